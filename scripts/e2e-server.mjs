@@ -1,0 +1,28 @@
+// Starts the reference service for the end-to-end tests on a fresh temporary database,
+// kept outside Playwright's output folder (which it wipes).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const dir = mkdtempSync(join(tmpdir(), 'solvary-e2e-'));
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    SOLVARY_DB: join(dir, 'e2e.db'),
+    SOLVARY_OUTBOX: join(dir, 'outbox'),
+    SOLVARY_MEDIA: join(dir, 'media'),
+    SOLVARY_E2E: '1',
+  },
+});
+function stop(signal) {
+  server.kill(signal);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+server.on('exit', (code) => {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});
