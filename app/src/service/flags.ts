@@ -6,7 +6,10 @@ export function isSet(flag: unknown): boolean {
 }
 
 /** Member ids compared by value: a number and its text are equal. Absent ids equal nothing. */
-export function sameId(a: MemberId | false | null | undefined, b: MemberId | false | null | undefined): boolean {
+export function sameId(
+  a: MemberId | false | null | undefined,
+  b: MemberId | false | null | undefined,
+): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
   if (a === false || b === false) return (a === false ? b : a) === '';
   return String(a) === String(b);
