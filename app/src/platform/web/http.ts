@@ -1,0 +1,92 @@
+// HTTP over fetch. Header names and order are passed through untouched (the service reads
+// some of them by their exact spelling), the body is exactly the caller's text, and every
+// request completes once: with the parsed JSON reply or with an HttpError.
+import { HttpError } from '../httpFailure';
+import type { FileRef, HeaderList, HeaderSet, Http, UploadOptions } from '../platform';
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
+export interface WebHttpOptions {
+  /** how long a request may take, reply body included; 30 s unless given */
+  timeoutMs?: number;
+  /** the fetch to use; the global one unless given */
+  fetch?: typeof fetch;
+}
+
+export class WebHttp implements Http {
+  private readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch | undefined;
+
+  constructor(options: WebHttpOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    this.fetchImpl = options.fetch;
+  }
+
+  get<T = unknown>(url: string, options?: HeaderSet): Promise<T> {
+    return this.request<T>('GET', url, undefined, options?.headers ?? []);
+  }
+
+  post<T = unknown>(url: string, body: string, options?: HeaderSet): Promise<T> {
+    // '' stays '': fetch sends it as a zero-length body (Content-Length: 0), never "{}".
+    return this.request<T>('POST', url, body, options?.headers ?? []);
+  }
+
+  upload<T = unknown>(url: string, file: FileRef, options: UploadOptions): Promise<T> {
+    const form = new FormData();
+    for (const [name, value] of options.fields ?? []) form.append(name, value);
+    // Re-labelling the blob gives the part the caller's content type without copying the bytes.
+    const part =
+      file.blob.type === options.contentType
+        ? file.blob
+        : new Blob([file.blob], { type: options.contentType });
+    form.append(options.fieldName, part, options.fileName);
+    // The browser must write the multipart Content-Type itself, with its boundary.
+    const headers = (options.headers ?? []).filter(([name]) => name.toLowerCase() !== 'content-type');
+    return this.request<T>('POST', url, form, headers);
+  }
+
+  private async request<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | FormData | undefined,
+    headers: HeaderList,
+  ): Promise<T> {
+    const doFetch = this.fetchImpl ?? globalThis.fetch;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    const noReply = () => new HttpError({ kind: timedOut ? 'timeout' : 'network', url });
+    try {
+      let response: Response;
+      try {
+        // A list of pairs (not a Headers object) keeps the caller's order and spelling.
+        response = await doFetch(url, {
+          method,
+          headers: headers.map(([name, value]) => [name, value]),
+          body,
+          signal: controller.signal,
+        });
+      } catch {
+        throw noReply();
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        throw noReply();
+      }
+      const { status, statusText } = response;
+      if (!response.ok) throw new HttpError({ kind: 'status', url, status, statusText });
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw new HttpError({ kind: 'parse', url, status, statusText });
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
