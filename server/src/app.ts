@@ -1,0 +1,184 @@
+// buildServer: the reference dating service as a Fastify instance. main.ts starts it; tests
+// drive it with inject() on an in-memory database.
+import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Authenticator, decodeBasic } from './auth';
+import { type Config, loadConfig } from './config';
+import { HttpError, type ServiceContext } from './context';
+import { type Db, openDatabase } from './db/database';
+import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
+import { FormTokens } from './forms/tokens';
+import { renderDrawings } from './media/drawings';
+import { imageFolder, photoFolder } from './media/paths';
+import { renderPortraits } from './media/portraits';
+import { Outbox } from './outbox';
+import shellRoutes from './routes/shell';
+import signinRoutes from './routes/signin';
+import webRoutes from './routes/web';
+import { isApiPath, registerSecurityHeaders, requestPath } from './security';
+import { errorTexts } from './texts/shell';
+
+type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+// One line per subsystem; each module registers its own routes.
+const routeModules: RouteModule[] = [webRoutes, shellRoutes, signinRoutes];
+
+export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
+  /** A database file, ":memory:", or an open database (left open when the server closes). */
+  db?: string | Db;
+  /** Seed the demo world into an empty database (default true). */
+  seed?: boolean;
+  /** Draw the service's images and the seeded members' pictures (default true). */
+  images?: boolean;
+  /** The clock; tests fix it to make the seed and expiry times repeatable. */
+  now?: () => number;
+}
+
+export interface Service extends FastifyInstance {
+  service: ServiceContext;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<Service> {
+  const { db: dbOption, seed = true, images = true, now = Date.now, ...overrides } = options;
+  const config: Config = { ...loadConfig(), ...overrides };
+  if (typeof dbOption === 'string') config.dbPath = dbOption;
+  const ownsDb = typeof dbOption !== 'object';
+  const db = typeof dbOption === 'object' ? dbOption : openDatabase(config.dbPath);
+
+  if (seed) {
+    await seedDatabase(db, {
+      demoUser: config.demoUser,
+      demoPassword: config.demoPassword,
+      testLogins: config.testLogins,
+      members: config.seedMembers,
+      now: now(),
+    });
+    refreshDemoPresence(db, now());
+  }
+  mkdirSync(join(config.mediaDir, photoFolder), { recursive: true });
+  mkdirSync(join(config.mediaDir, imageFolder), { recursive: true });
+  if (images) {
+    await renderDrawings(config.mediaDir);
+    await renderPortraits(seededPortraits(db, config.mediaDir));
+  }
+
+  const ctx: ServiceContext = {
+    db,
+    config,
+    auth: new Authenticator(db, { secret: config.secret, now }),
+    tokens: new FormTokens({ secret: config.secret, now }),
+    outbox: new Outbox(config.outboxDir, now),
+    now,
+  };
+
+  // No request logger: requests carry passwords (Authorization and the login headers).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  app.decorate('service', ctx);
+  app.decorateRequest('member', null);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  registerJsonParser(app);
+  registerSecurityHeaders(app, config.corsOrigins);
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'Access-Control-Allow-Origin',
+      'Authorization',
+      'username',
+      'password',
+    ],
+    maxAge: 600,
+  });
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    if (isApiRequest(request)) request.member = await authorise(ctx, request);
+  });
+  registerErrorReplies(app);
+
+  for (const module of routeModules) await app.register(async (scope) => module(scope, ctx));
+  return app as unknown as Service;
+}
+
+// A route's pattern and the decoded path both count, so no spelling of a path reaches an
+// "/api/v1/" route without authorisation, and unknown "/api/v1/" paths ask for it too.
+function isApiRequest(request: FastifyRequest): boolean {
+  return isApiPath(request.routeOptions.url ?? '') || isApiPath(requestPath(request.url));
+}
+
+async function authorise(ctx: ServiceContext, request: FastifyRequest) {
+  const credentials = decodeBasic(request.headers.authorization);
+  if (!credentials) throw new HttpError(401, 'Unauthorized', errorTexts.unauthorized);
+  const result = await ctx.auth.verify(credentials, request.ip);
+  if (result.ok) return result.member;
+  if (result.reason === 'limited') {
+    throw new HttpError(429, 'Too Many Requests', errorTexts.tooMany, {
+      'retry-after': String(result.retryAfter),
+    });
+  }
+  // The same answer for an unknown user name and a wrong password.
+  throw new HttpError(
+    401,
+    'Unauthorized',
+    result.reason === 'frozen' ? errorTexts.frozen : errorTexts.unauthorized,
+  );
+}
+
+// The app posts some requests with a JSON content type and an empty body; that is "no body",
+// not an error. Anything else goes through Fastify's own parser (which refuses __proto__ tricks).
+function registerJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parse(request, text, (error, value) => {
+      if (error) done(new HttpError(400, 'Bad Request', errorTexts.badJson), undefined);
+      else done(null, value);
+    });
+  });
+}
+
+function registerErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    let message = error.message;
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      message = errorTexts.tooLarge;
+    } else if (status >= 500) {
+      status = 500;
+      message = errorTexts.serverError;
+      // Only the error itself: request headers may hold credentials.
+      console.error(error);
+    }
+    reply
+      .status(status)
+      .type('application/json; charset=utf-8')
+      .send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .status(404)
+      .type('application/json; charset=utf-8')
+      .send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `${errorTexts.notFound} (${request.method} ${requestPath(request.url)})`,
+      });
+  });
+}

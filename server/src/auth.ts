@@ -1,0 +1,171 @@
+// Who is calling: HTTP Basic authorisation on every "/api/v1/" request and the two login
+// headers of the login request, both checked against the members' scrypt hashes.
+import { createHmac } from 'node:crypto';
+import type { Db } from './db/database';
+import { FailureLimiter } from './limiter';
+import { verifyPassword } from './passwords';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** The calling member, as the routes need it on every request. */
+export interface AuthMember {
+  id: number;
+  username: string;
+  gender: number;
+  accountStatus: string;
+  isPaying: boolean;
+}
+
+export type AuthResult =
+  | { ok: true; member: AuthMember }
+  | { ok: false; reason: 'bad_credentials' | 'frozen' }
+  | { ok: false; reason: 'limited'; retryAfter: number };
+
+interface MemberRow {
+  id: number;
+  username: string;
+  gender: number;
+  password_hash: string;
+  account_status: string;
+  is_paying: number;
+  frozen: number;
+}
+
+/**
+ * Decodes an Authorization header the way the app builds it: "Basic " and the Base64 of the
+ * percent-encoded user name, ":", the percent-encoded password. Because the app encodes ":",
+ * the first ":" always ends the user name. Returns null for anything malformed.
+ */
+export function decodeBasic(header: string | undefined): Credentials | null {
+  if (!header) return null;
+  const match = /^Basic[ ]+([A-Za-z0-9+/]+={0,2})[ ]*$/i.exec(header);
+  if (!match) return null;
+  const text = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  if (colon < 0) return null;
+  try {
+    const username = decodeURIComponent(text.slice(0, colon));
+    const password = decodeURIComponent(text.slice(colon + 1));
+    return username === '' ? null : { username, password };
+  } catch {
+    return null; // a broken percent sequence
+  }
+}
+
+/**
+ * Node hands header values over as Latin-1; a client that sends UTF-8 bytes (the login
+ * headers carry the typed text as is) gets them read back as UTF-8 when they are valid.
+ */
+export function readHeaderText(value: string | string[] | undefined): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (text === undefined) return '';
+  const bytes = Buffer.from(text, 'latin1');
+  const utf8 = bytes.toString('utf8');
+  return Buffer.from(utf8, 'utf8').equals(bytes) ? utf8 : text;
+}
+
+interface CacheEntry {
+  memberId: number;
+  passwordHash: string;
+  expires: number;
+}
+
+export interface AuthOptions {
+  secret: Buffer;
+  /** How long a successful check is trusted without running scrypt again. */
+  cacheMs?: number;
+  now?: () => number;
+}
+
+export class Authenticator {
+  /** Failed attempts per user name and address. */
+  readonly perUser: FailureLimiter;
+  /** Failed attempts per address over all user names, so one address cannot try many names. */
+  readonly perAddress: FailureLimiter;
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly now: () => number;
+  private readonly cacheMs: number;
+  private readonly byName;
+  private readonly byId;
+
+  constructor(
+    db: Db,
+    private readonly options: AuthOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.cacheMs = options.cacheMs ?? 60_000;
+    this.perUser = new FailureLimiter({ maxFailures: 5, windowMs: 5 * 60_000, now: this.now });
+    this.perAddress = new FailureLimiter({ maxFailures: 30, windowMs: 5 * 60_000, now: this.now });
+    const columns = 'id, username, gender, password_hash, account_status, is_paying, frozen';
+    this.byName = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE username = ?`);
+    this.byId = db.prepare<[number], MemberRow>(`SELECT ${columns} FROM members WHERE id = ?`);
+  }
+
+  async verify(credentials: Credentials, address: string): Promise<AuthResult> {
+    const cacheKey = this.cacheKey(credentials);
+    const cached = this.cache.get(cacheKey);
+    if (cached && cached.expires > this.now()) {
+      const row = this.byId.get(cached.memberId);
+      // A changed password or a freeze since the check makes the entry worthless.
+      if (row && row.password_hash === cached.passwordHash && !row.frozen)
+        return { ok: true, member: toMember(row) };
+      this.cache.delete(cacheKey);
+    }
+
+    const userKey = `${credentials.username.toLowerCase()}\n${address}`;
+    const wait = Math.max(this.perUser.retryAfter(userKey), this.perAddress.retryAfter(address));
+    if (wait > 0) return { ok: false, reason: 'limited', retryAfter: wait };
+
+    const row = this.byName.get(credentials.username);
+    const good = await verifyPassword(credentials.password, row?.password_hash ?? null);
+    if (!row || !good) {
+      this.perUser.fail(userKey);
+      this.perAddress.fail(address);
+      return { ok: false, reason: 'bad_credentials' };
+    }
+    this.perUser.succeed(userKey);
+    if (row.frozen) return { ok: false, reason: 'frozen' };
+    this.remember(cacheKey, {
+      memberId: row.id,
+      passwordHash: row.password_hash,
+      expires: this.now() + this.cacheMs,
+    });
+    return { ok: true, member: toMember(row) };
+  }
+
+  /** Drops every cached check of one member, e.g. after a password change. */
+  forget(memberId: number): void {
+    for (const [key, entry] of this.cache) if (entry.memberId === memberId) this.cache.delete(key);
+  }
+
+  // The cache is keyed by an HMAC so the process never keeps a password it could leak.
+  private cacheKey({ username, password }: Credentials): string {
+    return createHmac('sha256', this.options.secret)
+      .update(username)
+      .update('\0')
+      .update(password)
+      .digest('base64');
+  }
+
+  private remember(key: string, entry: CacheEntry): void {
+    this.cache.delete(key);
+    this.cache.set(key, entry);
+    if (this.cache.size > 5_000) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+  }
+}
+
+function toMember(row: MemberRow): AuthMember {
+  return {
+    id: row.id,
+    username: row.username,
+    gender: row.gender,
+    accountStatus: row.account_status,
+    isPaying: row.is_paying === 1,
+  };
+}

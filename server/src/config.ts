@@ -1,0 +1,87 @@
+// Settings of the reference service, read from environment variables. Every setting has a
+// default that works on a fresh clone; tests pass their own values to buildServer instead.
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+
+export interface TestLogin {
+  username: string;
+  password: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** Where uploaded and generated pictures live (members' photos, the service's images). */
+  mediaDir: string;
+  /** Where the messages a production service would send by SMS or e-mail are written. */
+  outboxDir: string;
+  /** The production build of the app, served at "/". */
+  appDir: string;
+  demoUser: string;
+  demoPassword: string;
+  /** Two further seeded members with real logins, used by the end-to-end tests. */
+  testLogins: TestLogin[];
+  /** Origins allowed to call the service from a browser besides the service's own. */
+  corsOrigins: string[];
+  /** Secret for anti-forgery tokens and the credential cache; random per run unless set. */
+  secret: Buffer;
+  /** Largest accepted request body (JSON), in bytes. */
+  bodyLimit: number;
+  /** App version announced by the version check, and whether updating is required. */
+  appVersion: number;
+  appMustUpdate: boolean;
+  appStoreUrl: string;
+  /** Number of generated members besides the named ones. */
+  seedMembers: number;
+}
+
+const root = resolve(new URL('../..', import.meta.url).pathname);
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return parsed;
+}
+
+function testLogins(value: string | undefined): TestLogin[] {
+  return list(value ?? 'alice:alice1234,bob:bob1234').map((pair) => {
+    const at = pair.indexOf(':');
+    if (at <= 0 || at === pair.length - 1) {
+      throw new Error(`SOLVARY_TEST_LOGINS entries look like name:password, got "${pair}"`);
+    }
+    return { username: pair.slice(0, at), password: pair.slice(at + 1) };
+  });
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const secret = env.SOLVARY_SECRET ? Buffer.from(env.SOLVARY_SECRET, 'utf8') : randomBytes(32);
+  return {
+    port: integer(env.PORT, 8080, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
+    mediaDir: env.SOLVARY_MEDIA || join(root, 'data', 'media'),
+    outboxDir: env.SOLVARY_OUTBOX || join(root, 'data', 'outbox'),
+    appDir: env.SOLVARY_APP_DIR || join(root, 'dist', 'app'),
+    demoUser: env.SOLVARY_DEMO_USER || 'demo',
+    demoPassword: env.SOLVARY_DEMO_PASSWORD || 'demo1234',
+    testLogins: testLogins(env.SOLVARY_TEST_LOGINS),
+    corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
+    secret,
+    bodyLimit: integer(env.SOLVARY_BODY_LIMIT, 1024 * 1024, 'SOLVARY_BODY_LIMIT'),
+    appVersion: integer(env.SOLVARY_APP_VERSION, 3, 'SOLVARY_APP_VERSION'),
+    appMustUpdate: env.SOLVARY_APP_MUST_UPDATE === '1',
+    appStoreUrl: env.SOLVARY_APP_STORE_URL || 'https://solvary.example/app',
+    seedMembers: integer(env.SOLVARY_SEED_MEMBERS, 320, 'SOLVARY_SEED_MEMBERS'),
+  };
+}

@@ -1,0 +1,41 @@
+// What every route module receives: the database, the settings and the shared services.
+import type { FastifyRequest } from 'fastify';
+import type { Authenticator, AuthMember } from './auth';
+import type { Config } from './config';
+import type { Db } from './db/database';
+import type { FormTokens } from './forms/tokens';
+import type { Outbox } from './outbox';
+
+export interface ServiceContext {
+  db: Db;
+  config: Config;
+  auth: Authenticator;
+  tokens: FormTokens;
+  outbox: Outbox;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member whose Basic authorisation was accepted; set on every "/api/v1/" request. */
+    member: AuthMember | null;
+  }
+}
+
+/** The calling member of an "/api/v1/" route (the authorisation hook has already run). */
+export function currentMember(request: FastifyRequest): AuthMember {
+  if (!request.member) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+  return request.member;
+}
+
+/** An error with the status and message the client should see. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly error: string,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,64 @@
+// Where each profile attribute group lives on the members row. List groups hold JSON arrays.
+import { type AttributeName, attributeGroups, attributeNames, choiceLabel } from '../texts/choices';
+
+export const attributeColumns: Record<AttributeName, string> = {
+  relationshipStatus: 'relationship_status',
+  zodiac: 'zodiac',
+  status: 'lifestyle_status',
+  netWorth: 'net_worth',
+  income: 'income',
+  purposes: 'purposes',
+  height: 'height',
+  body: 'body',
+  ethnicity: 'ethnicity',
+  hair: 'hair',
+  eyes: 'eyes',
+  education: 'education',
+  occupation: 'occupation',
+  children: 'children',
+  smoking: 'smoking',
+  drinking: 'drinking',
+  religion: 'religion',
+  languages: 'languages',
+  hobbies: 'hobbies',
+  features: 'features',
+  looking: 'looking',
+  about: 'about',
+};
+
+/** Reads a stored list group; a damaged value reads as no choices rather than failing the reply. */
+export function readList(stored: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The stored value of a group as the text a profile shows: choice labels, or the free text. */
+export function attributeText(name: AttributeName, stored: string): string {
+  const group = attributeGroups[name];
+  if (group.kind === 'text') return stored;
+  if (group.kind === 'many') {
+    return readList(stored)
+      .map((value) => choiceLabel(name, value))
+      .filter((label) => label !== '')
+      .join(', ');
+  }
+  return stored === '' ? '' : choiceLabel(name, stored);
+}
+
+/** Every group of one member row as { label, value } records, in profile order. */
+export function attributeRecords(
+  row: Record<string, unknown>,
+): Record<AttributeName, { label: string; value: string }> {
+  const records = {} as Record<AttributeName, { label: string; value: string }>;
+  for (const name of attributeNames) {
+    records[name] = {
+      label: attributeGroups[name].label,
+      value: attributeText(name, String(row[attributeColumns[name]] ?? '')),
+    };
+  }
+  return records;
+}

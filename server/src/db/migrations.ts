@@ -1,0 +1,29 @@
+// Schema migrations, numbered by position: the database's PRAGMA user_version says how many
+// have run. A migration is never edited once shipped; a change is a new entry at the end.
+import type Database from 'better-sqlite3';
+import { schemaV1 } from './schema';
+
+type Migration = (db: Database.Database) => void;
+
+export const migrations: Migration[] = [(db) => db.exec(schemaV1)];
+
+export function schemaVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+export function migrate(db: Database.Database): number {
+  const current = schemaVersion(db);
+  if (current > migrations.length) {
+    throw new Error(
+      `The database is at schema version ${current}, newer than this service knows (${migrations.length}).`,
+    );
+  }
+  for (let version = current; version < migrations.length; version++) {
+    // Each step and its version bump commit together, so a failed step leaves the old schema.
+    db.transaction(() => {
+      migrations[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return schemaVersion(db);
+}

@@ -1,0 +1,140 @@
+// The service's own content in a fresh database: membership plans, FAQ, content pages and
+// the banner. Operators edit these rows; the texts are a starting point.
+import type { Db } from '../database';
+
+const plans = [
+  {
+    opt: '1',
+    title: 'One month',
+    months: 1,
+    full: '$79.90',
+    price: '$79.90',
+    period: 'month',
+    description: 'Try the full membership',
+  },
+  {
+    opt: '3',
+    title: 'Three months',
+    months: 3,
+    full: '$239.70',
+    price: '$59.90',
+    period: 'month',
+    description: 'Save 25%',
+  },
+  {
+    opt: '6',
+    title: 'Six months',
+    months: 6,
+    full: '$479.40',
+    price: '$44.90',
+    period: 'month',
+    description: 'Our most popular plan',
+  },
+];
+
+const faq: Array<{ name: string; items: Array<[string, string]> }> = [
+  {
+    name: 'Getting started',
+    items: [
+      [
+        'How do I create an account?',
+        '<p>Tap <b>Join free</b> on the login screen and follow the four short steps.</p>',
+      ],
+      [
+        'Why do I need to add a photo?',
+        '<p>Profiles with a photo get far more replies, and members see who they talk to.</p>',
+      ],
+      [
+        'How do I activate my account?',
+        '<p>We send a code by SMS to the phone number you gave. Enter it on the activation screen.</p>',
+      ],
+    ],
+  },
+  {
+    name: 'Membership',
+    items: [
+      [
+        'What does a membership include?',
+        '<p>Unlimited messages, seeing who viewed you and priority in search results.</p>',
+      ],
+      [
+        'How do I cancel?',
+        '<p>Write to us through <b>Contact us</b>; the membership stays active until the end of the period.</p>',
+      ],
+    ],
+  },
+  {
+    name: 'Safety and privacy',
+    items: [
+      [
+        'How do I block someone?',
+        '<p>Open the profile and tap <b>Block</b>. Blocked members can no longer write to you.</p>',
+      ],
+      [
+        'How do I report a profile?',
+        '<p>Open the profile, tap <b>Report</b> and tell us what happened. We read every report.</p>',
+      ],
+      [
+        'Can I take a break?',
+        '<p>Yes: <b>Freeze account</b> in the settings menu hides your profile; write to us through <b>Contact us</b> to open it again.</p>',
+      ],
+    ],
+  },
+];
+
+const pages = [
+  {
+    slug: 'terms',
+    title: 'Terms of use',
+    content:
+      '<p>Members must be 18 or older. Be honest in your profile, respectful in your messages and never ask for or send money through the service.</p><p>See also our <a click="/open_api/pages/privacy">privacy policy</a>.</p>',
+  },
+  {
+    slug: 'privacy',
+    title: 'Privacy policy',
+    content:
+      '<p>We keep the data you give us to run the service: your profile, photos and messages. We never sell it. You may ask us to delete your account at any time.</p>',
+  },
+  {
+    slug: 'safety',
+    title: 'Safety tips',
+    content:
+      '<ul><li>Meet in public places.</li><li>Tell a friend where you are going.</li><li>Report anyone who asks for money.</li></ul>',
+  },
+];
+
+export function seedContent(db: Db): void {
+  const plan = db.prepare(
+    `INSERT INTO subscription_plans (opt, title, months, full_price, price, period, description, highlighted, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  plans.forEach((p, index) => {
+    plan.run(
+      p.opt,
+      p.title,
+      p.months,
+      p.full,
+      p.price,
+      p.period,
+      p.description,
+      p.opt === '3' ? 1 : 0,
+      index,
+    );
+  });
+  const category = db.prepare('INSERT INTO faq_categories (name, position) VALUES (?, ?)');
+  const item = db.prepare(
+    'INSERT INTO faq_items (category_id, question, answer, position) VALUES (?, ?, ?, ?)',
+  );
+  faq.forEach((group, index) => {
+    const id = Number(category.run(group.name, index).lastInsertRowid);
+    group.items.forEach(([question, answer], position) => {
+      item.run(id, question, answer, position);
+    });
+  });
+  const page = db.prepare('INSERT INTO content_pages (slug, title, content) VALUES (?, ?, ?)');
+  for (const p of pages) page.run(p.slug, p.title, p.content);
+  db.prepare('INSERT INTO banners (link, src, active) VALUES (?, ?, 1)').run(
+    'https://solvary.example/membership',
+    '/images/banner.png',
+  );
+}

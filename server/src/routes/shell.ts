@@ -1,0 +1,118 @@
+// The app shell's requests: menu captions, the version check, the device's push id, the
+// device's position and the counters of the menus.
+import type { FastifyInstance } from 'fastify';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { menuTexts } from '../texts/menu';
+import { errorTexts, locationTexts, versionTexts } from '../texts/shell';
+
+export interface Statistics {
+  newNotificationsNumber: number;
+  newMessagesNumber: number;
+  viewed: number;
+  viewedMe: number;
+  connected: number;
+  connectedMe: number;
+  favorited: number;
+  favoritedMe: number;
+  blacklisted: number;
+}
+
+// Members I blocked, and frozen members, drop out of every count: their rows stay (for when
+// a block is lifted), but the lists behind these counters do not show them either.
+const hidden = (column: string) =>
+  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+   AND NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
+
+const statisticsSql = `SELECT
+  (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${hidden('about_id')})
+    AS newNotificationsNumber,
+  (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${hidden('from_id')}) AS newMessagesNumber,
+  (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${hidden('viewed_id')}) AS viewed,
+  (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${hidden('viewer_id')}) AS viewedMe,
+  (SELECT count(*) FROM contacts WHERE member_id = @me AND ${hidden('other_id')}) AS connected,
+  (SELECT count(*) FROM contacts WHERE other_id = @me AND ${hidden('member_id')}) AS connectedMe,
+  (SELECT count(*) FROM favorites WHERE owner_id = @me AND ${hidden('favorites.member_id')}) AS favorited,
+  (SELECT count(*) FROM favorites WHERE favorites.member_id = @me AND ${hidden('owner_id')}) AS favoritedMe,
+  (SELECT count(*) FROM blocks WHERE owner_id = @me) AS blacklisted`;
+
+/** Reads a coordinate sent as text (or number); null when it is not one. */
+function coordinate(value: unknown, limit: number): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value).trim();
+  if (!/^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(text)) return null;
+  const number = Number(text);
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
+}
+
+function body(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
+  const statistics = db.prepare<{ me: number }, Statistics>(statisticsSql);
+  const savePhone = db.prepare(
+    `INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, phone_id) DO UPDATE SET updated_at = excluded.updated_at`,
+  );
+  const saveLocation = db.prepare(
+    'INSERT INTO locations (member_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const movePosition = db.prepare(
+    'UPDATE members SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
+  );
+  // Online means seen in the last few minutes; a minute's precision spares a write per poll.
+  const touch = db.prepare(
+    'UPDATE members SET last_seen_at = @now WHERE id = @id AND (last_seen_at IS NULL OR last_seen_at < @now - 60000)',
+  );
+
+  app.get('/open_api/menu', async () => ({ menu: menuTexts }));
+
+  app.get('/open_api/version', async () => ({
+    version: config.appVersion,
+    title: versionTexts.title,
+    message: config.appMustUpdate ? versionTexts.mustUpdateMessage : versionTexts.message,
+    cancel: versionTexts.cancel,
+    update: versionTexts.update,
+    url: config.appStoreUrl,
+    mustUpdate: config.appMustUpdate ? 1 : 0,
+  }));
+
+  app.post('/api/v1/phones', async (request) => {
+    const member = currentMember(request);
+    const phoneId = body(request.body).phone_id;
+    // The app sends an empty object when the device has no push registration yet.
+    if (phoneId === undefined || phoneId === null || phoneId === '') return { saved: false };
+    if (typeof phoneId !== 'string' || phoneId.length > 4096) {
+      throw new HttpError(400, 'Bad Request', 'phone_id must be a text of at most 4096 characters.');
+    }
+    const now = ctx.now();
+    savePhone.run(member.id, phoneId, now, now);
+    return { saved: true };
+  });
+
+  app.post('/api/v1/locations', async (request) => {
+    const member = currentMember(request);
+    const { latitude, longitude } = body(request.body);
+    const lat = coordinate(latitude, 90);
+    const lng = coordinate(longitude, 180);
+    if (lat === null || lng === null) throw new HttpError(400, 'Bad Request', locationTexts.badPosition);
+    const now = ctx.now();
+    db.transaction(() => {
+      saveLocation.run(member.id, lat, lng, now);
+      movePosition.run(lat, lng, now, member.id);
+    })();
+    return { saved: true };
+  });
+
+  // Polled every ten seconds by every open app: one indexed query, and it marks the member online.
+  app.get('/api/v1/statistics', async (request) => {
+    const member = currentMember(request);
+    touch.run({ now: ctx.now(), id: member.id });
+    const counts = statistics.get({ me: member.id });
+    if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
+    return { statistics: counts };
+  });
+}

@@ -1,0 +1,47 @@
+// Logging in: the login form's captions and the login request, which carries the typed
+// credentials in two headers of its own.
+import type { FastifyInstance } from 'fastify';
+import { readHeaderText } from '../auth';
+import { HttpError, type ServiceContext } from '../context';
+import { mainPhotoPath } from '../db/members';
+import { loginTexts } from '../texts/login';
+
+export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const touch = ctx.db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?');
+
+  app.get('/open_api/login', async () => ({
+    login: {
+      username: { label: loginTexts.username, value: '' },
+      password: { label: loginTexts.password, value: '' },
+      submit: loginTexts.submit,
+      join_free: loginTexts.joinFree,
+      forgot_password: loginTexts.forgotPassword,
+    },
+    errors: { bad_credentials: loginTexts.badCredentials },
+  }));
+
+  app.post('/open_api/logins.json', async (request, reply) => {
+    const username = readHeaderText(request.headers.username);
+    const password = readHeaderText(request.headers.password);
+    const result = await ctx.auth.verify({ username, password }, request.ip);
+    if (!result.ok) {
+      if (result.reason === 'limited') {
+        throw new HttpError(429, 'Too Many Requests', loginTexts.tooManyAttempts, {
+          'retry-after': String(result.retryAfter),
+        });
+      }
+      const message = result.reason === 'frozen' ? loginTexts.frozen : loginTexts.badCredentials;
+      throw new HttpError(401, 'Unauthorized', message);
+    }
+    const { member } = result;
+    touch.run(ctx.now(), member.id);
+    reply.header('cache-control', 'no-store');
+    return {
+      status: member.accountStatus,
+      id: member.id,
+      photo: mainPhotoPath(ctx.db, member.id, member.gender),
+      isPay: member.isPaying ? 1 : 0,
+      texts: { photoMessage: loginTexts.photoMessage },
+    };
+  });
+}

@@ -1,0 +1,59 @@
+// What the service serves besides the JSON interface: the app itself at "/", the members'
+// photos under "/media/photos/", the service's images under "/images/" and a health check.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { imageFolder, photoFolder } from '../media/paths';
+
+const notBuilt = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Solvary</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><h1>Solvary</h1><p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>) and reload this page.</p></body></html>
+`;
+
+// Files whose names do not change between builds must be checked again on every visit;
+// the hashed bundles under assets/ never change once built.
+function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export default async function webRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { config, db } = ctx;
+  const ping = db.prepare('SELECT 1 AS ok');
+
+  app.get('/health', async () => ({ status: ping.get() ? 'ok' : 'failing' }));
+
+  await app.register(fastifyStatic, {
+    root: join(config.mediaDir, photoFolder),
+    prefix: '/media/photos/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+  });
+  await app.register(fastifyStatic, {
+    root: join(config.mediaDir, imageFolder),
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+  });
+
+  if (existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuilt),
+    );
+  }
+}

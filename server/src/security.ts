@@ -1,0 +1,49 @@
+// Response headers that protect the app and the interface: the page policy for the app's
+// documents, nosniff everywhere, and no caching of members' data.
+import type { FastifyInstance } from 'fastify';
+
+export function contentSecurityPolicy(corsOrigins: string[]): string {
+  const connect = ["'self'", ...corsOrigins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Preact's style props write inline styles; no inline script is ever allowed.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `connect-src ${connect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Decodes and tidies a request path, so "/%61pi//v1/x" is seen as the "/api/v1/x" it routes to. */
+export function requestPath(url: string): string {
+  const path = url.split('?')[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // keep the raw path; the router refuses it anyway
+  }
+  return decoded.replace(/\/{2,}/g, '/');
+}
+
+export function isApiPath(path: string): boolean {
+  return path.startsWith('/api/v1/');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, corsOrigins: string[]): void {
+  const policy = contentSecurityPolicy(corsOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
+    if (isApiPath(requestPath(request.url))) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
