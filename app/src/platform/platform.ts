@@ -176,3 +176,23 @@ export interface Platform {
   splash: Splash;
   device: Device;
 }
+
+/**
+ * The app's location and the browser's (or the hardware) back button. The navigation stack
+ * keeps one history entry per screen, numbered by depth from 0 (the root).
+ */
+export interface AppHistory {
+  /** the current location name: "" for the start, "inbox", … */
+  location(): string;
+  /** adds an entry for a screen pushed at `depth` */
+  push(location: string, depth: number): void;
+  /** rewrites the current entry */
+  replace(location: string, depth: number): void;
+  /** goes back `steps` entries without reporting it to `onPop`; resolves once the browser has moved */
+  back(steps: number): Promise<void>;
+  /**
+   * The member moved through the history (back or forward button, or an edited location):
+   * `depth` is the entry's depth, undefined for an entry the app did not make.
+   */
+  onPop(listener: (depth: number | undefined, location: string) => void): () => void;
+}

@@ -153,8 +153,8 @@ export class Params<P extends object> {
  * → didEnter; willLeave when another screen covers it or it is popped; onDestroy when popped.
  */
 export abstract class Screen<P extends object = Record<string, never>> {
-  /** the screen's name, as the menus and the navigator know it */
-  abstract readonly name: ScreenName;
+  /** the screen's name, as the menus and the navigator know it (modal screens: their modal name) */
+  abstract readonly name: ScreenName | ModalName;
   readonly params: Params<P>;
   private readonly ownTimers = new Set<TimerHandle>();
 

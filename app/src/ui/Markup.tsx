@@ -1,0 +1,70 @@
+// The one way to show the service's markup (messages, descriptions, FAQ answers, content
+// pages): sanitised by DOMPurify to plain HTML — no scripts, event attributes, SVG or MathML,
+// and only web, mail and phone links. Links open outside the app; an element carrying a
+// `click` attribute (a page reference) calls `onClickRef` with its value instead.
+// This is the only component that sets inner HTML.
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { useMemo } from 'preact/hooks';
+
+let purifier: DOMPurify | undefined;
+
+/** links to the web, mail and phone numbers, and relative references; nothing else */
+const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+function getPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  const instance = createDOMPurify(globalThis.window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    if (node.hasAttribute('click')) {
+      node.removeAttribute('target');
+      return;
+    }
+    if (node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  purifier = instance;
+  return instance;
+}
+
+/** The service markup made safe to insert. */
+export function sanitizeMarkup(html: string): string {
+  return getPurifier().sanitize(html, {
+    USE_PROFILES: { html: true },
+    ALLOWED_URI_REGEXP: SAFE_URI,
+    ADD_ATTR: ['click', 'target'],
+    FORBID_TAGS: ['style'],
+  });
+}
+
+export interface MarkupProps {
+  html: string | null | undefined;
+  /** called with the value of the `click` attribute of a tapped element */
+  onClickRef?: (ref: string) => void;
+  /** draw inline (a span) rather than as a block */
+  inline?: boolean;
+  class?: string;
+}
+
+export function Markup({ html, onClickRef, inline, class: className }: MarkupProps) {
+  const clean = useMemo(() => sanitizeMarkup(html ?? ''), [html]);
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    const holder = target?.closest?.('[click]');
+    if (!holder || !(event.currentTarget as Element).contains(holder)) return;
+    event.preventDefault();
+    onClickRef?.(holder.getAttribute('click') ?? '');
+  };
+  const Tag = inline ? 'span' : 'div';
+  return (
+    <Tag
+      class={className ? `markup ${className}` : 'markup'}
+      dir="auto"
+      onClick={onClick}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above; the one place that inserts markup
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+// Draws the open modal screens: each slides up over the stack as a full-height sheet, with
+// focus kept inside it. A modal that is closing keeps its last picture while it slides away.
+import { useFocusTrap } from './focusTrap';
+import { Frozen } from './Frozen';
+import type { ModalController, OpenModal } from './ModalCtrl';
+
+function ModalSheet({ modal, live }: { modal: OpenModal; live: boolean }) {
+  const ref = useFocusTrap<HTMLDivElement>(modal.phase !== 'leaving');
+  const View = modal.view;
+  return (
+    <div class={`modal-layer modal-layer--${modal.phase}`}>
+      <div class="backdrop backdrop--shown" aria-hidden="true" />
+      <div ref={ref} class="modal" role="dialog" aria-modal="true" tabIndex={-1} data-screen={modal.screen.name}>
+        <div class="modal__scroll">
+          <Frozen live={live}>
+            <View page={modal.screen} />
+          </Frozen>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function ModalHost({ modals }: { modals: ModalController }) {
+  const top = modals.topModal();
+  return (
+    <>
+      {modals.shown.map((modal) => (
+        <ModalSheet key={modal.id} modal={modal} live={modal === top} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,249 @@
+// The navigation stack. Screens are plain objects; the navigator builds them from the
+// registry, calls their hooks in a fixed order, keeps the lower screens mounted (hidden, so
+// their scroll positions survive) and keeps one history entry per screen, so the browser's or
+// the phone's back button pops.
+//
+// Hook order (A is the top before, B the screen being shown):
+//   push B:       B.onCreate, B.canEnter (false: B.onDestroy, nothing else), A.willLeave,
+//                 B.willEnter, render, B.onLoad, transition, B.didEnter, onDidEnter listeners
+//   pop:          A.willLeave, B.willEnter, render, transition, A.onDestroy, B.didEnter, listeners
+//   popToRoot:    as pop, every screen above the root destroyed (top first)
+//   setRoot B:    as push, then after the transition every old screen destroyed (top first),
+//                 B.didEnter, listeners
+// Operations run one after another: one asked for while another is still running (a screen
+// pushing from its own willEnter, a back press during a transition) waits its turn.
+import type { AppHistory, Timers } from '../platform/platform';
+import { locationOfScreen, screenOfLocation } from './locations';
+import { motionMs, SCREEN_TRANSITION_MS } from './motion';
+import { PlaceholderPage, PlaceholderView } from './PlaceholderPage';
+import type { Redraw } from './redraw';
+import type { Nav, Screen, ScreenContext, ScreenName, ScreenParams, ScreenRegistry, ScreenView } from './screen';
+
+export interface NavEntry {
+  /** unique per mounted screen; the view's key */
+  readonly id: number;
+  readonly screen: Screen<object>;
+  readonly view: ScreenView;
+}
+
+export type TransitionKind = 'forward' | 'back';
+
+export interface Transition {
+  kind: TransitionKind;
+  entering: NavEntry;
+  leaving: NavEntry | undefined;
+}
+
+export interface NavigatorOptions {
+  registry: ScreenRegistry;
+  /** the context handed to every screen; a function, because the context holds this navigator */
+  context: () => ScreenContext;
+  history: AppHistory;
+  timers: Timers;
+  redraw: Redraw;
+  /** duration of a screen transition; default 250 ms, shortened for reduced motion */
+  transitionMs?: () => number;
+  /**
+   * Called when the member presses back while an overlay (menu, alert, modal) is open:
+   * returns true when it closed one, and the screen then stays.
+   */
+  closeOverlay?: () => boolean;
+}
+
+export class Navigator implements Nav {
+  private readonly entries: NavEntry[] = [];
+  private mountedEntries: NavEntry[] = [];
+  private current: Transition | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private nextId = 1;
+  private readonly listeners = new Set<(screen: Screen) => void>();
+  private readonly transitionMs: () => number;
+
+  constructor(private readonly options: NavigatorOptions) {
+    this.transitionMs = options.transitionMs ?? (() => motionMs(SCREEN_TRANSITION_MS));
+    options.history.onPop((depth, location) => {
+      void this.enqueue(() => this.historyMoved(depth, location));
+    });
+  }
+
+  get stack(): readonly Screen[] {
+    return this.entries.map((entry) => entry.screen);
+  }
+
+  /** every screen that is drawn, bottom first: the stack plus any screen still animating out */
+  get mounted(): readonly NavEntry[] {
+    return this.mountedEntries;
+  }
+
+  /** the transition running now, if any */
+  get transition(): Transition | undefined {
+    return this.current;
+  }
+
+  top(): Screen | undefined {
+    return this.entries[this.entries.length - 1]?.screen;
+  }
+
+  topEntry(): NavEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  onDidEnter(listener: (screen: Screen) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Shows the screen the app's location names ("" → HomePage, "inbox" → InboxPage). */
+  start(): Promise<void> {
+    const location = this.options.history.location();
+    const name = screenOfLocation(location);
+    return this.enqueue(() => this.showRoot(name, {}, 'start'));
+  }
+
+  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+    return this.enqueue(() => this.doPush(name, params ?? {}));
+  }
+
+  pop(): Promise<void> {
+    return this.enqueue(() => this.popTo(this.entries.length - 1, true));
+  }
+
+  popToRoot(): Promise<void> {
+    return this.enqueue(() => this.popTo(1, true));
+  }
+
+  setRoot<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+    return this.enqueue(() => this.showRoot(name, params ?? {}, 'replace'));
+  }
+
+  // ---- operations ------------------------------------------------------------------------
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    // one failing hook must not stop every later navigation
+    this.queue = run.catch((error: unknown) => {
+      console.error('navigation failed', error);
+    });
+    return run;
+  }
+
+  private create(name: ScreenName, params: object): NavEntry | undefined {
+    const entry = this.options.registry[name] as
+      | { page: new (ctx: ScreenContext, params: object) => Screen<object>; view: ScreenView }
+      | undefined;
+    const ctx = this.options.context();
+    let screen: Screen<object>;
+    let view: ScreenView;
+    if (entry) {
+      screen = new entry.page(ctx, params);
+      view = entry.view;
+    } else {
+      screen = Object.assign(new PlaceholderPage(ctx, params), { name });
+      view = PlaceholderView;
+    }
+    screen.onCreate();
+    if (!screen.canEnter()) {
+      screen.onDestroy();
+      return undefined;
+    }
+    return { id: this.nextId++, screen, view };
+  }
+
+  private async doPush(name: ScreenName, params: object): Promise<void> {
+    const entry = this.create(name, params);
+    if (!entry) return;
+    const leaving = this.topEntry();
+    leaving?.screen.willLeave();
+    entry.screen.willEnter();
+    this.entries.push(entry);
+    this.mountedEntries = [...this.entries];
+    this.options.history.push(locationOfScreen(name), this.entries.length - 1);
+    await this.show({ kind: 'forward', entering: entry, leaving }, true);
+    this.entered(entry);
+  }
+
+  private async showRoot(name: ScreenName, params: object, mode: 'start' | 'replace'): Promise<void> {
+    const entry = this.create(name, params);
+    if (!entry) return;
+    const old = [...this.entries];
+    const leaving = old[old.length - 1];
+    leaving?.screen.willLeave();
+    entry.screen.willEnter();
+    await this.options.history.back(old.length - 1);
+    this.options.history.replace(locationOfScreen(name), 0);
+    this.entries.splice(0, this.entries.length, entry);
+    this.mountedEntries = [...old, entry];
+    const animate = mode === 'replace' && leaving !== undefined;
+    await this.show({ kind: 'forward', entering: entry, leaving }, animate);
+    this.destroy(old);
+    this.entered(entry);
+  }
+
+  /** Pops until `length` screens are left; `syncHistory` false when the browser already moved. */
+  private async popTo(length: number, syncHistory: boolean): Promise<void> {
+    if (length < 1 || this.entries.length <= length) return;
+    const popped = this.entries.slice(length);
+    const leaving = popped[popped.length - 1]!;
+    const exposed = this.entries[length - 1]!;
+    leaving.screen.willLeave();
+    exposed.screen.willEnter();
+    if (syncHistory) await this.options.history.back(popped.length);
+    this.entries.splice(length);
+    // the screens between the exposed one and the top vanish at once; the top slides away
+    this.mountedEntries = [...this.entries, leaving];
+    await this.show({ kind: 'back', entering: exposed, leaving }, true);
+    this.destroy(popped);
+    this.entered(exposed);
+  }
+
+  private async historyMoved(depth: number | undefined, location: string): Promise<void> {
+    const here = this.entries.length - 1;
+    if (this.options.closeOverlay?.()) {
+      // back closed a menu or a dialog: put the entry the browser left back in place
+      if (depth !== undefined && depth < here) {
+        this.options.history.push(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
+      }
+      return;
+    }
+    if (depth === undefined) {
+      // a location the app did not make (typed in, or left from an earlier run)
+      await this.showRoot(screenOfLocation(location), {}, 'replace');
+      return;
+    }
+    if (depth < here) {
+      await this.popTo(depth + 1, false);
+    } else if (depth > here) {
+      // forward: screens once popped are gone; go back to where the stack is
+      await this.options.history.back(depth - here);
+    }
+  }
+
+  // ---- drawing and transitions -------------------------------------------------------------
+
+  private async show(transition: Transition, animate: boolean): Promise<void> {
+    this.current = animate ? transition : undefined;
+    await this.rendered();
+    if (transition.kind === 'forward') transition.entering.screen.onLoad();
+    if (animate) await this.wait(this.transitionMs());
+    this.current = undefined;
+    this.mountedEntries = [...this.entries];
+    this.options.redraw.request();
+  }
+
+  private rendered(): Promise<void> {
+    return new Promise((resolve) => this.options.redraw.afterRender(resolve));
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.options.timers.setTimeout(resolve, ms));
+  }
+
+  private destroy(entries: NavEntry[]): void {
+    for (const entry of [...entries].reverse()) entry.screen.onDestroy();
+  }
+
+  private entered(entry: NavEntry): void {
+    entry.screen.didEnter();
+    for (const listener of [...this.listeners]) listener(entry.screen);
+  }
+}

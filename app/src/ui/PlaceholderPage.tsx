@@ -1,0 +1,32 @@
+// Stands in for a screen whose own class has not been registered: it shows the screen's
+// name as its title, so navigation can be exercised end to end before every screen exists.
+import { Screen, type ScreenEntry, type ScreenName } from './screen';
+import { ScreenBar } from './ScreenBar';
+
+export class PlaceholderPage extends Screen<object> {
+  readonly name: ScreenName = 'HomePage';
+
+  /** the title shown: the screen's name without its "Page" ending, words split */
+  get title(): string {
+    return this.name.replace(/Page$/, '').replace(/([a-z])([A-Z])/g, '$1 $2');
+  }
+}
+
+export function PlaceholderView({ page }: { page: PlaceholderPage }) {
+  return (
+    <div class="placeholder-page">
+      <ScreenBar title={page.title} />
+      <div class="placeholder-page__body">
+        <p class="placeholder-page__text">{page.title}</p>
+      </div>
+    </div>
+  );
+}
+
+/** A registry entry that shows the placeholder under the given screen name. */
+export function placeholderEntry<N extends ScreenName>(name: N): ScreenEntry<N> {
+  class Named extends PlaceholderPage {
+    override readonly name: ScreenName = name;
+  }
+  return { page: Named as unknown as ScreenEntry<N>['page'], view: PlaceholderView };
+}
