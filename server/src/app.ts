@@ -15,6 +15,7 @@ import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
+import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
 import webRoutes from './routes/web';
@@ -24,7 +25,7 @@ import { errorTexts } from './texts/shell';
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 // One line per subsystem; each module registers its own routes.
-const routeModules: RouteModule[] = [webRoutes, shellRoutes, signinRoutes];
+const routeModules: RouteModule[] = [webRoutes, shellRoutes, signinRoutes, refreshRoutes];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
   /** A database file, ":memory:", or an open database (left open when the server closes). */

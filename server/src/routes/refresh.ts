@@ -1,0 +1,165 @@
+// What the app polls every few seconds besides the statistics: the match refresh with its
+// acknowledgement, the newest unread messages with their "announced" mark, and the banner
+// advertisement. Members blocked either way, and frozen members, never appear.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { mainPhotoPath } from '../db/members';
+import { noPhotoPath, photoPath } from '../media/paths';
+import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
+
+/** The new-messages reply lists at most this many; the app shows only the newest. */
+const NEW_MESSAGES_LIMIT = 10;
+
+// Hidden from me: members I blocked, members who blocked me, frozen members.
+const visible = (column: string) =>
+  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+   AND ${column} NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)
+   AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
+
+// The counters must agree with the statistics reply, which fills the same badges: the same
+// rule (members I blocked and frozen members left out), or the badges would flicker.
+const counted = (column: string) =>
+  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+   AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
+
+interface MatchRow {
+  other_id: number;
+  username: string;
+  gender: number;
+}
+
+interface MessageRow {
+  id: number;
+  from_id: number;
+  username: string;
+  gender: number;
+  file_name: string | null;
+}
+
+interface Counts {
+  newMessagesNumber: number;
+  newNotificationsNumber: number;
+}
+
+interface AccountRow {
+  account_status: string;
+  is_paying: number;
+  gender: number;
+}
+
+/** A positive whole number from a query value; undefined for anything else. */
+function idOf(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id > 0 ? id : undefined;
+}
+
+function query(request: FastifyRequest): Record<string, unknown> {
+  const value = request.query;
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  const account = db.prepare<[number], AccountRow>(
+    'SELECT account_status, is_paying, gender FROM members WHERE id = ?',
+  );
+  const pendingMatch = db.prepare<{ me: number }, MatchRow>(
+    `SELECT matches.other_id, members.username, members.gender
+       FROM matches JOIN members ON members.id = matches.other_id
+      WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL AND ${visible('matches.other_id')}
+      ORDER BY matches.created_at, matches.other_id LIMIT 1`,
+  );
+  const acknowledge = db.prepare<{ me: number; other: number; now: number }>(
+    `UPDATE matches SET acknowledged_at = @now
+      WHERE member_id = @me AND other_id = @other AND acknowledged_at IS NULL`,
+  );
+  const newMessages = db.prepare<{ me: number; limit: number }, MessageRow>(
+    `SELECT messages.id, messages.from_id, members.username, members.gender,
+            (SELECT file_name FROM photos WHERE photos.member_id = messages.from_id AND photos.is_approved = 1
+              ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name
+       FROM messages JOIN members ON members.id = messages.from_id
+      WHERE messages.to_id = @me AND messages.read_at IS NULL AND messages.notified_at IS NULL
+        AND ${visible('messages.from_id')}
+      ORDER BY messages.created_at DESC, messages.id DESC LIMIT @limit`,
+  );
+  const counts = db.prepare<{ me: number }, Counts>(
+    `SELECT
+       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${counted('from_id')})
+         AS newMessagesNumber,
+       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${counted('about_id')})
+         AS newNotificationsNumber`,
+  );
+  const markNotified = db.prepare<{ me: number; id: number; now: number }>(
+    'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL',
+  );
+  const banner = db.prepare<[], { link: string; src: string }>(
+    'SELECT link, src FROM banners WHERE active = 1 ORDER BY random() LIMIT 1',
+  );
+
+  app.get('/open_api/banner', async () => banner.get() ?? { link: '', src: '' });
+
+  // The match refresh, or with likeMeId the acknowledgement that the match screen was shown.
+  app.get('/api/v1/bingo', async (request) => {
+    const member = currentMember(request);
+    const me = member.id;
+    const likeMeParam = query(request).likeMeId;
+    if (likeMeParam !== undefined) {
+      const other = idOf(likeMeParam);
+      if (other === undefined) throw new HttpError(400, 'Bad Request', refreshErrors.badLikeMeId);
+      const changed = acknowledge.run({ me, other, now: ctx.now() }).changes;
+      return { acknowledged: changed > 0 };
+    }
+
+    const row = account.get(me);
+    if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+    const ownPhoto = mainPhotoPath(db, me, row.gender);
+    const reply: Record<string, unknown> = {
+      status: row.account_status,
+      isPay: row.is_paying === 1 ? 1 : 0,
+      texts: { photo: ownPhoto, ...matchTexts },
+    };
+    const match = pendingMatch.get({ me });
+    if (match) {
+      reply.user = {
+        id: match.other_id,
+        username: match.username,
+        contact_id: match.other_id,
+        photo1: ownPhoto,
+        photo2: mainPhotoPath(db, match.other_id, match.gender),
+      };
+    }
+    return reply;
+  });
+
+  app.get('/api/v1/new/messages', async (request) => {
+    const me = currentMember(request).id;
+    const messages = newMessages.all({ me, limit: NEW_MESSAGES_LIMIT }).map((row) => ({
+      id: row.id,
+      userId: row.from_id,
+      username: row.username,
+      mainPhoto: row.file_name ? photoPath(row.file_name) : '',
+      noPhoto: noPhotoPath(row.gender),
+    }));
+    const { newMessagesNumber, newNotificationsNumber } = counts.get({ me }) ?? {
+      newMessagesNumber: 0,
+      newNotificationsNumber: 0,
+    };
+    return {
+      messages,
+      newMessagesText: newMessageTexts.newMessagesText,
+      newMessagesNumber,
+      newNotificationsNumber,
+    };
+  });
+
+  // The app has shown this message in its banner: it is not offered again. Only its recipient may say so.
+  app.get('/api/v1/messages/notify', async (request) => {
+    const me = currentMember(request).id;
+    const id = idOf(query(request).message_id);
+    if (id === undefined) throw new HttpError(400, 'Bad Request', refreshErrors.badMessageId);
+    const changed = markNotified.run({ me, id, now: ctx.now() }).changes;
+    return { notified: changed > 0 };
+  });
+}

@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { recordBlock, recordLike, recordMessage } from '../src/db/activity';
+import { alice as aliceLogin, authHeader, bob as bobLogin, memberId, testServer } from './helpers';
+
+type Login = 'alice' | 'bob';
+const logins = { alice: aliceLogin, bob: bobLogin };
+
+let app: Awaited<ReturnType<typeof testServer>>;
+// after everything the seed wrote, so new rows are the newest
+let at = 0;
+
+const idOf = (username: string) => memberId(app, username);
+
+async function get(url: string, user?: Login) {
+  const reply = await app.inject({ method: 'GET', url, headers: user ? authHeader(logins[user]) : {} });
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field below
+  return { status: reply.statusCode, body: reply.json() as Record<string, any> };
+}
+
+beforeAll(async () => {
+  app = await testServer();
+});
+
+afterAll(() => app.close());
+
+beforeEach(() => {
+  // alice and bob start every test with no likes, matches, messages or blocks between them
+  const db = app.service.db;
+  const pair = [idOf('alice'), idOf('bob')];
+  for (const table of ['likes', 'matches', 'blocks']) {
+    const [a, b] =
+      table === 'likes'
+        ? ['from_id', 'to_id']
+        : table === 'matches'
+          ? ['member_id', 'other_id']
+          : ['owner_id', 'member_id'];
+    db.prepare(`DELETE FROM ${table} WHERE ${a} IN (?, ?) AND ${b} IN (?, ?)`).run(...pair, ...pair);
+  }
+  db.prepare('DELETE FROM messages WHERE from_id IN (?, ?) AND to_id IN (?, ?)').run(...pair, ...pair);
+  at = app.clock.now() + 60_000;
+  app.clock.advance(120_000);
+});
+
+describe('GET /api/v1/bingo', () => {
+  it('reports status, paid flag and the texts, and no user while nothing is new', async () => {
+    const { status, body } = await get('/api/v1/bingo', 'bob');
+    expect(status).toBe(200);
+    expect(body.status).toBe('login');
+    expect(body.isPay).toBe(1);
+    expect(body.texts.photo).toMatch(/^\/(media|images)\//);
+    expect(body.texts.photoMessage).not.toBe('');
+    expect(body.texts.text).toContain('USERNAME');
+    expect(body.texts.send).not.toBe('');
+    expect(body.texts.cancel).not.toBe('');
+    expect(body).not.toHaveProperty('user');
+  });
+
+  it('names the other member of a new mutual like until it is acknowledged', async () => {
+    const alice = idOf('alice');
+    const bob = idOf('bob');
+    recordLike(app.service.db, alice, bob, at);
+    recordLike(app.service.db, bob, alice, at + 1);
+
+    const first = await get('/api/v1/bingo', 'alice');
+    expect(first.body.user).toEqual({
+      id: bob,
+      username: 'bob',
+      contact_id: bob,
+      photo1: first.body.texts.photo,
+      photo2: expect.stringMatching(/^\/(media|images)\//),
+    });
+    expect(first.body.user.photo2).not.toBe(first.body.user.photo1);
+
+    const ack = await get(`/api/v1/bingo?likeMeId=${bob}`, 'alice');
+    expect(ack).toEqual({ status: 200, body: { acknowledged: true } });
+    expect((await get('/api/v1/bingo', 'alice')).body).not.toHaveProperty('user');
+    // each member acknowledges their own announcement
+    expect((await get('/api/v1/bingo', 'bob')).body.user.id).toBe(alice);
+  });
+
+  it.each([
+    ['the member blocked the other', 'alice', 'bob'],
+    ['the other blocked the member', 'bob', 'alice'],
+  ])('announces no match when %s', async (_case, owner, blocked) => {
+    recordLike(app.service.db, idOf('alice'), idOf('bob'), at);
+    recordLike(app.service.db, idOf('bob'), idOf('alice'), at + 1);
+    recordBlock(app.service.db, idOf(owner), idOf(blocked), at + 2);
+    expect((await get('/api/v1/bingo', 'alice')).body).not.toHaveProperty('user');
+  });
+
+  it.each(['abc', '-3', '0', ''])('refuses the acknowledgement likeMeId=%j', async (value) => {
+    expect((await get(`/api/v1/bingo?likeMeId=${value}`, 'alice')).status).toBe(400);
+  });
+});
+
+describe('GET /api/v1/new/messages and /api/v1/messages/notify', () => {
+  it('lists unannounced messages newest first, with the counters of the statistics', async () => {
+    const alice = idOf('alice');
+    const bob = idOf('bob');
+    const older = recordMessage(app.service.db, bob, alice, 'hello', at);
+    const newer = recordMessage(app.service.db, bob, alice, 'again', at + 5);
+
+    const { status, body } = await get('/api/v1/new/messages', 'alice');
+    expect(status).toBe(200);
+    expect(body.messages.map((m: { id: number }) => m.id).slice(0, 2)).toEqual([newer, older]);
+    expect(body.messages[0]).toEqual({
+      id: newer,
+      userId: bob,
+      username: 'bob',
+      mainPhoto: expect.any(String),
+      noPhoto: expect.stringMatching(/^\/images\//),
+    });
+    expect(body.newMessagesText).not.toBe('');
+    const stats = (await get('/api/v1/statistics', 'alice')).body.statistics;
+    expect(body.newMessagesNumber).toBe(stats.newMessagesNumber);
+    expect(body.newNotificationsNumber).toBe(stats.newNotificationsNumber);
+  });
+
+  it('does not offer a message again once it was announced, but keeps counting it', async () => {
+    const alice = idOf('alice');
+    const id = recordMessage(app.service.db, idOf('bob'), alice, 'hello', at);
+    const before = (await get('/api/v1/new/messages', 'alice')).body;
+
+    expect(await get(`/api/v1/messages/notify?message_id=${id}`, 'alice')).toEqual({
+      status: 200,
+      body: { notified: true },
+    });
+    const after = (await get('/api/v1/new/messages', 'alice')).body;
+    expect(after.messages.map((m: { id: number }) => m.id)).not.toContain(id);
+    expect(after.newMessagesNumber).toBe(before.newMessagesNumber);
+  });
+
+  it('lets only the recipient mark a message as announced', async () => {
+    const id = recordMessage(app.service.db, idOf('bob'), idOf('alice'), 'hello', at);
+    expect((await get(`/api/v1/messages/notify?message_id=${id}`, 'bob')).body).toEqual({ notified: false });
+    expect((await get('/api/v1/new/messages', 'alice')).body.messages[0].id).toBe(id);
+  });
+
+  it.each([
+    ['the recipient blocked the sender', 'alice', 'bob'],
+    ['the sender blocked the recipient', 'bob', 'alice'],
+  ])('leaves out a message when %s', async (_case, owner, blocked) => {
+    const id = recordMessage(app.service.db, idOf('bob'), idOf('alice'), 'hello', at);
+    recordBlock(app.service.db, idOf(owner), idOf(blocked), at + 1);
+    const ids = (await get('/api/v1/new/messages', 'alice')).body.messages.map((m: { id: number }) => m.id);
+    expect(ids).not.toContain(id);
+  });
+
+  it.each(['x', '', '1.5'])('refuses message_id=%j', async (value) => {
+    expect((await get(`/api/v1/messages/notify?message_id=${value}`, 'alice')).status).toBe(400);
+  });
+});
+
+describe('authorisation and the banner', () => {
+  it.each([
+    '/api/v1/bingo',
+    '/api/v1/bingo?likeMeId=1',
+    '/api/v1/new/messages',
+    '/api/v1/messages/notify?message_id=1',
+  ])('refuses %s without credentials', async (url) => {
+    expect((await get(url)).status).toBe(401);
+  });
+
+  it('serves the banner to anyone, with a web link and an image on the service', async () => {
+    const { status, body } = await get('/open_api/banner');
+    expect(status).toBe(200);
+    expect(body.link).toMatch(/^https?:\/\//);
+    expect(body.src).toMatch(/^\//);
+  });
+});
