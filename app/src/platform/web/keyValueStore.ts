@@ -39,10 +39,11 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
+    // Taken when set is called, as a request takes its body: a record the caller changes
+    // afterwards is stored as it was. undefined has no JSON form: storing it stores nothing.
+    const text = JSON.stringify(value) as string | undefined;
     return this.queue.run(async () => {
       const engine = await this.pick();
-      const text = JSON.stringify(value);
-      // undefined has no JSON form: storing it means storing nothing.
       if (text === undefined) await engine.remove(key);
       else await engine.set(key, text);
     });

@@ -71,10 +71,12 @@ describe.each([
       store.get('username'),
       store.get('never_written'),
     ]);
+    // Stored as it was when set was called, not as the caller changed it afterwards.
+    record.status = 'changed later';
     const [, first, , , afterRemove, , second, username, missing] = await results;
-    expect(first).toEqual(record);
+    expect(first).toEqual({ username: 'dana', status: 'login', userId: 7, isPay: 0 });
     expect(afterRemove).toBeUndefined();
-    expect(second).toEqual({ ...record, status: 'to_pay' });
+    expect(second).toEqual({ username: 'dana', status: 'to_pay', userId: 7, isPay: 0 });
     expect(username).toBe('dana');
     expect(missing).toBeUndefined();
   });
