@@ -86,6 +86,8 @@ export class Authenticator {
   /** Failed attempts per address over all user names, so one address cannot try many names. */
   readonly perAddress: FailureLimiter;
   private readonly cache = new Map<string, CacheEntry>();
+  /** Checks under way, so a burst of requests with the same credentials runs scrypt once. */
+  private readonly inflight = new Map<string, Promise<AuthResult>>();
   private readonly now: () => number;
   private readonly cacheMs: number;
   private readonly byName;
@@ -115,6 +117,14 @@ export class Authenticator {
       this.cache.delete(cacheKey);
     }
 
+    const running = this.inflight.get(cacheKey);
+    if (running) return running;
+    const check = this.check(credentials, address, cacheKey).finally(() => this.inflight.delete(cacheKey));
+    this.inflight.set(cacheKey, check);
+    return check;
+  }
+
+  private async check(credentials: Credentials, address: string, cacheKey: string): Promise<AuthResult> {
     const userKey = `${credentials.username.toLowerCase()}\n${address}`;
     const wait = Math.max(this.perUser.retryAfter(userKey), this.perAddress.retryAfter(address));
     if (wait > 0) return { ok: false, reason: 'limited', retryAfter: wait };

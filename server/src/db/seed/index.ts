@@ -191,10 +191,11 @@ function seedLightActivity(db: Db, random: Random, member: Seeded, generated: Se
   for (const other of others.slice(0, 5)) recordView(db, other, member.id, ago());
   for (const other of others.slice(2, 5)) recordLike(db, other, member.id, ago());
   for (const other of others.slice(5, 7)) recordView(db, member.id, other, ago());
-  conversation(db, random, member.id, others[7], now, 1);
+  if (others.length > 7) conversation(db, random, member.id, others[7], now, 1);
 }
 
 function seedBackground(db: Db, random: Random, generated: Seeded[], now: number): void {
+  if (generated.length < 2) return;
   const ago = () => now - random.int(30, 60 * 24 * 60) * MINUTE;
   for (let n = 0; n < 900; n++) {
     const viewer = random.pick(generated);

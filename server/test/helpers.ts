@@ -1,0 +1,56 @@
+// Shared set-up of the service tests: a server on an in-memory database with a small seeded
+// world, a clock the test can move, and Basic authorisation built exactly as the app builds it.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { basicAuthorization } from '../../app/src/service/headers';
+import { type BuildOptions, buildServer, type Service } from '../src/app';
+
+export const demo = { username: 'demo', password: 'demo1234' };
+export const alice = { username: 'alice', password: 'alice1234' };
+export const bob = { username: 'bob', password: 'bob1234' };
+
+export interface TestClock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export function testClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): TestClock {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+}
+
+export async function testServer(options: BuildOptions = {}): Promise<Service & { clock: TestClock }> {
+  const dir = mkdtempSync(join(tmpdir(), 'solvary-test-'));
+  const clock = testClock();
+  const app = await buildServer({
+    db: ':memory:',
+    images: false,
+    seedMembers: 60,
+    mediaDir: join(dir, 'media'),
+    outboxDir: join(dir, 'outbox'),
+    appDir: join(dir, 'no-app'),
+    corsOrigins: ['https://app.example'],
+    secret: Buffer.from('test secret'),
+    now: clock.now,
+    ...options,
+  });
+  return Object.assign(app, { clock });
+}
+
+export function authHeader(user: { username: string; password: string }): { authorization: string } {
+  return { authorization: basicAuthorization(user.username, user.password) };
+}
+
+export function memberId(app: Service, username: string): number {
+  const row = app.service.db
+    .prepare<[string], { id: number }>('SELECT id FROM members WHERE username = ?')
+    .get(username);
+  if (!row) throw new Error(`no member ${username}`);
+  return row.id;
+}
