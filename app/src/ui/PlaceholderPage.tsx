@@ -16,9 +16,7 @@ export function PlaceholderView({ page }: { page: PlaceholderPage }) {
   return (
     <div class="placeholder-page">
       <ScreenBar title={page.title} />
-      <div class="placeholder-page__body">
-        <p class="placeholder-page__text">{page.title}</p>
-      </div>
+      <div class="placeholder-page__body" />
     </div>
   );
 }

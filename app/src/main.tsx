@@ -1,0 +1,104 @@
+// Boot: read the deployment settings, build the platform, the one ApiClient and the screen
+// framework, draw the frame and show the screen the app's location names.
+import { render } from 'preact';
+import { createWebHistory } from './platform/web/history';
+import { WebHttp } from './platform/web/http';
+import { createWebPlatform } from './platform/web/index';
+import { registerServiceWorker } from './platform/web/serviceWorker';
+import { modalRegistry, registry } from './screens';
+import { ApiClient } from './service/ApiClient';
+import { AppStorage } from './service/storage';
+import { loadSettings } from './settings/settings';
+import { AppFrame } from './ui/AppFrame';
+import { WebChrome } from './ui/Chrome';
+import { ModalController } from './ui/ModalCtrl';
+import { Navigator } from './ui/Navigator';
+import { closeTopOverlay } from './ui/overlays';
+import { installEventRedraw, RedrawScheduler } from './ui/redraw';
+import type { ScreenContext } from './ui/screen';
+import { SideMenus } from './ui/SideMenus';
+import { UiService } from './ui/UiService';
+import './ui/styles/tokens.css';
+import './ui/styles/base.css';
+import './ui/styles/frame.css';
+import './ui/styles/overlays.css';
+
+/** Fades the start-up cover out once the first frame is drawn. */
+function hideSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('is-leaving');
+  splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+}
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('the page has no #app element');
+
+  const redraw = new RedrawScheduler();
+  installEventRedraw(redraw.request);
+
+  // the settings decide how the platform is built, so they are read with a plain client first
+  const settings = await loadSettings(new WebHttp(), document.baseURI);
+  const platform = createWebPlatform({
+    requestRedraw: redraw.request,
+    forceDevice: settings.forceDevice,
+    pushServerKey: settings.pushServerKey,
+    pushEndpoint: settings.pushEndpoint,
+  });
+
+  const ui = new UiService(platform.timers, redraw);
+  const menus = new SideMenus(redraw);
+  const chrome = new WebChrome();
+  const history = createWebHistory();
+
+  // the context holds the navigator and the navigator builds screens with the context
+  let ctx: ScreenContext | undefined;
+  const context = (): ScreenContext => {
+    if (!ctx) throw new Error('a screen was built before the app finished starting');
+    return ctx;
+  };
+  const modals = new ModalController({ registry: modalRegistry, context, timers: platform.timers, redraw });
+  const nav = new Navigator({
+    registry,
+    context,
+    history,
+    timers: platform.timers,
+    redraw,
+    closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
+  });
+  const storage = new AppStorage(platform.store, platform.credentials);
+  const api = new ApiClient({
+    url: settings.baseUrl,
+    http: platform.http,
+    storage,
+    modalCtrl: modals,
+    loadingCtrl: ui,
+    geolocation: platform.geolocation,
+  });
+  ctx = { api, nav, ui, menus, device: platform.device, timers: platform.timers, platform, chrome };
+
+  redraw.setRenderer(() =>
+    render(
+      <AppFrame
+        nav={nav}
+        ui={ui}
+        menus={menus}
+        chrome={chrome}
+        modals={modals}
+        onLogo={() => void nav.setRoot('HomePage')}
+      />,
+      root,
+    ),
+  );
+  redraw.afterRender(hideSplash);
+  await nav.start();
+  void registerServiceWorker();
+}
+
+boot().catch((error: unknown) => {
+  console.error('the app could not start', error);
+  const root = document.getElementById('app');
+  if (root) root.textContent = 'Solvary could not start. Please reload the page.';
+  document.getElementById('splash')?.remove();
+});
