@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { screenNames } from '../ui/screenNames';
+import { PAYMENT_EXEMPT, PHOTO_ACTIVATION_EXEMPT, routeByStatus } from './statusRouting';
+
+const route = (status: string, pageName: string, password: string | undefined = 'pw', photoMessage = '') =>
+  routeByStatus({ password, status, pageName, photoMessage })?.push;
+
+describe('status routing', () => {
+  // every screen name against the four statuses that route: the exemption lists decide
+  const cases = screenNames.flatMap((pageName) => [
+    ['no_photo', pageName, PHOTO_ACTIVATION_EXEMPT.includes(pageName) ? undefined : 'RegistrationFourPage'],
+    ['not_activated', pageName, PHOTO_ACTIVATION_EXEMPT.includes(pageName) ? undefined : 'ActivationPage'],
+    ['to_pay', pageName, PAYMENT_EXEMPT.includes(pageName) ? undefined : 'SubscriptionPage'],
+    ['login', pageName, ['ActivationPage', 'SubscriptionPage'].includes(pageName) ? 'HomePage' : undefined],
+  ]);
+
+  it.each(cases)('status %s on %s pushes %s', (status, pageName, pushed) => {
+    expect(route(status as string, pageName as string)).toBe(pushed);
+  });
+
+  it.each([
+    ['to_pay', 'InboxPage', undefined],
+    ['to_pay', 'FaqPage', undefined],
+    ['to_pay', 'HomePage', 'SubscriptionPage'],
+    ['to_pay', 'DialogPage', 'SubscriptionPage'],
+    ['to_pay', 'LoginPage', undefined],
+    // the short names stand during entry only and are in no list
+    ['no_photo', 'profile', 'RegistrationFourPage'],
+    ['to_pay', 'dialog', 'SubscriptionPage'],
+    ['no_photo', 'page', 'RegistrationFourPage'],
+  ])('%s on %s pushes %s', (status, pageName, pushed) => {
+    expect(route(status, pageName)).toBe(pushed);
+  });
+
+  it('sends a member who has to pay to the subscription even without a password', () => {
+    const action = routeByStatus({
+      password: undefined,
+      status: 'to_pay',
+      pageName: 'HomePage',
+      photoMessage: '',
+    });
+    expect(action).toEqual({ push: 'SubscriptionPage' });
+  });
+
+  it.each([undefined, ''])(
+    'does no photo, activation or back-to-list routing without a password (%j)',
+    (password) => {
+      const without = (status: string, pageName: string) =>
+        routeByStatus({ password, status, pageName, photoMessage: 'Add one' });
+      expect(without('no_photo', 'HomePage')).toBeUndefined();
+      expect(without('not_activated', 'HomePage')).toBeUndefined();
+      expect(without('login', 'SubscriptionPage')).toBeUndefined();
+    },
+  );
+
+  it('shows the photo reminder only when there is one', () => {
+    expect(
+      routeByStatus({ password: 'pw', status: 'no_photo', pageName: 'HomePage', photoMessage: 'Add one' }),
+    ).toEqual({
+      push: 'RegistrationFourPage',
+      toast: 'Add one',
+    });
+    expect(
+      routeByStatus({ password: 'pw', status: 'no_photo', pageName: 'HomePage', photoMessage: '' }),
+    ).toEqual({
+      push: 'RegistrationFourPage',
+    });
+  });
+
+  it.each(['', 'signup', 'frozen', 'something new'])('routes nowhere for status %j', (status) => {
+    expect(route(status, 'HomePage')).toBeUndefined();
+  });
+
+  it('never routes again from the screen a rule has pushed', () => {
+    expect(route('no_photo', 'RegistrationFourPage')).toBeUndefined();
+    expect(route('not_activated', 'ActivationPage')).toBeUndefined();
+    expect(route('to_pay', 'SubscriptionPage')).toBeUndefined();
+    expect(route('login', 'HomePage')).toBeUndefined();
+  });
+});
