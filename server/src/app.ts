@@ -15,6 +15,9 @@ import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
+import discoveryRoutes from './routes/discovery';
+import messagingRoutes from './routes/messaging';
+import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
@@ -25,7 +28,15 @@ import { errorTexts } from './texts/shell';
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 // One line per subsystem; each module registers its own routes.
-const routeModules: RouteModule[] = [webRoutes, shellRoutes, signinRoutes, refreshRoutes];
+const routeModules: RouteModule[] = [
+  webRoutes,
+  shellRoutes,
+  signinRoutes,
+  refreshRoutes,
+  discoveryRoutes,
+  profileRoutes,
+  messagingRoutes,
+];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
   /** A database file, ":memory:", or an open database (left open when the server closes). */
@@ -80,6 +91,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     logger: false,
     bodyLimit: config.bodyLimit,
     trustProxy: false,
+    // Some screens put "/" between the base URL and a path that already begins with one.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('service', ctx);
@@ -109,6 +122,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
 
   for (const module of routeModules) await app.register(async (scope) => module(scope, ctx));
   return app as unknown as Service;
+}
+
+function collapseSlashes(url: string): string {
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query));
 }
 
 // A route's pattern and the decoded path both count, so no spelling of a path reaches an

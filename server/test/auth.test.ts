@@ -70,12 +70,16 @@ describe('authorisation of /api/v1/', () => {
     expect((await statistics(headers)).statusCode).toBe(401);
   });
 
-  it.each(['/api//v1/statistics', '/%61pi/v1/statistics', '/api/v1/no-such-thing'])(
+  it.each(['//api/v1/statistics', '/api//v1/statistics', '/%61pi/v1/statistics', '/api/v1/no-such-thing'])(
     'asks for authorisation on %s too',
     async (url) => {
       expect((await statistics({}, url)).statusCode).toBe(401);
     },
   );
+
+  it('serves a path joined with a doubled slash, as some screens build them', async () => {
+    expect((await statistics(authHeader(demo), '//api/v1/statistics')).statusCode).toBe(200);
+  });
 
   it('round-trips a password with ":" and non-ASCII letters from the app encoding', async () => {
     const user = { username: 'Zoë:test', password: 'pä:ss wörd:שלום' };
