@@ -1,0 +1,391 @@
+// The member lists: newest, online, near me, search results and the seven contact lists, all
+// through one results request, page by page; and the like and favourites/block-list requests
+// that the cards of those lists send.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthMember } from '../auth';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { recordBlock, recordFavorite, recordLike } from '../db/activity';
+import type { Db } from '../db/database';
+import { noPhotoPath, photoPath } from '../media/paths';
+import {
+  discoveryErrors,
+  likeTexts,
+  listSuccess,
+  resultTexts,
+  type SortValue,
+  sortChoices,
+} from '../texts/discovery';
+import { type Criteria, readCriteria } from './discoveryCriteria';
+
+/** Seen within this long counts as online (the app polls every ten seconds while open). */
+export const ONLINE_MS = 5 * 60_000;
+const MAX_PAGE = 10_000;
+const MAX_PAGE_COUNT = 50;
+const KM_PER_DEGREE = 111.32;
+
+type ListName = 'viewed' | 'viewed_me' | 'connected' | 'connected_me' | 'favorited' | 'favorite_me' | 'black';
+
+/** Where each contact list comes from: the table, the column naming the member shown, the owner column, the time. */
+const contactLists: Record<ListName, { table: string; shown: string; owner: string; at: string }> = {
+  viewed: { table: 'profile_views', shown: 'viewed_id', owner: 'viewer_id', at: 'last_at' },
+  viewed_me: { table: 'profile_views', shown: 'viewer_id', owner: 'viewed_id', at: 'last_at' },
+  connected: { table: 'contacts', shown: 'other_id', owner: 'member_id', at: 'last_at' },
+  connected_me: { table: 'contacts', shown: 'member_id', owner: 'other_id', at: 'last_at' },
+  favorited: { table: 'favorites', shown: 'member_id', owner: 'owner_id', at: 'created_at' },
+  favorite_me: { table: 'favorites', shown: 'owner_id', owner: 'member_id', at: 'created_at' },
+  black: { table: 'blocks', shown: 'member_id', owner: 'owner_id', at: 'created_at' },
+};
+
+const actions = ['new', 'online', 'list', 'search'] as const;
+type Action = (typeof actions)[number];
+
+interface ResultsRequest {
+  action: Action;
+  list: ListName | undefined;
+  page: number;
+  pageCount: number;
+  filter: SortValue;
+  criteria: Criteria;
+}
+
+interface CardRow {
+  id: number;
+  username: string;
+  gender: number;
+  birth_date: string;
+  latitude: number | null;
+  longitude: number | null;
+  region_name: string | null;
+  area_name: string | null;
+  is_paying: number;
+  last_seen_at: number | null;
+  file_name: string | null;
+  liked: number;
+  favorite: number;
+  blocked: number;
+}
+
+interface Viewer {
+  id: number;
+  gender: number;
+  looking_for: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+function body(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function bad(message: string): never {
+  throw new HttpError(400, 'Bad Request', message);
+}
+
+function wholeNumber(value: unknown, fallback: number, max: number, message: string): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > max) bad(message);
+  return number;
+}
+
+function defaultSort(action: Action): SortValue {
+  return action === 'online' ? 'online' : 'new';
+}
+
+export function readResultsRequest(raw: unknown, now: number): ResultsRequest {
+  const input = body(raw);
+  const action = input.action ?? 'new';
+  if (typeof action !== 'string' || !(actions as readonly string[]).includes(action)) {
+    bad(discoveryErrors.unknownAction(String(action)));
+  }
+  let list: ListName | undefined;
+  if (action === 'list') {
+    if (typeof input.list !== 'string' || !Object.hasOwn(contactLists, input.list)) {
+      bad(discoveryErrors.unknownList(String(input.list ?? '')));
+    }
+    list = input.list as ListName;
+  }
+  let filter = defaultSort(action as Action);
+  if (input.filter !== undefined && input.filter !== null && input.filter !== '') {
+    const wanted = input.filter;
+    if (typeof wanted !== 'string' || !sortChoices.some((choice) => choice.value === wanted)) {
+      bad(discoveryErrors.unknownSort(String(wanted)));
+    }
+    filter = wanted as SortValue;
+  }
+  return {
+    action: action as Action,
+    list,
+    page: wholeNumber(input.page, 1, MAX_PAGE, discoveryErrors.badPage),
+    pageCount: wholeNumber(input.pageCount, 16, MAX_PAGE_COUNT, discoveryErrors.badPageCount),
+    filter,
+    criteria:
+      action === 'search'
+        ? readCriteria(input.quick_search, input.advanced_search, now)
+        : readCriteria(false, false, now),
+  };
+}
+
+/** Great-circle distance in km. */
+function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export function distanceText(km: number): string {
+  return km < 1 ? '< 1 km' : `${Math.round(km)} km`;
+}
+
+function ageOn(birthDate: string, now: number): number {
+  const born = new Date(`${birthDate}T00:00:00Z`);
+  const today = new Date(now);
+  let age = today.getUTCFullYear() - born.getUTCFullYear();
+  const beforeBirthday =
+    today.getUTCMonth() < born.getUTCMonth() ||
+    (today.getUTCMonth() === born.getUTCMonth() && today.getUTCDate() < born.getUTCDate());
+  if (beforeBirthday) age--;
+  return age;
+}
+
+// A member's position: the one the app reported, else the centre of the member's town.
+const positionLat = 'COALESCE(m.latitude, a.latitude)';
+const positionLng = 'COALESCE(m.longitude, a.longitude)';
+
+/** The squared flat-earth distance in degrees of latitude: enough to sort and to cut at a radius. */
+const flatDistance = `((${positionLat} - @lat) * (${positionLat} - @lat) + ((${positionLng} - @lng) * @kx) * ((${positionLng} - @lng) * @kx))`;
+
+const cardColumns = `m.id, m.username, m.gender, m.birth_date, ${positionLat} AS latitude, ${positionLng} AS longitude,
+  r.name AS region_name, a.name AS area_name, m.is_paying, m.last_seen_at,
+  (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
+    ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
+  EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
+  EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id) AS favorite,
+  EXISTS (SELECT 1 FROM blocks WHERE owner_id = @me AND blocks.member_id = m.id) AS blocked`;
+
+const joins = 'LEFT JOIN regions AS r ON r.id = m.region_id LEFT JOIN areas AS a ON a.id = m.area_id';
+
+/** Browsing never shows a member blocked either way; the contact lists leave out only members I
+ * blocked (except the block list itself), so they agree with the counters of the menus. */
+const notBlockedEitherWay = `m.id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+  AND m.id NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)`;
+const notBlockedByMe = 'm.id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)';
+
+function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boolean): string {
+  const newest = listTime ? `${listTime} DESC, m.id DESC` : 'm.created_at DESC, m.id DESC';
+  switch (sort) {
+    case 'online':
+      return `m.last_seen_at IS NULL, m.last_seen_at DESC, m.id DESC`;
+    case 'distance':
+      // Members whose position is unknown come last, in the default order.
+      return hasPosition ? `${positionLat} IS NULL, ${flatDistance}, m.id` : newest;
+    case 'age':
+      return 'm.birth_date DESC, m.id DESC';
+    default:
+      return newest;
+  }
+}
+
+/** Builds the SQL of one results request; every value is bound, the SQL text is ours alone. */
+function resultsSql(
+  request: ResultsRequest,
+  viewer: Viewer,
+): { sql: string; params: Record<string, unknown> } {
+  const hasPosition = viewer.latitude !== null && viewer.longitude !== null;
+  const where = ['m.id <> @me', 'm.frozen = 0'];
+  const params: Record<string, unknown> = {
+    me: viewer.id,
+    limit: request.pageCount,
+    offset: (request.page - 1) * request.pageCount,
+    lat: viewer.latitude ?? 0,
+    lng: viewer.longitude ?? 0,
+    kx: Math.cos(((viewer.latitude ?? 0) * Math.PI) / 180),
+    ...request.criteria.params,
+  };
+  let from = `members AS m ${joins}`;
+  let listTime: string | undefined;
+
+  if (request.action === 'list' && request.list) {
+    const list = contactLists[request.list];
+    from = `${list.table} AS l JOIN members AS m ON m.id = l.${list.shown} ${joins}`;
+    where.push(`l.${list.owner} = @me`);
+    if (request.list !== 'black') where.push(notBlockedByMe);
+    listTime = `l.${list.at}`;
+  } else {
+    where.push(notBlockedEitherWay, "m.account_status IN ('login', 'to_pay')");
+    // The lists show the members one is looking for and who look for one; a search by user
+    // name finds the name whoever it belongs to.
+    if (!request.criteria.byName) where.push('m.gender = @lookingFor', 'm.looking_for = @gender');
+    params.lookingFor = viewer.looking_for;
+    params.gender = viewer.gender;
+    if (request.action === 'online') {
+      where.push('m.last_seen_at >= @onlineSince');
+    }
+    where.push(...request.criteria.conditions);
+    if (request.criteria.radiusKm !== undefined && hasPosition) {
+      where.push(`${positionLat} IS NOT NULL`, `${flatDistance} <= @radius2`);
+      params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
+    }
+  }
+  const sql = `SELECT ${cardColumns} FROM ${from}
+    WHERE ${where.join(' AND ')}
+    ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
+    LIMIT @limit OFFSET @offset`;
+  return { sql, params };
+}
+
+export interface MemberCardReply {
+  id: number;
+  username: string;
+  age: number;
+  distance: string;
+  region_name: string;
+  photo: string;
+  isOnline: 0 | 1;
+  isPaying: 0 | 1;
+  isAddLike: 0 | 1;
+  isAddFavorite: 0 | 1;
+  isAddBlackListed: 0 | 1;
+}
+
+function toCard(row: CardRow, viewer: Viewer, now: number): MemberCardReply {
+  const known =
+    viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null && row.longitude !== null;
+  const place = [row.area_name, row.region_name].filter((name) => name && name !== '').join(', ');
+  return {
+    id: row.id,
+    username: row.username,
+    age: ageOn(row.birth_date, now),
+    distance: known
+      ? distanceText(
+          haversineKm(
+            viewer.latitude as number,
+            viewer.longitude as number,
+            row.latitude as number,
+            row.longitude as number,
+          ),
+        )
+      : '',
+    region_name: place,
+    photo: row.file_name ? photoPath(row.file_name) : noPhotoPath(row.gender),
+    isOnline: row.last_seen_at !== null && row.last_seen_at >= now - ONLINE_MS ? 1 : 0,
+    isPaying: row.is_paying ? 1 : 0,
+    isAddLike: row.liked ? 1 : 0,
+    isAddFavorite: row.favorite ? 1 : 0,
+    isAddBlackListed: row.blocked ? 1 : 0,
+  };
+}
+
+function memberIdOf(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) bad(discoveryErrors.badMemberId);
+  return Number(raw);
+}
+
+/** The other member of a like or list request: must exist, not be frozen and not be oneself. */
+function otherMember(
+  db: Db,
+  me: AuthMember,
+  id: number,
+  hideBlocked: boolean,
+): { id: number; username: string } {
+  if (id === me.id) bad(discoveryErrors.notYourself);
+  const row = db
+    .prepare<{ id: number; me: number }, { id: number; username: string; blocked_me: number }>(
+      `SELECT id, username, EXISTS (SELECT 1 FROM blocks WHERE owner_id = members.id AND member_id = @me) AS blocked_me
+         FROM members WHERE id = @id AND frozen = 0`,
+    )
+    .get({ id, me: me.id });
+  // A member who blocked me is as good as gone for me: the same answer as for an unknown id.
+  if (!row || (hideBlocked && row.blocked_me))
+    throw new HttpError(404, 'Not Found', discoveryErrors.noMember);
+  return row;
+}
+
+export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const viewerRow = db.prepare<[number], Viewer>(
+    `SELECT m.id, m.gender, m.looking_for,
+            COALESCE(m.latitude, a.latitude, r.latitude) AS latitude,
+            COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
+       FROM members AS m ${joins} WHERE m.id = ?`,
+  );
+  // The SQL of a request depends only on which criteria it uses: a handful of shapes in all.
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statements.size > 500) statements.clear();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  app.post('/api/v1/users/results', async (request) => {
+    const member = currentMember(request);
+    const now = ctx.now();
+    const wanted = readResultsRequest(request.body, now);
+    const viewer = viewerRow.get(member.id);
+    if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
+    const { sql, params } = resultsSql(wanted, viewer);
+    const rows = prepared(sql).all({ ...params, onlineSince: now - ONLINE_MS }) as CardRow[];
+    return {
+      users: rows.map((row) => toCard(row, viewer, now)),
+      texts: resultTexts,
+      filters: sortChoices,
+      filter: wanted.filter,
+      page: wanted.page,
+      pageCount: wanted.pageCount,
+    };
+  });
+
+  app.post('/api/v1/likes/:id', async (request) => {
+    const me = currentMember(request);
+    const id = memberIdOf(request);
+    const toUser = body(request.body).toUser;
+    if (toUser !== undefined && String(toUser) !== String(id)) bad(discoveryErrors.toUserMismatch);
+    const other = otherMember(db, me, id, true);
+    const match = db.transaction(() => recordLike(db, me.id, other.id, ctx.now()))();
+    return { success: match ? likeTexts.match : likeTexts.liked, isMatch: match ? 1 : 0 };
+  });
+
+  app.post('/api/v1/lists/:id', async (request) => {
+    const me = currentMember(request);
+    const id = memberIdOf(request);
+    const { list, action } = body(request.body);
+    const now = ctx.now();
+    const remove = db.prepare<[number, number]>(
+      list === 'BlackList'
+        ? 'DELETE FROM blocks WHERE owner_id = ? AND member_id = ?'
+        : 'DELETE FROM favorites WHERE owner_id = ? AND member_id = ?',
+    );
+    if (list === 'Favorite' && (action === undefined || action === 'create')) {
+      const other = otherMember(db, me, id, true);
+      recordFavorite(db, me.id, other.id, now);
+      return { success: listSuccess.favoriteAdded };
+    }
+    if (list === 'Favorite' && action === 'delete') {
+      // Taking someone off one's own list always works, even after they left or blocked.
+      if (id === me.id) bad(discoveryErrors.notYourself);
+      remove.run(me.id, id);
+      return { success: listSuccess.favoriteRemoved };
+    }
+    if (list === 'BlackList' && action === 'create') {
+      // Blocking someone who has blocked me must still work, so only existence is checked.
+      const other = otherMember(db, me, id, false);
+      recordBlock(db, me.id, other.id, now);
+      return { success: listSuccess.blocked };
+    }
+    if (list === 'BlackList' && action === 'delete') {
+      if (id === me.id) bad(discoveryErrors.notYourself);
+      remove.run(me.id, id);
+      return { success: listSuccess.unblocked };
+    }
+    bad(discoveryErrors.badListBody);
+  });
+}

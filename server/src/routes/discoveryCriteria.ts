@@ -1,0 +1,205 @@
+// Search criteria of the member results request: the quick search (region, age range,
+// distance, or a user name) and the advanced search (every profile attribute). Each criterion
+// becomes one fixed SQL condition over the members row `m` with its values bound as
+// parameters; nothing the member sends is ever spliced into the SQL text.
+import { HttpError } from '../context';
+import { attributeColumns } from '../db/attributes';
+import { type AttributeName, attributeGroups } from '../texts/choices';
+import { discoveryErrors } from '../texts/discovery';
+
+export interface Criteria {
+  conditions: string[];
+  params: Record<string, string | number>;
+  /** a search radius, in km around the searching member */
+  radiusKm?: number;
+  /** a user-name search looks through every member, not only the ones the member is looking for */
+  byName: boolean;
+}
+
+/** The attribute groups the advanced search offers as multiple choices (plus `children`, a picker). */
+const advancedGroups = [
+  'zodiac',
+  'purposes',
+  'status',
+  'languages',
+  'relationshipStatus',
+  'netWorth',
+  'income',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+  'smoking',
+  'drinking',
+  'ethnicity',
+  'religion',
+  'education',
+  'children',
+] as const satisfies readonly AttributeName[];
+
+function fail(name: string, what: string): never {
+  throw new HttpError(400, 'Bad Request', discoveryErrors.badField(name, what));
+}
+
+/** "Any" in a picker arrives as absent, null, "", 0 or "0". */
+function isAny(value: unknown): boolean {
+  return (
+    value === undefined || value === null || value === '' || value === 0 || value === '0' || value === false
+  );
+}
+
+function wholeNumber(name: string, value: unknown, max: number): number | undefined {
+  if (isAny(value)) return undefined;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,6}$/.test(text)) fail(name, `a whole number from 1 to ${max}, or empty for any`);
+  const number = Number(text);
+  if (number < 1 || number > max) fail(name, `a whole number from 1 to ${max}, or empty for any`);
+  return number;
+}
+
+/** A multiple-choice value: a list of choice values (a single value is taken as a list of one). */
+function choiceList(name: string, value: unknown): string[] {
+  if (isAny(value)) return [];
+  const list = Array.isArray(value) ? value : [value];
+  if (list.length > 100) fail(name, 'a list of at most 100 choices');
+  return list
+    .map((item) => {
+      if (typeof item !== 'string' && typeof item !== 'number') fail(name, 'a list of choice values');
+      return String(item).trim();
+    })
+    .filter((item) => item !== '' && item !== '0');
+}
+
+function record(name: string, value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined || value === null || value === false || value === '') return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, 'Bad Request', discoveryErrors.badCriteria(name));
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Birth dates are ISO dates, so an age bound is a comparison with one calendar date. */
+function bornBefore(now: number, years: number): string {
+  const date = new Date(now);
+  date.setUTCFullYear(date.getUTCFullYear() - years);
+  return date.toISOString().slice(0, 10);
+}
+
+class Builder implements Criteria {
+  conditions: string[] = [];
+  params: Record<string, string | number> = {};
+  radiusKm: number | undefined;
+  byName = false;
+  private next = 0;
+
+  constructor(private readonly now: number) {}
+
+  bind(value: string | number): string {
+    const name = `c${this.next++}`;
+    this.params[name] = value;
+    return `@${name}`;
+  }
+
+  region(value: unknown): void {
+    const region = wholeNumber('region', value, 1_000_000);
+    if (region !== undefined) this.conditions.push(`m.region_id = ${this.bind(region)}`);
+  }
+
+  ages(from: unknown, to: unknown): void {
+    const min = wholeNumber('ageFrom', from, 120);
+    const max = wholeNumber('ageTo', to, 120);
+    // Someone of age A was born on or before today A years ago, and after today A+1 years ago.
+    if (min !== undefined) this.conditions.push(`m.birth_date <= ${this.bind(bornBefore(this.now, min))}`);
+    if (max !== undefined) this.conditions.push(`m.birth_date > ${this.bind(bornBefore(this.now, max + 1))}`);
+  }
+
+  distance(value: unknown): void {
+    const km = wholeNumber('distance', value, 20_000);
+    if (km !== undefined) this.radiusKm = km;
+  }
+
+  username(value: unknown): void {
+    if (value === undefined || value === null) return;
+    if (typeof value !== 'string') fail('username', 'a text');
+    const text = value.trim();
+    if (text === '') return;
+    if (text.length > 100) fail('username', 'a text of at most 100 characters');
+    // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern.
+    const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+    this.conditions.push(`m.username LIKE ${this.bind(pattern)} ESCAPE '\\'`);
+    this.byName = true;
+  }
+
+  choices(name: AttributeName, value: unknown): void {
+    const values = choiceList(name, value);
+    if (values.length === 0) return;
+    const column = `m.${attributeColumns[name]}`;
+    const list = this.bind(JSON.stringify(values));
+    if (attributeGroups[name].kind === 'many') {
+      this.conditions.push(
+        `EXISTS (SELECT 1 FROM json_each(${column}) AS mine JOIN json_each(${list}) AS wanted ON mine.value = wanted.value)`,
+      );
+    } else {
+      this.conditions.push(`${column} IN (SELECT value FROM json_each(${list}))`);
+    }
+  }
+
+  areas(value: unknown): void {
+    const ids = choiceList('area', value).map((item) => {
+      if (!/^\d{1,7}$/.test(item)) fail('area', 'a list of town ids');
+      return Number(item);
+    });
+    if (ids.length > 0)
+      this.conditions.push(`m.area_id IN (SELECT value FROM json_each(${this.bind(JSON.stringify(ids))}))`);
+  }
+
+  heights(from: unknown, to: unknown): void {
+    const min = wholeNumber('heightFrom', from, 300);
+    const max = wholeNumber('heightTo', to, 300);
+    if (min === undefined && max === undefined) return;
+    // Heights are stored as texts of whole centimetres; an unanswered height matches no range.
+    this.conditions.push("m.height <> ''");
+    if (min !== undefined) this.conditions.push(`CAST(m.height AS INTEGER) >= ${this.bind(min)}`);
+    if (max !== undefined) this.conditions.push(`CAST(m.height AS INTEGER) <= ${this.bind(max)}`);
+  }
+
+  withPhoto(value: unknown): void {
+    if (
+      value === undefined ||
+      value === null ||
+      value === false ||
+      value === 0 ||
+      value === '0' ||
+      value === ''
+    )
+      return;
+    if (value !== true && value !== 1 && value !== '1' && value !== 'true')
+      fail('withPhoto', 'true or false');
+    this.conditions.push(
+      'EXISTS (SELECT 1 FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1)',
+    );
+  }
+}
+
+/** Reads the `quick_search` and `advanced_search` records of a results request. */
+export function readCriteria(quick: unknown, advanced: unknown, now: number): Criteria {
+  const builder = new Builder(now);
+  const q = record('quick_search', quick);
+  if (q) {
+    builder.region(q.region);
+    builder.ages(q.ageFrom, q.ageTo);
+    builder.distance(q.distance);
+    builder.username(q.username);
+  }
+  const a = record('advanced_search', advanced);
+  if (a) {
+    builder.region(a.region);
+    builder.areas(a.area);
+    builder.ages(a.ageFrom, a.ageTo);
+    for (const name of advancedGroups) builder.choices(name, a[name]);
+    builder.heights(a.heightFrom, a.heightTo);
+    builder.withPhoto(a.withPhoto);
+    builder.distance(a.distance);
+  }
+  return builder;
+}

@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+
+interface Card {
+  id: number;
+  username: string;
+  age: number;
+  distance: string;
+  region_name: string;
+  photo: string;
+  isOnline: number;
+  isPaying: number;
+  isAddLike: number;
+  isAddFavorite: number;
+  isAddBlackListed: number;
+}
+
+interface Results {
+  users: Card[];
+  texts: Record<string, string>;
+  filters: Array<{ value: string; label: string }>;
+  filter: string;
+}
+
+let app: Server;
+beforeAll(async () => {
+  app = await testServer();
+});
+afterAll(() => app.close());
+
+const who = (user = demo) => ({ ...authHeader(user), 'content-type': 'application/json' });
+
+async function results(body: unknown, user = demo) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/users/results',
+    headers: who(user),
+    payload: JSON.stringify(body),
+  });
+  return { status: reply.statusCode, json: reply.json() as Results & { message?: string } };
+}
+
+async function post(url: string, body: unknown, user = demo) {
+  const reply = await app.inject({ method: 'POST', url, headers: who(user), payload: JSON.stringify(body) });
+  return {
+    status: reply.statusCode,
+    json: reply.json() as { success?: string; message?: string; isMatch?: number },
+  };
+}
+
+const db = () => app.service.db;
+const genderOf = (id: number) =>
+  db().prepare<[number], { gender: number }>('SELECT gender FROM members WHERE id = ?').get(id)?.gender;
+
+describe('member results', () => {
+  it('answers the default request with cards, the captions, the sort choices and the sort in force', async () => {
+    const { status, json } = await results({
+      action: 'new',
+      page: 1,
+      list: '',
+      pageCount: 16,
+      quick_search: false,
+      advanced_search: false,
+    });
+    expect(status).toBe(200);
+    expect(json.users).toHaveLength(16);
+    expect(Object.keys(json.texts).sort()).toEqual([
+      'add',
+      'like',
+      'message',
+      'no_results',
+      'remove',
+      'unblock',
+    ]);
+    expect(json.filters.map((choice) => choice.value)).toEqual(['new', 'online', 'distance', 'age']);
+    expect(json.filter).toBe('new');
+    const card = json.users[0];
+    expect(card.photo.startsWith('/')).toBe(true);
+    expect(card.distance).toMatch(/^(< 1|\d+) km$/);
+    expect(card.region_name).not.toBe('');
+    // demo is a man looking for women: the list shows women, never demo himself.
+    expect(json.users.every((user) => genderOf(user.id) === 2 && user.username !== 'demo')).toBe(true);
+  });
+
+  it('pages without repeats and ends with a short page', async () => {
+    const seen = new Set<number>();
+    let page = 1;
+    for (;;) {
+      const { json } = await results({ action: 'new', page, pageCount: 10 });
+      for (const user of json.users) {
+        expect(seen.has(user.id)).toBe(false);
+        seen.add(user.id);
+      }
+      if (json.users.length < 10) break;
+      page++;
+    }
+    expect(seen.size).toBeGreaterThan(10);
+    const beyond = await results({ action: 'new', page: page + 5, pageCount: 10 });
+    expect(beyond.json.users).toEqual([]);
+  });
+
+  it.each([
+    ['online', { action: 'online' }, (cards: Card[]) => cards.every((card) => card.isOnline === 1)],
+    [
+      'age',
+      { action: 'new', filter: 'age' },
+      (cards: Card[]) => cards.every((card, i) => i === 0 || cards[i - 1].age <= card.age),
+    ],
+    [
+      'distance',
+      { action: 'search', filter: 'distance' },
+      (cards: Card[]) => cards.every((card, i) => i === 0 || km(cards[i - 1]) <= km(card) + 1),
+    ],
+  ])('sorts or filters by %s', async (_name, body, holds) => {
+    const { status, json } = await results({ ...body, page: 1, pageCount: 20 });
+    expect(status).toBe(200);
+    expect(json.users.length).toBeGreaterThan(0);
+    expect(holds(json.users)).toBe(true);
+  });
+
+  it('searches by age range, region and radius, and by part of a user name', async () => {
+    const { json } = await results({
+      action: 'search',
+      quick_search: { region: 1, ageFrom: 25, ageTo: 30, distance: 30 },
+      page: 1,
+      pageCount: 50,
+    });
+    expect(json.users.length).toBeGreaterThan(0);
+    for (const card of json.users) {
+      expect(card.age).toBeGreaterThanOrEqual(25);
+      expect(card.age).toBeLessThanOrEqual(30);
+      expect(card.region_name).toMatch(/Tel Aviv$/);
+      expect(km(card)).toBeLessThanOrEqual(31);
+    }
+    const byName = await results({ action: 'search', quick_search: { username: 'LIC' } });
+    expect(byName.json.users.map((card) => card.username)).toContain('alice');
+    const wildcard = await results({ action: 'search', quick_search: { username: '%' } });
+    expect(wildcard.json.users).toEqual([]);
+  });
+
+  it('applies advanced criteria to the stored attributes', async () => {
+    const { json } = await results({
+      action: 'search',
+      advanced_search: {
+        region: '',
+        area: [],
+        languages: ['2'],
+        smoking: ['1'],
+        heightFrom: 160,
+        withPhoto: true,
+      },
+      page: 1,
+      pageCount: 50,
+    });
+    expect(json.users.length).toBeGreaterThan(0);
+    const rows = db()
+      .prepare(
+        `SELECT languages, smoking, height FROM members WHERE id IN (${json.users.map((u) => u.id).join(',')})`,
+      )
+      .all() as Array<{ languages: string; smoking: string; height: string }>;
+    for (const row of rows) {
+      expect(JSON.parse(row.languages)).toContain('2');
+      expect(row.smoking).toBe('1');
+      expect(Number(row.height)).toBeGreaterThanOrEqual(160);
+    }
+  });
+
+  it.each([
+    ['an unknown action', { action: 'arena' }, /Unknown list action "arena"/],
+    ['an unknown list', { action: 'list', list: 'friends' }, /Unknown contact list "friends"/],
+    ['an unknown sort', { action: 'new', filter: 'height' }, /Unknown sort order/],
+    ['page 0', { action: 'new', page: 0 }, /page must be/],
+    ['a huge page size', { action: 'new', pageCount: 5000 }, /pageCount must be/],
+    ['criteria that are not a record', { action: 'search', quick_search: 'x' }, /quick_search must be/],
+    ['a bad age', { action: 'search', quick_search: { ageFrom: 'old' } }, /"ageFrom"/],
+  ])('refuses %s with a clear 400', async (_name, body, message) => {
+    const { status, json } = await results(body);
+    expect(status).toBe(400);
+    expect(json.message).toMatch(message);
+  });
+});
+
+describe('contact lists and blocking', () => {
+  it('lists both sides of each relation and hides blocked members from the other lists', async () => {
+    const aliceId = memberId(app, 'alice');
+    const bobId = memberId(app, 'bob');
+    // bob looks at alice, adds her to his favourites and writes to her.
+    db()
+      .prepare(
+        'INSERT OR IGNORE INTO profile_views (viewer_id, viewed_id, first_at, last_at) VALUES (?, ?, 1, 1)',
+      )
+      .run(bobId, aliceId);
+    expect((await post(`/api/v1/lists/${aliceId}`, { list: 'Favorite' }, bob)).status).toBe(200);
+
+    const list = async (name: string, user: typeof demo) =>
+      (await results({ action: 'list', list: name, page: 1, pageCount: 50 }, user)).json.users.map(
+        (card) => card.id,
+      );
+    expect(await list('viewed', bob)).toContain(aliceId);
+    expect(await list('viewed_me', alice)).toContain(bobId);
+    expect(await list('favorited', bob)).toContain(aliceId);
+    expect(await list('favorite_me', alice)).toContain(bobId);
+    const favourite = (
+      await results({ action: 'list', list: 'favorited', pageCount: 50 }, bob)
+    ).json.users.find((c) => c.id === aliceId);
+    expect(favourite?.isAddFavorite).toBe(1);
+
+    // alice blocks bob: he leaves all her lists but the block list, and she leaves his browsing.
+    const block = await post(`/api/v1/lists/${bobId}`, { list: 'BlackList', action: 'create' }, alice);
+    expect(block).toEqual({ status: 200, json: { success: expect.stringMatching(/^ has been blocked/) } });
+    expect(await list('viewed_me', alice)).not.toContain(bobId);
+    expect(await list('favorite_me', alice)).not.toContain(bobId);
+    expect(await list('black', alice)).toEqual([bobId]);
+    const blockedCard = (await results({ action: 'list', list: 'black' }, alice)).json.users[0];
+    expect(blockedCard.isAddBlackListed).toBe(1);
+    const bobSearch = await results({ action: 'search', quick_search: { username: 'alice' } }, bob);
+    expect(bobSearch.json.users.map((card) => card.id)).not.toContain(aliceId);
+    expect((await post(`/api/v1/likes/${aliceId}`, { toUser: aliceId }, bob)).status).toBe(404);
+
+    const unblock = await post(`/api/v1/lists/${bobId}`, { list: 'BlackList', action: 'delete' }, alice);
+    expect(unblock.json.success).toMatch(/^ has been unblocked/);
+    expect(await list('black', alice)).toEqual([]);
+    expect(await list('viewed_me', alice)).toContain(bobId);
+
+    const removed = await post(`/api/v1/lists/${aliceId}`, { list: 'Favorite', action: 'delete' }, bob);
+    expect(removed.json.success).toMatch(/^ has been removed from your favorites/);
+    expect(await list('favorited', bob)).not.toContain(aliceId);
+  });
+
+  it.each([
+    ['no list', {}],
+    ['an unknown list', { list: 'Friends' }],
+    ['a block without an action', { list: 'BlackList' }],
+  ])('refuses a list request with %s', async (_name, body) => {
+    const { status, json } = await post(`/api/v1/lists/${memberId(app, 'alice')}`, body);
+    expect(status).toBe(400);
+    expect(json.message).toMatch(/The body must be/);
+  });
+});
+
+describe('likes', () => {
+  it('records a like, flags the card, notifies, and makes a match with a notice for both when returned', async () => {
+    const aliceId = memberId(app, 'alice');
+    const bobId = memberId(app, 'bob');
+    const first = await post(`/api/v1/likes/${aliceId}`, { toUser: aliceId }, bob);
+    expect(first).toEqual({ status: 200, json: { success: expect.any(String), isMatch: 0 } });
+    const card = (
+      await results({ action: 'search', quick_search: { username: 'alice' } }, bob)
+    ).json.users.find((c) => c.id === aliceId);
+    expect(card?.isAddLike).toBe(1);
+
+    const back = await post(`/api/v1/likes/${bobId}`, { toUser: String(bobId) }, alice);
+    expect(back.json.isMatch).toBe(1);
+    const matches = db()
+      .prepare('SELECT member_id, other_id FROM matches WHERE member_id IN (?, ?) AND other_id IN (?, ?)')
+      .all(aliceId, bobId, aliceId, bobId);
+    expect(matches).toHaveLength(2);
+    const notices = db()
+      .prepare(
+        "SELECT member_id FROM notifications WHERE kind = 'bingo' AND member_id IN (?, ?) AND about_id IN (?, ?) ORDER BY member_id",
+      )
+      .all(aliceId, bobId, aliceId, bobId);
+    expect(notices).toHaveLength(2);
+
+    // Liking again changes nothing and makes no second match.
+    expect((await post(`/api/v1/likes/${bobId}`, { toUser: bobId }, alice)).json.isMatch).toBe(0);
+  });
+
+  it.each([
+    ['a member who does not exist', '/api/v1/likes/999999', { toUser: 999999 }, 404],
+    ['oneself', 'self', {}, 400],
+    ['an id that is not a number', '/api/v1/likes/abc', {}, 400],
+    ['a body naming someone else', 'mismatch', { toUser: 1 }, 400],
+  ])('refuses a like of %s', async (_name, url, body, status) => {
+    const demoId = memberId(app, 'demo');
+    const target =
+      url === 'self'
+        ? `/api/v1/likes/${demoId}`
+        : url === 'mismatch'
+          ? `/api/v1/likes/${memberId(app, 'alice')}`
+          : url;
+    expect((await post(target, body)).status).toBe(status);
+  });
+
+  it('asks for authorisation', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/api/v1/users/results', payload: {} });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+function km(card: Card): number {
+  return card.distance.startsWith('<') ? 0 : Number.parseInt(card.distance, 10);
+}
