@@ -4,9 +4,19 @@ import { imageUrl, isWebAddress, joinUrl, path } from './url';
 describe('joinUrl', () => {
   it.each([
     ['a plain path', 'https://svc.example', '/api/v1/inbox', 'https://svc.example/api/v1/inbox'],
-    ['a path with a query', 'https://svc.example', '/open_api/version?app=new', 'https://svc.example/open_api/version?app=new'],
+    [
+      'a path with a query',
+      'https://svc.example',
+      '/open_api/version?app=new',
+      'https://svc.example/open_api/version?app=new',
+    ],
     ['a base with a port', 'http://127.0.0.1:8080', '/open_api/faq', 'http://127.0.0.1:8080/open_api/faq'],
-    ['a double slash stays on the host', 'https://svc.example', '//evil.example/x', 'https://svc.example//evil.example/x'],
+    [
+      'a double slash stays on the host',
+      'https://svc.example',
+      '//evil.example/x',
+      'https://svc.example//evil.example/x',
+    ],
   ])('joins %s', (_name, base, tail, expected) => {
     expect(joinUrl(base, tail)).toBe(expected);
   });

@@ -1,0 +1,113 @@
+// The test harness: one call builds the app around a screen the way main.tsx does, on the
+// fake platform, so a screen test reads like the screen's edge case: build, act, assert what
+// the member or the service would observe.
+import { ApiClient } from '../src/service/ApiClient';
+import { AppStorage } from '../src/service/storage';
+import { DEVICE_TOKEN, USER_DATA, USER_ID, USERNAME, type UserData } from '../src/service/userData';
+import type { Screen, ScreenContext } from '../src/ui/screen';
+import { FakeChrome } from './fakeChrome';
+import type { Routes } from './fakeHttp';
+import { FakeMenus } from './fakeMenus';
+import { FakeNav } from './fakeNav';
+import { makeFakePlatform } from './fakePlatform';
+import { FakeUi } from './fakeUi';
+import { settle } from './settle';
+
+export const BASE_URL = 'https://svc.test';
+
+export interface StoredValues {
+  user_data?: UserData;
+  username?: string;
+  deviceToken?: string;
+  user_id?: unknown;
+}
+
+export interface AppOptions {
+  /** what the device holds before the test starts */
+  stored?: StoredValues;
+  /** route table of the fake service: 'GET /path' or 'POST /path' → reply value or function of the call */
+  replies?: Routes;
+  /** runs as an installed app */
+  isDevice?: boolean;
+  /** ApiClient pageName before the screen opens */
+  pageName?: string;
+  /** credentials ApiClient holds at the start (as after a login) */
+  credentials?: { username: string; password: string };
+  /** ApiClient status at the start */
+  status?: string;
+}
+
+export function makeApp(options: AppOptions = {}) {
+  const fakes = makeFakePlatform({ isDevice: options.isDevice ?? false, replies: options.replies });
+  const store = new AppStorage(fakes.store, fakes.credentials);
+  const ui = new FakeUi();
+  const nav = new FakeNav();
+  const menus = new FakeMenus();
+  const chrome = new FakeChrome();
+  const api = new ApiClient({
+    url: BASE_URL,
+    http: fakes.http,
+    storage: store,
+    modalCtrl: nav.modalCtrl,
+    loadingCtrl: ui,
+    geolocation: fakes.geolocation,
+  });
+  if (options.credentials) api.authorisedWith(options.credentials.username, options.credentials.password);
+  if (options.pageName !== undefined) api.pageName = options.pageName;
+  if (options.status !== undefined) api.status = options.status;
+
+  const ctx: ScreenContext = {
+    api,
+    nav,
+    ui,
+    menus,
+    device: fakes.device,
+    timers: fakes.timers,
+    platform: fakes.platform,
+    chrome,
+  };
+
+  // Seed the device directly in the fakes, so nothing is pending when the test starts.
+  const stored = options.stored ?? {};
+  if (stored.user_data) {
+    const { password, ...rest } = stored.user_data;
+    fakes.store.seed(USER_DATA, rest);
+    if (password !== undefined) fakes.credentials.seed(USER_DATA, password);
+  }
+  if (stored.username !== undefined) fakes.store.seed(USERNAME, stored.username);
+  if (stored.deviceToken !== undefined) fakes.store.seed(DEVICE_TOKEN, stored.deviceToken);
+  if (stored.user_id !== undefined) fakes.store.seed(USER_ID, stored.user_id);
+
+  return {
+    ...fakes,
+    rawStore: fakes.store,
+    store,
+    api,
+    ui,
+    nav,
+    menus,
+    chrome,
+    ctx,
+    settle,
+    /**
+     * Builds a screen as the navigator does and runs its entry hooks:
+     * onCreate → canEnter → willEnter → onLoad → didEnter.
+     */
+    open<S extends Screen<P>, P extends object>(
+      Page: new (ctx: ScreenContext, params: Partial<P>) => S,
+      params: Partial<P> = {},
+    ): S {
+      const page = new Page(ctx, params);
+      nav.adopt(page);
+      page.onCreate();
+      if (page.canEnter()) {
+        page.willEnter();
+        page.onLoad();
+        page.didEnter();
+      }
+      return page;
+    },
+  };
+}
+
+export type TestApp = ReturnType<typeof makeApp>;
