@@ -68,7 +68,10 @@ describe('AppStorage', () => {
 
   it('a field update with nothing stored writes nothing', async () => {
     const app = makeApp();
-    expect(await app.store.updateUserData((record) => void (record.status = 'login'))).toBe(false);
+    const changed = await app.store.updateUserData((record) => {
+      record.status = 'login';
+    });
+    expect(changed).toBe(false);
     expect(app.rawStore.keys()).toEqual([]);
     expect(app.credentials.entries()).toEqual([]);
   });
