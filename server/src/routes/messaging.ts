@@ -1,0 +1,264 @@
+// The inbox and the conversation: history, sending, the seven-second refresh with its read
+// marks, read reports and the push notice to the contact. Message text is stored and sent
+// back exactly as written; the app makes it safe when it shows it.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { recordMessage } from '../db/activity';
+import { mainPhotoPath } from '../db/members';
+import { noPhotoPath, photoPath } from '../media/paths';
+import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
+import { MessagePush, messagePayload } from './messagingPush';
+import { memberIdParam } from './profile';
+
+export const MESSAGE_MAX_LENGTH = 5000;
+/** the history sent when a conversation opens: the newest ones, oldest first */
+export const HISTORY_LIMIT = 5000;
+/** how many ids one refresh may ask about */
+export const READ_QUERY_LIMIT = 500;
+const PREVIEW_LENGTH = 140;
+
+interface MessageRow {
+  id: number;
+  from_id: number;
+  text: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+interface ContactRow {
+  id: number;
+  username: string;
+  nick_name: string;
+  gender: number;
+}
+
+interface InboxRow {
+  other_id: number;
+  username: string;
+  gender: number;
+  file_name: string | null;
+  text: string;
+  created_at: number;
+  unread: number;
+}
+
+const dateFormat = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: process.env.SOLVARY_TIME_ZONE || 'UTC',
+});
+
+/** A time as members read it, e.g. "15 Jan 2026, 12:00". */
+export function displayTime(at: number): string {
+  return dateFormat.format(new Date(at));
+}
+
+/** The last message as one line of plain text for the inbox. */
+export function preview(text: string): string {
+  const plain = text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH - 1)}…` : plain;
+}
+
+export function chatMessage(row: MessageRow) {
+  return {
+    id: row.id,
+    from: row.from_id,
+    text: row.text,
+    dateTime: displayTime(row.created_at),
+    isRead: row.read_at === null ? 0 : 1,
+  };
+}
+
+/** The ids of a refresh query ("messages[]=5&messages[]=9"): positive whole numbers only. */
+export function queryIds(request: FastifyRequest): number[] {
+  const query =
+    request.query && typeof request.query === 'object' ? (request.query as Record<string, unknown>) : {};
+  const raw = query['messages[]'] ?? query.messages;
+  const values = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
+  const ids = new Set<number>();
+  for (const value of values.slice(0, READ_QUERY_LIMIT)) {
+    const id = memberIdParam(typeof value === 'string' ? value : String(value));
+    if (id !== undefined) ids.add(id);
+  }
+  return [...ids];
+}
+
+function idParam(request: FastifyRequest): number {
+  const params =
+    request.params && typeof request.params === 'object' ? (request.params as Record<string, string>) : {};
+  const id = memberIdParam(params.id);
+  if (id === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badId);
+  return id;
+}
+
+function body(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+export interface MessagingOptions {
+  push?: MessagePush;
+}
+
+export default function messagingRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: MessagingOptions = {},
+): void {
+  const { db } = ctx;
+  const push = options.push ?? new MessagePush(db);
+
+  const contact = db.prepare<[number], ContactRow>(
+    'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0',
+  );
+  const blocked = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM blocks WHERE owner_id = ? AND member_id = ?',
+  );
+  const history = db.prepare<{ me: number; other: number; limit: number }, MessageRow>(
+    `SELECT * FROM (
+       SELECT id, from_id, text, created_at, read_at FROM messages
+        WHERE (from_id = @me AND to_id = @other) OR (from_id = @other AND to_id = @me)
+        ORDER BY id DESC LIMIT @limit)
+     ORDER BY id`,
+  );
+  const markAllRead = db.prepare<{ me: number; other: number; now: number }>(
+    'UPDATE messages SET read_at = @now WHERE to_id = @me AND from_id = @other AND read_at IS NULL',
+  );
+  const unreadFrom = db.prepare<{ me: number; other: number }, MessageRow>(
+    `SELECT id, from_id, text, created_at, read_at FROM messages
+      WHERE to_id = @me AND read_at IS NULL AND from_id = @other ORDER BY id`,
+  );
+  const readOfMine = db.prepare<[number, number, string], { id: number }>(
+    `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND read_at IS NOT NULL
+        AND id IN (SELECT value FROM json_each(?))`,
+  );
+  const markRead = db.prepare<{ me: number; other: number; id: number; now: number }>(
+    'UPDATE messages SET read_at = @now WHERE id = @id AND to_id = @me AND from_id = @other AND read_at IS NULL',
+  );
+  const stored = db.prepare<[number], MessageRow>(
+    'SELECT id, from_id, text, created_at, read_at FROM messages WHERE id = ?',
+  );
+  const lastUnreadToContact = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND read_at IS NULL ORDER BY id DESC LIMIT 1',
+  );
+  // One row per conversation partner, newest conversation first. Members blocked either way
+  // and frozen members are left out, as in every list.
+  const inbox = db.prepare<{ me: number }, InboxRow>(
+    `WITH partners AS (
+       SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS other_id, max(id) AS last_id
+         FROM messages WHERE from_id = @me OR to_id = @me
+        GROUP BY other_id)
+     SELECT partners.other_id, members.username, members.gender, last.text, last.created_at,
+            (SELECT file_name FROM photos WHERE photos.member_id = partners.other_id AND photos.is_approved = 1
+              ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name,
+            (SELECT count(*) FROM messages AS unread
+              WHERE unread.to_id = @me AND unread.read_at IS NULL AND unread.from_id = partners.other_id) AS unread
+       FROM partners
+       JOIN members ON members.id = partners.other_id AND members.frozen = 0
+       JOIN messages AS last ON last.id = partners.last_id
+      WHERE partners.other_id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+        AND partners.other_id NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)
+      ORDER BY partners.last_id DESC`,
+  );
+
+  const contactOf = (me: number, id: number): ContactRow => {
+    const row = id === me ? undefined : contact.get(id);
+    if (!row) throw new HttpError(404, 'Not Found', messagingErrors.notFound);
+    return row;
+  };
+
+  app.get('/api/v1/inbox', async (request) => {
+    const me = currentMember(request).id;
+    const dialogs = inbox.all({ me }).map((row) => {
+      const entry: Record<string, unknown> = {
+        id: row.other_id,
+        username: row.username,
+        date: displayTime(row.created_at),
+        message: preview(row.text),
+        newMessagesNumber: row.unread,
+      };
+      if (row.file_name) entry.faceWebPath = photoPath(row.file_name);
+      else entry.noPhoto = noPhotoPath(row.gender);
+      return entry;
+    });
+    return { dialogs, texts: { ...inboxTexts } };
+  });
+
+  // Opening the conversation reads it: the contact's messages count as read from now on.
+  // The history still shows them as they were, so the app knows which were new.
+  app.get('/api/v1/dialogs/:id', async (request) => {
+    const me = currentMember(request).id;
+    const other = contactOf(me, idParam(request));
+    const rows = history.all({ me, other: other.id, limit: HISTORY_LIMIT });
+    markAllRead.run({ me, other: other.id, now: ctx.now() });
+    return {
+      dialog: {
+        contact: {
+          id: other.id,
+          username: other.username,
+          nick_name: other.nick_name || other.username,
+          image: mainPhotoPath(db, other.id, other.gender),
+        },
+      },
+      texts: { ...dialogTexts },
+      history: rows.map(chatMessage),
+    };
+  });
+
+  app.post('/api/v1/sends/:id/messages', async (request) => {
+    const member = currentMember(request);
+    const id = idParam(request);
+    if (id === member.id) return { errorMessage: sendRefusals.self };
+    const other = contact.get(id);
+    if (!other) return { errorMessage: sendRefusals.unavailable };
+    if (member.accountStatus === 'to_pay') return { errorMessage: sendRefusals.toPay };
+    if (blocked.get(other.id, member.id)) return { errorMessage: sendRefusals.blocked };
+    const text = body(request.body).message;
+    if (typeof text !== 'string' || text.trim() === '') return { errorMessage: sendRefusals.empty };
+    if (text.length > MESSAGE_MAX_LENGTH) return { errorMessage: sendRefusals.tooLong };
+    const messageId = db.transaction(() => recordMessage(db, member.id, other.id, text, ctx.now()))();
+    const row = stored.get(messageId);
+    if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);
+    return { message: chatMessage(row) };
+  });
+
+  // Tells the contact's browsers about my latest message, when there is one they have not read.
+  app.post('/api/v1/sends/:id/pushes', async (request) => {
+    const member = currentMember(request);
+    const other = contactOf(member.id, idParam(request));
+    if (blocked.get(other.id, member.id) || !lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
+    return push.notify(
+      other.id,
+      messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),
+    );
+  });
+
+  // Polled every seven seconds by an open conversation: what the contact wrote that I have not
+  // read, and which of my messages asked about the contact has read.
+  app.get('/api/v1/chats/:id/new/messages', async (request) => {
+    const me = currentMember(request).id;
+    const other = idParam(request);
+    const ids = queryIds(request);
+    const newMessages = unreadFrom.all({ me, other }).map(chatMessage);
+    const readMessages =
+      ids.length === 0 ? [] : readOfMine.all(me, other, JSON.stringify(ids)).map((row) => row.id);
+    return { newMessages, readMessages };
+  });
+
+  app.post('/api/v1/reads/:id/messages', async (request) => {
+    const me = currentMember(request).id;
+    const other = idParam(request);
+    const messageId = memberIdParam(String(body(request.body).message_id ?? ''));
+    if (messageId === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badMessageId);
+    const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;
+    return { read: changed > 0 };
+  });
+}

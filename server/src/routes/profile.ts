@@ -1,0 +1,146 @@
+// The member profile: one member's full record with the viewer's own marks on it (liked,
+// favourite, blocked), and the report of abuse. Opening someone else's profile counts as a
+// view for the "viewed" and "viewed me" lists.
+import type { FastifyInstance } from 'fastify';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { recordView } from '../db/activity';
+import { attributeRecords } from '../db/attributes';
+import { photoPath } from '../media/paths';
+import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
+
+/** a member seen this recently counts as online */
+export const ONLINE_MS = 10 * 60_000;
+/** a member who joined this recently counts as new */
+export const NEW_MEMBER_MS = 30 * 24 * 60 * 60_000;
+export const REPORT_MAX_LENGTH = 2000;
+
+interface ProfileRow {
+  id: number;
+  username: string;
+  nick_name: string;
+  birth_date: string;
+  is_paying: number;
+  last_seen_at: number | null;
+  created_at: number;
+  region_name: string | null;
+  area_name: string | null;
+  [column: string]: unknown;
+}
+
+/** A member id from a path: a positive whole number, or undefined. */
+export function memberIdParam(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id > 0 ? id : undefined;
+}
+
+/** Whole years between an ISO date of birth and `now`. */
+export function ageOn(birthDate: string, now: number): number | '' {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate);
+  if (!match) return '';
+  const today = new Date(now);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  let age = today.getUTCFullYear() - year;
+  if (today.getUTCMonth() + 1 < month || (today.getUTCMonth() + 1 === month && today.getUTCDate() < day))
+    age--;
+  return age;
+}
+
+function params(value: unknown): Record<string, string> {
+  return value && typeof value === 'object' ? (value as Record<string, string>) : {};
+}
+
+function body(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  const profile = db.prepare<[number], ProfileRow>(
+    `SELECT members.*, regions.name AS region_name, areas.name AS area_name
+       FROM members
+       LEFT JOIN regions ON regions.id = members.region_id
+       LEFT JOIN areas ON areas.id = members.area_id
+      WHERE members.id = ? AND members.frozen = 0`,
+  );
+  // The owner sees every photo; others only the approved ones.
+  const photos = db.prepare<{ id: number; own: number }, { file_name: string; is_main: number }>(
+    `SELECT file_name, is_main FROM photos
+      WHERE member_id = @id AND (is_approved = 1 OR @own = 1)
+      ORDER BY is_main DESC, position, id`,
+  );
+  const marks = db.prepare<
+    { me: number; other: number },
+    { liked: number; favorite: number; blocked: number; blockedMe: number }
+  >(
+    `SELECT
+       EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = @other) AS liked,
+       EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND member_id = @other) AS favorite,
+       EXISTS (SELECT 1 FROM blocks WHERE owner_id = @me AND member_id = @other) AS blocked,
+       EXISTS (SELECT 1 FROM blocks WHERE owner_id = @other AND member_id = @me) AS blockedMe`,
+  );
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM members WHERE id = ? AND frozen = 0');
+  const saveReport = db.prepare(
+    'INSERT INTO abuse_reports (reporter_id, member_id, text, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.get('/api/v1/users/:id', async (request) => {
+    const me = currentMember(request).id;
+    const id = memberIdParam(params(request.params).id);
+    if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
+    const row = profile.get(id);
+    const own = id === me;
+    const mark = marks.get({ me, other: id }) ?? { liked: 0, favorite: 0, blocked: 0, blockedMe: 0 };
+    // A member who blocked me is not there for me, as in every list.
+    if (!row || (!own && mark.blockedMe === 1))
+      throw new HttpError(404, 'Not Found', profileReplies.notFound);
+
+    const now = ctx.now();
+    if (!own) recordView(db, me, id, now);
+    const pictures = photos
+      .all({ id, own: own ? 1 : 0 })
+      .map((photo) => ({ url: photoPath(photo.file_name), main: photo.is_main }));
+    const main = pictures.find((photo) => photo.main === 1);
+    return {
+      id: row.id,
+      username: row.username,
+      nickName: row.nick_name || row.username,
+      age: ageOn(row.birth_date, now),
+      region_name: [row.region_name, row.area_name].filter(Boolean).join(', '),
+      photo: main ? main.url : '',
+      url: main ? main.url : '',
+      photos: pictures.map(({ url }) => ({ url })),
+      isPaying: row.is_paying === 1 ? 1 : 0,
+      isNew: now - row.created_at < NEW_MEMBER_MS ? 1 : 0,
+      isOnline: row.last_seen_at !== null && now - row.last_seen_at < ONLINE_MS ? 1 : 0,
+      isAddLike: mark.liked,
+      isAddFavorite: mark.favorite,
+      isAddBlackListed: mark.blocked,
+      ...attributeRecords(row),
+      texts: { ...profileTexts },
+      formReportAbuse: {
+        title: reportAbuseForm.title,
+        buttons: { ...reportAbuseForm.buttons },
+        text: { ...reportAbuseForm.text, value: '' },
+      },
+    };
+  });
+
+  app.post('/api/v1/reports/:id/abuses', async (request) => {
+    const me = currentMember(request).id;
+    const id = memberIdParam(params(request.params).id);
+    if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
+    if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);
+    if (!exists.get(id)) throw new HttpError(404, 'Not Found', profileReplies.notFound);
+    const text = body(request.body).text;
+    const report = typeof text === 'string' ? text.trim() : '';
+    if (report.length > REPORT_MAX_LENGTH)
+      throw new HttpError(400, 'Bad Request', profileReplies.reportTooLong);
+    // An empty report still flags the member for a look.
+    saveReport.run(me, id, report, ctx.now());
+    return { success: profileReplies.reported };
+  });
+}

@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordBlock, recordMessage } from '../src/db/activity';
+import { MessagePush, messagePayload, readSubscription, vapidDetails } from '../src/routes/messagingPush';
+import { alice, authHeader, bob, memberId, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+type Login = { username: string; password: string };
+
+const subscription = {
+  endpoint: 'https://push.example/send/abc',
+  keys: {
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  },
+};
+
+describe('conversation and inbox', () => {
+  let app: Server;
+  let aliceId: number;
+  let bobId: number;
+  beforeAll(async () => {
+    app = await testServer();
+    aliceId = memberId(app, 'alice');
+    bobId = memberId(app, 'bob');
+  });
+  afterAll(() => app.close());
+
+  const as = (user: Login, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    app
+      .inject({
+        method,
+        url,
+        headers: { ...authHeader(user), 'content-type': 'application/json' },
+        payload: payload === undefined ? undefined : JSON.stringify(payload),
+      })
+      .then((reply) => ({ status: reply.statusCode, body: reply.json() }));
+
+  const send = (from: Login, to: number, message: unknown) =>
+    as(from, 'POST', `/api/v1/sends/${to}/messages`, { message });
+
+  it('stores a message exactly as written and replies with it', async () => {
+    const text = '<img src=x onerror=alert(1)> hello & "bye"';
+    const { body } = await send(alice, bobId, text);
+    expect(body.message).toEqual({
+      id: expect.any(Number),
+      from: aliceId,
+      text,
+      dateTime: expect.stringMatching(/\S/),
+      isRead: 0,
+    });
+    const row = app.service.db
+      .prepare('SELECT from_id, to_id, text FROM messages WHERE id = ?')
+      .get(body.message.id);
+    expect(row).toEqual({ from_id: aliceId, to_id: bobId, text });
+  });
+
+  it.each([
+    ['no text', undefined],
+    ['an empty text', ''],
+    ['only blanks', '   \n'],
+    ['a number', 42],
+    ['a text that is too long', 'x'.repeat(5001)],
+  ])('refuses %s with an errorMessage and stores nothing', async (_case, message) => {
+    const before = app.service.db.prepare('SELECT count(*) AS n FROM messages').get();
+    const { status, body } = await send(alice, bobId, message);
+    expect(status).toBe(200);
+    expect(body).toEqual({ errorMessage: expect.stringMatching(/\S/) });
+    expect(app.service.db.prepare('SELECT count(*) AS n FROM messages').get()).toEqual(before);
+  });
+
+  it('refuses a member who must pay, and a sender the contact blocked', async () => {
+    const db = app.service.db;
+    const carol = await testServer({
+      testLogins: [
+        { username: 'carol', password: 'carol1234' },
+        { username: 'dave', password: 'dave1234' },
+      ],
+    });
+    const carolId = memberId(carol, 'carol');
+    const daveId = memberId(carol, 'dave');
+    carol.service.db.prepare("UPDATE members SET account_status = 'to_pay' WHERE id = ?").run(carolId);
+    const carolSends = await carol.inject({
+      method: 'POST',
+      url: `/api/v1/sends/${daveId}/messages`,
+      headers: {
+        ...authHeader({ username: 'carol', password: 'carol1234' }),
+        'content-type': 'application/json',
+      },
+      payload: JSON.stringify({ message: 'hi' }),
+    });
+    expect(carolSends.json().errorMessage).toMatch(/membership/);
+    await carol.close();
+
+    recordBlock(db, bobId, aliceId, app.clock.now());
+    expect((await send(alice, bobId, 'hello?')).body.errorMessage).toMatch(/does not accept/);
+    db.prepare('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?').run(bobId, aliceId);
+  });
+
+  it('walks the conversation: inbox unread, opening reads, refresh reports read marks', async () => {
+    const first = (await send(alice, bobId, 'Are you free on Friday?')).body.message;
+    const second = (await send(alice, bobId, 'Dinner at 8?')).body.message;
+
+    // Alice's refresh before Bob looks: nothing read yet.
+    const ask = `/api/v1/chats/${bobId}/new/messages?messages[]=${first.id}&messages[]=${second.id}`;
+    expect((await as(alice, 'GET', ask)).body).toEqual({ newMessages: [], readMessages: [] });
+
+    // Bob's inbox shows alice on top, unread.
+    const inbox = (await as(bob, 'GET', '/api/v1/inbox')).body;
+    expect(inbox.texts).toEqual({
+      no_results: expect.any(String),
+      all: expect.any(String),
+      read: expect.any(String),
+    });
+    expect(inbox.dialogs[0]).toMatchObject({ id: aliceId, username: 'alice', message: 'Dinner at 8?' });
+    expect(inbox.dialogs[0].newMessagesNumber).toBeGreaterThanOrEqual(2);
+    expect(inbox.dialogs[0].faceWebPath ?? inbox.dialogs[0].noPhoto).toMatch(/^\//);
+
+    // Bob opens it: the history shows them as they were, and they are read from now on.
+    const dialog = (await as(bob, 'GET', `/api/v1/dialogs/${aliceId}`)).body;
+    expect(dialog.dialog.contact).toMatchObject({
+      id: aliceId,
+      nick_name: expect.any(String),
+      image: expect.stringMatching(/^\//),
+    });
+    expect(dialog.texts.a_conversation_with).toMatch(/\S/);
+    const shown = dialog.history.filter((m: { id: number }) => m.id === first.id || m.id === second.id);
+    expect(shown.map((m: { isRead: number }) => m.isRead)).toEqual([0, 0]);
+    expect((await as(bob, 'GET', '/api/v1/inbox')).body.dialogs[0].newMessagesNumber).toBe(0);
+
+    // Alice's next refresh turns both marks on.
+    expect((await as(alice, 'GET', ask)).body.readMessages).toEqual([first.id, second.id]);
+  });
+
+  it('delivers the contact’s new messages until each is reported read', async () => {
+    const reply = (await send(bob, aliceId, 'Friday works!')).body.message;
+    const poll = () => as(alice, 'GET', `/api/v1/chats/${bobId}/new/messages`);
+    expect((await poll()).body.newMessages.map((m: { id: number }) => m.id)).toContain(reply.id);
+    // A lost read report means the message comes again, so nothing is missed.
+    expect((await poll()).body.newMessages.map((m: { id: number }) => m.id)).toContain(reply.id);
+    expect(
+      (await as(alice, 'POST', `/api/v1/reads/${bobId}/messages`, { message_id: reply.id })).body,
+    ).toEqual({ read: true });
+    expect((await poll()).body.newMessages).toEqual([]);
+  });
+
+  it('lets only the recipient mark a message read', async () => {
+    const message = (await send(alice, bobId, 'Only Bob may read this')).body.message;
+    expect(
+      (await as(alice, 'POST', `/api/v1/reads/${bobId}/messages`, { message_id: message.id })).body,
+    ).toEqual({ read: false });
+    expect(
+      (await as(alice, 'POST', `/api/v1/reads/${aliceId}/messages`, { message_id: message.id })).body,
+    ).toEqual({ read: false });
+    const row = app.service.db.prepare('SELECT read_at FROM messages WHERE id = ?').get(message.id);
+    expect(row).toEqual({ read_at: null });
+  });
+
+  it('answers read marks only about the asker’s own messages, ignoring ids that are not ids', async () => {
+    const theirs = recordMessage(
+      app.service.db,
+      bobId,
+      aliceId,
+      'read by alice',
+      app.clock.now(),
+      app.clock.now(),
+    );
+    const query = `?messages[]=${theirs}&messages[]=abc&messages[]=1%20OR%201`;
+    expect((await as(alice, 'GET', `/api/v1/chats/${bobId}/new/messages${query}`)).body.readMessages).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['GET', '/api/v1/dialogs/abc', 400],
+    ['GET', '/api/v1/dialogs/999999', 404],
+    ['GET', '/api/v1/chats/0/new/messages', 400],
+    ['POST', '/api/v1/reads/1/messages', 400],
+  ] as const)('%s %s answers %i', async (method, url, status) => {
+    expect((await as(alice, method, url, method === 'POST' ? {} : undefined)).status).toBe(status);
+  });
+
+  it('asks for authorisation on every conversation path', async () => {
+    for (const url of ['/api/v1/inbox', `/api/v1/dialogs/${bobId}`, `/api/v1/chats/${bobId}/new/messages`]) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(401);
+    }
+  });
+
+  it('sends no push when the contact has no browser registered', async () => {
+    await send(alice, bobId, 'ping');
+    expect((await as(alice, 'POST', `/api/v1/sends/${bobId}/pushes`, {})).body).toEqual({ sent: 0 });
+  });
+});
+
+describe('message push', () => {
+  let app: Server;
+  beforeAll(async () => {
+    app = await testServer({ seedMembers: 10 });
+  });
+  afterAll(() => app.close());
+
+  it('builds the notice from the sender and pushes it to every browser subscription of the contact', async () => {
+    const db = app.service.db;
+    const bobId = memberId(app, 'bob');
+    const register = db.prepare(
+      'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
+    );
+    register.run(bobId, JSON.stringify(subscription));
+    register.run(bobId, 'native-device-token');
+    const send = vi.fn().mockResolvedValue({ statusCode: 201 });
+    const push = new MessagePush(db, send);
+
+    const payload = messagePayload(7, 'alice', 'alice sent you a new message');
+    expect(push.notify(bobId, payload)).toEqual({ sent: 1 });
+    expect(send).toHaveBeenCalledTimes(1);
+    const [target, text, details] = send.mock.calls[0];
+    expect(target).toEqual(subscription);
+    expect(JSON.parse(text)).toEqual({
+      title: 'alice',
+      message: 'alice sent you a new message',
+      data: { type: 'message', userId: 7 },
+    });
+    expect(details).toMatchObject({ publicKey: expect.any(String), privateKey: expect.any(String) });
+  });
+
+  it('sends nothing to a member who turned push notices off, and forgets a subscription that is gone', async () => {
+    const db = app.service.db;
+    const aliceId = memberId(app, 'alice');
+    db.prepare(
+      'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
+    ).run(aliceId, JSON.stringify(subscription));
+    const gone = vi.fn().mockRejectedValue(Object.assign(new Error('gone'), { statusCode: 410 }));
+    expect(new MessagePush(db, gone).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({ sent: 1 });
+    await vi.waitFor(() => {
+      expect(
+        db.prepare('SELECT count(*) AS n FROM push_registrations WHERE member_id = ?').get(aliceId),
+      ).toEqual({ n: 0 });
+    });
+
+    db.prepare(
+      'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
+    ).run(aliceId, JSON.stringify(subscription));
+    db.prepare('INSERT INTO notification_settings (member_id, by_email, by_push) VALUES (?, 1, 0)').run(
+      aliceId,
+    );
+    const send = vi.fn();
+    expect(new MessagePush(db, send).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({ sent: 0 });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('keeps one generated key pair in the database, and takes the keys from settings when given', () => {
+    const db = app.service.db;
+    const first = vapidDetails(db, {});
+    expect(vapidDetails(db, {})).toEqual(first);
+    const fromEnv = vapidDetails(db, {
+      SOLVARY_VAPID_PUBLIC_KEY: 'pub',
+      SOLVARY_VAPID_PRIVATE_KEY: 'priv',
+      SOLVARY_VAPID_SUBJECT: 'mailto:ops@x.example',
+    });
+    expect(fromEnv).toEqual({ subject: 'mailto:ops@x.example', publicKey: 'pub', privateKey: 'priv' });
+  });
+
+  it.each([
+    ['a subscription', JSON.stringify(subscription), true],
+    ['a native token', 'abc123', false],
+    ['a plain-http endpoint', JSON.stringify({ ...subscription, endpoint: 'http://push.example/x' }), false],
+    ['a subscription without keys', JSON.stringify({ endpoint: subscription.endpoint }), false],
+  ])('reads %s as a subscription: %s', (_case, phoneId, ok) => {
+    expect(readSubscription(phoneId) !== undefined).toBe(ok);
+  });
+});
