@@ -27,6 +27,15 @@ describe('AppStorage', () => {
     expect(await app.store.get(USER_DATA)).toEqual(member);
   });
 
+  it('stores a record as it was when set was called', async () => {
+    const app = makeApp();
+    const record = { ...member };
+    void app.store.set(USER_DATA, record);
+    record.status = 'to_pay';
+    record.password = 'changed';
+    expect(await app.store.get(USER_DATA)).toEqual(member);
+  });
+
   it('removing the record removes the protected password too', async () => {
     const app = makeApp({ stored: { user_data: member, username: 'demo' } });
     await app.store.remove(USER_DATA);

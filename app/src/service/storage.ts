@@ -18,7 +18,9 @@ export class AppStorage implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(() => this.write(key, value));
+    // Take the value now: a record the caller changes after this call is stored as it was.
+    const snapshot = value === undefined ? undefined : structuredClone(value);
+    return this.enqueue(() => this.write(key, snapshot));
   }
 
   remove(key: string): Promise<void> {
