@@ -17,7 +17,13 @@ const PUSH_LISTENING = 'solvary-push-listening';
 
 const scopeUrl = new URL(self.registration.scope);
 const pageUrl = scopeUrl.href;
-const fixedFiles = ['settings.json', 'manifest.webmanifest', 'favicon.svg', 'icons/icon-192.png', 'icons/icon-512.png'];
+const fixedFiles = [
+  'settings.json',
+  'manifest.webmanifest',
+  'favicon.svg',
+  'icons/icon-192.png',
+  'icons/icon-512.png',
+];
 
 function inScope(url) {
   return url.origin === scopeUrl.origin && url.pathname.startsWith(scopeUrl.pathname);

@@ -1,7 +1,8 @@
 // Side menus for screen and shell tests: the real one-enabled-at-a-time rules, without a view,
 // plus a log of every call so a test can assert what the shell asked for.
-import type { MenuId } from '../src/ui/screen';
+
 import { SideMenus } from '../src/ui/SideMenus';
+import type { MenuId } from '../src/ui/screen';
 
 export class FakeMenus extends SideMenus {
   /** every call, as "enable menu3 true", "open menu3", "toggle", "close", "backdrop menu2 false" */

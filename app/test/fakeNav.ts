@@ -75,7 +75,11 @@ export class FakeNav implements Nav {
 
   /** Places an already built screen on top of the stack without running hooks (the harness runs them). */
   adopt(screen: Screen<object>): void {
-    this.entries.push({ name: screen.name as ScreenName, params: screen.params.all() as Record<string, unknown>, screen });
+    this.entries.push({
+      name: screen.name as ScreenName,
+      params: screen.params.all() as Record<string, unknown>,
+      screen,
+    });
   }
 
   get stack(): readonly Screen[] {

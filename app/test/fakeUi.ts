@@ -1,12 +1,6 @@
 // A `Ui` for screen tests: records every toast, alert, message box, action sheet and loading
 // overlay, and lets a test press an alert's or sheet's button by its caption.
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  LoadingOverlay,
-  ToastOptions,
-  Ui,
-} from '../src/ui/screen';
+import type { ActionSheetOptions, AlertOptions, LoadingOverlay, ToastOptions, Ui } from '../src/ui/screen';
 
 export interface ToastRecord {
   message: string;
@@ -79,7 +73,11 @@ export class FakeUi implements Ui {
   private shownOverlay: LoadingRecord | undefined;
 
   toast(options: ToastOptions): void {
-    this.toasts.push({ message: options.message, duration: options.duration, closeButton: options.closeButton });
+    this.toasts.push({
+      message: options.message,
+      duration: options.duration,
+      closeButton: options.closeButton,
+    });
   }
 
   alert(options: AlertOptions): void {

@@ -5,7 +5,15 @@ import { useFocusTrap } from './focusTrap';
 import { Icon } from './Icon';
 import type { ActionSheetButton } from './screen';
 
-function SheetButton({ sheets, sheet, button }: { sheets: ActionSheets; sheet: ShownSheet; button: ActionSheetButton }) {
+function SheetButton({
+  sheets,
+  sheet,
+  button,
+}: {
+  sheets: ActionSheets;
+  sheet: ShownSheet;
+  button: ActionSheetButton;
+}) {
   const role = button.role ? ` action-sheet__button--${button.role}` : '';
   return (
     <button type="button" class={`action-sheet__button${role}`} onClick={() => sheets.press(sheet, button)}>

@@ -5,7 +5,17 @@ import type { Alerts, ShownAlert } from './Alerts';
 import { useFocusTrap } from './focusTrap';
 import type { AlertInput } from './screen';
 
-function InputField({ alerts, alert, input, first }: { alerts: Alerts; alert: ShownAlert; input: AlertInput; first: boolean }) {
+function InputField({
+  alerts,
+  alert,
+  input,
+  first,
+}: {
+  alerts: Alerts;
+  alert: ShownAlert;
+  input: AlertInput;
+  first: boolean;
+}) {
   const common = {
     class: 'alert__input',
     name: input.name,
@@ -14,7 +24,8 @@ function InputField({ alerts, alert, input, first }: { alerts: Alerts; alert: Sh
     value: alert.values[input.name] ?? '',
     dir: 'auto' as const,
     'data-autofocus': first ? true : undefined,
-    onInput: (event: Event) => alerts.setValue(alert, input.name, (event.currentTarget as HTMLInputElement).value),
+    onInput: (event: Event) =>
+      alerts.setValue(alert, input.name, (event.currentTarget as HTMLInputElement).value),
   };
   if (input.type === 'textarea') return <textarea {...common} rows={3} />;
   return <input {...common} type={input.type ?? 'text'} />;
@@ -65,7 +76,13 @@ function AlertBox({ alerts, alert }: { alerts: Alerts; alert: ShownAlert }) {
           {inputs.length > 0 && (
             <div class="alert__inputs">
               {inputs.map((input, index) => (
-                <InputField key={input.name} alerts={alerts} alert={alert} input={input} first={index === 0} />
+                <InputField
+                  key={input.name}
+                  alerts={alerts}
+                  alert={alert}
+                  input={input}
+                  first={index === 0}
+                />
               ))}
             </div>
           )}
@@ -77,7 +94,11 @@ function AlertBox({ alerts, alert }: { alerts: Alerts; alert: ShownAlert }) {
                 key={button.text}
                 type="button"
                 class={button.role === 'cancel' ? 'alert__button alert__button--cancel' : 'alert__button'}
-                data-autofocus={inputs.length === 0 && button === options.buttons[options.buttons.length - 1] ? true : undefined}
+                data-autofocus={
+                  inputs.length === 0 && button === options.buttons[options.buttons.length - 1]
+                    ? true
+                    : undefined
+                }
                 onClick={() => alerts.press(alert, button)}
               >
                 {button.text}

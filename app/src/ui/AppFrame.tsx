@@ -16,9 +16,9 @@ import { ModalHost } from './ModalHost';
 import type { Navigator } from './Navigator';
 import { NavOutlet } from './NavOutlet';
 import { closeTopOverlay } from './overlays';
-import type { MenuId } from './screen';
 import { menuIds, type SideMenus } from './SideMenus';
 import { SideMenuView } from './SideMenuView';
+import type { MenuId } from './screen';
 import { ToastHost } from './ToastHost';
 import type { UiService } from './UiService';
 
@@ -38,7 +38,11 @@ export interface AppFrameProps {
   menuLabels?: Partial<Record<MenuId, string>>;
 }
 
-const defaultMenuLabels: Record<MenuId, string> = { menu1: 'Main menu', menu2: 'Settings', menu3: 'Contacts' };
+const defaultMenuLabels: Record<MenuId, string> = {
+  menu1: 'Main menu',
+  menu2: 'Settings',
+  menu3: 'Contacts',
+};
 
 export function AppFrame(props: AppFrameProps) {
   const { nav, ui, menus, chrome, modals, onLogo, footer, menuContent = {}, menuLabels = {} } = props;

@@ -1,8 +1,9 @@
 // Layout values the shell draws and screens adjust: the bottom margin of the screens'
 // content (room for the footer or the on-screen keyboard) and whether the footer menu hides.
 // The navigator outlet reads them at every redraw and tells us where the top screen scrolls.
-import type { Chrome } from './screen';
+
 import { everyFrame, type FrameFn } from './redraw';
+import type { Chrome } from './screen';
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;

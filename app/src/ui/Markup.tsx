@@ -2,7 +2,7 @@
 // pages): sanitised by DOMPurify to plain HTML — no scripts, event attributes, SVG or MathML,
 // and only web, mail and phone links. Links open outside the app; an element carrying a
 // `click` attribute (a page reference) calls `onClickRef` with its value instead.
-// This is the only component that sets inner HTML.
+// This is the only component that sets inner HTML, and only with the sanitised text.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { useMemo } from 'preact/hooks';
 
@@ -63,7 +63,6 @@ export function Markup({ html, onClickRef, inline, class: className }: MarkupPro
       class={className ? `markup ${className}` : 'markup'}
       dir="auto"
       onClick={onClick}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above; the one place that inserts markup
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );

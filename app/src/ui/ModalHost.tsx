@@ -1,7 +1,8 @@
 // Draws the open modal screens: each slides up over the stack as a full-height sheet, with
 // focus kept inside it. A modal that is closing keeps its last picture while it slides away.
-import { useFocusTrap } from './focusTrap';
+
 import { Frozen } from './Frozen';
+import { useFocusTrap } from './focusTrap';
 import type { ModalController, OpenModal } from './ModalCtrl';
 
 function ModalSheet({ modal, live }: { modal: OpenModal; live: boolean }) {
@@ -10,7 +11,14 @@ function ModalSheet({ modal, live }: { modal: OpenModal; live: boolean }) {
   return (
     <div class={`modal-layer modal-layer--${modal.phase}`}>
       <div class="backdrop backdrop--shown" aria-hidden="true" />
-      <div ref={ref} class="modal" role="dialog" aria-modal="true" tabIndex={-1} data-screen={modal.screen.name}>
+      <div
+        ref={ref}
+        class="modal"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        data-screen={modal.screen.name}
+      >
         <div class="modal__scroll">
           <Frozen live={live}>
             <View page={modal.screen} />

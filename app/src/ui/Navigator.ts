@@ -17,7 +17,15 @@ import { locationOfScreen, screenOfLocation } from './locations';
 import { motionMs, SCREEN_TRANSITION_MS } from './motion';
 import { PlaceholderPage, PlaceholderView } from './PlaceholderPage';
 import type { Redraw } from './redraw';
-import type { Nav, Screen, ScreenContext, ScreenName, ScreenParams, ScreenRegistry, ScreenView } from './screen';
+import type {
+  Nav,
+  Screen,
+  ScreenContext,
+  ScreenName,
+  ScreenParams,
+  ScreenRegistry,
+  ScreenView,
+} from './screen';
 
 export interface NavEntry {
   /** unique per mounted screen; the view's key */
@@ -169,7 +177,7 @@ export class Navigator implements Nav {
     const leaving = old[old.length - 1];
     leaving?.screen.willLeave();
     entry.screen.willEnter();
-    await this.options.history.back(old.length - 1);
+    if (old.length > 1) await this.options.history.back(old.length - 1);
     this.options.history.replace(locationOfScreen(name), 0);
     this.entries.splice(0, this.entries.length, entry);
     this.mountedEntries = [...old, entry];

@@ -1,7 +1,8 @@
 // Stands in for a screen whose own class has not been registered: it shows the screen's
 // name as its title, so navigation can be exercised end to end before every screen exists.
-import { Screen, type ScreenEntry, type ScreenName } from './screen';
+
 import { ScreenBar } from './ScreenBar';
+import { Screen, type ScreenEntry, type ScreenName } from './screen';
 
 export class PlaceholderPage extends Screen<object> {
   readonly name: ScreenName = 'HomePage';

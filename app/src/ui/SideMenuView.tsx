@@ -3,8 +3,8 @@
 // scroll position survives; closed, it is out of view and out of the focus order.
 import type { ComponentChildren } from 'preact';
 import { useFocusTrap } from './focusTrap';
-import type { MenuId } from './screen';
 import type { SideMenus } from './SideMenus';
+import type { MenuId } from './screen';
 
 export interface SideMenuViewProps {
   menus: SideMenus;

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Markup, sanitizeMarkup } from './Markup';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('Markup', () => {
+  it.each([
+    [
+      'an image with an error handler',
+      '<img src=x onerror=alert(1)>',
+      (html: string) => !html.includes('onerror'),
+    ],
+    [
+      'a script',
+      '<p>hi</p><script>alert(1)</script>',
+      (html: string) => !html.includes('script') && html.includes('hi'),
+    ],
+    [
+      'a javascript: link',
+      '<a href="javascript:alert(1)">x</a>',
+      (html: string) => !html.includes('javascript'),
+    ],
+    [
+      'an SVG with a handler',
+      '<svg><a onload="alert(1)"></a></svg>ok',
+      (html: string) => !html.includes('svg'),
+    ],
+    [
+      'a data: link',
+      '<a href="data:text/html,<script>alert(1)</script>">x</a>',
+      (html: string) => !html.includes('data:'),
+    ],
+  ])('removes %s', (_name, input, check) => {
+    expect(check(sanitizeMarkup(input))).toBe(true);
+  });
+
+  it('keeps ordinary markup, and sends outside links away from the app with noopener', () => {
+    const html = sanitizeMarkup('<b>Bold</b> <a href="https://example.org/help">help</a>');
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    const link = holder.querySelector('a')!;
+    expect(holder.querySelector('b')?.textContent).toBe('Bold');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(link.getAttribute('target')).toBe('_blank');
+  });
+
+  it('keeps the click attribute and calls onClickRef with it instead of navigating', () => {
+    const onClickRef = vi.fn();
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(
+      <Markup
+        html={
+          '<p>Read the <a href="#" click="/open_api/pages/terms">terms</a> <span click="/open_api/pages/faq"><i>faq</i></span></p>'
+        }
+        onClickRef={onClickRef}
+      />,
+      root,
+    );
+    const link = root.querySelector('a')!;
+    expect(link.getAttribute('click')).toBe('/open_api/pages/terms');
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    root.querySelector('i')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(onClickRef.mock.calls).toEqual([['/open_api/pages/terms'], ['/open_api/pages/faq']]);
+    expect(root.firstElementChild?.getAttribute('dir')).toBe('auto');
+  });
+});

@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../../test/fakeTimers';
+import type { AppHistory } from '../platform/platform';
+import { Navigator } from './Navigator';
+import { RedrawScheduler } from './redraw';
+import { Screen, type ScreenContext, type ScreenName, type ScreenRegistry } from './screen';
+
+/** The session history as a list of entries, with a member's back press. */
+class MemoryHistory implements AppHistory {
+  entries: Array<{ location: string; depth: number | undefined }>;
+  index = 0;
+  private listener: ((depth: number | undefined, location: string) => void) | undefined;
+
+  constructor(location = '') {
+    this.entries = [{ location, depth: undefined }];
+  }
+  location() {
+    return this.entries[this.index]!.location;
+  }
+  push(location: string, depth: number) {
+    this.entries.splice(this.index + 1, Infinity, { location, depth });
+    this.index++;
+  }
+  replace(location: string, depth: number) {
+    this.entries[this.index] = { location, depth };
+  }
+  async back(steps: number) {
+    this.index = Math.max(0, this.index - steps);
+  }
+  onPop(listener: (depth: number | undefined, location: string) => void) {
+    this.listener = listener;
+    return () => {};
+  }
+  /** the member presses the browser's or the phone's back button */
+  pressBack() {
+    this.index--;
+    const entry = this.entries[this.index]!;
+    this.listener?.(entry.depth, entry.location);
+  }
+  depths() {
+    return this.entries.slice(0, this.index + 1).map((entry) => entry.depth);
+  }
+}
+
+let log: string[] = [];
+
+function screenClass(name: ScreenName, options: { refuse?: boolean } = {}) {
+  return class extends Screen<object> {
+    readonly name = name;
+    override onCreate() {
+      log.push(`${name}.onCreate`);
+    }
+    override canEnter() {
+      log.push(`${name}.canEnter`);
+      return !options.refuse;
+    }
+    override willEnter() {
+      log.push(`${name}.willEnter`);
+    }
+    override onLoad() {
+      log.push(`${name}.onLoad`);
+    }
+    override didEnter() {
+      log.push(`${name}.didEnter`);
+    }
+    override willLeave() {
+      log.push(`${name}.willLeave`);
+    }
+    override onDestroy() {
+      log.push(`${name}.onDestroy`);
+    }
+  };
+}
+
+const View = () => null;
+const registry: ScreenRegistry = {
+  HomePage: { page: screenClass('HomePage'), view: View },
+  InboxPage: { page: screenClass('InboxPage'), view: View },
+  ProfilePage: { page: screenClass('ProfilePage'), view: View },
+  DialogPage: { page: screenClass('DialogPage'), view: View },
+  LoginPage: { page: screenClass('LoginPage'), view: View },
+  FaqPage: { page: screenClass('FaqPage', { refuse: true }), view: View },
+};
+
+function makeNav(location = '', closeOverlay?: () => boolean) {
+  const history = new MemoryHistory(location);
+  const redraw = new RedrawScheduler((callback) => setTimeout(() => callback(Date.now()), 16));
+  const nav = new Navigator({
+    registry,
+    context: () => ({ timers: new FakeTimers() }) as unknown as ScreenContext,
+    history,
+    timers: new FakeTimers(),
+    redraw,
+    transitionMs: () => 250,
+    closeOverlay,
+  });
+  const entered: string[] = [];
+  nav.onDidEnter((screen) => {
+    entered.push(screen.name);
+    log.push(`listener:${screen.name}`);
+  });
+  return { nav, history, entered };
+}
+
+async function run<T>(promise: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(1000);
+  return promise;
+}
+
+const names = (nav: Navigator) => nav.stack.map((screen) => screen.name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('Navigator lifecycle', () => {
+  it.each([
+    {
+      op: 'push',
+      act: (nav: Navigator) => nav.push('ProfilePage'),
+      stack: ['HomePage', 'InboxPage', 'ProfilePage'],
+      hooks: [
+        'ProfilePage.onCreate',
+        'ProfilePage.canEnter',
+        'InboxPage.willLeave',
+        'ProfilePage.willEnter',
+        'ProfilePage.onLoad',
+        'ProfilePage.didEnter',
+        'listener:ProfilePage',
+      ],
+    },
+    {
+      op: 'pop',
+      act: (nav: Navigator) => nav.pop(),
+      stack: ['HomePage'],
+      hooks: [
+        'InboxPage.willLeave',
+        'HomePage.willEnter',
+        'InboxPage.onDestroy',
+        'HomePage.didEnter',
+        'listener:HomePage',
+      ],
+    },
+    {
+      op: 'setRoot',
+      act: (nav: Navigator) => nav.setRoot('LoginPage'),
+      stack: ['LoginPage'],
+      hooks: [
+        'LoginPage.onCreate',
+        'LoginPage.canEnter',
+        'InboxPage.willLeave',
+        'LoginPage.willEnter',
+        'LoginPage.onLoad',
+        'InboxPage.onDestroy',
+        'HomePage.onDestroy',
+        'LoginPage.didEnter',
+        'listener:LoginPage',
+      ],
+    },
+    {
+      op: 'popToRoot',
+      act: (nav: Navigator) => nav.popToRoot(),
+      stack: ['HomePage'],
+      hooks: [
+        'InboxPage.willLeave',
+        'HomePage.willEnter',
+        'InboxPage.onDestroy',
+        'HomePage.didEnter',
+        'listener:HomePage',
+      ],
+    },
+  ])('$op calls the hooks in order', async ({ act, stack, hooks }) => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    log = [];
+    await run(act(nav));
+    expect(log).toEqual(hooks);
+    expect(names(nav)).toEqual(stack);
+  });
+
+  it('starts at the screen the location names, with onLoad once after the first render', async () => {
+    const { nav } = makeNav('inbox');
+    await run(nav.start());
+    expect(names(nav)).toEqual(['InboxPage']);
+    expect(log).toEqual([
+      'InboxPage.onCreate',
+      'InboxPage.canEnter',
+      'InboxPage.willEnter',
+      'InboxPage.onLoad',
+      'InboxPage.didEnter',
+      'listener:InboxPage',
+    ]);
+  });
+
+  it('waits for the transition before didEnter', async () => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    log = [];
+    const pushed = nav.push('ProfilePage');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(log).toContain('ProfilePage.onLoad');
+    expect(log).not.toContain('ProfilePage.didEnter');
+    expect(nav.transition?.kind).toBe('forward');
+    await run(pushed);
+    expect(log).toContain('ProfilePage.didEnter');
+    expect(nav.transition).toBeUndefined();
+  });
+
+  it('a screen whose canEnter is false is not shown, and is torn down', async () => {
+    const { nav, history } = makeNav();
+    await run(nav.start());
+    log = [];
+    await run(nav.push('FaqPage'));
+    expect(log).toEqual(['FaqPage.onCreate', 'FaqPage.canEnter', 'FaqPage.onDestroy']);
+    expect(names(nav)).toEqual(['HomePage']);
+    expect(history.depths()).toEqual([0]);
+  });
+
+  it('shows a placeholder for a screen not in the registry', async () => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    await run(nav.push('SettingsPage'));
+    expect(names(nav)).toEqual(['HomePage', 'SettingsPage']);
+  });
+
+  it('runs an operation asked for during another after it', async () => {
+    const { nav, entered } = makeNav();
+    await run(nav.start());
+    const first = nav.push('InboxPage');
+    const second = nav.push('DialogPage');
+    await run(Promise.all([first, second]));
+    expect(names(nav)).toEqual(['HomePage', 'InboxPage', 'DialogPage']);
+    expect(entered).toEqual(['HomePage', 'InboxPage', 'DialogPage']);
+  });
+
+  it('a reload at a screen other than the two named starts at the home screen', async () => {
+    const { nav, history } = makeNav('profile');
+    await run(nav.start());
+    expect(names(nav)).toEqual(['HomePage']);
+    expect(history.location()).toBe('');
+  });
+});
+
+describe('Navigator and the back button', () => {
+  it('keeps one history entry per screen and pops on back', async () => {
+    const { nav, history } = makeNav();
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    await run(nav.push('DialogPage'));
+    expect(history.depths()).toEqual([0, 1, 2]);
+    expect(history.location()).toBe('dialog');
+    log = [];
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(nav)).toEqual(['HomePage', 'InboxPage']);
+    expect(log).toEqual([
+      'DialogPage.willLeave',
+      'InboxPage.willEnter',
+      'DialogPage.onDestroy',
+      'InboxPage.didEnter',
+      'listener:InboxPage',
+    ]);
+    expect(history.location()).toBe('inbox');
+  });
+
+  it('an in-app pop moves the history back too', async () => {
+    const { nav, history } = makeNav();
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    await run(nav.pop());
+    expect(history.depths()).toEqual([0]);
+    await run(nav.push('ProfilePage'));
+    expect(history.depths()).toEqual([0, 1]);
+  });
+
+  it('setRoot leaves one history entry', async () => {
+    const { nav, history } = makeNav();
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    await run(nav.push('DialogPage'));
+    await run(nav.setRoot('LoginPage'));
+    expect(history.depths()).toEqual([0]);
+    expect(history.location()).toBe('login');
+  });
+
+  it('back with an open overlay closes it and keeps the screen', async () => {
+    let overlayOpen = true;
+    const { nav, history } = makeNav('', () => {
+      const was = overlayOpen;
+      overlayOpen = false;
+      return was;
+    });
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(nav)).toEqual(['HomePage', 'InboxPage']);
+    expect(history.depths()).toEqual([0, 1]);
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(nav)).toEqual(['HomePage']);
+  });
+
+  it('pop with one screen does nothing', async () => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    log = [];
+    await run(nav.pop());
+    expect(names(nav)).toEqual(['HomePage']);
+    expect(log).toEqual([]);
+  });
+});
