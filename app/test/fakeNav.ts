@@ -104,7 +104,7 @@ export class FakeNav implements Nav {
     return () => this.listeners.delete(listener);
   }
 
-  async push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+  async push<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
     const record = this.build(name, params);
     this.pushed.push({ name, params: record.params });
     if (record.screen && !this.admit(record.screen)) return;
@@ -124,7 +124,7 @@ export class FakeNav implements Nav {
     this.popTo(1);
   }
 
-  async setRoot<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+  async setRoot<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
     const record = this.build(name, params);
     this.roots.push({ name, params: record.params });
     if (record.screen && !this.admit(record.screen)) return;

@@ -108,7 +108,7 @@ export class Navigator implements Nav {
     return this.enqueue(() => this.showRoot(name, {}, 'start'));
   }
 
-  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+  push<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
     return this.enqueue(() => this.doPush(name, params ?? {}));
   }
 
@@ -120,7 +120,7 @@ export class Navigator implements Nav {
     return this.enqueue(() => this.popTo(1, true));
   }
 
-  setRoot<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+  setRoot<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
     return this.enqueue(() => this.showRoot(name, params ?? {}, 'replace'));
   }
 

@@ -90,9 +90,10 @@ export interface Menus {
 // ---- Navigation --------------------------------------------------------------------------
 
 export interface Nav {
-  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void>;
+  /** Every parameter is optional: each screen reads only what it was given. */
+  push<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void>;
   pop(): Promise<void>;
-  setRoot<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void>;
+  setRoot<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void>;
   popToRoot(): Promise<void>;
   /** bottom first, top last */
   readonly stack: readonly Screen[];
