@@ -1,0 +1,80 @@
+// The option picker's sheet: title bar with the field's label and "Close", the search bar,
+// then the choices, drawn only as far as they are in view.
+import heIcon from '../assets/img/he.png';
+import sheIcon from '../assets/img/she.png';
+import { ScreenBar } from '../ui/ScreenBar';
+import { SearchBar } from '../ui/SearchBar';
+import { VirtualList } from '../ui/VirtualList';
+import { labelText, NO_PREFERENCE } from './forms/select';
+import type { FormChoice } from './forms/types';
+import type { SelectPage } from './SelectPage';
+import './SelectView.css';
+
+/** the search bar's placeholder */
+export const SEARCH_PLACEHOLDER = 'חיפוש';
+/** the picker's rows are assumed this tall until drawn */
+export const ESTIMATED_ROW_HEIGHT = 88;
+
+const markerIcons: Record<string, string> = { she: sheIcon, he: heIcon };
+
+function Marker({ name }: { name: string }) {
+  const icon = markerIcons[name];
+  return (
+    <span class={`select-marker ${name}`} aria-hidden="true">
+      {icon && <img src={icon} alt="" width={24} height={24} />}
+    </span>
+  );
+}
+
+function ChoiceRow({ choice, onPick }: { choice: FormChoice; onPick: (choice: FormChoice) => void }) {
+  const label = labelText(choice);
+  return (
+    <button type="button" class="select-row" onClick={() => onPick(choice)}>
+      {label === '' ? (
+        <span class="select-row__label select-row__label--none" dir="rtl" lang="he">
+          {NO_PREFERENCE}
+        </span>
+      ) : (
+        <span class="select-row__label" dir="auto">
+          {label}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function SelectView({ page }: { page: SelectPage }) {
+  const pick = (choice: FormChoice) => page.getItem(choice);
+  return (
+    <div class="select-page">
+      <ScreenBar
+        title={
+          <span class="select-page__title">
+            {page.marker !== '' && <Marker name={page.marker} />}
+            <span dir="auto">{page.title}</span>
+          </span>
+        }
+        end={
+          <button type="button" class="select-page__close" onClick={() => page.close()}>
+            Close
+          </button>
+        }
+      />
+      <div class="select-page__search">
+        <SearchBar
+          value={page.searchText}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderDir="rtl"
+          onInput={(text) => page.getItems(text)}
+        />
+      </div>
+      <VirtualList
+        class="select-page__list"
+        items={page.options}
+        estimatedRowHeight={ESTIMATED_ROW_HEIGHT}
+        label={page.title}
+        renderRow={(choice) => <ChoiceRow choice={choice} onPick={pick} />}
+      />
+    </div>
+  );
+}

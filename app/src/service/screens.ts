@@ -1,0 +1,8 @@
+// The modal screens of the service layer, merged into the app's modal registry.
+import type { ModalEntry, ModalRegistry } from '../ui/ModalCtrl';
+import { SelectPage } from './SelectPage';
+import { SelectView } from './SelectView';
+
+export const modalScreens: ModalRegistry = {
+  SelectPage: { page: SelectPage as unknown as ModalEntry['page'], view: SelectView },
+};

@@ -1,0 +1,49 @@
+// A long-text row: caption (which may hold markup), an eight-line text area, error line.
+import type { ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { FormField } from '../../service/forms/types';
+import { ErrorLine } from './ErrorLine';
+import { LabelLine } from './LabelLine';
+import { rowId } from './rowIds';
+import { textValue } from './TextRow';
+import './form.css';
+
+export interface LongTextRowProps {
+  field: FormField | undefined;
+  errors?: readonly string[];
+  highlight?: boolean;
+  /** the label holds service markup */
+  markupLabel?: boolean;
+  /** shown beside the box (edit profile shows the current text) */
+  aside?: ComponentChildren;
+  placeholder?: string;
+}
+
+export function LongTextRow({ field, errors, highlight, markupLabel, aside, placeholder }: LongTextRowProps) {
+  const id = useMemo(() => rowId('long-row'), []);
+  return (
+    <div class="form-row">
+      <LabelLine
+        label={field?.label}
+        highlight={highlight}
+        markup={markupLabel}
+        htmlFor={id}
+        id={`${id}-label`}
+      />
+      {aside}
+      <textarea
+        id={id}
+        class="form-textarea"
+        rows={8}
+        dir="auto"
+        placeholder={placeholder}
+        aria-labelledby={markupLabel ? `${id}-label` : undefined}
+        value={textValue(field)}
+        onInput={(event) => {
+          if (field) field.value = (event.currentTarget as HTMLTextAreaElement).value;
+        }}
+      />
+      <ErrorLine errors={errors} />
+    </div>
+  );
+}

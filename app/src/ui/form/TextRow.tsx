@@ -1,0 +1,52 @@
+// A one-line text row: caption, input bound to the field's value, error line.
+import { useMemo } from 'preact/hooks';
+import type { FormField } from '../../service/forms/types';
+import { ErrorLine } from './ErrorLine';
+import { LabelLine } from './LabelLine';
+import { rowId } from './rowIds';
+import './form.css';
+
+export interface TextRowProps {
+  field: FormField | undefined;
+  kind?: 'text' | 'password' | 'email' | 'tel';
+  /** the texts under the row; no error line at all when undefined and `noErrorLine` */
+  errors?: readonly string[];
+  highlight?: boolean;
+  noErrorLine?: boolean;
+  autoComplete?: string;
+}
+
+export function textValue(field: FormField | undefined): string {
+  const value = field?.value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function TextRow({
+  field,
+  kind = 'text',
+  errors,
+  highlight,
+  noErrorLine,
+  autoComplete,
+}: TextRowProps) {
+  const id = useMemo(() => rowId('text-row'), []);
+  return (
+    <div class="form-row">
+      <LabelLine label={field?.label} highlight={highlight} htmlFor={id} />
+      <input
+        id={id}
+        class="form-input"
+        type={kind}
+        dir="auto"
+        inputMode={kind === 'email' ? 'email' : undefined}
+        autoComplete={autoComplete}
+        value={textValue(field)}
+        aria-describedby={noErrorLine ? undefined : `${id}-errors`}
+        onInput={(event) => {
+          if (field) field.value = (event.currentTarget as HTMLInputElement).value;
+        }}
+      />
+      {!noErrorLine && <ErrorLine errors={errors} id={`${id}-errors`} />}
+    </div>
+  );
+}
