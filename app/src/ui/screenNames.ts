@@ -12,7 +12,7 @@ export interface ScreenParams {
   PasswordRecoveryPage: { page: MenuEntry; params: string; action: string };
   SearchPage: { page: MenuEntry; params: string; action: string };
   AdvancedSearchPage: Record<string, never>;
-  ProfilePage: { user: MemberRef; page: MenuEntry; params: string; action: string };
+  ProfilePage: { user?: MemberRef; page?: MenuEntry; params?: string; action?: string };
   FullScreenProfilePage: { user: MemberRef };
   ArenaPage: { user: MemberRef['id']; page: MenuEntry; params: string; action: string };
   BingoPage: { data: unknown };

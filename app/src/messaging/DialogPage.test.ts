@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeApp, type TestApp } from '../../test/harness';
+import { DialogPage, refreshQuery } from './DialogPage';
+import type { ChatMessage, DialogReply } from './models';
+
+const CONTACT = 42;
+const ME = 7;
+const credentials = { username: 'ann', password: 'pw' };
+
+function msg(id: number, from: number, isRead: 0 | 1 = 0, text = `text ${id}`): ChatMessage {
+  return { id, from, text, dateTime: '15 Jan 2026, 12:00', isRead };
+}
+
+const dialogReply = (history: ChatMessage[]): DialogReply => ({
+  dialog: { contact: { id: CONTACT, nick_name: 'Bea', image: '/media/photos/b.jpg' } },
+  texts: { a_conversation_with: 'A conversation with', title: 'Conversation' },
+  history,
+});
+
+const DIALOG = `GET /api/v1/dialogs/${CONTACT}`;
+const REFRESH = `GET /api/v1/chats/${CONTACT}/new/messages`;
+const SEND = `POST /api/v1/sends/${CONTACT}/messages`;
+const PUSH = `POST /api/v1/sends/${CONTACT}/pushes`;
+const READ = `POST /api/v1/reads/${CONTACT}/messages`;
+
+function open(app: TestApp, user: Record<string, unknown> = { id: CONTACT }) {
+  return app.open(DialogPage, { user: user as { id: number } });
+}
+
+/** a conversation whose history has arrived */
+async function loaded(history: ChatMessage[]) {
+  const app = makeApp({ credentials });
+  const page = open(app);
+  app.http.reply(app.http.last(DIALOG), dialogReply(history));
+  await app.settle();
+  return { app, page };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('refreshQuery', () => {
+  it.each([
+    [[], ''],
+    [[5], '?messages[]=5'],
+    [[5, 9, 12], '?messages[]=5&messages[]=9&messages[]=12'],
+    [['a&b', 'c d'], '?messages[]=a%26b&messages[]=c%20d'],
+  ])('%j gives "%s"', (ids, query) => {
+    expect(refreshQuery(ids)).toBe(query);
+  });
+});
+
+describe('opening', () => {
+  it('with status "to_pay" opens the subscription and never sends anything', async () => {
+    const app = makeApp({ credentials, status: 'to_pay' });
+    const page = open(app);
+    page.message = 'hello';
+    page.sendMessage();
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(app.nav.pushed.map((p) => p.name)).toEqual(['SubscriptionPage']);
+    expect(app.http.calls()).toEqual([]);
+    expect(page.user).toBeUndefined();
+    expect(page.messages).toBeUndefined();
+  });
+
+  it('loads the history with the passed id, takes the contact, and lists every unread message', async () => {
+    const { app, page } = await loaded([
+      msg(1, CONTACT, 1),
+      msg(2, ME, 0),
+      msg(3, CONTACT, 0),
+      msg(4, ME, 1),
+    ]);
+    expect(app.http.last(DIALOG).headerList).toContainEqual([
+      'Authorization',
+      expect.stringMatching(/^Basic /),
+    ]);
+    expect(page.user).toMatchObject({ id: CONTACT, nick_name: 'Bea' });
+    expect(page.texts.a_conversation_with).toBe('A conversation with');
+    expect(page.notReadMessage).toEqual([2, 3]);
+    expect(app.chrome.scrolls.at(-1)).toBe(300);
+  });
+
+  it('encodes an id from a record into the request path', () => {
+    const app = makeApp({ credentials });
+    open(app, { id: '1/../../admin?x=' });
+    expect(app.http.calls()[0].path).toBe('/api/v1/dialogs/1%2F..%2F..%2Fadmin%3Fx%3D');
+  });
+
+  it('sets the short name when entry is checked and the full one when shown, footer hidden', () => {
+    const app = makeApp({ credentials });
+    const page = new DialogPage(app.ctx, { user: { id: CONTACT } });
+    page.onCreate();
+    page.canEnter();
+    expect(app.api.pageName).toBe('dialog');
+    expect(app.api.showFooter).toBe(false);
+    page.willEnter();
+    expect(app.api.pageName).toBe('DialogPage');
+    expect(app.chrome.footerMenuHidden).toBe(true);
+  });
+});
+
+describe('sending', () => {
+  it('posts the text, appends the reply with the posted text, asks about it and asks for a push', async () => {
+    const { app, page } = await loaded([]);
+    page.message = 'Hi <b>there</b>';
+    page.sendMessage();
+    expect(page.message).toBe('');
+    const call = app.http.last(SEND);
+    expect(call.body).toBe('{"message":"Hi <b>there</b>"}');
+    app.http.reply(call, {
+      message: { id: 77, from: ME, text: 'altered by the service', dateTime: 'now', isRead: 0 },
+    });
+    await app.settle();
+    expect(page.messages?.map((m) => [m.id, m.text])).toEqual([[77, 'Hi <b>there</b>']]);
+    expect(page.notReadMessage).toEqual([77]);
+    expect(app.http.last(PUSH).body).toBe('{}');
+  });
+
+  it('shows the refusal for five seconds, appends nothing and gives the text back', async () => {
+    const { app, page } = await loaded([msg(1, CONTACT, 1)]);
+    page.message = 'are you there?';
+    page.sendMessage();
+    app.http.reply(app.http.last(SEND), { errorMessage: 'This member does not accept messages from you.' });
+    await app.settle();
+    expect(app.ui.toasts.at(-1)).toMatchObject({
+      message: 'This member does not accept messages from you.',
+      duration: 5000,
+    });
+    expect(page.messages).toHaveLength(1);
+    expect(app.http.calls(PUSH)).toEqual([]);
+    expect(page.message).toBe('are you there?');
+    expect(app.chrome.scrolls.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['the box is still empty', undefined, 'long text I typed'],
+    ['the member has started a new message', 'second thought', 'second thought'],
+  ])('gives a failed message back to the box when %s', async (_case, typedMeanwhile, expected) => {
+    const { app, page } = await loaded([]);
+    page.message = 'long text I typed';
+    page.sendMessage();
+    if (typedMeanwhile !== undefined) page.message = typedMeanwhile;
+    app.http.fail(app.http.last(SEND), { kind: 'network' });
+    await app.settle();
+    expect(page.message).toBe(expected);
+    expect(page.messages).toEqual([]);
+    expect(app.ui.toasts).toEqual([]);
+  });
+
+  it('posts an empty object before anything was typed, and an empty text after typing and deleting', async () => {
+    const { app, page } = await loaded([]);
+    page.sendMessage();
+    expect(app.http.last(SEND).body).toBe('{}');
+    page.message = '';
+    page.sendMessage();
+    expect(app.http.last(SEND).body).toBe('{"message":""}');
+  });
+});
+
+describe('refresh', () => {
+  it('comes every seven seconds with the unread list, appends new messages and reports each read', async () => {
+    const { app, page } = await loaded([msg(5, ME, 0), msg(9, ME, 0), msg(12, CONTACT, 0)]);
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(app.http.calls(REFRESH)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const call = app.http.last(REFRESH);
+    expect(call.path).toBe(`/api/v1/chats/${CONTACT}/new/messages?messages[]=5&messages[]=9&messages[]=12`);
+    app.http.reply(call, { newMessages: [msg(13, CONTACT), msg(14, CONTACT)], readMessages: [] });
+    await app.settle();
+    expect(page.messages?.map((m) => m.id)).toEqual([5, 9, 12, 13, 14]);
+    expect(app.http.calls(READ).map((c) => c.body)).toEqual(['{"message_id":13}', '{"message_id":14}']);
+    // received messages are not asked about
+    expect(page.notReadMessage).toEqual([5, 9, 12]);
+  });
+
+  it('turns read marks on and stops asking about them; an id no longer asked about only sets the mark', async () => {
+    const { app, page } = await loaded([msg(5, ME, 0), msg(9, ME, 0)]);
+    page.notReadMessage.splice(1, 1); // 9 is no longer asked about
+    await vi.advanceTimersByTimeAsync(7000);
+    app.http.reply(app.http.last(REFRESH), { newMessages: [], readMessages: ['5', 9] });
+    await app.settle();
+    expect(page.messages?.map((m) => page.isRead(m))).toEqual([true, true]);
+    expect(page.notReadMessage).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(app.http.last(REFRESH).path).toBe(`/api/v1/chats/${CONTACT}/new/messages`);
+  });
+
+  it('shows a message that comes again (its read report was lost) only once, and reports it again', async () => {
+    const { app, page } = await loaded([]);
+    for (let round = 0; round < 2; round++) {
+      await vi.advanceTimersByTimeAsync(7000);
+      app.http.reply(app.http.last(REFRESH), { newMessages: [msg(20, CONTACT)], readMessages: [] });
+      await app.settle();
+    }
+    expect(page.messages?.map((m) => m.id)).toEqual([20]);
+    expect(app.http.calls(READ)).toHaveLength(2);
+  });
+
+  it('holds what a refresh brings before the history, then shows it once after the history', async () => {
+    const app = makeApp({ credentials });
+    const page = open(app);
+    await vi.advanceTimersByTimeAsync(7000);
+    app.http.reply(app.http.last(REFRESH), {
+      newMessages: [msg(3, CONTACT), msg(4, CONTACT)],
+      readMessages: [],
+    });
+    await app.settle();
+    expect(page.messages).toBeUndefined();
+    expect(app.http.calls(READ)).toEqual([]);
+
+    // the history already holds message 3, not 4
+    app.http.reply(app.http.last(DIALOG), dialogReply([msg(1, ME, 0), msg(3, CONTACT, 0)]));
+    await app.settle();
+    expect(page.messages?.map((m) => m.id)).toEqual([1, 3, 4]);
+    expect(app.http.calls(READ).map((c) => c.body)).toEqual(['{"message_id":3}', '{"message_id":4}']);
+  });
+
+  it('keeps a message sent before the history came, without showing it twice', async () => {
+    const app = makeApp({ credentials });
+    const page = open(app);
+    page.message = 'quick hello';
+    page.sendMessage();
+    app.http.reply(app.http.last(SEND), { message: msg(8, ME) });
+    await app.settle();
+    expect(page.messages?.map((m) => m.id)).toEqual([8]);
+    app.http.reply(app.http.last(DIALOG), dialogReply([msg(6, CONTACT, 1), msg(8, ME, 0)]));
+    await app.settle();
+    expect(page.messages?.map((m) => m.id)).toEqual([6, 8]);
+    expect(page.notReadMessage).toEqual([8]);
+  });
+
+  it('asks for the history again when it failed to load', async () => {
+    const app = makeApp({ credentials });
+    open(app);
+    app.http.fail(app.http.last(DIALOG), { status: 500 });
+    await app.settle();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(app.http.calls(DIALOG)).toHaveLength(2);
+  });
+
+  it('stops when the screen is about to be left and goes on when it is shown again', async () => {
+    const { app, page } = await loaded([]);
+    page.willLeave();
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(app.http.calls(REFRESH)).toHaveLength(0);
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(app.http.calls(REFRESH)).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  it('back pops, brings the footer back and restores its room 500 ms later', async () => {
+    const { app, page } = await loaded([]);
+    page.back();
+    expect(app.nav.pops).toBe(1);
+    expect(app.api.showFooter).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(app.chrome.bottomMargin).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.chrome.bottomMargin).toBe(57);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(app.http.calls(REFRESH)).toHaveLength(0);
+  });
+
+  it('opens the profile of the contact record from the history', async () => {
+    const { app, page } = await loaded([]);
+    page.toProfilePage();
+    expect(app.nav.lastPush()).toEqual({
+      name: 'ProfilePage',
+      params: { user: expect.objectContaining({ id: CONTACT, nick_name: 'Bea' }) },
+    });
+  });
+});

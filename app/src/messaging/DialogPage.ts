@@ -1,0 +1,285 @@
+// The conversation with one other member: loads the history, sends the member's messages,
+// and every seven seconds fetches what the contact wrote meanwhile and which of the member's
+// own messages the contact has read.
+import type { TimerHandle } from '../platform/platform';
+import { isSet, sameId } from '../service/flags';
+import { enc, path } from '../service/url';
+import { Screen, type ScreenParams } from '../ui/screen';
+import type {
+  ChatContact,
+  ChatMessage,
+  DialogReply,
+  DialogTexts,
+  MessageId,
+  NewMessagesReply,
+  SendReply,
+} from './models';
+
+export const REFRESH_MS = 7000;
+export const SCROLL_MS = 300;
+export const ERROR_TOAST_MS = 5000;
+/** the footer comes back after the conversation; its room is restored once the pop is under way */
+export const FOOTER_MARGIN_DELAY_MS = 500;
+export const FOOTER_MARGIN_PX = 57;
+
+/** The refresh query: "?messages[]=a&messages[]=b…", nothing at all for an empty list. */
+export function refreshQuery(ids: readonly MessageId[]): string {
+  return ids.map((id, index) => `${index === 0 ? '?' : '&'}messages[]=${enc(id)}`).join('');
+}
+
+function ignore(): void {
+  // Push requests and read reports are best effort: the next refresh shows the real state.
+}
+
+export class DialogPage extends Screen<ScreenParams['DialogPage']> {
+  readonly name = 'DialogPage' as const;
+
+  /** the contact; absent when the member must pay first */
+  user: ChatContact | undefined = undefined;
+  texts: DialogTexts = { a_conversation_with: '', title: '' };
+  /** absent until the history has been loaded (or a message was sent before it came) */
+  messages: ChatMessage[] | undefined = undefined;
+  /** ids of messages not yet known to be read, asked about at every refresh */
+  notReadMessage: MessageId[] = [];
+  /** the text box; undefined until the member types */
+  message: string | undefined = undefined;
+  checkChat: TimerHandle | undefined = undefined;
+  /** the member must pay first: the screen stays empty and sends nothing */
+  mustPay = false;
+
+  private loaded = false;
+  private loading = false;
+  private refreshStarted = false;
+  /** what refreshes brought before the history arrived, applied once it has */
+  private early: { newMessages: ChatMessage[]; readIds: MessageId[] } = { newMessages: [], readIds: [] };
+
+  override onCreate(): void {
+    this.mustPay = this.api.status === 'to_pay';
+    if (this.mustPay) {
+      void this.ctx.nav.push('SubscriptionPage');
+      return;
+    }
+    this.user = this.params.get('user');
+    this.getDialogs();
+  }
+
+  override canEnter(): boolean {
+    this.api.showFooter = false;
+    this.api.pageName = 'dialog';
+    return true;
+  }
+
+  override willEnter(): void {
+    this.api.pageName = 'DialogPage';
+    this.ctx.chrome.footerMenuHidden = true;
+    // Back from the contact's profile: the conversation goes on refreshing.
+    if (this.refreshStarted) this.startRefresh();
+  }
+
+  override onLoad(): void {
+    this.scrollToBottom();
+    if (this.mustPay) return;
+    this.refreshStarted = true;
+    this.startRefresh();
+  }
+
+  override willLeave(): void {
+    this.stopRefresh();
+  }
+
+  // ---- loading ---------------------------------------------------------------------------
+
+  getDialogs(): void {
+    const contact = this.user;
+    if (!contact || this.loading) return;
+    this.loading = true;
+    this.api
+      .get<DialogReply>(path`/api/v1/dialogs/${contact.id}`, this.api.authorised())
+      .then((reply) => this.applyDialog(reply))
+      .catch(ignore)
+      .finally(() => {
+        this.loading = false;
+      });
+  }
+
+  private applyDialog(reply: DialogReply): void {
+    const contact = reply?.dialog?.contact;
+    if (contact && typeof contact === 'object' && contact.id !== undefined) this.user = contact;
+    this.texts = { a_conversation_with: '', title: '', ...(reply?.texts ?? {}) };
+    const history = Array.isArray(reply?.history) ? reply.history : [];
+    // Messages sent before the history came stay, unless the history already holds them.
+    const sentMeanwhile = this.messages ?? [];
+    this.messages = [...history];
+    for (const message of sentMeanwhile) this.append(message);
+    for (const message of history) if (!isSet(message.isRead)) this.addUnread(message.id);
+    this.loaded = true;
+
+    const early = this.early;
+    this.early = { newMessages: [], readIds: [] };
+    this.receive(early.newMessages);
+    this.markRead(early.readIds);
+    this.scrollToBottom();
+  }
+
+  // ---- sending ---------------------------------------------------------------------------
+
+  sendMessage(): void {
+    const contact = this.user;
+    if (this.mustPay || !contact) return;
+    const text = this.message;
+    this.message = '';
+    this.api
+      .post<SendReply>(
+        path`/api/v1/sends/${contact.id}/messages`,
+        JSON.stringify({ message: text }),
+        this.api.authorised(),
+      )
+      .then((reply) => {
+        const sent = reply?.message;
+        if (sent && typeof sent === 'object') {
+          sent.text = text ?? '';
+          if (!this.messages) this.messages = [];
+          this.append(sent);
+          this.addUnread(sent.id);
+          this.sendPush();
+        } else {
+          this.giveBack(text);
+          const error = reply?.errorMessage;
+          if (typeof error === 'string' && error !== '') {
+            this.ctx.ui.toast({ message: error, duration: ERROR_TOAST_MS });
+          }
+        }
+        this.scrollToBottom();
+      })
+      .catch(() => this.giveBack(text));
+  }
+
+  /** A message that did not go is put back in the box, unless the member has started a new one. */
+  private giveBack(text: string | undefined): void {
+    if (text === undefined || text === '') return;
+    if (this.message === undefined || this.message === '') this.message = text;
+  }
+
+  sendPush(): void {
+    const contact = this.user;
+    if (!contact) return;
+    this.api
+      .post(path`/api/v1/sends/${contact.id}/pushes`, JSON.stringify({}), this.api.authorised())
+      .catch(ignore);
+  }
+
+  // ---- refresh ---------------------------------------------------------------------------
+
+  getNewMessages(): void {
+    const contact = this.user;
+    if (this.mustPay || !contact) return;
+    // A history that failed to load is asked for again rather than left missing.
+    if (!this.loaded) this.getDialogs();
+    const query = refreshQuery(this.notReadMessage);
+    this.api
+      .get<NewMessagesReply>(path`/api/v1/chats/${contact.id}/new/messages` + query, this.api.authorised())
+      .then((reply) => this.applyRefresh(reply))
+      .catch(ignore);
+  }
+
+  private applyRefresh(reply: NewMessagesReply): void {
+    const newMessages = Array.isArray(reply?.newMessages) ? reply.newMessages : [];
+    const readIds = Array.isArray(reply?.readMessages) ? reply.readMessages : [];
+    if (!this.loaded) {
+      // Kept until the history is there, so nothing is dropped and nothing shows twice.
+      for (const message of newMessages) {
+        if (!this.early.newMessages.some((held) => sameId(held.id, message.id)))
+          this.early.newMessages.push(message);
+      }
+      this.early.readIds.push(...readIds);
+      return;
+    }
+    this.receive(newMessages);
+    this.markRead(readIds);
+  }
+
+  /** Shows the contact's new messages and tells the service each one was read. */
+  private receive(newMessages: readonly ChatMessage[]): void {
+    const contact = this.user;
+    if (!contact) return;
+    for (const message of newMessages) {
+      if (this.append(message)) this.scrollToBottom();
+      this.api
+        .post(
+          path`/api/v1/reads/${contact.id}/messages`,
+          JSON.stringify({ message_id: message.id }),
+          this.api.authorised(),
+        )
+        .catch(ignore);
+    }
+  }
+
+  /** Turns the read mark on for every listed message and stops asking about it. */
+  markRead(readIds: readonly MessageId[]): void {
+    if (readIds.length === 0 || !this.messages) return;
+    for (const message of this.messages) {
+      if (!readIds.some((id) => sameId(id, message.id))) continue;
+      message.isRead = 1;
+      const at = this.notReadMessage.findIndex((id) => sameId(id, message.id));
+      if (at >= 0) this.notReadMessage.splice(at, 1);
+    }
+  }
+
+  private startRefresh(): void {
+    if (this.checkChat) return;
+    this.checkChat = this.every(REFRESH_MS, () => this.getNewMessages());
+  }
+
+  private stopRefresh(): void {
+    this.stopTimer(this.checkChat);
+    this.checkChat = undefined;
+  }
+
+  // ---- list helpers ----------------------------------------------------------------------
+
+  /** Appends a message unless one with its id is already shown; true when appended. */
+  private append(message: ChatMessage): boolean {
+    if (!message || typeof message !== 'object') return false;
+    const list = this.messages;
+    if (!list) return false;
+    if (list.some((shown) => sameId(shown.id, message.id))) return false;
+    list.push(message);
+    return true;
+  }
+
+  private addUnread(id: MessageId): void {
+    if (id === undefined || id === null) return;
+    if (!this.notReadMessage.some((held) => sameId(held, id))) this.notReadMessage.push(id);
+  }
+
+  /** the member's own messages carry a read mark; the contact's do not */
+  isOwn(message: ChatMessage): boolean {
+    return !sameId(message.from, this.user?.id);
+  }
+
+  isRead(message: ChatMessage): boolean {
+    return isSet(message.isRead);
+  }
+
+  // ---- navigation ------------------------------------------------------------------------
+
+  scrollToBottom(): void {
+    this.ctx.chrome.scrollToBottom(SCROLL_MS);
+  }
+
+  toProfilePage(): void {
+    if (!this.user) return;
+    void this.ctx.nav.push('ProfilePage', { user: this.user });
+  }
+
+  back(): void {
+    this.stopRefresh();
+    void this.ctx.nav.pop();
+    this.api.showFooter = true;
+    // Not a timer of this screen: it must still run after the screen is gone.
+    const chrome = this.ctx.chrome;
+    this.ctx.timers.setTimeout(() => {
+      chrome.bottomMargin = FOOTER_MARGIN_PX;
+    }, FOOTER_MARGIN_DELAY_MS);
+  }
+}

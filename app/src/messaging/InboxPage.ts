@@ -1,0 +1,81 @@
+// The member's conversations, one entry per other member, with a filter between all of them
+// and those without unread messages. Opens the chosen conversation.
+import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
+import { Screen, type ScreenParams } from '../ui/screen';
+import type { DialogSummary, InboxReply, InboxTexts } from './models';
+
+/** the number of unread messages of an entry; texts and absent values read as numbers or 0 */
+export function unreadCount(entry: DialogSummary): number {
+  const count = Number(entry.newMessagesNumber ?? 0);
+  return Number.isFinite(count) ? count : 0;
+}
+
+export class InboxPage extends Screen<ScreenParams['InboxPage']> {
+  readonly name = 'InboxPage' as const;
+
+  /** the conversations in reply order; absent until loaded */
+  users: DialogSummary[] | undefined = undefined;
+  texts: InboxTexts = { no_results: '', all: '', read: '' };
+  /** 1: all conversations; 0: only those without unread messages */
+  isAll = 1;
+
+  override onCreate(): void {
+    this.isAll = 1;
+    if (this.api.hasPassword()) {
+      this.getInbox();
+      return;
+    }
+    void this.restoreLogin();
+  }
+
+  override willEnter(): void {
+    this.api.pageName = 'InboxPage';
+  }
+
+  /** Opened before the shell restored the login (a tapped notice, the "inbox" link). */
+  private async restoreLogin(): Promise<void> {
+    const record = await this.api.storage.get<UserData>(USER_DATA);
+    if (!isLoggedIn(record)) {
+      void this.ctx.nav.push('LoginPage');
+      return;
+    }
+    this.api.status = record.status ?? '';
+    this.api.authorisedWith(record.username ?? '', record.password);
+    this.getInbox();
+  }
+
+  getInbox(): void {
+    this.api
+      .get<InboxReply>('/api/v1/inbox', this.api.authorised())
+      .then((reply) => {
+        this.users = Array.isArray(reply?.dialogs) ? reply.dialogs : [];
+        this.texts = { no_results: '', all: '', read: '', ...(reply?.texts ?? {}) };
+      })
+      .catch(() => {
+        // Nothing to show: the screen keeps its title alone.
+      });
+  }
+
+  filter(value: number): void {
+    this.isAll = Number(value) === 1 ? 1 : 0;
+  }
+
+  /** the entries the filter lets through, in reply order */
+  get shownUsers(): DialogSummary[] {
+    return (this.users ?? []).filter(
+      (entry) => unreadCount(entry) === 0 || (unreadCount(entry) > 0 && this.isAll === 1),
+    );
+  }
+
+  isUnread(entry: DialogSummary): boolean {
+    return unreadCount(entry) > 0;
+  }
+
+  toDialogPage(entry: DialogSummary): void {
+    if (this.api.status === 'to_pay') {
+      void this.ctx.nav.push('SubscriptionPage');
+      return;
+    }
+    void this.ctx.nav.push('DialogPage', { user: entry });
+  }
+}
