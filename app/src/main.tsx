@@ -9,6 +9,8 @@ import { modalRegistry, registry } from './screens';
 import { ApiClient } from './service/ApiClient';
 import { AppStorage } from './service/storage';
 import { loadSettings } from './settings/settings';
+import { AppShell } from './shell/AppShell';
+import { shellFrameProps } from './shell/ShellView';
 import { AppFrame } from './ui/AppFrame';
 import { WebChrome } from './ui/Chrome';
 import { ModalController } from './ui/ModalCtrl';
@@ -77,6 +79,9 @@ async function boot(): Promise<void> {
     geolocation: platform.geolocation,
   });
   ctx = { api, nav, ui, menus, device: platform.device, timers: platform.timers, platform, chrome };
+  // the shell starts first: the menus, the stored login, the refresh and the screen-entry hook
+  const shell = new AppShell(ctx, settings);
+  shell.start();
 
   redraw.setRenderer(() =>
     render(
@@ -86,7 +91,7 @@ async function boot(): Promise<void> {
         menus={menus}
         chrome={chrome}
         modals={modals}
-        onLogo={() => void nav.setRoot('HomePage')}
+        {...shellFrameProps(shell)}
       />,
       root,
     ),

@@ -63,7 +63,9 @@ describe('start-up', () => {
   });
 
   it('shows the first six logged-in entries between the captions and the stored record', async () => {
-    const app = makeShell({ stored: { user_data: member }, replies: { 'GET /open_api/menu': undefined } });
+    const app = makeShell({ stored: { user_data: member }, start: false });
+    app.http.unroute('GET /open_api/menu');
+    app.shell.start();
     app.http.reply(app.http.last('GET /open_api/menu'), { menu: menuTexts });
     await Promise.resolve();
     await Promise.resolve();
@@ -238,6 +240,20 @@ describe('screen-entry hook', () => {
     expect(app.api.showFooter).toBe(shown);
   });
 
+  it('keeps room for the footer on the screens while it shows, and brings its rows back after the conversation', async () => {
+    const app = makeShell({ stored: { user_data: member } });
+    await app.settle();
+    app.chrome.footerMenuHidden = true; // as the conversation leaves it
+    app.enter('HomePage');
+    await app.settle();
+    expect(app.chrome.footerMenuHidden).toBe(false);
+    expect(app.chrome.bottomMargin).toBe(57);
+    app.api.clearCredentials();
+    app.enter('LoginPage');
+    await app.settle();
+    expect(app.chrome.bottomMargin).toBe(0);
+  });
+
   it('reports the position on the member list only', async () => {
     const app = makeShell({ credentials: held });
     await app.settle();
@@ -305,10 +321,11 @@ describe('keyboard', () => {
   it.each([
     ['a record is stored', { user_data: member }, 57],
     ['nothing is stored', {}, 0],
-  ])('when it closes and %s the margin becomes %i px 500 ms later', async (_case, stored, margin) => {
+  ])('when it closes and %s the margin becomes %s px 500 ms later', async (_case, stored, margin) => {
     const app = makeShell({ stored });
     await app.settle();
     app.enter('HomePage');
+    await app.settle();
     app.keyboard.show();
     app.chrome.bottomMargin = 33;
     app.keyboard.hide();

@@ -4,12 +4,12 @@
 // the menus for a member or a visitor.
 import { isMemberRecord, USER_DATA, type UserData } from '../service/userData';
 import type { AppShell } from './AppShell';
-import { installKeyboardHandlers } from './keyboard';
+import { FOOTER_MARGIN, installKeyboardHandlers } from './keyboard';
 import { type BannerReply, isRecord, textOf } from './models';
 import { ENTRY_ROUND_DELAY_MS } from './refresh';
 
 export function screenEntered(shell: AppShell): void {
-  const { api, timers } = shell.ctx;
+  const { api, chrome, timers } = shell.ctx;
 
   if (api.hasPassword()) loadBanner(shell);
 
@@ -17,7 +17,11 @@ export function screenEntered(shell: AppShell): void {
   timers.setTimeout(() => shell.entryRound(), ENTRY_ROUND_DELAY_MS);
   shell.startRefreshTimer();
 
-  if (api.pageName !== 'DialogPage') api.showFooter = true;
+  if (api.pageName !== 'DialogPage') {
+    api.showFooter = true;
+    // the conversation hides the shortcut rows; every other screen brings them back
+    chrome.footerMenuHidden = false;
+  }
   if (api.pageName === 'HomePage') api.setLocation();
 
   if (!shell.keyboardInstalled) {
@@ -32,6 +36,8 @@ export function screenEntered(shell: AppShell): void {
     shell.checkStatus();
     shell.is_login = isMemberRecord(record);
     shell.chooseMainMenu(shell.is_login);
+    // room for the shortcut rows at the bottom of the screens, unless the keyboard has it
+    if (!chrome.footerMenuHidden) chrome.bottomMargin = shell.footerShown ? FOOTER_MARGIN : 0;
   });
 
   shell.username = api.username;
