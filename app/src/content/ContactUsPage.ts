@@ -1,0 +1,111 @@
+// Writing to the service's support: e-mail address, subject and text. Works for visitors and
+// members alike (open paths only); the service describes and validates the form.
+import { isSet } from '../service/flags';
+import { submissionBody, tokenOf } from '../service/forms/body';
+import { errorTreeOf, fieldErrors } from '../service/forms/errors';
+import { type FormDescriptor, type FormField, isFormField, isRecord } from '../service/forms/types';
+import { path } from '../service/url';
+import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
+import { Screen, type ScreenParams } from '../ui/screen';
+
+export interface ContactForm extends FormDescriptor {
+  username?: FormField;
+  email?: FormField;
+  subject?: FormField;
+  text?: FormField;
+}
+
+export interface ContactReply {
+  form: ContactForm;
+}
+
+export interface ContactSendReply {
+  errors?: unknown;
+  send?: unknown;
+}
+
+export const CONTACT_SENT = 'Your request successfully sent';
+/** room for the footer menu once the screen is gone */
+export const FOOTER_MARGIN = 57;
+export const MARGIN_DELAY_MS = 500;
+
+const FIELDS = ['username', 'subject', 'email', 'text'] as const;
+
+function skeleton(): ContactForm {
+  return { username: {}, subject: {}, email: {}, _token: {}, text: {} };
+}
+
+export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
+  readonly name = 'ContactUsPage' as const;
+  form: ContactReply = { form: skeleton() };
+  email_err: string[] | undefined = undefined;
+  subject_err: string[] | undefined = undefined;
+  text_err: string[] | undefined = undefined;
+
+  override onCreate(): void {
+    void this.load();
+  }
+
+  override willEnter(): void {
+    this.api.pageName = 'ContactUsPage';
+  }
+
+  /** The logged-in member's id goes with the form request so the service can fill in the address. */
+  private async load(): Promise<void> {
+    const record = await this.api.storage.get<UserData>(USER_DATA).catch(() => undefined);
+    const id =
+      isLoggedIn(record) && record.userId !== undefined && record.userId !== null ? record.userId : '';
+    let reply: unknown;
+    try {
+      reply = await this.api.get<unknown>(path`/open_api/contact?id=${id}`, this.api.current());
+    } catch {
+      return; // no placeholders, no button text
+    }
+    if (!isRecord(reply) || !isRecord(reply.form)) return;
+    const form = reply.form as ContactForm;
+    for (const name of FIELDS) if (!isFormField(form[name])) form[name] = {};
+    this.form = { ...reply, form };
+  }
+
+  field(name: (typeof FIELDS)[number]): FormField {
+    const form = this.form.form;
+    form[name] ??= {};
+    return form[name];
+  }
+
+  formSubmit(): void {
+    const body = submissionBody('contact', {
+      fields: [
+        ['email', this.field('email').value],
+        ['text', this.field('text').value],
+        ['subject', this.field('subject').value],
+      ],
+      token: tokenOf(this.form.form),
+    });
+    this.api
+      .post<ContactSendReply>('/open_api/contacts', body, this.api.current())
+      .then((reply) => this.validate(reply))
+      .catch(() => {
+        // No reply: nothing is shown and nothing changes.
+      });
+  }
+
+  validate(reply: ContactSendReply): void {
+    const tree = errorTreeOf(reply);
+    this.email_err = fieldErrors(tree, 'email');
+    this.subject_err = fieldErrors(tree, 'subject');
+    this.text_err = fieldErrors(tree, 'text');
+    if (!isSet(reply?.send)) return;
+    this.field('text').value = '';
+    this.field('subject').value = '';
+    this.ctx.ui.toast({ message: CONTACT_SENT, closeButton: 'Ok' });
+  }
+
+  back(): void {
+    void this.ctx.nav.pop();
+    // Not a timer of this screen's own: it must fire after the screen is gone.
+    this.ctx.timers.setTimeout(() => {
+      this.ctx.chrome.bottomMargin = FOOTER_MARGIN;
+    }, MARGIN_DELAY_MS);
+  }
+}

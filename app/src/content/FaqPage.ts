@@ -1,0 +1,42 @@
+// The frequently asked questions by category; each answer opens and closes under its question.
+import { Screen, type ScreenParams } from '../ui/screen';
+import { type FaqCategory, readFaq } from './models';
+
+export class FaqPage extends Screen<ScreenParams['FaqPage']> {
+  readonly name = 'FaqPage' as const;
+  /** the categories; undefined until loaded */
+  page: FaqCategory[] | undefined = undefined;
+  /** one open flag per question, by category and question index; all closed at first */
+  hightlightStatus: boolean[][] = [];
+
+  override onCreate(): void {
+    this.getPageData();
+  }
+
+  override willEnter(): void {
+    this.api.pageName = 'FaqPage';
+  }
+
+  getPageData(): void {
+    this.api
+      .get<{ content?: unknown }>('/open_api/faq', this.api.current())
+      .then((reply) => {
+        this.page = readFaq(reply?.content);
+        this.hightlightStatus = this.page.map((category) => category.faq.map(() => false));
+      })
+      .catch(() => {
+        // Nothing to show: the screen stays empty under its title.
+      });
+  }
+
+  isOpen(category: number, question: number): boolean {
+    return this.hightlightStatus[category]?.[question] === true;
+  }
+
+  /** Opens or closes one answer; every other answer stays as it was. */
+  toggle(category: number, question: number): void {
+    const flags = this.hightlightStatus[category];
+    if (!flags || question < 0 || question >= flags.length) return;
+    flags[question] = !flags[question];
+  }
+}
