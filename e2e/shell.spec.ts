@@ -1,0 +1,123 @@
+// The shell around the screens: side menus, footer counters from the background refresh,
+// logout, and a refresh that survives a lost connection.
+import { expect, type Page, test } from '@playwright/test';
+
+const demo = {
+  username: process.env.SOLVARY_DEMO_USER ?? 'demo',
+  password: process.env.SOLVARY_DEMO_PASSWORD ?? 'demo1234',
+};
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const screen = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+  await expect(screen).toBeVisible();
+  await screen.locator('input[name="username"]').fill(demo.username);
+  await screen.locator('input[name="password"]').fill(demo.password);
+  await screen.locator('.login-form__button--primary').click();
+  await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
+}
+
+async function openMainMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+test('the contacts menu opens the favourites list', async ({ page }, testInfo) => {
+  await logIn(page);
+  const menu = await openMainMenu(page);
+  await menu.getByRole('button', { name: /My contacts/ }).click();
+
+  const contacts = page.getByRole('navigation', { name: 'Contacts' });
+  await expect(contacts).toBeVisible();
+  await expect(page.locator('[data-menu="menu1"]')).not.toHaveClass(/is-open/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('contacts-menu.png') });
+
+  const listRequest = page.waitForRequest(
+    (request) =>
+      request.url().endsWith('/api/v1/users/results') && (request.postData() ?? '').includes('favorited'),
+  );
+  await contacts.getByRole('button', { name: /^Favourites/ }).click();
+  const body = JSON.parse((await listRequest).postData() ?? '{}');
+  expect(JSON.parse(body.params ?? JSON.stringify(body))).toMatchObject({
+    action: 'list',
+    list: 'favorited',
+  });
+  await expect(page.locator('[data-menu="menu3"]')).not.toHaveClass(/is-open/);
+  await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
+});
+
+test('a counter appears after a refresh', async ({ page }, testInfo) => {
+  const statistics = page.waitForResponse((response) => response.url().endsWith('/api/v1/statistics'));
+  await logIn(page);
+  const reply = await (await statistics).json();
+  expect(reply.statistics.newMessagesNumber).toBeGreaterThan(0);
+
+  // the inbox shortcut of the footer shows the unread messages
+  const inbox = page.locator('.shell-footer__entry', { hasText: 'Inbox' });
+  await expect(inbox.locator('.shell-footer__count')).toHaveText(
+    new RegExp(`^${reply.statistics.newMessagesNumber}`),
+  );
+  await page.screenshot({ path: testInfo.outputPath('footer-counters.png') });
+
+  const menu = await openMainMenu(page);
+  await expect(menu.getByRole('button', { name: /^Inbox/ }).locator('.shell-badge')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('main-menu.png') });
+
+  // the more control slides the second row in, and back
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'More shortcuts' }).click();
+  await page.waitForTimeout(1100);
+  await expect(page.locator('.shell-footer__entry', { hasText: 'Favourited me' })).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('footer-row-two.png') });
+});
+
+test('logout from the settings menu returns to the login screen with the last user name filled in', async ({
+  page,
+}, testInfo) => {
+  await logIn(page);
+  const menu = await openMainMenu(page);
+  await menu.getByRole('button', { name: 'Settings' }).first().click();
+  const settings = page.getByRole('navigation', { name: 'Settings' });
+  await expect(settings).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('settings-menu.png') });
+  await settings.getByRole('button', { name: 'Log out' }).click();
+
+  const login = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+  await expect(login).toBeVisible();
+  await expect(login.locator('input[name="username"]')).toHaveValue(demo.username);
+  await expect(page.locator('.shell-footer')).toHaveCount(0);
+
+  // the refresh stops on the login screen
+  const refreshes: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/v1\/(statistics|bingo|new\/messages)/.test(request.url())) refreshes.push(request.url());
+  });
+  await page.waitForTimeout(11_000);
+  expect(refreshes).toEqual([]);
+});
+
+test('a statistics request that fails with a lost connection does not log the member out', async ({
+  page,
+}) => {
+  await logIn(page);
+  let aborted = 0;
+  await page.route('**/api/v1/statistics', (route) => {
+    aborted++;
+    return route.abort('internetdisconnected');
+  });
+  // a screen entry runs a round half a second later; the ten-second timer runs another
+  await expect.poll(() => aborted, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
+  await expect(page.locator('.nav-screen[data-screen="LoginPage"]')).toHaveCount(0);
+
+  // the stored login survived: a fresh start goes straight to the member list
+  await page.unroute('**/api/v1/statistics');
+  await page.reload();
+  await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
+  await expect(page.locator('.nav-screen[data-screen="LoginPage"]')).toHaveCount(0);
+});
