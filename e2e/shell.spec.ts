@@ -41,10 +41,7 @@ test('the contacts menu opens the favourites list', async ({ page }, testInfo) =
   );
   await contacts.getByRole('button', { name: /^Favourites/ }).click();
   const body = JSON.parse((await listRequest).postData() ?? '{}');
-  expect(JSON.parse(body.params ?? JSON.stringify(body))).toMatchObject({
-    action: 'list',
-    list: 'favorited',
-  });
+  expect(body).toMatchObject({ action: 'list', list: 'favorited' });
   await expect(page.locator('[data-menu="menu3"]')).not.toHaveClass(/is-open/);
   await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
 });
