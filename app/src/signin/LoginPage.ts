@@ -1,0 +1,186 @@
+// The login screen: the service's form, the typed user name and password sent as two request
+// headers of their own, and, on success, the stored member record and the next screen chosen
+// by the account status. Opened from the logout entry it logs the member out first.
+import type { HeaderSet } from '../platform/platform';
+import { baseHeaders } from '../service/headers';
+import type { Flag, MemberId } from '../service/models';
+import { DEVICE_TOKEN, USER_DATA, USERNAME, type UserData } from '../service/userData';
+import { Screen, type ScreenParams } from '../ui/screen';
+
+export interface LoginField {
+  label: string;
+  value?: string;
+}
+
+/** The login form (GET "/open_api/login"). */
+export interface LoginForm {
+  login: {
+    username: LoginField;
+    password: LoginField;
+    submit?: string;
+    join_free?: string;
+    forgot_password?: string;
+  };
+  errors: { bad_credentials?: string };
+}
+
+/** The login reply (POST "/open_api/logins.json"). */
+export interface LoginReply {
+  status: string;
+  id: MemberId;
+  photo: string;
+  isPay: Flag;
+  texts?: { photoMessage?: string };
+}
+
+export const LOGIN_TITLE = 'login';
+export const NO_LOGIN = 'nologin';
+export const NO_PASSWORD = 'nopassword';
+
+/** What the screen shows before the service's form arrives: no placeholders, no captions. */
+export function emptyLoginForm(): LoginForm {
+  return { errors: {}, login: { username: { label: '' }, password: { label: '' } } };
+}
+
+/**
+ * Header values travel as bytes. A typed name in Hebrew or with accents is sent as its UTF-8
+ * bytes (one character per byte), which the service reads back as UTF-8; plain ASCII is
+ * unchanged. Without this the browser refuses the request outright.
+ */
+export function headerText(value: string): string {
+  if (/^[\x20-\x7e]*$/.test(value)) return value;
+  let out = '';
+  for (const byte of new TextEncoder().encode(value)) out += String.fromCharCode(byte);
+  return out;
+}
+
+/** The login request's own header set: never stored as the client's current headers. */
+export function loginHeaders(username: string | undefined, password: string | undefined): HeaderSet {
+  const headers = baseHeaders();
+  headers.push(['username', username ? headerText(username) : NO_LOGIN]);
+  headers.push(['password', password ? headerText(password) : NO_PASSWORD]);
+  return { headers };
+}
+
+export class LoginPage extends Screen<ScreenParams['LoginPage']> {
+  readonly name = 'LoginPage' as const;
+  readonly title = LOGIN_TITLE;
+
+  form: LoginForm = emptyLoginForm();
+  user: { id: MemberId | ''; name: string } = { id: '', name: '' };
+  /** the error line; absent until a login fails */
+  errors: string | undefined = undefined;
+
+  override onCreate(): void {
+    this.api
+      .get<LoginForm>('/open_api/login', this.api.current())
+      .then((reply) => {
+        this.form = normaliseForm(reply);
+        // The last user name that logged in, read only after the form: it wins over anything typed.
+        return this.api.storage.get<string>(USERNAME).then((name) => {
+          this.user.name = typeof name === 'string' ? name : '';
+        });
+      })
+      .catch(() => {
+        // The form stays empty; a login can still be sent.
+      });
+
+    if (this.params.get('page')?._id === 'logout') {
+      this.api.clearCredentials();
+      void this.api.storage.remove(USER_DATA);
+    }
+  }
+
+  override willEnter(): void {
+    this.api.pageName = 'LoginPage';
+  }
+
+  /** the text of the password field */
+  get password(): string {
+    return this.form.login.password.value ?? '';
+  }
+
+  set password(value: string) {
+    this.form.login.password.value = value;
+  }
+
+  formSubmit(): void {
+    const username = this.user.name;
+    const password = this.form.login.password.value;
+    this.form.login.username.value = username;
+    this.api.post<LoginReply>('/open_api/logins.json', '', loginHeaders(username, password)).then(
+      (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
+      () => {
+        this.errors = this.form.errors.bad_credentials ?? '';
+      },
+    );
+  }
+
+  private loggedIn(reply: LoginReply, username: string, password: string): void {
+    const record: UserData = {
+      username,
+      password,
+      status: reply.status,
+      userId: reply.id,
+      user_photo: reply.photo,
+      isPay: reply.isPay,
+    };
+    // Not awaited: the storage completes writes in order, so the next screen reads them back.
+    void this.api.storage.set(USERNAME, username);
+    void this.api.storage.set(USER_DATA, record);
+    this.api.isPay = reply.isPay;
+    this.api.authorisedWith(username, password);
+
+    switch (reply.status) {
+      case 'login':
+        void this.ctx.nav.push('HomePage', { params: 'login', username, password });
+        break;
+      case 'to_pay':
+        void this.ctx.nav.push('InboxPage');
+        break;
+      case 'no_photo':
+        this.user.id = reply.id;
+        this.ctx.ui.toast({ message: reply.texts?.photoMessage ?? '', closeButton: 'Ok' });
+        void this.ctx.nav.push('RegistrationFourPage', {
+          user: { id: this.user.id, name: this.user.name },
+          username,
+          password,
+        });
+        break;
+      case 'not_activated':
+        void this.ctx.nav.push('ActivationPage');
+        break;
+      default:
+        // Any other status: the member stays here.
+        break;
+    }
+
+    void this.api.storage.get<string>(DEVICE_TOKEN).then((token) => {
+      this.api.sendPhoneId(typeof token === 'string' ? token : undefined);
+    });
+  }
+
+  toRegistration(): void {
+    void this.ctx.nav.push('RegistrationOnePage');
+  }
+
+  toPasswordRecovery(): void {
+    void this.ctx.nav.push('PasswordRecoveryPage');
+  }
+}
+
+/** The reply becomes the form as a whole; the password field starts from its value, or empty. */
+function normaliseForm(reply: LoginForm | null | undefined): LoginForm {
+  const empty = emptyLoginForm();
+  if (!reply || typeof reply !== 'object') return empty;
+  const login = reply.login ?? empty.login;
+  return {
+    ...reply,
+    errors: reply.errors ?? {},
+    login: {
+      ...login,
+      username: { ...(login.username ?? { label: '' }) },
+      password: { ...(login.password ?? { label: '' }), value: login.password?.value ?? '' },
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// The login screen: the background picture fills the content, the form sits at the bottom.
+import backgroundUrl from '../assets/img/bg.jpg';
+import { ScreenBar } from '../ui/ScreenBar';
+import type { LoginPage } from './LoginPage';
+import './LoginView.css';
+
+export function LoginView({ page }: { page: LoginPage }) {
+  const { login } = page.form;
+  return (
+    <div class="login-page">
+      <ScreenBar title={page.title} />
+      <div class="login-page__content" style={{ backgroundImage: `url(${backgroundUrl})` }}>
+        <form
+          class="login-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            page.formSubmit();
+          }}
+        >
+          <input
+            class="login-form__input"
+            type="text"
+            name="username"
+            dir="auto"
+            autoComplete="username"
+            autoCapitalize="off"
+            spellcheck={false}
+            placeholder={login.username.label}
+            aria-label={login.username.label || 'User name'}
+            value={page.user.name}
+            onInput={(event) => {
+              page.user.name = (event.currentTarget as HTMLInputElement).value;
+            }}
+          />
+          <input
+            class="login-form__input"
+            type="password"
+            name="password"
+            dir="auto"
+            autoComplete="current-password"
+            placeholder={login.password.label}
+            aria-label={login.password.label || 'Password'}
+            value={page.password}
+            onInput={(event) => {
+              page.password = (event.currentTarget as HTMLInputElement).value;
+            }}
+          />
+          <p class="login-form__error" role="alert" dir="auto">
+            {page.errors ?? ''}
+          </p>
+          <button type="submit" class="login-form__button login-form__button--primary" dir="auto">
+            {login.submit ?? ''}
+          </button>
+          <button
+            type="button"
+            class="login-form__button login-form__button--join"
+            dir="auto"
+            onClick={() => page.toRegistration()}
+          >
+            {login.join_free ?? ''}
+          </button>
+          <button
+            type="button"
+            class="login-form__button login-form__button--grey"
+            dir="auto"
+            onClick={() => page.toPasswordRecovery()}
+          >
+            {login.forgot_password ?? ''}
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}
