@@ -1,0 +1,298 @@
+// The member list: every list of members the service offers (newest, online, near me, search
+// results, the contact lists) through one request, page by page, two cards a row. The cards'
+// like, favourite, remove and unblock buttons switch at once and put things back when the
+// service refuses.
+import { isSet } from '../service/flags';
+import { path } from '../service/url';
+import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
+import { Screen, type ScreenParams } from '../ui/screen';
+import type { ListParams, MemberCard, ResultsReply, ResultsTexts, SortChoice } from './models';
+
+/** The page size of the default list, and of a list opened from another screen. */
+export const DEFAULT_PAGE_COUNT = 16;
+export const OPENED_PAGE_COUNT = 10;
+export const LOGIN_PARAM = 'login';
+export const SORT_BY = 'Sort By:';
+export const CANCEL = 'Cancel';
+
+/** The request record of the default list, in the key order it is sent. */
+export function defaultParams(): ListParams {
+  return {
+    action: 'new',
+    page: 1,
+    list: '',
+    pageCount: DEFAULT_PAGE_COUNT,
+    quick_search: false,
+    advanced_search: false,
+  };
+}
+
+/**
+ * The request record handed over as a JSON text by the menus and the searches. Its keys keep
+ * the text's order; `page` and `pageCount` are set (added at the end when missing). A text that
+ * is not a JSON record gives the default list, so a bad hand-over still shows members.
+ */
+export function paramsFromText(text: string): ListParams {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  const params: ListParams =
+    parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ListParams) : defaultParams();
+  params.page = 1;
+  params.pageCount = OPENED_PAGE_COUNT;
+  return params;
+}
+
+export class HomePage extends Screen<ScreenParams['HomePage']> {
+  readonly name = 'HomePage' as const;
+
+  params_str = '';
+  page_counter = 1;
+  /** further pages may come */
+  loader = true;
+  /** a further page is being loaded */
+  showLoader = false;
+  users: MemberCard[] | undefined = undefined;
+  texts: ResultsTexts | undefined = undefined;
+  form_filter: SortChoice[] | undefined = undefined;
+  filter = 'new';
+  options = { filter: 1 };
+  blocked_img = false;
+  username: string | undefined = undefined;
+  password: string | undefined = undefined;
+
+  /** the request record (the navigation parameters are `this.params`, as on every screen) */
+  listParams: ListParams = defaultParams();
+
+  /** Bumped by every first-page request, so a late reply of an older list is dropped. */
+  private generation = 0;
+  /** a first page is on its way: further pages wait for it */
+  firstPending = false;
+
+  /** the `params` parameter: "login", a JSON text, or absent */
+  private get handedOver(): string | undefined {
+    return this.params.get('params');
+  }
+
+  /** the list whose cards carry remove ("favorited") or unblock ("black") buttons; undefined otherwise */
+  get clearableList(): 'favorited' | 'black' | undefined {
+    return this.listParams.list === 'favorited' || this.listParams.list === 'black'
+      ? this.listParams.list
+      : undefined;
+  }
+
+  override onCreate(): void {
+    this.api.showFooter = true;
+    const handedOver = this.handedOver;
+    const fromLogin = handedOver === undefined || handedOver === LOGIN_PARAM;
+    if (!fromLogin) this.listParams = paramsFromText(handedOver);
+    this.params_str = JSON.stringify(this.listParams);
+    this.blocked_img = this.clearableList !== undefined;
+    this.page_counter = 1;
+
+    if (fromLogin) {
+      this.username = this.params.get('username');
+      this.password = this.params.get('password');
+      if (this.username !== undefined && this.password !== undefined) {
+        this.api.authorisedWith(this.username, this.password);
+        this.api.setLocation();
+      }
+    }
+
+    void this.api.storage.get<UserData>(USER_DATA).then((record) => {
+      if (isLoggedIn(record)) {
+        this.username = record.username ?? '';
+        this.password = record.password;
+        this.api.authorisedWith(this.username, this.password);
+        this.api.isPay = record.isPay;
+        this.getFirstPage();
+      } else if (handedOver === undefined) {
+        void this.ctx.nav.push('LoginPage');
+      }
+    });
+  }
+
+  override willEnter(): void {
+    this.api.pageName = 'HomePage';
+  }
+
+  /** authorised headers with the screen's own copy of the credentials */
+  private ownHeaders() {
+    return this.api.authorisedWith(this.username ?? '', this.password ?? '');
+  }
+
+  getFirstPage(): void {
+    const generation = ++this.generation;
+    this.firstPending = true;
+    if (this.handedOver === LOGIN_PARAM) this.api.showLoad();
+    this.api.post<ResultsReply>('/api/v1/users/results', this.params_str, this.ownHeaders()).then(
+      (reply) => {
+        if (generation !== this.generation) return;
+        this.firstPending = false;
+        const users = Array.isArray(reply.users) ? reply.users : [];
+        this.users = users;
+        this.texts = reply.texts;
+        this.form_filter = reply.filters;
+        this.filter = reply.filter;
+        if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
+        this.api.hideLoad();
+      },
+      () => {
+        if (generation !== this.generation) return;
+        this.firstPending = false;
+        this.api.hideLoad();
+      },
+    );
+  }
+
+  /** Asked by the grid when its end comes within 100 px of the view. */
+  doInfinite(): void {
+    // Nothing to add to before the first page is shown, and the list has ended without `loader`.
+    if (this.users === undefined || this.firstPending || !this.loader) return;
+    const generation = this.generation;
+    this.loader = false;
+    this.showLoader = true;
+    this.page_counter += 1;
+    this.listParams.page = this.page_counter;
+    this.params_str = JSON.stringify(this.listParams);
+    this.api.post<ResultsReply>('/api/v1/users/results', this.params_str, this.api.authorised()).then(
+      (reply) => {
+        this.api.hideLoad();
+        // A new sort order started the list again while this page was on its way.
+        if (generation !== this.generation) return;
+        const users = Array.isArray(reply.users) ? reply.users : [];
+        this.loader = users.length >= (this.listParams.pageCount ?? 0);
+        this.users = [...(this.users ?? []), ...users];
+        this.showLoader = false;
+      },
+      () => {
+        this.api.hideLoad();
+        // Paging stops for this screen; the loading image goes rather than spin for ever.
+        if (generation === this.generation) this.showLoader = false;
+      },
+    );
+  }
+
+  /** The member picked a sort order: the list starts again from its first page. */
+  sortBy(value: string): void {
+    this.filter = value;
+    this.listParams.filter = this.filter;
+    this.listParams.page = 1;
+    this.page_counter = 1;
+    this.loader = true;
+    this.showLoader = false;
+    this.params_str = JSON.stringify(this.listParams);
+    this.getFirstPage();
+  }
+
+  /** The sort control: one choice per sort order of the reply, as an action sheet. */
+  openSortChoices(): void {
+    const choices = this.form_filter ?? [];
+    this.ctx.ui.actionSheet({
+      title: SORT_BY,
+      buttons: [
+        ...choices.map((choice) => ({
+          text: choice.label,
+          handler: () => this.sortBy(choice.value),
+        })),
+        { text: CANCEL, role: 'cancel' as const },
+      ],
+    });
+  }
+
+  /** the caption of the sort in force */
+  get filterLabel(): string {
+    return this.form_filter?.find((choice) => choice.value === this.filter)?.label ?? this.filter;
+  }
+
+  /** the loading image shows while more may come, once a list is shown or on its way */
+  get showsLoadingImage(): boolean {
+    return (this.loader || this.showLoader) && (this.users !== undefined || this.firstPending);
+  }
+
+  toggleSortBar(): void {
+    this.options.filter = this.options.filter === 1 ? 0 : 1;
+  }
+
+  toProfile(card: MemberCard): void {
+    void this.ctx.nav.push('ProfilePage', { user: card });
+  }
+
+  toDialog(card: MemberCard): void {
+    void this.ctx.nav.push('DialogPage', { user: card });
+  }
+
+  like(card: MemberCard): void {
+    if (isSet(card.isAddLike)) return;
+    const before = card.isAddLike;
+    card.isAddLike = true;
+    this.toast(`You liked ${card.username}`);
+    const body = JSON.stringify({ toUser: card.id });
+    this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()).catch(() => {
+      // The service never took the like: the button must not say it did.
+      if (card.isAddLike === true) card.isAddLike = before;
+    });
+  }
+
+  favorite(card: MemberCard): void {
+    const adding = !isSet(card.isAddFavorite);
+    const before = card.isAddFavorite;
+    card.isAddFavorite = adding;
+    this.toast(
+      adding
+        ? `${card.username} has been added to Favorites`
+        : `${card.username} has been removed from Favorites`,
+    );
+    const body = adding ? { list: 'Favorite' } : { list: 'Favorite', action: 'delete' };
+    this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()).catch(() => {
+      // Put the flag back, unless the member has tapped again since.
+      if (card.isAddFavorite === adding) card.isAddFavorite = before;
+    });
+  }
+
+  /** The remove button of the favourites list. */
+  remove(card: MemberCard): void {
+    this.takeOut(card, 'isAddFavorite', { list: 'Favorite', action: 'delete' });
+  }
+
+  /** The unblock button of the block list. */
+  unblock(card: MemberCard): void {
+    this.takeOut(card, 'isAddBlackListed', { list: 'BlackList', action: 'delete' });
+  }
+
+  private takeOut(card: MemberCard, flag: 'isAddFavorite' | 'isAddBlackListed', body: object): void {
+    const wasSet = isSet(card[flag]);
+    const before = card[flag];
+    if (wasSet) card[flag] = false;
+    const users = this.users ?? [];
+    const index = users.indexOf(card);
+    const next = index >= 0 ? users[index + 1] : undefined;
+    this.users = users.filter((shown) => shown !== card);
+    if (!wasSet) return;
+    this.api
+      .post<{ success?: unknown }>(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders())
+      .then(
+        (reply) => this.toast(`${card.username}${typeof reply?.success === 'string' ? reply.success : ''}`),
+        () => {
+          // The service kept the member on the list: so does the screen, where the card was.
+          card[flag] = before;
+          this.putBack(card, next, index);
+        },
+      );
+  }
+
+  private putBack(card: MemberCard, next: MemberCard | undefined, index: number): void {
+    const users = [...(this.users ?? [])];
+    if (users.includes(card)) return;
+    const at = next ? users.indexOf(next) : -1;
+    users.splice(at >= 0 ? at : Math.min(Math.max(index, 0), users.length), 0, card);
+    this.users = users;
+  }
+
+  private toast(message: string): void {
+    this.ctx.ui.toast({ message, duration: 2000 });
+  }
+}

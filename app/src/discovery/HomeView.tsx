@@ -1,0 +1,40 @@
+// The member list: a bar without a title, the sort bar, and the cards two to a row, drawn
+// only near the view; the loading image while more may come; an empty bar at the end that
+// keeps the last cards clear of the footer.
+import { InfiniteGrid } from '../ui/InfiniteGrid';
+import { ScreenBar } from '../ui/ScreenBar';
+import type { HomePage } from './HomePage';
+import { MemberCardView } from './MemberCardView';
+import type { MemberCard } from './models';
+import { SortBar } from './SortBar';
+import './HomeView.css';
+
+const keyOf = (card: MemberCard) => String(card.id);
+
+export function HomeView({ page }: { page: HomePage }) {
+  const users = page.users;
+  return (
+    <div class="home-page">
+      <ScreenBar title="" />
+      <SortBar page={page} />
+      <div class="home-page__list">
+        {users !== undefined && users.length === 0 && (
+          <p class="home-page__empty" dir="auto">
+            {page.texts?.no_results ?? ''}
+          </p>
+        )}
+        <InfiniteGrid
+          items={users ?? []}
+          itemKey={keyOf}
+          renderItem={(card) => <MemberCardView page={page} card={card} />}
+          estimatedRowHeight={330}
+          threshold={100}
+          loading={page.showsLoadingImage}
+          onEnd={() => page.doInfinite()}
+          label="Members"
+        />
+      </div>
+      <div class="home-page__footer-space" aria-hidden="true" />
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+// One member's card in a list: markers, photo, name line, distance, place, and the buttons.
+
+import removeUrl from '../assets/img/icons/cap.png';
+import favUrl from '../assets/img/icons/fav-red.png';
+import favRemoveUrl from '../assets/img/icons/favrm.png';
+import likeUrl from '../assets/img/icons/like-red.png';
+import messageUrl from '../assets/img/icons/mobmsg.png';
+import unblockUrl from '../assets/img/icons/unblock.png';
+import vipUrl from '../assets/img/vip-icon.png';
+import { isSet } from '../service/flags';
+import { imageUrl } from '../service/url';
+import type { HomePage } from './HomePage';
+import type { MemberCard, ResultsTexts } from './models';
+
+interface CardButtonProps {
+  icon: string;
+  caption: string;
+  dimmed?: boolean;
+  pressed?: boolean;
+  onClick: () => void;
+}
+
+function CardButton({ icon, caption, dimmed, pressed, onClick }: CardButtonProps) {
+  return (
+    <button
+      type="button"
+      class={`member-card__button${dimmed ? ' is-dimmed' : ''}`}
+      aria-pressed={pressed === undefined ? undefined : pressed ? 'true' : 'false'}
+      aria-label={caption}
+      onClick={onClick}
+    >
+      <img src={icon} alt="" width={24} height={24} />
+      <span class="member-card__caption" dir="auto">
+        {caption}
+      </span>
+    </button>
+  );
+}
+
+export function MemberCardView({ page, card }: { page: HomePage; card: MemberCard }) {
+  const texts: Partial<ResultsTexts> = page.texts ?? {};
+  const photo = imageUrl(page.api.url, card.photo);
+  const list = page.clearableList;
+  const favorite = isSet(card.isAddFavorite);
+  return (
+    <article class="member-card">
+      <button
+        type="button"
+        class="member-card__photo"
+        onClick={() => page.toProfile(card)}
+        aria-label={card.username}
+      >
+        {photo && <img src={photo} alt="" loading="lazy" decoding="async" />}
+        {isSet(card.isPaying) && (
+          <img class="member-card__vip" src={vipUrl} alt="VIP" width={32} height={32} />
+        )}
+        {isSet(card.isOnline) && <span class="member-card__online" role="img" aria-label="Online" />}
+      </button>
+      <div class="member-card__title">
+        <h2 class="member-card__name" dir="auto">
+          {card.username}, {card.age}
+        </h2>
+        <p class="member-card__line" dir="auto">
+          {card.distance}
+        </p>
+        <p class="member-card__line" dir="auto">
+          {card.region_name}
+        </p>
+      </div>
+      <div class="member-card__buttons">
+        <CardButton icon={messageUrl} caption={texts.message ?? ''} onClick={() => page.toDialog(card)} />
+        <CardButton
+          icon={likeUrl}
+          caption={texts.like ?? ''}
+          dimmed={isSet(card.isAddLike)}
+          pressed={isSet(card.isAddLike)}
+          onClick={() => page.like(card)}
+        />
+        {list === undefined && (
+          <CardButton
+            icon={favorite ? favRemoveUrl : favUrl}
+            caption={(favorite ? texts.remove : texts.add) ?? ''}
+            pressed={favorite}
+            onClick={() => page.favorite(card)}
+          />
+        )}
+        {list === 'favorited' && (
+          <CardButton icon={removeUrl} caption={texts.remove ?? ''} onClick={() => page.remove(card)} />
+        )}
+        {list === 'black' && (
+          <CardButton
+            icon={unblockUrl}
+            caption={texts.unblock ?? ''}
+            dimmed={!isSet(card.isAddBlackListed)}
+            onClick={() => page.unblock(card)}
+          />
+        )}
+      </div>
+    </article>
+  );
+}
