@@ -1,0 +1,40 @@
+// The member's photos one per slide on black, with the close control and the action column.
+import closeUrl from '../assets/img/icons/psclose.png';
+import { imageUrl } from '../service/url';
+import { ScreenBar } from '../ui/ScreenBar';
+import { Slides } from '../ui/Slides';
+import type { FullScreenProfilePage } from './FullScreenProfilePage';
+import { ProfileActions } from './ProfileActions';
+import './FullScreenProfileView.css';
+
+export function FullScreenProfileView({ page }: { page: FullScreenProfilePage }) {
+  const { user } = page;
+  const base = page.api.url;
+  const name = typeof user.username === 'string' ? user.username : '';
+  return (
+    <div class="full-profile">
+      <ScreenBar title="fullScreenProfile" />
+      <div class="full-profile__content">
+        <button type="button" class="full-profile__close" onClick={() => page.goBack()}>
+          <img src={closeUrl} alt="close" width={44} height={44} />
+        </button>
+        {page.showActions && (
+          <ProfileActions
+            user={user}
+            alwaysAddImage
+            onDialog={() => page.toDialog()}
+            onLike={() => page.addLike()}
+            onFavorite={() => page.addFavorites()}
+          />
+        )}
+        <Slides
+          class="full-profile__slides"
+          items={page.photos}
+          label={`Photos of ${name}`}
+          slideLabel={(index, count) => `Photo ${index + 1} of ${count}`}
+          render={(photo) => <img class="full-profile__photo" src={imageUrl(base, photo.url)} alt="" />}
+        />
+      </div>
+    </div>
+  );
+}

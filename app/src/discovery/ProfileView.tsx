@@ -1,0 +1,153 @@
+// The profile: photos under floating controls (back, and the actions on another member),
+// the name line, the attribute list, and the report and block section at the bottom.
+import newUrl from '../assets/img/icons/new.png';
+import onlineUrl from '../assets/img/icons/online.gif';
+import vipUrl from '../assets/img/vip-icon.png';
+import { isSet } from '../service/flags';
+import { imageUrl } from '../service/url';
+import { Icon } from '../ui/Icon';
+import { BackChevron } from '../ui/ScreenBar';
+import { Slides } from '../ui/Slides';
+import { ProfileActions } from './ProfileActions';
+import type { ProfilePage } from './ProfilePage';
+import './ProfileView.css';
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function ProfileView({ page }: { page: ProfilePage }) {
+  const { user } = page;
+  const base = page.api.url;
+  const mainPhoto = text(user.photo) !== '' ? imageUrl(base, user.url) : '';
+  const photos = page.photos;
+  const name = text(user.username);
+  return (
+    <div class="profile-page">
+      <div class="profile-page__top">
+        <button type="button" class="profile-page__back" aria-label="Back" onClick={() => page.back()}>
+          <BackChevron />
+        </button>
+        {isSet(user.isPaying) && (
+          <img class="profile-page__vip" src={vipUrl} alt="VIP member" width={44} height={44} />
+        )}
+        {page.showActions && (
+          <ProfileActions
+            user={user}
+            onDialog={() => page.toDialog()}
+            onLike={() => page.addLike()}
+            onFavorite={() => page.addFavorites()}
+          />
+        )}
+        {mainPhoto !== '' && (
+          <button
+            type="button"
+            class="profile-page__main-photo"
+            onClick={() => page.fullPagePhotos()}
+            aria-label={`Photos of ${name}`}
+          >
+            <img src={mainPhoto} alt="" />
+          </button>
+        )}
+        {photos.length > 0 && (
+          <Slides
+            class="profile-page__slides"
+            items={photos}
+            pager
+            label={`Photos of ${name}`}
+            slideLabel={(index, count) => `Photo ${index + 1} of ${count}`}
+            onSlideTap={() => page.fullPagePhotos()}
+            render={(photo) => (
+              <img class="profile-page__slide-photo" src={imageUrl(base, photo.url)} alt="" loading="lazy" />
+            )}
+          />
+        )}
+        {mainPhoto === '' && photos.length === 0 && <div class="profile-page__no-photo" aria-hidden="true" />}
+      </div>
+
+      <div class="profile-page__body">
+        <h2 class="profile-page__name">
+          {isSet(user.isNew) && (
+            <img class="profile-page__marker" src={newUrl} alt="New member" width={32} height={32} />
+          )}
+          <span dir="auto">
+            <b>{name},</b> {text(user.age)}{' '}
+          </span>
+          {isSet(user.isOnline) && (
+            <img class="profile-page__marker" src={onlineUrl} alt="Online" width={14} height={14} />
+          )}
+        </h2>
+        <p class="profile-page__region" dir="auto">
+          {text(user.region_name)}
+        </p>
+
+        {page.rows.length > 0 && (
+          <dl class="profile-page__attributes">
+            {page.rows.map((row) => (
+              <div class="profile-page__attribute" key={row.group}>
+                <dt dir="auto">{row.label}</dt>
+                <dd dir="auto">{row.value}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+
+        {page.showBottom && (
+          <div class="profile-page__bottom">
+            <button type="button" class="profile-page__bottom-button" onClick={() => page.reportAbuseShow()}>
+              <Icon name="megaphone" />
+              <span dir="auto">{page.formReportAbuse.title}</span>
+            </button>
+            <button type="button" class="profile-page__bottom-button" onClick={() => page.blockSubmit()}>
+              {isSet(user.isAddBlackListed) ? (
+                <>
+                  <Icon name="lock-open" />
+                  <span dir="auto">{page.texts.unlock}</span>
+                </>
+              ) : (
+                <>
+                  <Icon name="lock-closed" />
+                  <span dir="auto">{page.texts.lock}</span>
+                </>
+              )}
+            </button>
+          </div>
+        )}
+
+        {page.isAbuseOpen && (
+          <form
+            class="profile-page__report"
+            onSubmit={(event) => {
+              event.preventDefault();
+              page.abuseSubmit();
+            }}
+          >
+            <textarea
+              class="profile-page__report-text"
+              rows={3}
+              dir="auto"
+              aria-label={page.formReportAbuse.text.label || page.formReportAbuse.title}
+              placeholder={page.formReportAbuse.text.label}
+              value={page.formReportAbuse.text.value}
+              onInput={(event) => {
+                page.formReportAbuse.text.value = (event.currentTarget as HTMLTextAreaElement).value;
+              }}
+            />
+            <div class="profile-page__report-buttons">
+              <button
+                type="button"
+                class="profile-button profile-button--outline"
+                onClick={() => page.reportAbuseClose()}
+              >
+                {page.formReportAbuse.buttons.cancel}
+              </button>
+              <button type="submit" class="profile-button profile-button--solid">
+                {page.formReportAbuse.buttons.submit}
+              </button>
+            </div>
+          </form>
+        )}
+      </div>
+    </div>
+  );
+}

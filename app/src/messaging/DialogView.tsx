@@ -1,0 +1,114 @@
+// The conversation: the contact line, the messages (the contact's at the start, the member's
+// own on a tinted card with a read mark that turns red once read), and the text box.
+import { Component } from 'preact';
+import { imageUrl } from '../service/url';
+import { Icon } from '../ui/Icon';
+import { Markup } from '../ui/Markup';
+import { ScreenBar } from '../ui/ScreenBar';
+import type { DialogPage } from './DialogPage';
+import type { ChatMessage } from './models';
+import './DialogView.css';
+
+interface MessageCardProps {
+  message: ChatMessage;
+  text: string;
+  dateTime: string;
+  own: boolean;
+  read: boolean;
+}
+
+/** One message; redrawn only when what it shows changes, so long conversations stay light. */
+class MessageCard extends Component<MessageCardProps> {
+  override shouldComponentUpdate(next: MessageCardProps): boolean {
+    const now = this.props;
+    return (
+      next.text !== now.text ||
+      next.read !== now.read ||
+      next.own !== now.own ||
+      next.dateTime !== now.dateTime
+    );
+  }
+
+  override render() {
+    const { text, dateTime, own, read } = this.props;
+    return (
+      <li class={own ? 'dialog__message own-msg' : 'dialog__message other-msg'}>
+        <div class="dialog__message-text">
+          <Markup html={text} />
+        </div>
+        <div class="dialog__message-meta">
+          <span dir="auto">{dateTime}</span>
+          {own && (
+            <span class={read ? 'dialog__read-mark is-read' : 'dialog__read-mark'}>
+              <Icon name="done-all" label={read ? 'Read' : 'Sent'} />
+            </span>
+          )}
+        </div>
+      </li>
+    );
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function DialogView({ page }: { page: DialogPage }) {
+  const contact = page.user;
+  const picture = contact ? imageUrl(page.api.url, contact.image) : '';
+  return (
+    <div class="dialog">
+      <ScreenBar title="dialog" onBack={() => page.back()} />
+      {contact && (
+        <button
+          type="button"
+          class="dialog__contact"
+          style={picture ? { backgroundImage: `url("${picture}")` } : undefined}
+          onClick={() => page.toProfilePage()}
+        >
+          <span class="dialog__contact-text" dir="auto">
+            {page.texts.a_conversation_with} {text(contact.nick_name)}
+          </span>
+        </button>
+      )}
+      <div class="dialog__messages">
+        {page.messages && (
+          <ul class="dialog__list" aria-live="polite" aria-relevant="additions">
+            {page.messages.map((message) => (
+              <MessageCard
+                key={String(message.id)}
+                message={message}
+                text={text(message.text)}
+                dateTime={text(message.dateTime)}
+                own={page.isOwn(message)}
+                read={page.isRead(message)}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+      <form
+        class="dialog__footer"
+        onSubmit={(event) => {
+          event.preventDefault();
+          page.sendMessage();
+        }}
+      >
+        <textarea
+          class="dialog__input"
+          rows={1}
+          dir="auto"
+          aria-label="Message"
+          placeholder=""
+          value={page.message ?? ''}
+          onInput={(event) => {
+            page.message = (event.currentTarget as HTMLTextAreaElement).value;
+          }}
+        />
+        <button type="submit" class="dialog__send">
+          send
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+// The inbox: the two filter buttons and one card per conversation, the unread ones marked
+// with their counter.
+import { imageUrl } from '../service/url';
+import { ScreenBar } from '../ui/ScreenBar';
+import { type InboxPage, unreadCount } from './InboxPage';
+import './InboxView.css';
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function InboxView({ page }: { page: InboxPage }) {
+  const users = page.users;
+  const base = page.api.url;
+  return (
+    <div class="inbox">
+      <ScreenBar title="inbox" />
+      {users && users.length === 0 && (
+        <p class="inbox__empty" dir="auto">
+          {page.texts.no_results}
+        </p>
+      )}
+      {users && users.length > 0 && (
+        <div class="inbox__filters">
+          <button
+            type="button"
+            class={page.isAll === 1 ? 'inbox__filter is-active' : 'inbox__filter'}
+            aria-pressed={page.isAll === 1}
+            onClick={() => page.filter(1)}
+          >
+            {page.texts.all}
+          </button>
+          <button
+            type="button"
+            class={page.isAll === 0 ? 'inbox__filter is-active' : 'inbox__filter'}
+            aria-pressed={page.isAll === 0}
+            onClick={() => page.filter(0)}
+          >
+            {page.texts.read}
+          </button>
+        </div>
+      )}
+      {users && users.length > 0 && (
+        <ul class="inbox__list">
+          {page.shownUsers.map((entry) => {
+            const unread = unreadCount(entry);
+            const picture = entry.faceWebPath
+              ? imageUrl(base, entry.faceWebPath)
+              : entry.noPhoto
+                ? imageUrl(base, entry.noPhoto)
+                : '';
+            return (
+              <li key={String(entry.id)}>
+                <button
+                  type="button"
+                  class={unread > 0 ? 'inbox__card unread' : 'inbox__card'}
+                  onClick={() => page.toDialogPage(entry)}
+                >
+                  {picture ? (
+                    <img class="inbox__picture" src={picture} alt="" width={56} height={56} loading="lazy" />
+                  ) : (
+                    <span class="inbox__picture" aria-hidden="true" />
+                  )}
+                  <span class="inbox__text">
+                    <span class="inbox__title">
+                      <span class="inbox__name" dir="auto">
+                        {text(entry.username)}
+                      </span>
+                      <span class="inbox__date" dir="auto">
+                        {text(entry.date)}
+                      </span>
+                    </span>
+                    <span class="inbox__line">
+                      <span class="inbox__message" dir="auto">
+                        {text(entry.message)}
+                      </span>
+                      {unread > 0 && (
+                        <span class="inbox__count">
+                          {unread}
+                          <span class="visually-hidden"> unread</span>
+                        </span>
+                      )}
+                    </span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
