@@ -15,7 +15,9 @@ import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
+import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
+import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
@@ -36,6 +38,8 @@ const routeModules: RouteModule[] = [
   discoveryRoutes,
   profileRoutes,
   messagingRoutes,
+  formRoutes,
+  contentRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {

@@ -1,0 +1,108 @@
+// The service's own content: the contact form and its messages to support, the FAQ, and the
+// content pages (terms, privacy …) by page reference.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type AuthMember, decodeBasic } from '../auth';
+import { HttpError, type ServiceContext } from '../context';
+import { ErrorTreeBuilder } from '../forms/errors';
+import { checkEmail, checkRequired, submittedText, wrapperOf } from '../forms/validate';
+import { FailureLimiter } from '../limiter';
+import { contactLimits, contactTexts, pageTexts } from '../texts/content';
+import { validationTexts } from '../texts/forms';
+
+export const CONTACT_FORM = 'contact';
+
+interface FaqRow {
+  category_id: number;
+  name: string;
+  question: string | null;
+  answer: string | null;
+}
+
+/**
+ * The member behind a request's Basic authorisation, if it carries a valid one. The open
+ * paths need no login; a logged-in member only gets the form filled in and the message linked.
+ */
+async function optionalMember(ctx: ServiceContext, request: FastifyRequest): Promise<AuthMember | undefined> {
+  const credentials = decodeBasic(request.headers.authorization);
+  if (!credentials) return undefined;
+  const result = await ctx.auth.verify(credentials, request.ip);
+  return result.ok ? result.member : undefined;
+}
+
+export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, tokens } = ctx;
+  const emailOf = db.prepare<[number], { email: string; nick_name: string; username: string }>(
+    'SELECT email, nick_name, username FROM members WHERE id = ?',
+  );
+  const addMessage = db.prepare(
+    'INSERT INTO support_messages (member_id, email, subject, text, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const faqRows = db.prepare<[], FaqRow>(
+    `SELECT c.id AS category_id, c.name, i.question, i.answer
+     FROM faq_categories c LEFT JOIN faq_items i ON i.category_id = c.id
+     ORDER BY c.position, c.id, i.position, i.id`,
+  );
+  const pageBySlug = db.prepare<[string], { title: string; content: string }>(
+    'SELECT title, content FROM content_pages WHERE slug = ?',
+  );
+  const perCaller = new FailureLimiter({ maxFailures: 10, windowMs: 60 * 60_000, now: ctx.now });
+
+  // "id" names the member the app believes is logged in; the address is filled in only for
+  // that member's own verified authorisation, never for an id alone.
+  app.get<{ Querystring: { id?: string } }>('/open_api/contact', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const member = await optionalMember(ctx, request);
+    const id = typeof request.query.id === 'string' ? request.query.id : '';
+    const own = member && (id === '' || id === String(member.id)) ? emailOf.get(member.id) : undefined;
+    return {
+      form: {
+        username: { label: contactTexts.username, value: own ? own.nick_name || own.username : '' },
+        email: { label: contactTexts.email, value: own?.email ?? '' },
+        subject: { label: contactTexts.subject, value: '' },
+        text: { label: contactTexts.text, value: '' },
+        _token: { value: tokens.issue(CONTACT_FORM) },
+        submit: contactTexts.submit,
+      },
+    };
+  });
+
+  app.post('/open_api/contacts', async (request) => {
+    const contact = wrapperOf(request.body, 'contact');
+    const email = submittedText(contact.email);
+    const subject = submittedText(contact.subject);
+    const text = submittedText(contact.text);
+    const tree = new ErrorTreeBuilder();
+    if (!tokens.verify(CONTACT_FORM, contact._token)) {
+      tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
+    } else {
+      checkEmail(tree, 'email', email);
+      checkRequired(tree, 'subject', subject, contactLimits.subject);
+      checkRequired(tree, 'text', text, contactLimits.text);
+      if (!tree.hasErrors && perCaller.retryAfter(request.ip) > 0) tree.add('text', validationTexts.tooMany);
+    }
+    if (tree.hasErrors) return { send: 0, ...tree.reply() };
+    perCaller.fail(request.ip);
+    const member = await optionalMember(ctx, request);
+    addMessage.run(member?.id ?? null, email, subject, text, ctx.now());
+    return { send: 1, ...tree.reply() };
+  });
+
+  app.get('/open_api/faq', async () => {
+    const content: Array<{ name: string; faq: Array<{ q: string; a: string }> }> = [];
+    let current: { id: number; entry: (typeof content)[number] } | undefined;
+    for (const row of faqRows.all()) {
+      if (current?.id !== row.category_id) {
+        current = { id: row.category_id, entry: { name: row.name, faq: [] } };
+        content.push(current.entry);
+      }
+      if (row.question !== null) current.entry.faq.push({ q: row.question, a: row.answer ?? '' });
+    }
+    return { content };
+  });
+
+  app.get<{ Params: { slug: string } }>('/open_api/pages/:slug', async (request) => {
+    const page = pageBySlug.get(request.params.slug);
+    if (!page) throw new HttpError(404, 'Not Found', pageTexts.notFound);
+    return { page };
+  });
+}
