@@ -102,6 +102,7 @@ test('a statistics request that fails with a lost connection does not log the me
   page,
 }) => {
   await logIn(page);
+  const screensBefore = await page.locator('.nav-screen').count();
   let aborted = 0;
   await page.route('**/api/v1/statistics', (route) => {
     aborted++;
@@ -109,8 +110,10 @@ test('a statistics request that fails with a lost connection does not log the me
   });
   // a screen entry runs a round half a second later; the ten-second timer runs another
   await expect.poll(() => aborted, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(500);
+  // dropping the login would have left the login screen alone on the stack
   await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
-  await expect(page.locator('.nav-screen[data-screen="LoginPage"]')).toHaveCount(0);
+  await expect(page.locator('.nav-screen')).toHaveCount(screensBefore);
 
   // the stored login survived: a fresh start goes straight to the member list
   await page.unroute('**/api/v1/statistics');
