@@ -1,8 +1,8 @@
 // The app's screens by name. A name without an entry here is shown by the navigator's
 // placeholder (its title is the screen's name) until its screen is built.
 import { contentScreens } from './content/screens';
-import { discoveryScreens } from './discovery/screens';
 import { profileScreens } from './discovery/profileScreens';
+import { discoveryScreens } from './discovery/screens';
 import { messagingScreens } from './messaging/screens';
 import { modalScreens } from './service/screens';
 import { recoveryScreens } from './signin/recoveryScreens';
