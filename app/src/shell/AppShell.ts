@@ -29,9 +29,6 @@ function hasBackdropSwitch(menus: object): menus is BackdropMenus {
   return typeof (menus as Partial<BackdropMenus>).setBackdrop === 'function';
 }
 
-export const FOOTER_SLIDE_MS = 1000;
-export const FOOTER_SLIDE_PERCENT = 92;
-
 export class AppShell {
   is_login = false;
   texts: MatchTexts = {};
@@ -178,7 +175,7 @@ export class AppShell {
 
   // ---- footer, banners -------------------------------------------------------------------
 
-  /** Slides the footer between its two rows; the view animates the move over FOOTER_SLIDE_MS. */
+  /** Slides the footer between its two rows; the view moves them 92 % of its width over 1000 ms. */
   swipeFooterMenu(): void {
     this.footerShifted = !this.footerShifted;
   }
