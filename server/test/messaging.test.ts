@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordBlock, recordMessage } from '../src/db/activity';
+import { displayTime } from '../src/routes/messaging';
 import { MessagePush, messagePayload, readSubscription, vapidDetails } from '../src/routes/messagingPush';
 import { alice, authHeader, bob, memberId, testServer } from './helpers';
 
@@ -266,5 +267,16 @@ describe('message push', () => {
     ['a subscription without keys', JSON.stringify({ endpoint: subscription.endpoint }), false],
   ])('reads %s as a subscription: %s', (_case, phoneId, ok) => {
     expect(readSubscription(phoneId) !== undefined).toBe(ok);
+  });
+});
+
+describe('displayTime', () => {
+  const now = Date.UTC(2026, 0, 15, 12, 0);
+  it.each([
+    [Date.UTC(2026, 0, 15, 9, 5), '09:05'],
+    [Date.UTC(2026, 0, 3, 18, 30), '3 Jan, 18:30'],
+    [Date.UTC(2025, 11, 23, 8, 0), '23 Dec 2025'],
+  ])('%i reads "%s"', (at, text) => {
+    expect(displayTime(at, now)).toBe(text);
   });
 });

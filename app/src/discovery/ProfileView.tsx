@@ -24,7 +24,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
   const name = text(user.username);
   return (
     <div class="profile-page">
-      <div class="profile-page__top">
+      <div class="profile-page__controls">
         <button type="button" class="profile-page__back" aria-label="Back" onClick={() => page.back()}>
           <BackChevron />
         </button>
@@ -39,6 +39,8 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             onFavorite={() => page.addFavorites()}
           />
         )}
+      </div>
+      <div class="profile-page__top">
         {mainPhoto !== '' && (
           <button
             type="button"

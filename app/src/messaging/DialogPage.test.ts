@@ -97,9 +97,13 @@ describe('opening', () => {
     page.canEnter();
     expect(app.api.pageName).toBe('dialog');
     expect(app.api.showFooter).toBe(false);
+    app.chrome.bottomMargin = 57;
     page.willEnter();
     expect(app.api.pageName).toBe('DialogPage');
     expect(app.chrome.footerMenuHidden).toBe(true);
+    expect(app.chrome.bottomMargin).toBe(0);
+    page.willLeave();
+    expect(app.chrome.footerMenuHidden).toBe(false);
   });
 });
 

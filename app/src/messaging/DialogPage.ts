@@ -71,7 +71,9 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   override willEnter(): void {
     this.api.pageName = 'DialogPage';
+    // The footer menu makes way for the text box; its room goes with it.
     this.ctx.chrome.footerMenuHidden = true;
+    this.ctx.chrome.bottomMargin = 0;
     // Back from the contact's profile: the conversation goes on refreshing.
     if (this.refreshStarted) this.startRefresh();
   }
@@ -85,6 +87,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   override willLeave(): void {
     this.stopRefresh();
+    this.ctx.chrome.footerMenuHidden = false;
   }
 
   // ---- loading ---------------------------------------------------------------------------

@@ -42,18 +42,36 @@ interface InboxRow {
   unread: number;
 }
 
-const dateFormat = new Intl.DateTimeFormat('en-GB', {
+const timeZone = process.env.SOLVARY_TIME_ZONE || 'UTC';
+const clock = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
+const dayAndTime = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone,
+});
+const fullDate = new Intl.DateTimeFormat('en-GB', {
   day: 'numeric',
   month: 'short',
   year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  timeZone: process.env.SOLVARY_TIME_ZONE || 'UTC',
+  timeZone,
+});
+const dayKey = new Intl.DateTimeFormat('en-CA', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  timeZone,
 });
 
-/** A time as members read it, e.g. "15 Jan 2026, 12:00". */
-export function displayTime(at: number): string {
-  return dateFormat.format(new Date(at));
+/** A time as members read it, short for recent ones: "11:19", "23 Dec, 11:19", "23 Dec 2025". */
+export function displayTime(at: number, now: number): string {
+  const date = new Date(at);
+  const today = dayKey.format(new Date(now));
+  const day = dayKey.format(date);
+  if (day === today) return clock.format(date);
+  if (day.slice(0, 4) === today.slice(0, 4)) return dayAndTime.format(date);
+  return fullDate.format(date);
 }
 
 /** The last message as one line of plain text for the inbox. */
@@ -66,12 +84,12 @@ export function preview(text: string): string {
   return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH - 1)}…` : plain;
 }
 
-export function chatMessage(row: MessageRow) {
+export function chatMessage(row: MessageRow, now: number) {
   return {
     id: row.id,
     from: row.from_id,
     text: row.text,
-    dateTime: displayTime(row.created_at),
+    dateTime: displayTime(row.created_at, now),
     isRead: row.read_at === null ? 0 : 1,
   };
 }
@@ -181,7 +199,7 @@ export default function messagingRoutes(
       const entry: Record<string, unknown> = {
         id: row.other_id,
         username: row.username,
-        date: displayTime(row.created_at),
+        date: displayTime(row.created_at, ctx.now()),
         message: preview(row.text),
         newMessagesNumber: row.unread,
       };
@@ -198,7 +216,8 @@ export default function messagingRoutes(
     const me = currentMember(request).id;
     const other = contactOf(me, idParam(request));
     const rows = history.all({ me, other: other.id, limit: HISTORY_LIMIT });
-    markAllRead.run({ me, other: other.id, now: ctx.now() });
+    const now = ctx.now();
+    markAllRead.run({ me, other: other.id, now });
     return {
       dialog: {
         contact: {
@@ -209,7 +228,7 @@ export default function messagingRoutes(
         },
       },
       texts: { ...dialogTexts },
-      history: rows.map(chatMessage),
+      history: rows.map((row) => chatMessage(row, now)),
     };
   });
 
@@ -227,7 +246,7 @@ export default function messagingRoutes(
     const messageId = db.transaction(() => recordMessage(db, member.id, other.id, text, ctx.now()))();
     const row = stored.get(messageId);
     if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);
-    return { message: chatMessage(row) };
+    return { message: chatMessage(row, ctx.now()) };
   });
 
   // Tells the contact's browsers about my latest message, when there is one they have not read.
@@ -247,7 +266,8 @@ export default function messagingRoutes(
     const me = currentMember(request).id;
     const other = idParam(request);
     const ids = queryIds(request);
-    const newMessages = unreadFrom.all({ me, other }).map(chatMessage);
+    const now = ctx.now();
+    const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
     const readMessages =
       ids.length === 0 ? [] : readOfMine.all(me, other, JSON.stringify(ids)).map((row) => row.id);
     return { newMessages, readMessages };
