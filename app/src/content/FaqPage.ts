@@ -33,6 +33,12 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
     return this.hightlightStatus[category]?.[question] === true;
   }
 
+  /** A link inside an answer that names a content page of the service. */
+  openRef(ref: string): void {
+    if (this.api.address(ref) === undefined) return;
+    void this.ctx.nav.push('PagePage', { id: ref });
+  }
+
   /** Opens or closes one answer; every other answer stays as it was. */
   toggle(category: number, question: number): void {
     const flags = this.hightlightStatus[category];

@@ -46,7 +46,7 @@ export function FaqView({ page }: { page: FaqPage }) {
                     </button>
                     {open && (
                       <div class="faq-item__answer" id={answerId}>
-                        <Markup html={item.a} />
+                        <Markup html={item.a} onClickRef={(ref) => page.openRef(ref)} />
                       </div>
                     )}
                   </li>

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeApp } from '../../../test/harness';
+import { errorTreeOf, summaryLines } from '../../service/forms/errors';
+import type { FormChoice } from '../../service/forms/types';
+import { SelectPage } from '../../service/SelectPage';
+import { SelectView } from '../../service/SelectView';
+import { ErrorLine } from './ErrorLine';
+import { ErrorSummary } from './ErrorSummary';
+import { LongTextRow } from './LongTextRow';
+import { MultiChoiceRow } from './MultiChoiceRow';
+import { PickRow } from './PickRow';
+
+const host = () => {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+};
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('form rows', () => {
+  it('a field with errors A and B shows "A,B" under it and "L: A,B" in the summary', () => {
+    const tree = errorTreeOf({
+      errors: { form: { children: { city: { errors: ['A', 'B'] }, ok: { errors: [] } } } },
+    });
+    const element = host();
+    render(
+      <>
+        <ErrorLine errors={tree.city?.errors} />
+        <ErrorSummary lines={summaryLines(['ok', 'city'], tree, { city: { label: 'L' } })} />
+      </>,
+      element,
+    );
+    expect(element.querySelector('.error-line')?.textContent).toBe('A,B');
+    expect([...element.querySelectorAll('.error-summary__line')].map((line) => line.textContent)).toEqual([
+      'L: A,B',
+    ]);
+  });
+
+  it.each([
+    [{ label: 'Gender', value: 2, valLabel: 'Man' }, 'Man'],
+    [{ label: 'Gender', value: 2, valLabel: '' }, '2'],
+    [{ label: 'Gender', value: '' }, ''],
+  ])('a pick row shows the picked label, else the raw value (%j)', (field, shown) => {
+    const element = host();
+    let opened = 0;
+    render(<PickRow field={field} highlight onOpen={() => opened++} />, element);
+    expect(element.querySelector('.pick-row__value')?.textContent).toBe(shown);
+    expect(element.querySelector('.form-label')?.classList.contains('yellow-bg')).toBe(true);
+    (element.querySelector('.pick-row__value') as HTMLElement).click();
+    expect(opened).toBe(1);
+  });
+
+  it('a multiple-choice row keeps the chosen values in choice order', () => {
+    const field = {
+      label: 'Languages',
+      value: [3] as Array<string | number>,
+      choices: [1, 2, 3].map((value) => ({ value, label: `L${value}` })),
+    };
+    const element = host();
+    render(<MultiChoiceRow field={field} />, element);
+    const boxes = element.querySelectorAll<HTMLInputElement>('input[type="checkbox"]');
+    expect([...boxes].map((box) => box.checked)).toEqual([false, false, true]);
+    boxes[0].click();
+    expect(field.value).toEqual([1, 3]);
+    boxes[2].click();
+    expect(field.value).toEqual([1]);
+  });
+
+  it('a long-text row draws its markup label without running anything', () => {
+    const element = host();
+    render(
+      <LongTextRow
+        field={{ label: '<b>About</b><img src=x onerror="alert(1)">', value: 'me' }}
+        markupLabel
+      />,
+      element,
+    );
+    expect(element.querySelector('.form-label b')?.textContent).toBe('About');
+    expect(element.querySelector('[onerror]')).toBeNull();
+    expect(element.querySelector('textarea')?.rows).toBe(8);
+  });
+});
+
+describe('SelectView', () => {
+  it('shows "לא משנה" right to left for an empty label, the search placeholder, and the marker', () => {
+    const choices: FormChoice[] = [
+      { value: '', label: '' },
+      { value: 1, label: 'Haifa' },
+    ];
+    const app = makeApp();
+    const page = new SelectPage(app.ctx, { data: { label: 'Gender', class: 'she', choices } });
+    page.onCreate();
+    const element = host();
+    render(<SelectView page={page} />, element);
+    const labels = [...element.querySelectorAll('.select-row__label')];
+    expect(labels.map((label) => [label.textContent, label.getAttribute('dir')])).toEqual([
+      ['לא משנה', 'rtl'],
+      ['Haifa', 'auto'],
+    ]);
+    const search = element.querySelector('input[type="search"]');
+    expect(search?.getAttribute('placeholder')).toBe('חיפוש');
+    expect(search?.getAttribute('dir')).toBe('rtl');
+    expect(element.querySelector('.select-marker.she img')).not.toBeNull();
+    expect(element.querySelector('.screen-bar__end button')?.textContent).toBe('Close');
+  });
+});
