@@ -32,6 +32,13 @@ describe('PagePage', () => {
     },
   );
 
+  it('a reference starting "//" stays a path on the service, not another host', async () => {
+    const app = makeApp();
+    app.open(PagePage, { id: '//evil.example/x' });
+    await app.settle();
+    expect(app.http.calls().map((call) => call.url)).toEqual([`${BASE_URL}//evil.example/x`]);
+  });
+
   it('a failed request leaves the page empty and back still pops', async () => {
     const app = makeApp({ replies: { 'GET /open_api/pages/x': httpFailure({ status: 404 }) } });
     const page = app.open(PagePage, { id: '/open_api/pages/x' });
