@@ -1,0 +1,185 @@
+// The conversation's cost. Service: one refresh round of an open conversation
+// (GET /api/v1/chats/<id>/new/messages asking about 20 unread ids) with 100 connections, on a
+// conversation of 2,000 messages. App: the JavaScript heap and DOM size in Chromium after that
+// conversation has been loaded and then refreshed for a minute while the contact keeps writing.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { basicAuthorization } from '../../app/src/service/headers';
+import { buildServer } from '../../server/src/app';
+import { recordMessage } from '../../server/src/db/activity';
+
+interface Result {
+  requests: { average: number };
+  latency: { p97_5: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Autocannon = (
+  options: Record<string, unknown>,
+  done: (error: Error | null, result: Result) => void,
+) => unknown;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const MESSAGES = 2000;
+const UNREAD_ASKED = 20;
+const LOAD_SECONDS = 5;
+const REFRESH_MINUTES = 1;
+
+const alice = { username: 'alice', password: 'alice1234' };
+const bob = { username: 'bob', password: 'bob1234' };
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+function load(url: string, headers: Record<string, string>): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, headers, connections: 100, duration: LOAD_SECONDS }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-chat-'));
+  const appDir = process.env.SOLVARY_APP_DIR || join(process.cwd(), 'dist', 'app');
+  const app = await buildServer({
+    db: join(dir, 'bench.db'),
+    mediaDir: join(dir, 'media'),
+    outboxDir: join(dir, 'outbox'),
+    appDir,
+    testLogins: [alice, bob],
+    seedMembers: 60,
+  });
+  try {
+    const db = app.service.db;
+    const id = (name: string) =>
+      (db.prepare('SELECT id FROM members WHERE username = ?').get(name) as { id: number }).id;
+    const aliceId = id('alice');
+    const bobId = id('bob');
+    const start = Date.now() - MESSAGES * 60_000;
+    const ownIds: number[] = [];
+    db.transaction(() => {
+      for (let n = 0; n < MESSAGES; n++) {
+        const fromAlice = n % 2 === 0;
+        const unread = n >= MESSAGES - 2 * UNREAD_ASKED;
+        const at = start + n * 60_000;
+        const messageId = recordMessage(
+          db,
+          fromAlice ? aliceId : bobId,
+          fromAlice ? bobId : aliceId,
+          `Message ${n}: <b>how</b> was your day? Mine was long but good.`,
+          at,
+          unread ? null : at + 30_000,
+        );
+        if (fromAlice && unread) ownIds.push(messageId);
+      }
+    })();
+
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const query = ownIds
+      .map((messageId, index) => `${index === 0 ? '?' : '&'}messages[]=${messageId}`)
+      .join('');
+    const refreshUrl = `${base}/api/v1/chats/${bobId}/new/messages${query}`;
+    const authorization = basicAuthorization(alice.username, alice.password);
+    const warm = await fetch(refreshUrl, { headers: { authorization } });
+    if (warm.status !== 200) throw new Error(`the refresh answered ${warm.status}`);
+
+    const result = await load(refreshUrl, { authorization });
+    const failed = result.non2xx + result.errors + result.timeouts;
+    console.log(
+      `service, ${MESSAGES}-message conversation, ${UNREAD_ASKED} ids asked, 100 connections, ${LOAD_SECONDS} s:`,
+    );
+    console.log(
+      `  GET /api/v1/chats/<id>/new/messages  ${result.requests.average.toFixed(0)} req/s   mean ${result.latency.average.toFixed(1)} ms   p99 ${result.latency.p99} ms${failed ? `   (${failed} failed)` : ''}`,
+    );
+
+    await appMemory(base, appDir, async () => {
+      // the contact keeps writing while the conversation is open
+      await app.inject({
+        method: 'POST',
+        url: `/api/v1/sends/${aliceId}/messages`,
+        headers: {
+          authorization: basicAuthorization(bob.username, bob.password),
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify({ message: `Still there? ${new Date().toISOString()}` }),
+      });
+    });
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function appMemory(base: string, appDir: string, contactWrites: () => Promise<void>): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath || !existsSync(join(appDir, 'index.html'))) {
+    console.log('app memory: skipped (needs Chromium and the production build in dist/app)');
+    return;
+  }
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
+    await page.goto(`${base}/`);
+    const login = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+    await login.locator('input[name="username"]').fill(alice.username);
+    await login.locator('input[name="password"]').fill(alice.password);
+    await login.locator('.login-form__button--primary').click();
+    await page.locator('.nav-screen.is-active[data-screen="HomePage"]').waitFor();
+    await page.goto(`${base}/#/inbox`);
+    const entry = page.locator('.nav-screen.is-active .inbox__card', { hasText: 'bob' });
+    try {
+      await entry.waitFor({ timeout: 15_000 });
+    } catch {
+      console.log('app memory: skipped (the inbox screen is not in this build’s registry)');
+      return;
+    }
+    await entry.click();
+    const messages = page.locator('.nav-screen.is-active .dialog__message');
+    await messages.nth(MESSAGES - 1).waitFor({ timeout: 30_000 });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: Array<{ name: string; value: number }>;
+      };
+      const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
+      return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
+    };
+    const loaded = await measure();
+    const until = Date.now() + REFRESH_MINUTES * 60_000;
+    while (Date.now() < until) {
+      await contactWrites();
+      await page.waitForTimeout(7_000);
+    }
+    const after = await measure();
+    const shown = await messages.count();
+    console.log(`app (Chromium, 412×839), conversation of ${MESSAGES} messages:`);
+    console.log(`  after loading:           JS heap ${mib(loaded.heap)}, ${loaded.nodes} DOM nodes`);
+    console.log(
+      `  after ${REFRESH_MINUTES} min of refreshes: JS heap ${mib(after.heap)}, ${after.nodes} DOM nodes (${shown} messages shown)`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
