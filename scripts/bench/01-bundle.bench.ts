@@ -16,5 +16,7 @@ export async function run(): Promise<void> {
     gzip += gzipSync(body, { level: 9 }).length;
     console.log(`  ${ref}: ${(body.length / 1024).toFixed(1)} KiB`);
   }
-  console.log(`initial JS+CSS: ${(raw / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip (${refs.length} files)`);
+  console.log(
+    `initial JS+CSS: ${(raw / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip (${refs.length} files)`,
+  );
 }
