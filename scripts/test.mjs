@@ -1,7 +1,7 @@
 // `npm test`: type check, lint, unit and service tests, then the end-to-end tests in Chromium.
 // Ends with one line "N passed, N failed" taken from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
