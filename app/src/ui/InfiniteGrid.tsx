@@ -77,6 +77,8 @@ export function InfiniteGrid<T>({
   const [band, setBand] = useState({ top: 0, bottom: 1600 });
   const onEndRef = useRef(onEnd);
   onEndRef.current = onEnd;
+  // How many items the document shows: set as this render commits, read by later measurements.
+  const drawnCount = useRef(0);
 
   const rows = Math.ceil(items.length / columns);
 
@@ -94,7 +96,11 @@ export function InfiniteGrid<T>({
         ? old
         : { top: top - overscan, bottom: bottom + overscan },
     );
-    if (gridBox.bottom - viewBox.bottom <= threshold) onEndRef.current?.();
+    // The end of the list is the end of the scrolled content (the loading image and any
+    // space under the grid included), as the member sees it.
+    // Only a list that has been drawn asks: before that the content is short for no reason.
+    if (drawnCount.current === 0) return;
+    if (view.scrollHeight - (view.scrollTop + view.clientHeight) <= threshold) onEndRef.current?.();
   }, [overscan, threshold]);
 
   useLayoutEffect(() => {
@@ -130,6 +136,9 @@ export function InfiniteGrid<T>({
   }, []);
 
   // A page that arrived, or a list that ended, may leave the end in view: look again.
+  useLayoutEffect(() => {
+    drawnCount.current = items.length;
+  });
   useEffect(() => {
     measure();
   }, [items, loading, rowHeight, measure]);

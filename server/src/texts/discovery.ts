@@ -4,7 +4,7 @@
 /** The captions the member list reads from every results reply. */
 export const resultTexts = {
   no_results: 'No members to show here yet. Try another sort order or a wider search.',
-  message: 'Message',
+  message: 'Chat',
   like: 'Like',
   add: 'Favorite',
   remove: 'Remove',
