@@ -1,0 +1,241 @@
+// The member list in Chromium against the reference service (started here on a free port with
+// a throw-away database), on the production build:
+//   1. time from pressing login to the first cards drawn, CPU slowed down 4×, median of 5 runs,
+//      and how much of it comes after the list reply has arrived;
+//   2. the document's element count while paging through 1,000 members. The seed has a few
+//      hundred members, so this part answers the results request itself with generated cards
+//      (16 a page, a short last page), photos from the service's own placeholder images.
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const root = join(import.meta.dirname, '..', '..');
+const RUNS = 5;
+const MEMBERS = 1000;
+const PAGE_SIZE = 16;
+const demo = {
+  username: process.env.SOLVARY_DEMO_USER ?? 'demo',
+  password: process.env.SOLVARY_DEMO_PASSWORD ?? 'demo1234',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function startService(port: number, dir: string): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    // Its own process group, so stopping it stops the server under npx too.
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SOLVARY_DB: join(dir, 'bench.db'),
+      SOLVARY_MEDIA: join(dir, 'media'),
+      SOLVARY_OUTBOX: join(dir, 'outbox'),
+    },
+  });
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  stopService(child);
+  throw new Error('the reference service did not start within 2 minutes');
+}
+
+function stopService(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function openLogin(
+  browser: Browser,
+  base: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator('.nav-screen.is-active[data-screen="LoginPage"] input[name="username"]').waitFor();
+  return { page, close: () => context.close() };
+}
+
+/** Presses login and returns [press → first card, list reply → first card] in ms. */
+async function timeLogin(page: Page): Promise<[number, number]> {
+  const screen = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+  await screen.locator('input[name="username"]').fill(demo.username);
+  await screen.locator('input[name="password"]').fill(demo.password);
+  // As a text: the bench runs through a bundler that would wrap named functions in helpers
+  // the page does not have.
+  await page.evaluate(`(() => {
+    document.addEventListener('click', () => { window.benchPressed ??= performance.now(); }, { capture: true, once: true });
+    window.benchDrawn = new Promise((resolve) => {
+      new MutationObserver((changes, observer) => {
+        if (!document.querySelector('.nav-screen.is-active .member-card')) return;
+        observer.disconnect();
+        // The cards are in the document; they are on screen at the next frame.
+        requestAnimationFrame(() => resolve(performance.now()));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  })()`);
+  await screen.locator('.login-form__button--primary').click();
+  return page.evaluate(`(async () => {
+    const drawn = await window.benchDrawn;
+    const reply = performance.getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/api/v1/users/results'))
+      .map((entry) => entry.responseEnd)[0];
+    return [drawn - window.benchPressed, drawn - (reply ?? drawn)];
+  })()`) as Promise<[number, number]>;
+}
+
+function generatedCards(pageNumber: number) {
+  const first = (pageNumber - 1) * PAGE_SIZE;
+  const count = Math.max(0, Math.min(PAGE_SIZE, MEMBERS - first));
+  return Array.from({ length: count }, (_, i) => {
+    const n = first + i + 1;
+    return {
+      id: 100_000 + n,
+      username: `Bench${n}`,
+      age: 20 + (n % 30),
+      distance: `${n % 80} km`,
+      region_name: 'Tel Aviv-Yafo, Tel Aviv',
+      photo: n % 2 ? '/images/no-photo-woman.png' : '/images/no-photo-man.png',
+      isOnline: n % 3 === 0 ? 1 : 0,
+      isPaying: n % 5 === 0 ? 1 : 0,
+      isAddLike: 0,
+      isAddFavorite: 0,
+      isAddBlackListed: 0,
+    };
+  });
+}
+
+async function pageThrough(
+  page: Page,
+): Promise<{ pages: number; cards: number; maxNodes: number; endNodes: number }> {
+  let pages = 0;
+  let template: Record<string, unknown> | undefined;
+  await page.route('**/api/v1/users/results', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { page?: number };
+    if (!template) template = (await (await route.fetch()).json()) as Record<string, unknown>;
+    pages = Math.max(pages, body.page ?? 1);
+    await route.fulfill({ json: { ...template, users: generatedCards(body.page ?? 1) } });
+  });
+  const screen = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+  await screen.locator('input[name="username"]').fill(demo.username);
+  await screen.locator('input[name="password"]').fill(demo.password);
+  await screen.locator('.login-form__button--primary').click();
+  const scroller = page.locator('.nav-screen.is-active[data-screen="HomePage"] .nav-screen__scroll');
+  await page.locator('.nav-screen.is-active[data-screen="HomePage"] .member-card').first().waitFor();
+
+  const lastPage = Math.ceil(MEMBERS / PAGE_SIZE);
+  let maxNodes = 0;
+  for (let step = 0; step < lastPage * 4 && pages < lastPage; step++) {
+    const before = pages;
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const deadline = Date.now() + 5000;
+    while (pages === before && Date.now() < deadline) await page.waitForTimeout(20);
+    await page.waitForTimeout(60);
+    maxNodes = Math.max(maxNodes, await page.evaluate(() => document.getElementsByTagName('*').length));
+  }
+  // Settle at the very end, and look once more.
+  await page.waitForTimeout(300);
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await page.waitForTimeout(300);
+  const endNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const spacerHeights = await scroller.evaluate((element) => element.scrollHeight);
+  if (spacerHeights <= 0) throw new Error('the list has no height');
+  return {
+    pages,
+    cards: Math.min(MEMBERS, pages * PAGE_SIZE),
+    maxNodes: Math.max(maxNodes, endNodes),
+    endNodes,
+  };
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
+  const service = await startService(port, dir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const pressToCards: number[] = [];
+    const replyToCards: number[] = [];
+    for (let n = 0; n < RUNS; n++) {
+      const { page, close } = await openLogin(browser, base);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const [total, afterReply] = await timeLogin(page);
+      pressToCards.push(total);
+      replyToCards.push(afterReply);
+      await close();
+    }
+    console.log(
+      `login pressed → first cards drawn (CPU 4× slower, median of ${RUNS}): ${median(pressToCards).toFixed(0)} ms` +
+        `  [runs: ${pressToCards.map((ms) => ms.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `  of which after the list reply: ${median(replyToCards).toFixed(0)} ms (goal ≤ 300 ms)` +
+        `  [runs: ${replyToCards.map((ms) => ms.toFixed(0)).join(', ')}]`,
+    );
+
+    const { page, close } = await openLogin(browser, base);
+    const paged = await pageThrough(page);
+    await close();
+    console.log(
+      `paged through ${paged.cards} members (${paged.pages} pages of ${PAGE_SIZE}, generated cards): ` +
+        `at most ${paged.maxNodes} elements in the document, ${paged.endNodes} at the end (goal < 800)`,
+    );
+  } finally {
+    await browser.close();
+    const exited = new Promise((resolve) => service.once('exit', resolve));
+    stopService(service);
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
