@@ -1,6 +1,7 @@
 // Logging in and the member list against the reference service: the login screen with the
 // service's captions, a refused login, the demo member's cards, paging by scrolling, a like.
 import { expect, type Page, test } from '@playwright/test';
+import { fillLogin } from './support/login';
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
@@ -23,8 +24,7 @@ const homeScreen = (page: Page) => page.locator('.nav-screen.is-active[data-scre
 
 async function logIn(page: Page, username: string, password: string) {
   const screen = loginScreen(page);
-  await screen.locator('input[name="username"]').fill(username);
-  await screen.locator('input[name="password"]').fill(password);
+  await fillLogin(screen, username, password);
   await screen.locator('.login-form__button--primary').click();
 }
 

@@ -1,6 +1,7 @@
 // The shell around the screens: side menus, footer counters from the background refresh,
 // logout, and a refresh that survives a lost connection.
 import { expect, type Page, test } from '@playwright/test';
+import { fillLogin } from './support/login';
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
@@ -11,8 +12,7 @@ async function logIn(page: Page): Promise<void> {
   await page.goto('/');
   const screen = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
   await expect(screen).toBeVisible();
-  await screen.locator('input[name="username"]').fill(demo.username);
-  await screen.locator('input[name="password"]').fill(demo.password);
+  await fillLogin(screen, demo.username, demo.password);
   await screen.locator('.login-form__button--primary').click();
   await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
 }

@@ -3,6 +3,7 @@
 // read marks turn red; bob likes her back, and the match screen comes once to each of them,
 // its chat button opening the conversation. A message carrying script stays harmless.
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
+import { fillLogin } from './support/login';
 
 const alice = { username: 'alice', password: 'alice1234' };
 const bob = { username: 'bob', password: 'bob1234' };
@@ -21,8 +22,7 @@ async function member(browser: Browser, login: { username: string; password: str
   await page.goto('/');
   const loginScreen = screen(page, 'LoginPage');
   await expect(loginScreen).toBeVisible();
-  await loginScreen.locator('input[name="username"]').fill(login.username);
-  await loginScreen.locator('input[name="password"]').fill(login.password);
+  await fillLogin(loginScreen, login.username, login.password);
   await loginScreen.locator('.login-form__button--primary').click();
   await expect(screen(page, 'HomePage')).toBeVisible();
   return { context, page, alerts };

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { fillLogin } from './support/login';
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
@@ -23,8 +24,7 @@ async function openMenuEntry(page: Page, caption: RegExp): Promise<void> {
 async function logIn(page: Page): Promise<void> {
   const screen = activeScreen(page, 'LoginPage');
   await expect(screen).toBeVisible();
-  await screen.locator('input[name="username"]').fill(demo.username);
-  await screen.locator('input[name="password"]').fill(demo.password);
+  await fillLogin(screen, demo.username, demo.password);
   await screen.locator('.login-form__button--primary').click();
   await expect(activeScreen(page, 'HomePage')).toBeVisible();
 }
@@ -86,6 +86,8 @@ test('a visitor writes to support', async ({ page }, testInfo) => {
   const email = screen.locator('input[type="email"]');
   const subject = screen.locator('input[type="text"]');
   const text = screen.locator('textarea');
+  // The form reply replaces the whole form: type only once it has arrived.
+  await expect(email).toHaveAttribute('placeholder', /e-mail/i);
 
   await email.fill('visitor@example.com');
   await screen.locator('.form-submit').click();
