@@ -1,12 +1,51 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+
+const appRoot = fileURLToPath(new URL('app', import.meta.url));
+
+/**
+ * Builds the service worker from its TypeScript source into sw.js beside index.html, after the
+ * page: one self-contained classic script (a worker registered without type "module" cannot
+ * import), sharing its push message code with the page instead of repeating it.
+ */
+function serviceWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'solvary-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      // the page's output folder, also when given on the command line
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: appRoot,
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          rollupOptions: {
+            input: fileURLToPath(new URL('app/src/platform/web/sw.ts', import.meta.url)),
+            output: { format: 'iife', entryFileNames: 'sw.js' },
+          },
+        },
+      });
+    },
+  };
+}
 
 // The app lives under app/; the production build is what the reference service serves.
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [preact()],
+  plugins: [preact(), serviceWorker()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

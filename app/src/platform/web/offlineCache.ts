@@ -1,0 +1,181 @@
+// The service worker's half of the offline start: it keeps the app itself (not the service's
+// data) so that an installed app opens without a connection.
+//
+// The page is fetched network-first (a fresh build wins, the kept copy serves when offline);
+// the build's hashed files under assets/ are cache-first (their names change with their
+// content); the few fixed files beside the page (settings, manifest, icons) are network-first.
+// Nothing else is kept: no service replies (/api/, /open_api/), no photos.
+
+interface CacheLike {
+  match(request: RequestInfo): Promise<Response | undefined>;
+  put(request: RequestInfo, response: Response): Promise<void>;
+  add(request: RequestInfo): Promise<void>;
+  keys(): Promise<readonly Request[]>;
+  delete(request: RequestInfo): Promise<boolean>;
+}
+
+interface ExtendableEventLike {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEventLike {
+  request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+/** The parts of the worker's global scope used here (the page's libs describe a window). */
+export interface OfflineWorkerScope {
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  caches: {
+    open(name: string): Promise<CacheLike>;
+    keys(): Promise<readonly string[]>;
+    delete(name: string): Promise<boolean>;
+  };
+  fetch(request: RequestInfo, init?: RequestInit): Promise<Response>;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  registration: { scope: string };
+}
+
+/** Bump when the kept files change shape; older caches are dropped on activation. */
+export const CACHE_NAME = 'solvary-app-v1';
+
+const FIXED_FILES = [
+  'settings.json',
+  'manifest.webmanifest',
+  'favicon.svg',
+  'icons/icon-192.png',
+  'icons/icon-512.png',
+];
+
+export function installOfflineCache(scope: OfflineWorkerScope): void {
+  const scopeUrl = new URL(scope.registration.scope);
+  const pageUrl = scopeUrl.href;
+  const open = () => scope.caches.open(CACHE_NAME);
+
+  const inScope = (url: URL) => url.origin === scopeUrl.origin && url.pathname.startsWith(scopeUrl.pathname);
+  const scopePath = (url: URL) => url.pathname.slice(scopeUrl.pathname.length);
+  const isServicePath = (url: URL) => /^\/(api|open_api)\//.test(url.pathname);
+  const isHashedAsset = (url: URL) => inScope(url) && scopePath(url).startsWith('assets/');
+  const isFixedFile = (url: URL) =>
+    inScope(url) && (FIXED_FILES.includes(scopePath(url)) || scopePath(url).startsWith('icons/'));
+
+  /** the build's files named by a text (the page, a script, a style sheet) */
+  const assetsNamedIn = (text: string): string[] => {
+    const names = new Set<string>();
+    for (const match of text.matchAll(/assets\/[A-Za-z0-9._-]+\.[a-z0-9]+/g)) names.add(match[0]);
+    return [...names].map((name) => new URL(name, pageUrl).href);
+  };
+
+  /** Keeps the page's build files (one level down: the ones its scripts name too). */
+  const keepShell = async (pageText: string): Promise<void> => {
+    const cache = await open();
+    const first = assetsNamedIn(pageText);
+    const all = new Set(first);
+    await Promise.all(
+      first.map(async (url) => {
+        const cached = await cache.match(url);
+        const response = cached ?? (await scope.fetch(url));
+        if (!response.ok) return;
+        if (!cached) await cache.put(url, response.clone());
+        if (/\.(js|css)$/.test(url)) for (const named of assetsNamedIn(await response.text())) all.add(named);
+      }),
+    );
+    await Promise.all(
+      [...all].map(async (url) => {
+        if (await cache.match(url)) return;
+        const response = await scope.fetch(url);
+        if (response.ok) await cache.put(url, response);
+      }),
+    );
+    // files of older builds are no longer needed
+    for (const request of await cache.keys()) {
+      const url = new URL(request.url);
+      if (isHashedAsset(url) && !all.has(url.href)) await cache.delete(request);
+    }
+  };
+
+  const networkFirst = async (request: Request, key: string): Promise<Response> => {
+    const cache = await open();
+    try {
+      const response = await scope.fetch(request);
+      if (response.ok) await cache.put(key, response.clone());
+      return response;
+    } catch (error) {
+      const cached = await cache.match(key);
+      if (cached) return cached;
+      throw error;
+    }
+  };
+
+  const page = async (request: Request): Promise<Response> => {
+    const response = await networkFirst(request, pageUrl);
+    if (response.ok && response.type === 'basic') {
+      // a new build: keep its files in the background
+      response
+        .clone()
+        .text()
+        .then(keepShell)
+        .catch(() => {
+          // the next visit tries again
+        });
+    }
+    return response;
+  };
+
+  const cacheFirst = async (request: Request): Promise<Response> => {
+    const cache = await open();
+    const cached = await cache.match(request);
+    if (cached) return cached;
+    const response = await scope.fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  };
+
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(
+      (async () => {
+        const response = await scope.fetch(pageUrl, { cache: 'no-cache' });
+        if (response.ok) {
+          const cache = await open();
+          await cache.put(pageUrl, response.clone());
+          await keepShell(await response.text());
+          await Promise.all(
+            FIXED_FILES.map((file) =>
+              cache.add(new URL(file, pageUrl).href).catch(() => {
+                // a missing optional file must not stop the install
+              }),
+            ),
+          );
+        }
+        await scope.skipWaiting();
+      })(),
+    );
+  });
+
+  scope.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        for (const name of await scope.caches.keys())
+          if (name !== CACHE_NAME) await scope.caches.delete(name);
+        await scope.clients.claim();
+      })(),
+    );
+  });
+
+  scope.addEventListener('fetch', (event) => {
+    const request = event.request;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (isServicePath(url) || !inScope(url)) return;
+    if (request.mode === 'navigate') {
+      event.respondWith(page(request));
+    } else if (isHashedAsset(url)) {
+      event.respondWith(cacheFirst(request));
+    } else if (isFixedFile(url)) {
+      url.search = '';
+      event.respondWith(networkFirst(request, url.href));
+    }
+  });
+}
