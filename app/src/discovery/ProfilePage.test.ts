@@ -81,6 +81,31 @@ describe('loading', () => {
     expect(page.showBottom).toBe(false);
   });
 
+  it('sets the short name and the footer when entry is checked, the full name each time it is shown', () => {
+    const app = makeApp({ credentials });
+    const page = new ProfilePage(app.ctx, { user: { id: 42 } });
+    app.api.showFooter = false;
+    app.api.pageName = 'DialogPage';
+    page.canEnter();
+    expect([app.api.pageName, app.api.showFooter]).toEqual(['profile', true]);
+    page.willEnter();
+    expect(app.api.pageName).toBe('ProfilePage');
+    app.api.pageName = 'DialogPage'; // back from a conversation pushed over it
+    page.willEnter();
+    expect(app.api.pageName).toBe('ProfilePage');
+  });
+
+  it('opened with the logged-in member’s own record still shows the actions: the own id is not read', async () => {
+    const app = makeApp({
+      credentials,
+      stored: { user_data: { ...credentials, status: 'login', userId: 42 } },
+    });
+    const { page } = await opened(profile({ id: 42 }), app);
+    expect(page.myId).toBe(false);
+    expect(page.showActions).toBe(true);
+    expect(page.showBottom).toBe(true);
+  });
+
   it('lists the groups with a value in profile order and skips empty and missing ones', async () => {
     const reply = profile({ zodiac: { label: 'Zodiac', value: '' }, hair: undefined as never });
     delete reply.hair;

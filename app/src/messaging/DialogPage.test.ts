@@ -193,6 +193,50 @@ describe('refresh', () => {
     expect(app.http.last(REFRESH).path).toBe(`/api/v1/chats/${CONTACT}/new/messages`);
   });
 
+  it('appends the new messages before it sets the read marks of the same reply', async () => {
+    const { app, page } = await loaded([msg(5, ME, 0)]);
+    await vi.advanceTimersByTimeAsync(7000);
+    // message 30 arrives in the reply that also reports it read
+    app.http.reply(app.http.last(REFRESH), { newMessages: [msg(30, ME, 0)], readMessages: [30, 5] });
+    await app.settle();
+    expect(page.messages?.map((m) => [m.id, m.isRead])).toEqual([
+      [5, 1],
+      [30, 1],
+    ]);
+    expect(page.notReadMessage).toEqual([]);
+  });
+
+  it('scrolls once per appended message and once per send reply, whatever the reply', async () => {
+    const { app, page } = await loaded([]);
+    const before = app.chrome.scrolls.length;
+    await vi.advanceTimersByTimeAsync(7000);
+    app.http.reply(app.http.last(REFRESH), { newMessages: [msg(13, CONTACT), msg(14, CONTACT)] });
+    await app.settle();
+    expect(app.chrome.scrolls.length - before).toBe(2);
+    page.message = 'one';
+    page.sendMessage();
+    app.http.reply(app.http.last(SEND), { message: msg(15, ME) });
+    page.message = 'two';
+    page.sendMessage();
+    app.http.reply(app.http.last(SEND), { errorMessage: 'Not now.' });
+    await app.settle();
+    expect(app.chrome.scrolls.slice(before)).toEqual([300, 300, 300, 300]);
+  });
+
+  it('ignores a failed refresh and asks again 7000 ms later with the same unread list', async () => {
+    const { app, page } = await loaded([msg(5, ME, 0)]);
+    await vi.advanceTimersByTimeAsync(7000);
+    app.http.fail(app.http.last(REFRESH), { status: 500 });
+    await app.settle();
+    expect(page.messages?.map((m) => m.id)).toEqual([5]);
+    expect(app.ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(app.http.calls(REFRESH).map((c) => c.path)).toEqual([
+      `/api/v1/chats/${CONTACT}/new/messages?messages[]=5`,
+      `/api/v1/chats/${CONTACT}/new/messages?messages[]=5`,
+    ]);
+  });
+
   it('shows a message that comes again (its read report was lost) only once, and reports it again', async () => {
     const { app, page } = await loaded([]);
     for (let round = 0; round < 2; round++) {
