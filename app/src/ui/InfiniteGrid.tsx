@@ -11,6 +11,7 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import loaderUrl from '../assets/img/loader.gif';
+import { nextFrame } from '../platform/web/frame';
 import './InfiniteGrid.css';
 
 export interface InfiniteGridProps<T> {
@@ -109,11 +110,11 @@ export function InfiniteGrid<T>({
     const view = scrollParent(element);
     scroller.current = view;
     const target: EventTarget = view === document.scrollingElement ? window : view;
-    let frame = 0;
+    let cancelFrame: (() => void) | undefined;
     const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
+      if (cancelFrame) return;
+      cancelFrame = nextFrame(() => {
+        cancelFrame = undefined;
         measure();
       });
     };
@@ -124,7 +125,7 @@ export function InfiniteGrid<T>({
     return () => {
       target.removeEventListener('scroll', onScroll);
       resize?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
+      cancelFrame?.();
     };
   }, [measure]);
 

@@ -2,8 +2,9 @@
 // (a platform callback, a Preact event handler) asks for a redraw; promise continuations of
 // the same event run before the frame, so async/await code is covered too.
 import { options } from 'preact';
+import { animationFrame, type FrameFn } from '../platform/web/frame';
 
-export type FrameFn = (callback: (time: number) => void) => void;
+export type { FrameFn };
 
 export interface Redraw {
   /** asks for one render at the next frame; many requests before it coalesce into one */
@@ -11,11 +12,6 @@ export interface Redraw {
   /** runs `callback` right after the next render (asking for that render) */
   afterRender(callback: () => void): void;
 }
-
-/** The browser's frame clock. This module is the only place in the app that uses it. */
-export const animationFrame: FrameFn = (callback) => {
-  globalThis.requestAnimationFrame(callback);
-};
 
 export class RedrawScheduler implements Redraw {
   private scheduled = false;
