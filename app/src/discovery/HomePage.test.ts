@@ -137,6 +137,19 @@ describe('HomePage request record', () => {
     expect(app.ui.loadingShown).toBe(false);
     expect(page.showsLoadingImage).toBe(false);
   });
+
+  it.each([
+    ['a reply that is not a record', null, []],
+    ['a reply without a sort value', { ...results(cards(1, 3)), filter: undefined }, cards(1, 3)],
+  ])('%s ends the wait and shows no sort bar', async (_name, reply, users) => {
+    const app = makeApp({ stored: { user_data: member } });
+    const page = app.open(HomePage, { params: 'login', username: 'dana', password: 'secret' });
+    await app.settle();
+    await answer(app, reply);
+    expect(app.ui.loadingShown).toBe(false);
+    expect(page.users).toEqual(users);
+    expect(page.filter).toBe('');
+  });
 });
 
 describe('HomePage paging and sorting', () => {

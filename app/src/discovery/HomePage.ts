@@ -132,11 +132,14 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       (reply) => {
         if (generation !== this.generation) return;
         this.firstPending = false;
-        const users = Array.isArray(reply.users) ? reply.users : [];
+        // A reply that is not a record still ends the wait: an empty list rather than a stuck overlay.
+        const record: Partial<ResultsReply> = reply && typeof reply === 'object' ? reply : {};
+        const users = Array.isArray(record.users) ? record.users : [];
         this.users = users;
-        this.texts = reply.texts;
-        this.form_filter = reply.filters;
-        this.filter = reply.filter;
+        this.texts = record.texts;
+        this.form_filter = Array.isArray(record.filters) ? record.filters : undefined;
+        // No sort value from the service: no sort bar, rather than one naming nothing.
+        this.filter = typeof record.filter === 'string' ? record.filter : '';
         if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
         this.api.hideLoad();
       },
@@ -163,7 +166,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
         this.api.hideLoad();
         // A new sort order started the list again while this page was on its way.
         if (generation !== this.generation) return;
-        const users = Array.isArray(reply.users) ? reply.users : [];
+        const users = reply && Array.isArray(reply.users) ? reply.users : [];
         this.loader = users.length >= (this.listParams.pageCount ?? 0);
         this.users = [...(this.users ?? []), ...users];
         this.showLoader = false;
