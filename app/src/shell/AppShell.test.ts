@@ -210,6 +210,15 @@ describe('screen-entry hook', () => {
     expect(app.shell.menu_items).toBe(app.shell.menu_items_login);
   });
 
+  it('asks for the banner with the headers built last, before the entry rebuilds the authorised ones', async () => {
+    const app = makeShell({ credentials: held, replies: { 'GET /open_api/banner': { link: '', src: '' } } });
+    await app.settle();
+    app.api.plain();
+    app.enter('InboxPage');
+    expect(new Map(app.http.last('GET /open_api/banner').headerList).has('Authorization')).toBe(false);
+    expect(new Map(app.api.header.headers).has('Authorization')).toBe(true);
+  });
+
   it('keeps the previous banner when the request fails, and asks for none without a password', async () => {
     const app = makeShell({
       credentials: held,
