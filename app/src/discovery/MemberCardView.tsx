@@ -57,8 +57,10 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
         {isSet(card.isOnline) && <span class="member-card__online" role="img" aria-label="Online" />}
       </button>
       <div class="member-card__title">
+        {/* A long name gives way before the age does. */}
         <h2 class="member-card__name" dir="auto">
-          {card.username}, {card.age}
+          <span class="member-card__username">{card.username}</span>
+          <span class="member-card__age">, {card.age}</span>
         </h2>
         <p class="member-card__line" dir="auto">
           {card.distance}
