@@ -28,30 +28,34 @@ function Marker({ name }: { name: string }) {
 
 function ChoiceRow({ choice, onPick }: { choice: FormChoice; onPick: (choice: FormChoice) => void }) {
   const label = labelText(choice);
+  const none = label === '';
+  // The direction sits on the row itself so a Hebrew label also starts at the right edge,
+  // not only reads right to left inside a left-aligned box.
   return (
-    <button type="button" class="select-row" onClick={() => onPick(choice)}>
-      {label === '' ? (
-        <span class="select-row__label select-row__label--none" dir="rtl" lang="he">
-          {NO_PREFERENCE}
-        </span>
-      ) : (
-        <span class="select-row__label" dir="auto">
-          {label}
-        </span>
-      )}
+    <button
+      type="button"
+      class="select-row"
+      dir={none ? 'rtl' : 'auto'}
+      lang={none ? 'he' : undefined}
+      onClick={() => onPick(choice)}
+    >
+      <span class={none ? 'select-row__label select-row__label--none' : 'select-row__label'}>
+        {none ? NO_PREFERENCE : label}
+      </span>
     </button>
   );
 }
 
 export function SelectView({ page }: { page: SelectPage }) {
   const pick = (choice: FormChoice) => page.getItem(choice);
+  // The title takes its direction from the label, so the marker comes first in reading order.
   return (
     <div class="select-page">
       <ScreenBar
         title={
-          <span class="select-page__title">
+          <span class="select-page__title" dir="auto">
             {page.marker !== '' && <Marker name={page.marker} />}
-            <span dir="auto">{page.title}</span>
+            <span>{page.title}</span>
           </span>
         }
         end={

@@ -106,7 +106,7 @@ export function VirtualList<T>({
   const rows: ComponentChildren[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <li key={i} data-vrow={i} class="virtual-list__row">
+      <li key={i} data-vrow={i} class="virtual-list__row" aria-setsize={count} aria-posinset={i + 1}>
         {renderRow(items[i], i)}
       </li>,
     );

@@ -97,11 +97,22 @@ describe('SelectView', () => {
     page.onCreate();
     const element = host();
     render(<SelectView page={page} />, element);
-    const labels = [...element.querySelectorAll('.select-row__label')];
-    expect(labels.map((label) => [label.textContent, label.getAttribute('dir')])).toEqual([
+    const rows = [...element.querySelectorAll('.select-row')];
+    expect(rows.map((row) => [row.textContent, row.getAttribute('dir')])).toEqual([
       ['לא משנה', 'rtl'],
       ['Haifa', 'auto'],
     ]);
+    // only part of a long list is in the document: each row tells its place in the whole list
+    expect(
+      [...element.querySelectorAll('li')].map((li) => [
+        li.getAttribute('aria-posinset'),
+        li.getAttribute('aria-setsize'),
+      ]),
+    ).toEqual([
+      ['1', '2'],
+      ['2', '2'],
+    ]);
+    expect(element.querySelector('.select-page__title')?.getAttribute('dir')).toBe('auto');
     const search = element.querySelector('input[type="search"]');
     expect(search?.getAttribute('placeholder')).toBe('חיפוש');
     expect(search?.getAttribute('dir')).toBe('rtl');
