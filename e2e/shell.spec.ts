@@ -121,3 +121,42 @@ test('a statistics request that fails with a lost connection does not log the me
   await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
   await expect(page.locator('.nav-screen[data-screen="LoginPage"]')).toHaveCount(0);
 });
+
+test('the new-message strip opens the sender’s conversation, and the banner advertisement opens outside the app', async ({
+  page,
+  context,
+}, testInfo) => {
+  // Other journeys read the demo member's messages too: announce one from a real member here.
+  const firstPage = page.waitForResponse((response) => response.url().endsWith('/api/v1/users/results'));
+  let sender: { id: number; username: string; photo: string } | undefined;
+  await page.route('**/api/v1/new/messages', async (route) => {
+    const response = await route.fetch();
+    const reply = await response.json();
+    if (sender) {
+      reply.messages = [
+        { id: 990001, userId: sender.id, username: sender.username, mainPhoto: '', noPhoto: sender.photo },
+      ];
+    }
+    await route.fulfill({ response, json: reply });
+  });
+  await logIn(page);
+  sender = (await (await firstPage).json()).users[0];
+
+  const strip = page.locator('.shell-message');
+  await expect(strip).toContainText(sender?.username ?? '', { timeout: 15_000 });
+  await expect(strip).toContainText('sent you a new message');
+  await page.screenshot({ path: testInfo.outputPath('message-strip.png') });
+
+  // the advertisement opens its link in the system browser; the app stays where it is
+  await context.route('https://solvary.example/**', (route) => route.fulfill({ body: 'membership' }));
+  const opened = context.waitForEvent('page');
+  await page.locator('.shell-ad').click();
+  expect((await opened).url()).toBe('https://solvary.example/membership');
+  await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
+
+  const dialog = page.waitForRequest((request) => request.url().endsWith(`/api/v1/dialogs/${sender?.id}`));
+  await strip.locator('.shell-message__open').click();
+  await dialog;
+  await expect(page.locator('.nav-screen.is-active[data-screen="DialogPage"]')).toBeVisible();
+  await expect(strip).toHaveCount(0);
+});
