@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'solvary-e2e-'));
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// tsx as a loader in this node's own child, so a stop signal reaches the service itself
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -58,7 +58,9 @@ function fakeWorker(files: Record<string, string>) {
 
 const build = {
   [SCOPE]: '<script src="./assets/index-abc.js"></script>',
-  [`${SCOPE}assets/index-abc.js`]: 'import "./chunk-def.js"; // assets/chunk-def.js',
+  [`${SCOPE}assets/index-abc.js`]:
+    'import "./chunk-def.js"; // assets/chunk-def.js\nconst bg = new URL(`bg-AbCd12_4.jpg`, import.meta.url);',
+  [`${SCOPE}assets/bg-AbCd12_4.jpg`]: 'jpeg',
   [`${SCOPE}assets/chunk-def.js`]: 'chunk',
   [`${SCOPE}settings.json`]: '{"baseUrl":""}',
 };
@@ -83,6 +85,7 @@ describe('offline cache', () => {
     worker.state.online = false;
     expect(await worker.request(SCOPE, 'navigate')).toBe(build[SCOPE]);
     expect(await worker.request(`${SCOPE}assets/chunk-def.js`)).toBe('chunk');
+    expect(await worker.request(`${SCOPE}assets/bg-AbCd12_4.jpg`)).toBe('jpeg');
     expect(await worker.request(`${SCOPE}settings.json?t=1`)).toBe('{"baseUrl":""}');
   });
 

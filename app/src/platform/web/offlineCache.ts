@@ -7,7 +7,7 @@
 // Nothing else is kept: no service replies (/api/, /open_api/), no photos.
 
 interface CacheLike {
-  match(request: RequestInfo): Promise<Response | undefined>;
+  match(request: RequestInfo, options?: { ignoreVary?: boolean }): Promise<Response | undefined>;
   put(request: RequestInfo, response: Response): Promise<void>;
   add(request: RequestInfo): Promise<void>;
   keys(): Promise<readonly Request[]>;
@@ -53,6 +53,10 @@ export function installOfflineCache(scope: OfflineWorkerScope): void {
   const scopeUrl = new URL(scope.registration.scope);
   const pageUrl = scopeUrl.href;
   const open = () => scope.caches.open(CACHE_NAME);
+  // The service answers with "Vary: Origin", and the page's module scripts are requested with
+  // an Origin header that the worker's own requests lack: matched with Vary, nothing would be
+  // found offline. The kept files are the same for every origin that may load them.
+  const find = (cache: CacheLike, request: RequestInfo) => cache.match(request, { ignoreVary: true });
 
   const inScope = (url: URL) => url.origin === scopeUrl.origin && url.pathname.startsWith(scopeUrl.pathname);
   const scopePath = (url: URL) => url.pathname.slice(scopeUrl.pathname.length);
@@ -68,6 +72,14 @@ export function installOfflineCache(scope: OfflineWorkerScope): void {
     return [...names].map((name) => new URL(name, pageUrl).href);
   };
 
+  /** the build's files a script or style sheet names beside itself ("bg-AbCd1234.jpg", with its content hash) */
+  const siblingsNamedIn = (text: string, fileUrl: string): string[] => {
+    const names = new Set<string>();
+    for (const match of text.matchAll(/["'`(]([A-Za-z0-9_.-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)["'`)]/g))
+      names.add(match[1]);
+    return [...names].map((name) => new URL(name, fileUrl).href);
+  };
+
   /** Keeps the page's build files (one level down: the ones its scripts name too). */
   const keepShell = async (pageText: string): Promise<void> => {
     const cache = await open();
@@ -75,16 +87,20 @@ export function installOfflineCache(scope: OfflineWorkerScope): void {
     const all = new Set(first);
     await Promise.all(
       first.map(async (url) => {
-        const cached = await cache.match(url);
+        const cached = await find(cache, url);
         const response = cached ?? (await scope.fetch(url));
         if (!response.ok) return;
         if (!cached) await cache.put(url, response.clone());
-        if (/\.(js|css)$/.test(url)) for (const named of assetsNamedIn(await response.text())) all.add(named);
+        if (!/\.(js|css)$/.test(url)) return;
+        const text = await response.text();
+        for (const named of [...assetsNamedIn(text), ...siblingsNamedIn(text, url)]) {
+          if (isHashedAsset(new URL(named))) all.add(named);
+        }
       }),
     );
     await Promise.all(
       [...all].map(async (url) => {
-        if (await cache.match(url)) return;
+        if (await find(cache, url)) return;
         const response = await scope.fetch(url);
         if (response.ok) await cache.put(url, response);
       }),
@@ -103,7 +119,7 @@ export function installOfflineCache(scope: OfflineWorkerScope): void {
       if (response.ok) await cache.put(key, response.clone());
       return response;
     } catch (error) {
-      const cached = await cache.match(key);
+      const cached = await find(cache, key);
       if (cached) return cached;
       throw error;
     }
@@ -126,7 +142,7 @@ export function installOfflineCache(scope: OfflineWorkerScope): void {
 
   const cacheFirst = async (request: Request): Promise<Response> => {
     const cache = await open();
-    const cached = await cache.match(request);
+    const cached = await find(cache, request);
     if (cached) return cached;
     const response = await scope.fetch(request);
     if (response.ok) await cache.put(request, response.clone());
