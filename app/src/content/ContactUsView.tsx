@@ -34,30 +34,33 @@ export function ContactUsView({ page }: { page: ContactUsPage }) {
           dir="auto"
           placeholder={email.label}
           aria-label={email.label || 'E-mail'}
+          aria-describedby="contact-email-errors"
           value={textValue(email)}
           onInput={(event) => setValue(email, event)}
         />
-        <ErrorLine errors={page.email_err} />
+        <ErrorLine errors={page.email_err} id="contact-email-errors" />
         <input
           class="form-input"
           type="text"
           dir="auto"
           placeholder={subject.label}
           aria-label={subject.label || 'Subject'}
+          aria-describedby="contact-subject-errors"
           value={textValue(subject)}
           onInput={(event) => setValue(subject, event)}
         />
-        <ErrorLine errors={page.subject_err} />
+        <ErrorLine errors={page.subject_err} id="contact-subject-errors" />
         <textarea
           class="form-textarea"
           rows={8}
           dir="auto"
           placeholder={text.label}
           aria-label={text.label || 'Message'}
+          aria-describedby="contact-text-errors"
           value={textValue(text)}
           onInput={(event) => setValue(text, event)}
         />
-        <ErrorLine errors={page.text_err} />
+        <ErrorLine errors={page.text_err} id="contact-text-errors" />
         <button type="submit" class="form-submit" dir="auto">
           {page.form.form.submit ?? ''}
         </button>

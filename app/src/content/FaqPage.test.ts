@@ -49,4 +49,19 @@ describe('FaqPage', () => {
       expect(page.page ?? []).toEqual([]);
     },
   );
+
+  it.each([
+    ['a reply', (app: ReturnType<typeof makeApp>) => app.http.reply(app.http.last('GET /open_api/faq'), faq)],
+    [
+      'a failure',
+      (app: ReturnType<typeof makeApp>) => app.http.fail(app.http.last('GET /open_api/faq'), { status: 0 }),
+    ],
+  ])('shows a placeholder only until %s arrives', async (_case, settle) => {
+    const app = makeApp();
+    const page = app.open(FaqPage);
+    expect(page.loading).toBe(true);
+    settle(app);
+    await app.settle();
+    expect(page.loading).toBe(false);
+  });
 });

@@ -8,6 +8,8 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
   page: FaqCategory[] | undefined = undefined;
   /** one open flag per question, by category and question index; all closed at first */
   hightlightStatus: boolean[][] = [];
+  /** while the questions are on their way (a placeholder is shown, nothing after a failure) */
+  loading = false;
 
   override onCreate(): void {
     this.getPageData();
@@ -18,6 +20,7 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
   }
 
   getPageData(): void {
+    this.loading = true;
     this.api
       .get<{ content?: unknown }>('/open_api/faq', this.api.current())
       .then((reply) => {
@@ -26,6 +29,9 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
       })
       .catch(() => {
         // Nothing to show: the screen stays empty under its title.
+      })
+      .finally(() => {
+        this.loading = false;
       });
   }
 

@@ -1,6 +1,7 @@
 // The FAQ: a headline per category, each question a button that opens its own answer.
 import { Markup } from '../ui/Markup';
 import { ScreenBar } from '../ui/ScreenBar';
+import { ContentSkeleton } from './ContentSkeleton';
 import type { FaqPage } from './FaqPage';
 import './content.css';
 
@@ -8,7 +9,8 @@ export function FaqView({ page }: { page: FaqPage }) {
   return (
     <div class="content-page faq-page">
       <ScreenBar title="FAQ" back />
-      <div class="faq-page__body">
+      <div class="faq-page__body" aria-busy={page.loading}>
+        {page.loading && <ContentSkeleton lines={5} />}
         {(page.page ?? []).map((category, c) => (
           <section class="faq-category" key={`${c}:${category.name}`}>
             <h2 class="faq-category__name" dir="auto">

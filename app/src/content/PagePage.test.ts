@@ -55,4 +55,28 @@ describe('PagePage', () => {
     page.openRef('@evil.example');
     expect(app.nav.pushed).toEqual([{ name: 'PagePage', params: { id: '/open_api/pages/privacy' } }]);
   });
+
+  it.each([
+    [
+      'a reply',
+      (app: ReturnType<typeof makeApp>) => app.http.reply(app.http.last('GET /open_api/pages/terms'), terms),
+    ],
+    [
+      'a failure',
+      (app: ReturnType<typeof makeApp>) =>
+        app.http.fail(app.http.last('GET /open_api/pages/terms'), { status: 404 }),
+    ],
+  ])('shows a placeholder only until %s arrives', async (_case, settle) => {
+    const app = makeApp();
+    const page = app.open(PagePage, { id: '/open_api/pages/terms' });
+    expect(page.loading).toBe(true);
+    settle(app);
+    await app.settle();
+    expect(page.loading).toBe(false);
+  });
+
+  it('a refused reference shows no placeholder', () => {
+    const app = makeApp();
+    expect(app.open(PagePage, { id: '@evil.example/x' }).loading).toBe(false);
+  });
 });

@@ -8,6 +8,8 @@ export class PagePage extends Screen<ScreenParams['PagePage']> {
   page: ContentPage = { title: '', content: '' };
   /** false when the reference would leave the service; nothing is requested then */
   requested = false;
+  /** while the page is on its way (a placeholder is shown, nothing after a failure) */
+  loading = false;
 
   override onCreate(): void {
     const id = this.params.get('id');
@@ -15,6 +17,7 @@ export class PagePage extends Screen<ScreenParams['PagePage']> {
     // references that stay on the service's own origin are requested.
     if (typeof id !== 'string' || this.api.address(id) === undefined) return;
     this.requested = true;
+    this.loading = true;
     this.api
       .get<{ page?: unknown }>(id, this.api.plain())
       .then((reply) => {
@@ -22,6 +25,9 @@ export class PagePage extends Screen<ScreenParams['PagePage']> {
       })
       .catch(() => {
         // The headline and content stay empty; the back control still works.
+      })
+      .finally(() => {
+        this.loading = false;
       });
   }
 
