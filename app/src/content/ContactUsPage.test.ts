@@ -116,4 +116,19 @@ describe('ContactUsPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(app.chrome.bottomMargin).toBe(57);
   });
+
+  it.each([
+    ['the form', contactForm],
+    ['a failure', undefined],
+  ])('the button is busy only until %s arrives', async (_case, reply) => {
+    const app = makeApp();
+    const page = app.open(ContactUsPage);
+    expect(page.loading).toBe(true);
+    await app.settle();
+    const call = app.http.last('GET /open_api/contact');
+    if (reply) app.http.reply(call, reply);
+    else app.http.fail(call, { status: 500 });
+    await app.settle();
+    expect(page.loading).toBe(false);
+  });
 });

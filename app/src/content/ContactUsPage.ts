@@ -41,6 +41,8 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
   email_err: string[] | undefined = undefined;
   subject_err: string[] | undefined = undefined;
   text_err: string[] | undefined = undefined;
+  /** while the form is on its way (the button shows it is busy) */
+  loading = true;
 
   override onCreate(): void {
     void this.load();
@@ -50,8 +52,16 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
     this.api.pageName = 'ContactUsPage';
   }
 
-  /** The logged-in member's id goes with the form request so the service can fill in the address. */
   private async load(): Promise<void> {
+    try {
+      await this.fetchForm();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The logged-in member's id goes with the form request so the service can fill in the address. */
+  private async fetchForm(): Promise<void> {
     const record = await this.api.storage.get<UserData>(USER_DATA).catch(() => undefined);
     const id =
       isLoggedIn(record) && record.userId !== undefined && record.userId !== null ? record.userId : '';

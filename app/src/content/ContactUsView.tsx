@@ -61,8 +61,12 @@ export function ContactUsView({ page }: { page: ContactUsPage }) {
           onInput={(event) => setValue(text, event)}
         />
         <ErrorLine errors={page.text_err} id="contact-text-errors" />
-        <button type="submit" class="form-submit" dir="auto">
-          {page.form.form.submit ?? ''}
+        <button type="submit" class="form-submit" dir="auto" aria-busy={page.loading}>
+          {page.loading ? (
+            <span class="form-submit__spinner" aria-hidden="true" />
+          ) : (
+            (page.form.form.submit ?? '')
+          )}
         </button>
       </form>
     </div>

@@ -93,4 +93,18 @@ describe('PasswordRecoveryPage', () => {
     expect(page.email.value).toBe('');
     expect(app.ui.toasts).toHaveLength(1);
   });
+
+  it.each([
+    ['the form', recoveryForm],
+    ['a failure', undefined],
+  ])('the button is busy only until %s arrives', async (_case, reply) => {
+    const app = makeApp();
+    const page = app.open(PasswordRecoveryPage);
+    expect(page.loading).toBe(true);
+    const call = app.http.last('GET /open_api/password');
+    if (reply) app.http.reply(call, reply);
+    else app.http.fail(call, { status: 500 });
+    await app.settle();
+    expect(page.loading).toBe(false);
+  });
 });

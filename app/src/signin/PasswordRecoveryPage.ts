@@ -28,6 +28,8 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
   form: RecoveryReply = { form: { email: { value: '' }, _token: {} } };
   /** the error texts for the address from the last reply */
   email_err: string[] | undefined = undefined;
+  /** while the form is on its way (the button shows it is busy) */
+  loading = true;
 
   override onCreate(): void {
     this.api
@@ -41,6 +43,9 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
       })
       .catch(() => {
         // No form: the input has no placeholder and the button no text; typing still works.
+      })
+      .finally(() => {
+        this.loading = false;
       });
   }
 

@@ -34,8 +34,12 @@ export function PasswordRecoveryView({ page }: { page: PasswordRecoveryPage }) {
           }}
         />
         <ErrorLine errors={page.email_err} id="recovery-email-errors" />
-        <button type="submit" class="form-submit" dir="auto">
-          {page.form.form.submit ?? ''}
+        <button type="submit" class="form-submit" dir="auto" aria-busy={page.loading}>
+          {page.loading ? (
+            <span class="form-submit__spinner" aria-hidden="true" />
+          ) : (
+            (page.form.form.submit ?? '')
+          )}
         </button>
       </form>
     </div>
