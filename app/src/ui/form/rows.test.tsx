@@ -119,4 +119,23 @@ describe('SelectView', () => {
     expect(element.querySelector('.select-marker.she img')).not.toBeNull();
     expect(element.querySelector('.screen-bar__end button')?.textContent).toBe('Close');
   });
+
+  it.each([
+    ['she', 'she.png'],
+    ['he', 'he.png'],
+    ['', undefined],
+  ])('class %j shows the marker icon %s before the label', (className, icon) => {
+    const app = makeApp();
+    const page = new SelectPage(app.ctx, { data: { label: 'Gender', class: className, choices: [] } });
+    page.onCreate();
+    const element = host();
+    render(<SelectView page={page} />, element);
+    const title = element.querySelector('.select-page__title');
+    const marker = title?.querySelector('.select-marker');
+    const src = marker?.querySelector('img')?.getAttribute('src') ?? undefined;
+    // the file name itself, not a name that merely contains it ("she" holds "he")
+    expect(src?.split('/').pop()).toBe(icon);
+    if (icon) expect(marker?.classList.contains(className)).toBe(true);
+    expect(title?.lastElementChild?.textContent).toBe('Gender');
+  });
 });
