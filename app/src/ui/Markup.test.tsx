@@ -70,4 +70,17 @@ describe('Markup', () => {
     expect(onClickRef.mock.calls).toEqual([['/open_api/pages/terms'], ['/open_api/pages/faq']]);
     expect(root.firstElementChild?.getAttribute('dir')).toBe('auto');
   });
+
+  it('makes a page reference without an address reachable by keyboard, and Enter follows it', () => {
+    const onClickRef = vi.fn();
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(<Markup html={'<a click="/open_api/pages/privacy">privacy</a>'} onClickRef={onClickRef} />, root);
+    const link = root.querySelector('a')!;
+    expect(link.getAttribute('tabindex')).toBe('0');
+    expect(link.getAttribute('role')).toBe('link');
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(onClickRef.mock.calls).toEqual([['/open_api/pages/privacy']]);
+  });
 });

@@ -15,11 +15,16 @@ function getPurifier(): DOMPurify {
   if (purifier) return purifier;
   const instance = createDOMPurify(globalThis.window);
   instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName !== 'A') return;
     if (node.hasAttribute('click')) {
+      // A page reference: reachable by keyboard and announced as a link, whatever the tag.
       node.removeAttribute('target');
+      if (!(node.tagName === 'A' && node.hasAttribute('href'))) {
+        node.setAttribute('tabindex', '0');
+        node.setAttribute('role', 'link');
+      }
       return;
     }
+    if (node.tagName !== 'A') return;
     if (node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
@@ -34,7 +39,7 @@ export function sanitizeMarkup(html: string): string {
   return getPurifier().sanitize(html, {
     USE_PROFILES: { html: true },
     ALLOWED_URI_REGEXP: SAFE_URI,
-    ADD_ATTR: ['click', 'target'],
+    ADD_ATTR: ['click', 'target', 'tabindex', 'role'],
     FORBID_TAGS: ['style'],
   });
 }
@@ -50,19 +55,23 @@ export interface MarkupProps {
 
 export function Markup({ html, onClickRef, inline, class: className }: MarkupProps) {
   const clean = useMemo(() => sanitizeMarkup(html ?? ''), [html]);
-  const onClick = (event: MouseEvent) => {
+  const follow = (event: Event): void => {
     const target = event.target as Element | null;
     const holder = target?.closest?.('[click]');
     if (!holder || !(event.currentTarget as Element).contains(holder)) return;
     event.preventDefault();
     onClickRef?.(holder.getAttribute('click') ?? '');
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') follow(event);
+  };
   const Tag = inline ? 'span' : 'div';
   return (
     <Tag
       class={className ? `markup ${className}` : 'markup'}
       dir="auto"
-      onClick={onClick}
+      onClick={follow}
+      onKeyDown={onKeyDown}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );
