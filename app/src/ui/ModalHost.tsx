@@ -1,6 +1,7 @@
 // Draws the open modal screens: each slides up over the stack as a full-height sheet, with
 // focus kept inside it. A modal that is closing keeps its last picture while it slides away.
 
+import { useLayoutEffect } from 'preact/hooks';
 import { Frozen } from './Frozen';
 import { useFocusTrap } from './focusTrap';
 import type { ModalController, OpenModal } from './ModalCtrl';
@@ -8,6 +9,14 @@ import type { ModalController, OpenModal } from './ModalCtrl';
 function ModalSheet({ modal, live }: { modal: OpenModal; live: boolean }) {
   const ref = useFocusTrap<HTMLDivElement>(modal.phase !== 'leaving');
   const View = modal.view;
+  // The sheet is announced by its own title bar's heading, whatever the modal shows.
+  useLayoutEffect(() => {
+    const sheet = ref.current;
+    const heading = sheet?.querySelector('h1, h2');
+    if (!sheet || !heading) return;
+    if (!heading.id) heading.id = `modal-title-${modal.id}`;
+    sheet.setAttribute('aria-labelledby', heading.id);
+  });
   return (
     <div class={`modal-layer modal-layer--${modal.phase}`}>
       <div class="backdrop backdrop--shown" aria-hidden="true" />

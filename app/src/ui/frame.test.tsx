@@ -6,6 +6,8 @@ import type { AppHistory } from '../platform/platform';
 import { AppFrame } from './AppFrame';
 import { WebChrome } from './Chrome';
 import { ModalController } from './ModalCtrl';
+import { ModalHost } from './ModalHost';
+import { ModalScreen } from './ModalScreen';
 import { Navigator } from './Navigator';
 import { installEventRedraw, RedrawScheduler } from './redraw';
 import { SideMenus } from './SideMenus';
@@ -136,5 +138,32 @@ describe('the frame', () => {
     const host = root.querySelector('[role="status"]')!;
     expect(host.getAttribute('aria-live')).toBe('polite');
     expect(host.textContent).toBe('SavedOk');
+  });
+});
+
+describe('modal sheets', () => {
+  it('are announced by the heading of their own title bar', async () => {
+    class TitledModal extends ModalScreen<object, unknown> {
+      readonly name = 'SelectPage' as const;
+    }
+    const frames: Array<() => void> = [];
+    const redraw = new RedrawScheduler((callback) => frames.push(() => callback(0)));
+    const timers = new FakeTimers();
+    const modals = new ModalController({
+      registry: { SelectPage: { page: TitledModal, view: () => <h1>Region</h1> } },
+      context: () => ({}) as ScreenContext,
+      timers,
+      redraw,
+    });
+    const root = document.createElement('div');
+    document.body.append(root);
+    redraw.setRenderer(() => render(<ModalHost modals={modals} />, root));
+    void modals.open('SelectPage', {});
+    await vi.advanceTimersByTimeAsync(300);
+    for (const run of frames.splice(0)) run();
+    const dialog = root.querySelector('[role="dialog"]')!;
+    const heading = root.querySelector('h1')!;
+    expect(dialog.getAttribute('aria-labelledby')).toBe(heading.id);
+    expect(heading.id).not.toBe('');
   });
 });
