@@ -17,33 +17,47 @@ export interface LongTextRowProps {
   /** shown beside the box (edit profile shows the current text) */
   aside?: ComponentChildren;
   placeholder?: string;
+  /** the caption stands in the box as its placeholder (see TextRow) */
+  inlineLabel?: { name: string };
 }
 
-export function LongTextRow({ field, errors, highlight, markupLabel, aside, placeholder }: LongTextRowProps) {
+export function LongTextRow({
+  field,
+  errors,
+  highlight,
+  markupLabel,
+  aside,
+  placeholder,
+  inlineLabel,
+}: LongTextRowProps) {
   const id = useMemo(() => rowId('long-row'), []);
   return (
     <div class="form-row">
-      <LabelLine
-        label={field?.label}
-        highlight={highlight}
-        markup={markupLabel}
-        htmlFor={id}
-        id={`${id}-label`}
-      />
+      {!inlineLabel && (
+        <LabelLine
+          label={field?.label}
+          highlight={highlight}
+          markup={markupLabel}
+          htmlFor={id}
+          id={`${id}-label`}
+        />
+      )}
       {aside}
       <textarea
         id={id}
         class="form-textarea"
         rows={8}
         dir="auto"
-        placeholder={placeholder}
-        aria-labelledby={markupLabel ? `${id}-label` : undefined}
+        placeholder={inlineLabel ? field?.label : placeholder}
+        aria-label={inlineLabel ? field?.label || inlineLabel.name : undefined}
+        aria-labelledby={markupLabel && !inlineLabel ? `${id}-label` : undefined}
+        aria-describedby={`${id}-errors`}
         value={textValue(field)}
         onInput={(event) => {
           if (field) field.value = (event.currentTarget as HTMLTextAreaElement).value;
         }}
       />
-      <ErrorLine errors={errors} />
+      <ErrorLine errors={errors} id={`${id}-errors`} />
     </div>
   );
 }

@@ -14,6 +14,11 @@ export interface TextRowProps {
   highlight?: boolean;
   noErrorLine?: boolean;
   autoComplete?: string;
+  /**
+   * The caption stands in the box as its placeholder instead of on a line above it (the
+   * recovery and contact screens); `name` is the accessible name while no caption has come.
+   */
+  inlineLabel?: { name: string };
 }
 
 export function textValue(field: FormField | undefined): string {
@@ -28,11 +33,12 @@ export function TextRow({
   highlight,
   noErrorLine,
   autoComplete,
+  inlineLabel,
 }: TextRowProps) {
   const id = useMemo(() => rowId('text-row'), []);
   return (
     <div class="form-row">
-      <LabelLine label={field?.label} highlight={highlight} htmlFor={id} />
+      {!inlineLabel && <LabelLine label={field?.label} highlight={highlight} htmlFor={id} />}
       <input
         id={id}
         class="form-input"
@@ -40,6 +46,8 @@ export function TextRow({
         dir="auto"
         inputMode={kind === 'email' ? 'email' : undefined}
         autoComplete={autoComplete}
+        placeholder={inlineLabel ? field?.label : undefined}
+        aria-label={inlineLabel ? field?.label || inlineLabel.name : undefined}
         value={textValue(field)}
         aria-describedby={noErrorLine ? undefined : `${id}-errors`}
         onInput={(event) => {

@@ -6,4 +6,5 @@ export { LabelLine } from './LabelLine';
 export { LongTextRow } from './LongTextRow';
 export { chosenValues, MultiChoiceRow, toggleChoice } from './MultiChoiceRow';
 export { PickRow, pickText } from './PickRow';
+export { SubmitButton } from './SubmitButton';
 export { TextRow, textValue } from './TextRow';

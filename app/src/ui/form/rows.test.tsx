@@ -11,6 +11,7 @@ import { ErrorSummary } from './ErrorSummary';
 import { LongTextRow } from './LongTextRow';
 import { MultiChoiceRow } from './MultiChoiceRow';
 import { PickRow } from './PickRow';
+import { TextRow } from './TextRow';
 
 const host = () => {
   const element = document.createElement('div');
@@ -84,6 +85,38 @@ describe('form rows', () => {
     expect(element.querySelector('[onerror]')).toBeNull();
     expect(element.querySelector('textarea')?.rows).toBe(8);
   });
+});
+
+describe('rows with the caption inside the box', () => {
+  it.each([
+    [
+      'a text row',
+      (field: { label?: string; value?: string }) => (
+        <TextRow field={field} inlineLabel={{ name: 'Subject' }} />
+      ),
+      'input',
+    ],
+    [
+      'a long-text row',
+      (field: { label?: string; value?: string }) => (
+        <LongTextRow field={field} inlineLabel={{ name: 'Subject' }} />
+      ),
+      'textarea',
+    ],
+  ])(
+    '%s shows the label as placeholder, no label line, and a fallback name before the form arrives',
+    (_kind, row, tag) => {
+      const element = host();
+      render(row({ label: 'Your subject', value: 'Hi' }), element);
+      const box = element.querySelector(tag)!;
+      expect(box.getAttribute('placeholder')).toBe('Your subject');
+      expect(box.getAttribute('aria-label')).toBe('Your subject');
+      expect(element.querySelector('label')).toBeNull();
+      expect((box as HTMLInputElement).value).toBe('Hi');
+      render(row({}), element);
+      expect(element.querySelector(tag)!.getAttribute('aria-label')).toBe('Subject');
+    },
+  );
 });
 
 describe('SelectView', () => {
