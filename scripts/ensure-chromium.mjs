@@ -1,24 +1,15 @@
 // The end-to-end tests drive Debian's Chromium. Install it when missing and we may (root);
 // otherwise say how, or honour CHROMIUM_PATH.
-import { execSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-function found() {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    } catch {
-      // next
-    }
-  }
-  return null;
-}
+import { spawnSync } from 'node:child_process';
+import { findChromium as found } from './findChromium.mjs';
 
 export function ensureChromium() {
   const path = found();
   if (path) return path;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+    process.exit(1);
+  }
   if (process.getuid?.() !== 0) {
     console.error('Chromium is missing. Install it with: sudo apt-get install -y chromium');
     console.error('or point CHROMIUM_PATH at a Chromium binary.');

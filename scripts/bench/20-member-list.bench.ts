@@ -5,12 +5,13 @@
 //   2. the document's element count while paging through 1,000 members. The seed has a few
 //      hundred members, so this part answers the results request itself with generated cards
 //      (16 a page, a short last page), photos from the service's own placeholder images.
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { requireChromium } from '../findChromium.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = 5;
@@ -20,18 +21,6 @@ const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
   password: process.env.SOLVARY_DEMO_PASSWORD ?? 'demo1234',
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -200,7 +189,7 @@ export async function run(): Promise<void> {
   const base = `http://127.0.0.1:${port}/`;
   const service = await startService(port, dir);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {

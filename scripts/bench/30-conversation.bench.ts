@@ -2,7 +2,6 @@
 // (GET /api/v1/chats/<id>/new/messages asking about 20 unread ids) with 100 connections, on a
 // conversation of 2,000 messages. App: the JavaScript heap and DOM size in Chromium after that
 // conversation has been loaded and then refreshed for a minute while the contact keeps writing.
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { basicAuthorization } from '../../app/src/service/headers';
 import { buildServer } from '../../server/src/app';
 import { recordMessage } from '../../server/src/db/activity';
+import { findChromium } from '../findChromium.mjs';
 
 interface Result {
   requests: { average: number };
@@ -33,18 +33,6 @@ const REFRESH_MINUTES = 1;
 
 const alice = { username: 'alice', password: 'alice1234' };
 const bob = { username: 'bob', password: 'bob1234' };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 function load(url: string, headers: Record<string, string>): Promise<Result> {
   return new Promise((resolve, reject) => {
@@ -130,12 +118,12 @@ export async function run(): Promise<void> {
 }
 
 async function appMemory(base: string, appDir: string, contactWrites: () => Promise<void>): Promise<void> {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath || !existsSync(join(appDir, 'index.html'))) {
     console.log('app memory: skipped (needs Chromium and the production build in dist/app)');
     return;
   }
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
     await page.goto(`${base}/`);

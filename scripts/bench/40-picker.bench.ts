@@ -2,12 +2,12 @@
 // lay out, measure the drawn rows), time per keystroke of the search text (filter, redraw,
 // lay out), and the most row elements in the document at any time, also while scrolling.
 // Goals: open ≤ 50 ms, ≤ 16 ms per keystroke, ≤ 40 rows.
-import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { requireChromium } from '../findChromium.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 const CHOICES = 10_000;
@@ -67,18 +67,6 @@ window.bench = {
 };
 `;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<void> {
@@ -110,8 +98,8 @@ export async function run(): Promise<void> {
     const css = readdirSync(out).filter((file) => file.endsWith('.css'));
 
     const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--no-sandbox', '--disable-gpu'],
+      executablePath: requireChromium(),
+      args: ['--disable-gpu'],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
     await page.setContent(
