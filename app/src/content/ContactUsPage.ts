@@ -69,7 +69,7 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
     try {
       reply = await this.api.get<unknown>(path`/open_api/contact?id=${id}`, this.api.current());
     } catch {
-      return; // no placeholders, no button text
+      return; // the boxes keep no captions and the button no text
     }
     if (!isRecord(reply) || !isRecord(reply.form)) return;
     const form = reply.form as ContactForm;

@@ -56,7 +56,7 @@ describe('FaqPage', () => {
       'a failure',
       (app: ReturnType<typeof makeApp>) => app.http.fail(app.http.last('GET /open_api/faq'), { status: 0 }),
     ],
-  ])('shows a placeholder only until %s arrives', async (_case, settle) => {
+  ])('shows the loading skeleton only until %s arrives', async (_case, settle) => {
     const app = makeApp();
     const page = app.open(FaqPage);
     expect(page.loading).toBe(true);

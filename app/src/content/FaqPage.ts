@@ -8,7 +8,7 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
   page: FaqCategory[] | undefined = undefined;
   /** one open flag per question, by category and question index; all closed at first */
   hightlightStatus: boolean[][] = [];
-  /** while the questions are on their way (a placeholder is shown, nothing after a failure) */
+  /** while the questions are on their way (a loading skeleton is shown; nothing after a failure) */
   loading = false;
 
   override onCreate(): void {

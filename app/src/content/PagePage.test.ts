@@ -66,7 +66,7 @@ describe('PagePage', () => {
       (app: ReturnType<typeof makeApp>) =>
         app.http.fail(app.http.last('GET /open_api/pages/terms'), { status: 404 }),
     ],
-  ])('shows a placeholder only until %s arrives', async (_case, settle) => {
+  ])('shows the loading skeleton only until %s arrives', async (_case, settle) => {
     const app = makeApp();
     const page = app.open(PagePage, { id: '/open_api/pages/terms' });
     expect(page.loading).toBe(true);
@@ -75,7 +75,7 @@ describe('PagePage', () => {
     expect(page.loading).toBe(false);
   });
 
-  it('a refused reference shows no placeholder', () => {
+  it('a refused reference shows no loading skeleton', () => {
     const app = makeApp();
     expect(app.open(PagePage, { id: '@evil.example/x' }).loading).toBe(false);
   });

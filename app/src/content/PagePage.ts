@@ -8,7 +8,7 @@ export class PagePage extends Screen<ScreenParams['PagePage']> {
   page: ContentPage = { title: '', content: '' };
   /** false when the reference would leave the service; nothing is requested then */
   requested = false;
-  /** while the page is on its way (a placeholder is shown, nothing after a failure) */
+  /** while the page is on its way (a loading skeleton is shown; nothing after a failure) */
   loading = false;
 
   override onCreate(): void {
