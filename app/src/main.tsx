@@ -61,14 +61,6 @@ async function boot(): Promise<void> {
     return ctx;
   };
   const modals = new ModalController({ registry: modalRegistry, context, timers: platform.timers, redraw });
-  const nav = new Navigator({
-    registry,
-    context,
-    history,
-    timers: platform.timers,
-    redraw,
-    closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
-  });
   const storage = new AppStorage(platform.store, platform.credentials);
   const api = new ApiClient({
     url: settings.baseUrl,
@@ -77,6 +69,15 @@ async function boot(): Promise<void> {
     modalCtrl: modals,
     loadingCtrl: ui,
     geolocation: platform.geolocation,
+  });
+  const nav = new Navigator({
+    registry,
+    context,
+    history,
+    timers: platform.timers,
+    redraw,
+    named: api,
+    closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
   });
   ctx = { api, nav, ui, menus, device: platform.device, timers: platform.timers, platform, chrome };
   // the shell starts first: the menus, the stored login, the refresh and the screen-entry hook

@@ -68,6 +68,8 @@ export class FakeNav implements Nav {
   readonly roots: Array<{ name: ScreenName; params: Record<string, unknown> }> = [];
   pops = 0;
   popsToRoot = 0;
+  /** holder of the shown screen's name (the ApiClient), written before each willEnter */
+  named: { pageName: string } | undefined;
   readonly modalCtrl = new FakeModalCtrl();
   private readonly listeners = new Set<(screen: Screen) => void>();
 
@@ -131,7 +133,7 @@ export class FakeNav implements Nav {
     const old = this.entries.splice(0);
     old[old.length - 1]?.screen?.willLeave();
     this.entries.push(record);
-    record.screen?.willEnter();
+    this.willEnter(record.screen);
     record.screen?.onLoad();
     for (const entry of old.reverse()) entry.screen?.onDestroy();
     this.entered(record);
@@ -160,9 +162,16 @@ export class FakeNav implements Nav {
 
   // the same order as the real navigator (see ui/Navigator.ts)
   private enter(record: NavRecord, first: boolean): void {
-    record.screen?.willEnter();
+    this.willEnter(record.screen);
     if (first) record.screen?.onLoad();
     this.entered(record);
+  }
+
+  // the real navigator names the screen it is about to show
+  private willEnter(screen: Screen<object> | undefined): void {
+    if (!screen) return;
+    if (this.named) this.named.pageName = screen.name;
+    screen.willEnter();
   }
 
   private entered(record: NavRecord): void {
@@ -176,7 +185,7 @@ export class FakeNav implements Nav {
     const popped = this.entries.splice(length);
     const exposed = this.entries[this.entries.length - 1];
     popped[popped.length - 1]?.screen?.willLeave();
-    exposed?.screen?.willEnter();
+    this.willEnter(exposed?.screen);
     for (const entry of popped.reverse()) entry.screen?.onDestroy();
     if (exposed) this.entered(exposed);
   }

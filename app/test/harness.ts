@@ -4,6 +4,7 @@
 import { ApiClient } from '../src/service/ApiClient';
 import { AppStorage } from '../src/service/storage';
 import { DEVICE_TOKEN, USER_DATA, USER_ID, USERNAME, type UserData } from '../src/service/userData';
+import { ModalScreen } from '../src/ui/ModalScreen';
 import type { Screen, ScreenContext } from '../src/ui/screen';
 import { FakeChrome } from './fakeChrome';
 import type { Routes } from './fakeHttp';
@@ -52,6 +53,7 @@ export function makeApp(options: AppOptions = {}) {
     loadingCtrl: ui,
     geolocation: fakes.geolocation,
   });
+  nav.named = api;
   if (options.credentials) api.authorisedWith(options.credentials.username, options.credentials.password);
   if (options.pageName !== undefined) api.pageName = options.pageName;
   if (options.status !== undefined) api.status = options.status;
@@ -91,7 +93,8 @@ export function makeApp(options: AppOptions = {}) {
     settle,
     /**
      * Builds a screen as the navigator does and runs its entry hooks:
-     * onCreate → canEnter → willEnter → onLoad → didEnter.
+     * onCreate → canEnter → pageName → willEnter → onLoad → didEnter (a modal leaves the
+     * name of the screen beneath it in place).
      */
     open<S extends Screen<P>, P extends object>(
       Page: new (ctx: ScreenContext, params: Partial<P>) => S,
@@ -101,6 +104,7 @@ export function makeApp(options: AppOptions = {}) {
       nav.adopt(page);
       page.onCreate();
       if (page.canEnter()) {
+        if (!(page instanceof ModalScreen)) api.pageName = page.name;
         page.willEnter();
         page.onLoad();
         page.didEnter();

@@ -48,10 +48,6 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
     void this.load();
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'ContactUsPage';
-  }
-
   private async load(): Promise<void> {
     try {
       await this.fetchForm();

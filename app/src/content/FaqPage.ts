@@ -15,10 +15,6 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
     this.getPageData();
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'FaqPage';
-  }
-
   getPageData(): void {
     this.loading = true;
     this.api

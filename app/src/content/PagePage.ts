@@ -31,10 +31,6 @@ export class PagePage extends Screen<ScreenParams['PagePage']> {
       });
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'PagePage';
-  }
-
   back(): void {
     void this.ctx.nav.pop();
   }

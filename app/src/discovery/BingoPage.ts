@@ -49,10 +49,6 @@ export class BingoPage extends Screen<ScreenParams['BingoPage']> {
     if (typeof texts.text === 'string') texts.text = announce(texts.text, String(user.username ?? ''));
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'BingoPage';
-  }
-
   /** The conversation is with the matched member: `contact_id`, not the id the reply gave. */
   toDialog(): void {
     const user = this.data.user;

@@ -115,10 +115,6 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     });
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'HomePage';
-  }
-
   /** authorised headers with the screen's own copy of the credentials */
   private ownHeaders() {
     return this.api.authorisedWith(this.username ?? '', this.password ?? '');

@@ -51,10 +51,6 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
     return true;
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'ProfilePage';
-  }
-
   private async loadOwn(): Promise<void> {
     const record = await this.api.storage.get<UserData>(USER_DATA);
     if (!isMemberRecord(record) || record.userId === undefined || record.userId === '') return;

@@ -90,7 +90,7 @@ describe('opening', () => {
     expect(app.http.calls()[0].path).toBe('/api/v1/dialogs/1%2F..%2F..%2Fadmin%3Fx%3D');
   });
 
-  it('sets the short name when entry is checked and the full one when shown, footer hidden', () => {
+  it('sets the short name when entry is checked, footer hidden while shown', () => {
     const app = makeApp({ credentials });
     const page = new DialogPage(app.ctx, { user: { id: CONTACT } });
     page.onCreate();
@@ -99,7 +99,6 @@ describe('opening', () => {
     expect(app.api.showFooter).toBe(false);
     app.chrome.bottomMargin = 57;
     page.willEnter();
-    expect(app.api.pageName).toBe('DialogPage');
     expect(app.chrome.footerMenuHidden).toBe(true);
     expect(app.chrome.bottomMargin).toBe(0);
     page.willLeave();

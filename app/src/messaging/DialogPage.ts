@@ -70,7 +70,6 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   }
 
   override willEnter(): void {
-    this.api.pageName = 'DialogPage';
     // The footer menu makes way for the text box; its room goes with it.
     this.ctx.chrome.footerMenuHidden = true;
     this.ctx.chrome.bottomMargin = 0;

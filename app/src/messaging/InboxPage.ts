@@ -28,10 +28,6 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
     void this.restoreLogin();
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'InboxPage';
-  }
-
   /** Opened before the shell restored the login (a tapped notice, the "inbox" link). */
   private async restoreLogin(): Promise<void> {
     const record = await this.api.storage.get<UserData>(USER_DATA);

@@ -91,10 +91,6 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
     }
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'LoginPage';
-  }
-
   /** the text of the password field */
   get password(): string {
     return this.form.login.password.value ?? '';

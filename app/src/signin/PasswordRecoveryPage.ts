@@ -49,10 +49,6 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
       });
   }
 
-  override willEnter(): void {
-    this.api.pageName = 'PasswordRecoveryPage';
-  }
-
   /** the address field the input is bound to */
   get email(): FormField {
     this.form.form.email ??= { value: '' };

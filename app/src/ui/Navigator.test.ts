@@ -43,6 +43,10 @@ class MemoryHistory implements AppHistory {
 }
 
 let log: string[] = [];
+/** the ApiClient's part the navigator writes: the name of the screen being shown */
+const named = { pageName: 'page' };
+/** the name each screen saw when its willEnter ran */
+let namesAtEntry: string[] = [];
 
 function screenClass(name: ScreenName, options: { refuse?: boolean } = {}) {
   return class extends Screen<object> {
@@ -55,6 +59,7 @@ function screenClass(name: ScreenName, options: { refuse?: boolean } = {}) {
       return !options.refuse;
     }
     override willEnter() {
+      namesAtEntry.push(named.pageName);
       log.push(`${name}.willEnter`);
     }
     override onLoad() {
@@ -93,6 +98,7 @@ function makeNav(location = '', closeOverlay?: () => boolean) {
     redraw,
     transitionMs: () => 250,
     closeOverlay,
+    named,
   });
   const entered: string[] = [];
   nav.onDidEnter((screen) => {
@@ -112,6 +118,8 @@ const names = (nav: Navigator) => nav.stack.map((screen) => screen.name);
 beforeEach(() => {
   vi.useFakeTimers();
   log = [];
+  named.pageName = 'page';
+  namesAtEntry = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -179,6 +187,18 @@ describe('Navigator lifecycle', () => {
     await run(act(nav));
     expect(log).toEqual(hooks);
     expect(names(nav)).toEqual(stack);
+  });
+
+  it('names each screen before its willEnter: start, push, pop, setRoot, and not a refused one', async () => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    await run(nav.push('FaqPage'));
+    expect(named.pageName).toBe('InboxPage');
+    await run(nav.pop());
+    await run(nav.setRoot('LoginPage'));
+    expect(namesAtEntry).toEqual(['HomePage', 'InboxPage', 'HomePage', 'LoginPage']);
+    expect(named.pageName).toBe('LoginPage');
   });
 
   it('starts at the screen the location names, with onLoad once after the first render', async () => {

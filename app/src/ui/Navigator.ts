@@ -5,8 +5,8 @@
 //
 // Hook order (A is the top before, B the screen being shown):
 //   push B:       B.onCreate, B.canEnter (false: B.onDestroy, nothing else), A.willLeave,
-//                 B.willEnter, render, B.onLoad, transition, B.didEnter, onDidEnter listeners
-//   pop:          A.willLeave, B.willEnter, render, transition, A.onDestroy, B.didEnter, listeners
+//                 pageName = B.name, B.willEnter, render, B.onLoad, transition, B.didEnter, onDidEnter listeners
+//   pop:          A.willLeave, pageName = B.name, B.willEnter, render, transition, A.onDestroy, B.didEnter, listeners
 //   popToRoot:    as pop, every screen above the root destroyed (top first)
 //   setRoot B:    as push, then after the transition every old screen destroyed (top first),
 //                 B.didEnter, listeners
@@ -56,6 +56,11 @@ export interface NavigatorOptions {
    * returns true when it closed one, and the screen then stays.
    */
   closeOverlay?: () => boolean;
+  /**
+   * Holder of the name of the screen being shown (the ApiClient): the navigator writes the
+   * name just before a screen's willEnter, so no screen can forget to and leave a stale one.
+   */
+  named?: { pageName: string };
 }
 
 export class Navigator implements Nav {
@@ -162,7 +167,7 @@ export class Navigator implements Nav {
     if (!entry) return;
     const leaving = this.topEntry();
     leaving?.screen.willLeave();
-    entry.screen.willEnter();
+    this.willEnter(entry.screen);
     this.entries.push(entry);
     this.mountedEntries = [...this.entries];
     this.options.history.push(locationOfScreen(name), this.entries.length - 1);
@@ -176,7 +181,7 @@ export class Navigator implements Nav {
     const old = [...this.entries];
     const leaving = old[old.length - 1];
     leaving?.screen.willLeave();
-    entry.screen.willEnter();
+    this.willEnter(entry.screen);
     if (old.length > 1) await this.options.history.back(old.length - 1);
     this.options.history.replace(locationOfScreen(name), 0);
     this.entries.splice(0, this.entries.length, entry);
@@ -194,7 +199,7 @@ export class Navigator implements Nav {
     const leaving = popped[popped.length - 1]!;
     const exposed = this.entries[length - 1]!;
     leaving.screen.willLeave();
-    exposed.screen.willEnter();
+    this.willEnter(exposed.screen);
     if (syncHistory) await this.options.history.back(popped.length);
     this.entries.splice(length);
     // the screens between the exposed one and the top vanish at once; the top slides away
@@ -244,6 +249,11 @@ export class Navigator implements Nav {
 
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.options.timers.setTimeout(resolve, ms));
+  }
+
+  private willEnter(screen: Screen<object>): void {
+    if (this.options.named) this.options.named.pageName = screen.name;
+    screen.willEnter();
   }
 
   private destroy(entries: NavEntry[]): void {
