@@ -1,7 +1,9 @@
 // Logging in and the member list against the reference service: the login screen with the
 // service's captions, a refused login, the demo member's cards, paging by scrolling, a like.
 import { expect, type Page, test } from '@playwright/test';
+import { scrollAndSettle } from './support/list';
 import { fillLogin } from './support/login';
+import { animationsDone } from './support/settle';
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
@@ -52,7 +54,7 @@ test('first start shows the login screen with the service captions; a wrong pass
   const formBox = await screen.locator('.login-form').boundingBox();
   const viewport = page.viewportSize();
   expect((formBox?.y ?? 0) + (formBox?.height ?? 0)).toBeGreaterThan((viewport?.height ?? 0) - 200);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('login.png') });
 
   // An unknown member, so no real login is slowed down by the failure limit.
@@ -97,7 +99,7 @@ test('the demo login shows member cards, scrolling loads the next page, a like t
   await expect(cards.first().locator('.member-card__name')).toHaveText(/^.+, \d+$/);
   await expect(home.locator('.sort-bar')).toContainText('Sort By:');
   await expect(cards.first().locator('.member-card__photo img').first()).toHaveJSProperty('complete', true);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('member-list.png') });
 
   // Scrolling to the end asks for the next page and draws its cards.
@@ -106,7 +108,7 @@ test('the demo login shows member cards, scrolling loads the next page, a like t
   );
   expect(pagesAsked).toEqual([1]);
   const scroller = home.locator('.nav-screen__scroll');
-  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await scrollAndSettle(scroller, 'end');
   const reply = await (await secondPage).json();
   expect(reply.users.length).toBeGreaterThan(0);
   const pageTwoName = `${reply.users[0].username}, ${reply.users[0].age}`;
@@ -117,22 +119,25 @@ test('the demo login shows member cards, scrolling loads the next page, a like t
   await expect(pageTwoCard).toBeInViewport();
   await page.screenshot({ path: testInfo.outputPath('member-list-page-two.png') });
 
-  // Back at the top, like the first card not liked yet.
-  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
-  const card = home
+  // Back at the top, like the first card not liked yet. The grid redraws its rows for the new
+  // scroll position, so wait for it to settle, then pin the card by its member id: a lazy
+  // "first card not liked" locator could land on another card between reading and clicking.
+  await scrollAndSettle(scroller, 0);
+  await expect(cards.first()).toBeInViewport();
+  const memberId = await home
     .locator('.member-card')
     .filter({ has: page.locator('.member-card__button[aria-label="Like"][aria-pressed="false"]') })
-    .first();
+    .first()
+    .getAttribute('data-member-id');
+  expect(memberId).toMatch(/^\d+$/);
+  const card = home.locator(`.member-card[data-member-id="${memberId}"]`);
   const title = (await card.locator('.member-card__name').textContent()) ?? '';
   const name = title.split(',')[0];
   const liked = page.waitForResponse((r) => r.url().includes('/api/v1/likes/'));
   await card.locator('.member-card__button[aria-label="Like"]').click();
   await expect(page.getByRole('status').filter({ hasText: `You liked ${name}` })).toBeVisible();
   expect((await liked).status()).toBe(200);
-  const sameButton = home
-    .locator('.member-card')
-    .filter({ has: page.locator('.member-card__name', { hasText: title }) })
-    .locator('.member-card__button[aria-label="Like"]');
+  const sameButton = card.locator('.member-card__button[aria-label="Like"]');
   await expect(sameButton).toHaveClass(/is-dimmed/);
   await expect(sameButton).toHaveCSS('opacity', '0.4');
   await page.screenshot({ path: testInfo.outputPath('member-liked.png') });

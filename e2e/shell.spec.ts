@@ -2,6 +2,7 @@
 // logout, and a refresh that survives a lost connection.
 import { expect, type Page, test } from '@playwright/test';
 import { fillLogin } from './support/login';
+import { animationsDone } from './support/settle';
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
@@ -32,7 +33,7 @@ test('the contacts menu opens the favourites list', async ({ page }, testInfo) =
   const contacts = page.getByRole('navigation', { name: 'Contacts' });
   await expect(contacts).toBeVisible();
   await expect(page.locator('[data-menu="menu1"]')).not.toHaveClass(/is-open/);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('contacts-menu.png') });
 
   const listRequest = page.waitForRequest(
@@ -61,14 +62,14 @@ test('a counter appears after a refresh', async ({ page }, testInfo) => {
 
   const menu = await openMainMenu(page);
   await expect(menu.getByRole('button', { name: /^Inbox/ }).locator('.shell-badge')).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('main-menu.png') });
 
   // the more control slides the second row in, and back
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'More shortcuts' }).click();
-  await page.waitForTimeout(1100);
   await expect(page.locator('.shell-footer__entry', { hasText: 'Favourited me' })).toBeInViewport();
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('footer-row-two.png') });
 });
 
@@ -80,7 +81,7 @@ test('logout from the settings menu returns to the login screen with the last us
   await menu.getByRole('button', { name: 'Settings' }).first().click();
   const settings = page.getByRole('navigation', { name: 'Settings' });
   await expect(settings).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('settings-menu.png') });
   await settings.getByRole('button', { name: 'Log out' }).click();
 
@@ -94,6 +95,7 @@ test('logout from the settings menu returns to the login screen with the last us
   page.on('request', (request) => {
     if (/\/api\/v1\/(statistics|bingo|new\/messages)/.test(request.url())) refreshes.push(request.url());
   });
+  // Nothing to wait for but time: a whole ten-second round and the entry round after it.
   await page.waitForTimeout(11_000);
   expect(refreshes).toEqual([]);
 });
@@ -127,23 +129,34 @@ test('the new-message strip opens the sender’s conversation, and the banner ad
   context,
 }, testInfo) => {
   // Other journeys read the demo member's messages too: announce one from a real member here.
-  const firstPage = page.waitForResponse((response) => response.url().endsWith('/api/v1/users/results'));
-  let sender: { id: number; username: string; photo: string } | undefined;
-  await page.route('**/api/v1/new/messages', async (route) => {
+  // The banner keeps the first message it shows, so every new-messages reply waits until the
+  // sender (the first member of the list) is known; otherwise an early refresh round could
+  // fill the banner with a real message first.
+  type Sender = { id: number; username: string; photo: string };
+  let senderKnown: (sender: Sender) => void = () => {};
+  const senderPromise = new Promise<Sender>((resolve) => {
+    senderKnown = resolve;
+  });
+  await page.route('**/api/v1/users/results', async (route) => {
     const response = await route.fetch();
     const reply = await response.json();
-    if (sender) {
-      reply.messages = [
-        { id: 990001, userId: sender.id, username: sender.username, mainPhoto: '', noPhoto: sender.photo },
-      ];
-    }
+    if (Array.isArray(reply.users) && reply.users.length > 0) senderKnown(reply.users[0]);
+    await route.fulfill({ response, json: reply });
+  });
+  await page.route('**/api/v1/new/messages', async (route) => {
+    const known = await senderPromise;
+    const response = await route.fetch();
+    const reply = await response.json();
+    reply.messages = [
+      { id: 990001, userId: known.id, username: known.username, mainPhoto: '', noPhoto: known.photo },
+    ];
     await route.fulfill({ response, json: reply });
   });
   await logIn(page);
-  sender = (await (await firstPage).json()).users[0];
+  const sender = await senderPromise;
 
   const strip = page.locator('.shell-message');
-  await expect(strip).toContainText(sender?.username ?? '', { timeout: 15_000 });
+  await expect(strip).toContainText(sender.username, { timeout: 15_000 });
   await expect(strip).toContainText('sent you a new message');
   await page.screenshot({ path: testInfo.outputPath('message-strip.png') });
 
@@ -154,7 +167,7 @@ test('the new-message strip opens the sender’s conversation, and the banner ad
   expect((await opened).url()).toBe('https://solvary.example/membership');
   await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
 
-  const dialog = page.waitForRequest((request) => request.url().endsWith(`/api/v1/dialogs/${sender?.id}`));
+  const dialog = page.waitForRequest((request) => request.url().endsWith(`/api/v1/dialogs/${sender.id}`));
   await strip.locator('.shell-message__open').click();
   await dialog;
   await expect(page.locator('.nav-screen.is-active[data-screen="DialogPage"]')).toBeVisible();

@@ -1,6 +1,7 @@
 // The built app opens at the phone viewport in its frame, and the side menu slides in from
 // the header's menu button.
 import { expect, test } from '@playwright/test';
+import { animationsDone } from './support/settle';
 
 test('the app opens in its frame at the phone viewport', async ({ page }, testInfo) => {
   const errors: string[] = [];
@@ -36,7 +37,7 @@ test('the menu button opens the side menu; Escape and the backdrop close it', as
   await expect(layer).toHaveClass(/is-open/);
   await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
   await expect(menuButton).toHaveAttribute('aria-expanded', 'true');
-  await page.waitForTimeout(300); // let the slide finish for the picture
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('menu-open.png') });
 
   await page.keyboard.press('Escape');

@@ -42,7 +42,13 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
 
   // alice: bob is the member seen last, so he leads the online list
   await footerEntry(a.page, 'Online');
-  const bobCard = screen(a.page, 'HomePage').locator('.member-card', { hasText: 'bob' }).first();
+  // "bob" alone would also match a "Bobby": pick the card by its exact name line, once.
+  const bobId = await screen(a.page, 'HomePage')
+    .locator('.member-card')
+    .filter({ has: a.page.locator('.member-card__name', { hasText: /^bob, \d+$/ }) })
+    .first()
+    .getAttribute('data-member-id');
+  const bobCard = screen(a.page, 'HomePage').locator(`.member-card[data-member-id="${bobId}"]`);
   await bobCard.locator('.member-card__photo').click();
   const profile = screen(a.page, 'ProfilePage');
   await expect(profile.locator('.profile-page__name')).toContainText('bob,');
@@ -108,7 +114,11 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
   await b.page.screenshot({ path: testInfo.outputPath('6-bob-bingo.png') });
 
   // once: a further refresh round brings no second match screen
-  await b.page.waitForTimeout(12_000);
+  await Promise.all(
+    [a, b].map(({ page }) =>
+      page.waitForResponse((r) => r.url().endsWith('/api/v1/bingo'), { timeout: 15_000 }),
+    ),
+  );
   for (const { page } of [a, b])
     await expect(page.locator('.nav-screen[data-screen="BingoPage"]')).toHaveCount(1);
 

@@ -9,10 +9,11 @@ const root = new URL('..', import.meta.url).pathname;
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.solvary-deps');
 
+// The lock file names every installed package; package.json alone changes with its scripts,
+// which need no reinstall. Without a lock file package.json is all there is.
 function fingerprint() {
   const hash = createHash('sha256');
-  hash.update(readFileSync(join(root, 'package.json')));
-  if (existsSync(lock)) hash.update(readFileSync(lock));
+  hash.update(readFileSync(existsSync(lock) ? lock : join(root, 'package.json')));
   hash.update(process.version);
   return hash.digest('hex');
 }

@@ -43,7 +43,7 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
   const list = page.clearableList;
   const favorite = isSet(card.isAddFavorite);
   return (
-    <article class="member-card">
+    <article class="member-card" data-member-id={String(card.id)}>
       <button
         type="button"
         class="member-card__photo"
