@@ -170,7 +170,7 @@ export class FakeNav implements Nav {
   // the real navigator names the screen it is about to show
   private willEnter(screen: Screen<object> | undefined): void {
     if (!screen) return;
-    if (this.named) this.named.pageName = screen.name;
+    if (this.named && !screen.keepsPageName) this.named.pageName = screen.name;
     screen.willEnter();
   }
 

@@ -104,7 +104,7 @@ export function makeApp(options: AppOptions = {}) {
       nav.adopt(page);
       page.onCreate();
       if (page.canEnter()) {
-        if (!(page instanceof ModalScreen)) api.pageName = page.name;
+        if (!(page instanceof ModalScreen) && !page.keepsPageName) api.pageName = page.name;
         page.willEnter();
         page.onLoad();
         page.didEnter();

@@ -9,6 +9,7 @@ import * as actions from './profileActions';
 
 export class FullScreenProfilePage extends Screen<ScreenParams['FullScreenProfilePage']> {
   readonly name = 'FullScreenProfilePage' as const;
+  override readonly keepsPageName = true;
 
   user: MemberProfile = emptyProfile();
   myId: MemberId | false = false;

@@ -48,9 +48,10 @@ const named = { pageName: 'page' };
 /** the name each screen saw when its willEnter ran */
 let namesAtEntry: string[] = [];
 
-function screenClass(name: ScreenName, options: { refuse?: boolean } = {}) {
+function screenClass(name: ScreenName, options: { refuse?: boolean; keepsPageName?: boolean } = {}) {
   return class extends Screen<object> {
     readonly name = name;
+    override readonly keepsPageName = options.keepsPageName ?? false;
     override onCreate() {
       log.push(`${name}.onCreate`);
     }
@@ -85,6 +86,7 @@ const registry: ScreenRegistry = {
   DialogPage: { page: screenClass('DialogPage'), view: View },
   LoginPage: { page: screenClass('LoginPage'), view: View },
   FaqPage: { page: screenClass('FaqPage', { refuse: true }), view: View },
+  FullScreenProfilePage: { page: screenClass('FullScreenProfilePage', { keepsPageName: true }), view: View },
 };
 
 function makeNav(location = '', closeOverlay?: () => boolean) {
@@ -199,6 +201,17 @@ describe('Navigator lifecycle', () => {
     await run(nav.setRoot('LoginPage'));
     expect(namesAtEntry).toEqual(['HomePage', 'InboxPage', 'HomePage', 'LoginPage']);
     expect(named.pageName).toBe('LoginPage');
+  });
+
+  it('a screen that keeps the name leaves the one beneath; back there, that name is written again', async () => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    await run(nav.push('ProfilePage'));
+    await run(nav.push('FullScreenProfilePage'));
+    expect(named.pageName).toBe('ProfilePage');
+    named.pageName = 'profile';
+    await run(nav.pop());
+    expect(named.pageName).toBe('ProfilePage');
   });
 
   it('starts at the screen the location names, with onLoad once after the first render', async () => {

@@ -252,7 +252,7 @@ export class Navigator implements Nav {
   }
 
   private willEnter(screen: Screen<object>): void {
-    if (this.options.named) this.options.named.pageName = screen.name;
+    if (this.options.named && !screen.keepsPageName) this.options.named.pageName = screen.name;
     screen.willEnter();
   }
 

@@ -156,6 +156,12 @@ export class Params<P extends object> {
 export abstract class Screen<P extends object = Record<string, never>> {
   /** the screen's name, as the menus and the navigator know it (modal screens: their modal name) */
   abstract readonly name: ScreenName | ModalName;
+  /**
+   * A screen shown over another one as its extension (the full-screen photos, the freeze
+   * form) leaves the name of the screen beneath as the name being shown, so the shell goes on
+   * treating the member as being there.
+   */
+  readonly keepsPageName: boolean = false;
   readonly params: Params<P>;
   private readonly ownTimers = new Set<TimerHandle>();
 
