@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, type TestApp } from '../../test/harness';
 import type { UserData } from '../service/userData';
 import { defaultPayment } from '../settings/settings';
+import { makeShell } from '../shell/shellTestKit';
 import { PaymentPolling, POLL_MS } from './paymentPolling';
 import { RETRY_MS, SubscriptionPage } from './SubscriptionPage';
 import { fallbackForm, hiddenFormFields, nextPaymentForm } from './subscription';
@@ -259,6 +260,22 @@ describe('the polling', () => {
     const after = checks(app);
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(checks(app)).toBe(after);
+  });
+
+  it('the member who has just paid stays on the member list: its entry does not route back here', async () => {
+    const app = makeShell({ credentials, status: 'to_pay', stored: { user_data: stored } });
+    const page = app.open(SubscriptionPage);
+    await app.settle();
+    app.http.route(SUBS, reply({ status: 'login', isPay: 1 }));
+    app.http.reply(app.http.pending(SUBS)[0], reply());
+    await app.settle();
+    page.choosePlan(plan('3'));
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await app.settle();
+    expect(app.nav.roots.map((root) => root.name)).toEqual(['HomePage']);
+    app.enter('HomePage');
+    await app.settle();
+    expect(app.nav.pushed.map((push) => push.name)).not.toContain('SubscriptionPage');
   });
 
   it('goes on on other screens and failures, and stops at the first check on the member list', async () => {
