@@ -79,7 +79,7 @@ async function boot(): Promise<void> {
     named: api,
     closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
   });
-  ctx = { api, nav, ui, menus, device: platform.device, timers: platform.timers, platform, chrome };
+  ctx = { api, nav, ui, menus, device: platform.device, timers: platform.timers, platform, chrome, settings };
   // the shell starts first: the menus, the stored login, the refresh and the screen-entry hook
   const shell = new AppShell(ctx, settings);
   shell.start();

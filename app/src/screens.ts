@@ -1,6 +1,7 @@
 // The app's screens by name. A name without an entry here is shown by the navigator's
 // placeholder (its title is the screen's name) until its screen is built.
 import { contentScreens } from './content/screens';
+import { subscriptionScreens } from './content/subscriptionScreens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
 import { messagingScreens } from './messaging/screens';
@@ -17,6 +18,7 @@ export const registry: ScreenRegistry = {
   ...profileScreens,
   ...messagingScreens,
   ...contentScreens,
+  ...subscriptionScreens,
 };
 
 export const modalRegistry: ModalRegistry = {

@@ -4,6 +4,7 @@
 import { ApiClient } from '../src/service/ApiClient';
 import { AppStorage } from '../src/service/storage';
 import { DEVICE_TOKEN, USER_DATA, USER_ID, USERNAME, type UserData } from '../src/service/userData';
+import { resolveSettings } from '../src/settings/settings';
 import { ModalScreen } from '../src/ui/ModalScreen';
 import type { Screen, ScreenContext } from '../src/ui/screen';
 import { FakeChrome } from './fakeChrome';
@@ -36,6 +37,8 @@ export interface AppOptions {
   credentials?: { username: string; password: string };
   /** ApiClient status at the start */
   status?: string;
+  /** the deployment settings as settings.json would hold them (defaults otherwise) */
+  settings?: Record<string, unknown>;
 }
 
 export function makeApp(options: AppOptions = {}) {
@@ -67,6 +70,7 @@ export function makeApp(options: AppOptions = {}) {
     timers: fakes.timers,
     platform: fakes.platform,
     chrome,
+    settings: resolveSettings({ baseUrl: BASE_URL, ...options.settings }, `${BASE_URL}/`),
   };
 
   // Seed the device directly in the fakes, so nothing is pending when the test starts.

@@ -23,6 +23,7 @@ import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
+import subscriptionRoutes from './routes/subscription';
 import webRoutes from './routes/web';
 import { isApiPath, registerSecurityHeaders, requestPath } from './security';
 import { errorTexts } from './texts/shell';
@@ -40,6 +41,7 @@ const routeModules: RouteModule[] = [
   messagingRoutes,
   formRoutes,
   contentRoutes,
+  subscriptionRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
@@ -69,6 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       demoUser: config.demoUser,
       demoPassword: config.demoPassword,
       testLogins: config.testLogins,
+      lapsedLogin: config.lapsedLogin,
       members: config.seedMembers,
       now: now(),
     });

@@ -23,6 +23,12 @@ export interface Config {
   demoPassword: string;
   /** Two further seeded members with real logins, used by the end-to-end tests. */
   testLogins: TestLogin[];
+  /** A seeded member whose membership has lapsed (status "to_pay"); null seeds none. */
+  lapsedLogin: TestLogin | null;
+  /** The payment page completes payments itself with one button (no payment provider). */
+  devPayments: boolean;
+  /** The service's own web address, as the payment provider's form names it. */
+  publicUrl: string;
   /** Origins allowed to call the service from a browser besides the service's own. */
   corsOrigins: string[];
   /** Secret for anti-forgery tokens and the credential cache; random per run unless set. */
@@ -54,21 +60,31 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return parsed;
 }
 
+function loginPair(pair: string, name: string): TestLogin {
+  const at = pair.indexOf(':');
+  if (at <= 0 || at === pair.length - 1) {
+    throw new Error(`${name} entries look like name:password, got "${pair}"`);
+  }
+  return { username: pair.slice(0, at), password: pair.slice(at + 1) };
+}
+
 function testLogins(value: string | undefined): TestLogin[] {
-  return list(value ?? 'alice:alice1234,bob:bob1234').map((pair) => {
-    const at = pair.indexOf(':');
-    if (at <= 0 || at === pair.length - 1) {
-      throw new Error(`SOLVARY_TEST_LOGINS entries look like name:password, got "${pair}"`);
-    }
-    return { username: pair.slice(0, at), password: pair.slice(at + 1) };
-  });
+  return list(value ?? 'alice:alice1234,bob:bob1234').map((pair) => loginPair(pair, 'SOLVARY_TEST_LOGINS'));
+}
+
+/** One name:password; an empty value turns the login off. */
+function lapsedLogin(value: string | undefined): TestLogin | null {
+  const pair = (value ?? 'rita:rita1234').trim();
+  return pair === '' ? null : loginPair(pair, 'SOLVARY_LAPSED_LOGIN');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const secret = env.SOLVARY_SECRET ? Buffer.from(env.SOLVARY_SECRET, 'utf8') : randomBytes(32);
+  const port = integer(env.PORT, 8080, 'PORT');
+  const host = env.HOST || '127.0.0.1';
   return {
-    port: integer(env.PORT, 8080, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
     mediaDir: env.SOLVARY_MEDIA || join(root, 'data', 'media'),
     outboxDir: env.SOLVARY_OUTBOX || join(root, 'data', 'outbox'),
@@ -76,6 +92,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoUser: env.SOLVARY_DEMO_USER || 'demo',
     demoPassword: env.SOLVARY_DEMO_PASSWORD || 'demo1234',
     testLogins: testLogins(env.SOLVARY_TEST_LOGINS),
+    lapsedLogin: lapsedLogin(env.SOLVARY_LAPSED_LOGIN),
+    devPayments: env.SOLVARY_DEV_PAYMENTS !== '0',
+    publicUrl: (
+      env.SOLVARY_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+    ).replace(/\/+$/, ''),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,
     bodyLimit: integer(env.SOLVARY_BODY_LIMIT, 1024 * 1024, 'SOLVARY_BODY_LIMIT'),

@@ -11,6 +11,8 @@ export interface PaymentSettings {
   siteName: string;
   /** the service's web address (return and notify addresses); empty = the base URL */
   webAddress: string;
+  /** the member who is shown the plans even with a paid membership */
+  plansMemberId: number;
 }
 
 export interface Settings {
@@ -32,6 +34,7 @@ export const defaultPayment: PaymentSettings = {
   merchant: '',
   siteName: 'Solvary',
   webAddress: '',
+  plansMemberId: 469,
 };
 
 function text(value: unknown, fallback: string): string {
@@ -57,6 +60,10 @@ export function resolveSettings(raw: unknown, pageUrl: string): Settings {
       merchant: text(payment.merchant, defaultPayment.merchant),
       siteName: text(payment.siteName, defaultPayment.siteName),
       webAddress: text(payment.webAddress, '').replace(/\/+$/, '') || baseUrl,
+      plansMemberId:
+        typeof payment.plansMemberId === 'number' && Number.isInteger(payment.plansMemberId)
+          ? payment.plansMemberId
+          : defaultPayment.plansMemberId,
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'preact';
 import type { Device, Platform, TimerHandle, Timers } from '../platform/platform';
 import type { ApiClient } from '../service/ApiClient';
+import type { Settings } from '../settings/settings';
 import type { ScreenName, ScreenParams } from './screenNames';
 
 export type { ScreenName, ScreenParams } from './screenNames';
@@ -132,6 +133,8 @@ export interface ScreenContext {
   timers: Timers;
   platform: Platform;
   chrome: Chrome;
+  /** the deployment settings */
+  settings: Settings;
 }
 
 /** Read-only typed access to a screen's navigation parameters: `params.get('user')`. */

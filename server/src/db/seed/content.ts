@@ -1,6 +1,7 @@
 // The service's own content in a fresh database: membership plans, FAQ, content pages and
 // the banner. Operators edit these rows; the texts are a starting point.
 import type { Db } from '../database';
+import { amountCents } from '../migration-subscriptions';
 
 const plans = [
   {
@@ -8,7 +9,8 @@ const plans = [
     title: 'One month',
     months: 1,
     full: '$79.90',
-    price: '$79.90',
+    price: '79',
+    addPrice: '.90',
     period: 'month',
     description: 'Try the full membership',
   },
@@ -17,7 +19,8 @@ const plans = [
     title: 'Three months',
     months: 3,
     full: '$239.70',
-    price: '$59.90',
+    price: '59',
+    addPrice: '.90',
     period: 'month',
     description: 'Save 25%',
   },
@@ -26,7 +29,8 @@ const plans = [
     title: 'Six months',
     months: 6,
     full: '$479.40',
-    price: '$44.90',
+    price: '44',
+    addPrice: '.90',
     period: 'month',
     description: 'Our most popular plan',
   },
@@ -105,8 +109,8 @@ const pages = [
 
 export function seedContent(db: Db): void {
   const plan = db.prepare(
-    `INSERT INTO subscription_plans (opt, title, months, full_price, price, period, description, highlighted, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO subscription_plans (opt, title, months, full_price, price, add_price, period, description, highlighted, position, amount_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   plans.forEach((p, index) => {
     plan.run(
@@ -115,10 +119,12 @@ export function seedContent(db: Db): void {
       p.months,
       p.full,
       p.price,
+      p.addPrice,
       p.period,
       p.description,
       p.opt === '3' ? 1 : 0,
       index,
+      amountCents(p.full),
     );
   });
   const category = db.prepare('INSERT INTO faq_categories (name, position) VALUES (?, ?)');

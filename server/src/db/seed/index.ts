@@ -7,6 +7,7 @@
 //   demo  / demo1234   man looking for women, status "login", not paying; has activity.
 //   alice / alice1234  woman looking for men, status "login", not paying.
 //   bob   / bob1234    man looking for women, status "login", paying.
+//   rita  / rita1234   woman looking for men whose membership lapsed: status "to_pay".
 // alice and bob never liked each other and have no conversation, so end-to-end tests can
 // build a match or a conversation between them from scratch.
 import type { TestLogin } from '../../config';
@@ -16,6 +17,7 @@ import { hashPassword, UNUSABLE_HASH } from '../../passwords';
 import { recordBlock, recordFavorite, recordLike, recordMessage, recordView } from '../activity';
 import type { Db } from '../database';
 import { seedLocations } from '../locations';
+import { lapseMemberships, recordPayment } from '../payments';
 import { seedContent } from './content';
 import { generatedMembers, insertMember, type MemberSeed } from './members';
 import { messageLines } from './names';
@@ -28,6 +30,8 @@ export interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   testLogins: TestLogin[];
+  /** a member whose one-month membership ran out a few days ago */
+  lapsedLogin?: TestLogin | null;
   members: number;
   now: number;
 }
@@ -68,6 +72,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     hashPassword(options.demoPassword),
     ...options.testLogins.map((login) => hashPassword(login.password)),
   ]);
+  const lapsed = options.lapsedLogin ?? null;
+  const lapsedHash = lapsed ? await hashPassword(lapsed.password) : '';
   db.transaction(() => {
     if (isSeeded(db)) return;
     const random = new Random(SEED);
@@ -87,7 +93,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
           })
         : named(login.username, testHashes[index], { age: 55, region: 5, isPaying: true, photos: 1 }),
     );
-    const reserved = new Set([demo, ...tests].map((seed) => seed.username.toLowerCase()));
+    const reserved = new Set(
+      [demo.username, ...tests.map((seed) => seed.username), ...(lapsed ? [lapsed.username] : [])].map(
+        (name) => name.toLowerCase(),
+      ),
+    );
     const others = generatedMembers(random, options.members, UNUSABLE_HASH).filter(
       (seed) => !reserved.has(seed.username.toLowerCase()),
     );
@@ -103,9 +113,47 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     seedDemoActivity(db, random, demoMember.id, generated, now);
     for (const member of testMembers) seedLightActivity(db, random, member, generated, now);
     seedBackground(db, random, generated, now);
+    if (lapsed && ![demo, ...tests].some((seed) => sameName(seed.username, lapsed.username))) {
+      seedLapsedMember(
+        db,
+        named(lapsed.username, lapsedHash, { gender: 2, lookingFor: 1, age: 34, region: 3 }),
+        generated,
+        now,
+      );
+    }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
   })();
   return true;
+}
+
+function sameName(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+// Last, with a random source of its own, so the rest of the world is the same with or without it.
+function seedLapsedMember(db: Db, seed: MemberSeed, generated: Seeded[], now: number): void {
+  const random = new Random(SEED + 1);
+  const member: Seeded = { id: insertMember(db, random, seed, now), seed };
+  insertPhotos(db, random, [member], now);
+  seedLightActivity(db, random, member, generated, now);
+  // the shortest plan, paid long enough ago that it ran out a few days ago
+  const plan = db
+    .prepare<[], { id: number; months: number; amount_cents: number }>(
+      'SELECT id, months, amount_cents FROM subscription_plans ORDER BY position, id LIMIT 1',
+    )
+    .get();
+  if (plan) {
+    recordPayment(db, {
+      memberId: member.id,
+      planId: plan.id,
+      months: plan.months,
+      amountCents: plan.amount_cents,
+      currency: 'USD',
+      provider: 'development',
+      now: now - (plan.months * 31 + 5) * 1440 * MINUTE,
+    });
+  }
+  lapseMemberships(db, now, member.id);
 }
 
 function insertPhotos(db: Db, random: Random, members: Seeded[], now: number): void {
