@@ -9,16 +9,19 @@ import { Authenticator, decodeBasic } from './auth';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import { FormTokens } from './forms/tokens';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
+import { storedPhotoSecret } from './media/photoSecret';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
 import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import photoRoutes from './routes/photos';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
@@ -32,6 +35,7 @@ type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise
 // One line per subsystem; each module registers its own routes.
 const routeModules: RouteModule[] = [
   webRoutes,
+  photoRoutes,
   shellRoutes,
   signinRoutes,
   refreshRoutes,
@@ -74,6 +78,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     });
     refreshDemoPresence(db, now());
   }
+  // The seed names its pictures after their members, repeatably; they are served only under
+  // generated names.
+  db.transaction(() => renameGuessablePhotos(db))();
   mkdirSync(join(config.mediaDir, photoFolder), { recursive: true });
   mkdirSync(join(config.mediaDir, imageFolder), { recursive: true });
   if (images) {
@@ -87,6 +94,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     auth: new Authenticator(db, { secret: config.secret, now }),
     tokens: new FormTokens({ secret: config.secret, now }),
     outbox: new Outbox(config.outboxDir, now),
+    photoSecret:
+      config.photoSecret ?? storedPhotoSecret(typeof dbOption === 'object' ? dbOption.name : config.dbPath),
     now,
   };
 

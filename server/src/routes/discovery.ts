@@ -6,7 +6,7 @@ import type { AuthMember } from '../auth';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import type { Db } from '../db/database';
-import { noPhotoPath, photoPath } from '../media/paths';
+import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import {
   discoveryErrors,
   likeTexts,
@@ -252,7 +252,7 @@ export interface MemberCardReply {
   isAddBlackListed: 0 | 1;
 }
 
-function toCard(row: CardRow, viewer: Viewer, now: number): MemberCardReply {
+function toCard(row: CardRow, viewer: Viewer, now: number, signing: PhotoSigning): MemberCardReply {
   const known =
     viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null && row.longitude !== null;
   const place = [row.area_name, row.region_name].filter((name) => name && name !== '').join(', ');
@@ -271,7 +271,7 @@ function toCard(row: CardRow, viewer: Viewer, now: number): MemberCardReply {
         )
       : '',
     region_name: place,
-    photo: row.file_name ? photoPath(row.file_name) : noPhotoPath(row.gender),
+    photo: row.file_name ? photoPath(signing, row.file_name, viewer.id) : noPhotoPath(row.gender),
     isOnline: row.last_seen_at !== null && row.last_seen_at >= now - ONLINE_MS ? 1 : 0,
     isPaying: row.is_paying ? 1 : 0,
     isAddLike: row.liked ? 1 : 0,
@@ -335,7 +335,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const { sql, params } = resultsSql(wanted, viewer);
     const rows = prepared(sql).all({ ...params, onlineSince: now - ONLINE_MS }) as CardRow[];
     return {
-      users: rows.map((row) => toCard(row, viewer, now)),
+      users: rows.map((row) => toCard(row, viewer, now, ctx)),
       texts: resultTexts,
       filters: sortChoices,
       filter: wanted.filter,

@@ -203,7 +203,7 @@ export default function messagingRoutes(
         message: preview(row.text),
         newMessagesNumber: row.unread,
       };
-      if (row.file_name) entry.faceWebPath = photoPath(row.file_name);
+      if (row.file_name) entry.faceWebPath = photoPath(ctx, row.file_name, me);
       else entry.noPhoto = noPhotoPath(row.gender);
       return entry;
     });
@@ -224,7 +224,7 @@ export default function messagingRoutes(
           id: other.id,
           username: other.username,
           nick_name: other.nick_name || other.username,
-          image: mainPhotoPath(db, other.id, other.gender),
+          image: mainPhotoPath(ctx, other.id, other.gender, me),
         },
       },
       texts: { ...dialogTexts },

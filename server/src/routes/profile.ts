@@ -102,7 +102,7 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!own) recordView(db, me, id, now);
     const pictures = photos
       .all({ id, own: own ? 1 : 0 })
-      .map((photo) => ({ url: photoPath(photo.file_name), main: photo.is_main }));
+      .map((photo) => ({ url: photoPath(ctx, photo.file_name, me), main: photo.is_main }));
     const main = pictures.find((photo) => photo.main === 1);
     return {
       id: row.id,

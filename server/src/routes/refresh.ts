@@ -114,7 +114,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
     const row = account.get(me);
     if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
-    const ownPhoto = mainPhotoPath(db, me, row.gender);
+    const ownPhoto = mainPhotoPath(ctx, me, row.gender, me);
     const reply: Record<string, unknown> = {
       status: row.account_status,
       isPay: row.is_paying === 1 ? 1 : 0,
@@ -127,7 +127,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
         username: match.username,
         contact_id: match.other_id,
         photo1: ownPhoto,
-        photo2: mainPhotoPath(db, match.other_id, match.gender),
+        photo2: mainPhotoPath(ctx, match.other_id, match.gender, me),
       };
     }
     return reply;
@@ -139,7 +139,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
       id: row.id,
       userId: row.from_id,
       username: row.username,
-      mainPhoto: row.file_name ? photoPath(row.file_name) : '',
+      mainPhoto: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       noPhoto: noPhotoPath(row.gender),
     }));
     const { newMessagesNumber, newNotificationsNumber } = counts.get({ me }) ?? {

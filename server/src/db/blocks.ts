@@ -1,0 +1,29 @@
+// Blocking hides two members from each other completely, whoever blocked whom: no lists,
+// profiles, photos, conversations, messages or notices across a block. Every query that shows
+// one member to another uses these, so the rule is the same everywhere.
+import type { Db } from './database';
+
+/**
+ * SQL condition: no block stands between member `me` and member `other`, in either direction.
+ * Both are SQL expressions: a bound parameter such as "@me" or a table-qualified column such as
+ * "m.id" (an unqualified column would be read as one of the blocks table's own).
+ */
+export function notBlockedEitherWay(other: string, me = '@me'): string {
+  return `(${other} NOT IN (SELECT blocks.member_id FROM blocks WHERE blocks.owner_id = ${me})
+    AND ${other} NOT IN (SELECT blocks.owner_id FROM blocks WHERE blocks.member_id = ${me}))`;
+}
+
+const statements = new WeakMap<Db, { get: (a: number, b: number) => unknown }>();
+
+/** true when either member has blocked the other. */
+export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
+  let statement = statements.get(db);
+  if (!statement) {
+    const prepared = db.prepare<[number, number]>(
+      `SELECT 1 FROM blocks WHERE (owner_id = ?1 AND member_id = ?2) OR (owner_id = ?2 AND member_id = ?1)`,
+    );
+    statement = { get: (x, y) => prepared.get(x, y) };
+    statements.set(db, statement);
+  }
+  return statement.get(a, b) !== undefined;
+}
