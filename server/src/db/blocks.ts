@@ -19,10 +19,10 @@ const statements = new WeakMap<Db, { get: (a: number, b: number) => unknown }>()
 export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
   let statement = statements.get(db);
   if (!statement) {
-    const prepared = db.prepare<[number, number]>(
-      `SELECT 1 FROM blocks WHERE (owner_id = ?1 AND member_id = ?2) OR (owner_id = ?2 AND member_id = ?1)`,
+    const prepared = db.prepare<{ a: number; b: number }>(
+      'SELECT 1 FROM blocks WHERE (owner_id = @a AND member_id = @b) OR (owner_id = @b AND member_id = @a)',
     );
-    statement = { get: (x, y) => prepared.get(x, y) };
+    statement = { get: (a, b) => prepared.get({ a, b }) };
     statements.set(db, statement);
   }
   return statement.get(a, b) !== undefined;

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordMessage } from '../db/activity';
+import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
@@ -182,14 +183,16 @@ export default function messagingRoutes(
        FROM partners
        JOIN members ON members.id = partners.other_id AND members.frozen = 0
        JOIN messages AS last ON last.id = partners.last_id
-      WHERE partners.other_id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
-        AND partners.other_id NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)
+      WHERE ${notBlockedEitherWay('partners.other_id')}
       ORDER BY partners.last_id DESC`,
   );
 
+  // The other member of a conversation. Across a block, whoever blocked whom, and with a frozen
+  // member, there is no conversation: not its history, its refresh, its read marks or its pushes.
   const contactOf = (me: number, id: number): ContactRow => {
     const row = id === me ? undefined : contact.get(id);
-    if (!row) throw new HttpError(404, 'Not Found', messagingErrors.notFound);
+    if (!row || isBlockedEitherWay(db, me, row.id))
+      throw new HttpError(404, 'Not Found', messagingErrors.notFound);
     return row;
   };
 
@@ -240,6 +243,7 @@ export default function messagingRoutes(
     if (!other) return { errorMessage: sendRefusals.unavailable };
     if (member.accountStatus === 'to_pay') return { errorMessage: sendRefusals.toPay };
     if (blocked.get(other.id, member.id)) return { errorMessage: sendRefusals.blocked };
+    if (blocked.get(member.id, other.id)) return { errorMessage: sendRefusals.youBlocked };
     const text = body(request.body).message;
     if (typeof text !== 'string' || text.trim() === '') return { errorMessage: sendRefusals.empty };
     if (text.length > MESSAGE_MAX_LENGTH) return { errorMessage: sendRefusals.tooLong };
@@ -253,7 +257,7 @@ export default function messagingRoutes(
   app.post('/api/v1/sends/:id/pushes', async (request) => {
     const member = currentMember(request);
     const other = contactOf(member.id, idParam(request));
-    if (blocked.get(other.id, member.id) || !lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
+    if (!lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
     return push.notify(
       other.id,
       messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),
@@ -264,7 +268,7 @@ export default function messagingRoutes(
   // read, and which of my messages asked about the contact has read.
   app.get('/api/v1/chats/:id/new/messages', async (request) => {
     const me = currentMember(request).id;
-    const other = idParam(request);
+    const other = contactOf(me, idParam(request)).id;
     const ids = queryIds(request);
     const now = ctx.now();
     const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
@@ -278,6 +282,8 @@ export default function messagingRoutes(
     const other = idParam(request);
     const messageId = memberIdParam(String(body(request.body).message_id ?? ''));
     if (messageId === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badMessageId);
+    // Across a block nothing arrives, so nothing is read either.
+    if (isBlockedEitherWay(db, me, other)) return { read: false };
     const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;
     return { read: changed > 0 };
   });

@@ -99,7 +99,8 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
       throw new HttpError(404, 'Not Found', profileReplies.notFound);
 
     const now = ctx.now();
-    if (!own) recordView(db, me, id, now);
+    // Looking at a member I blocked is not a visit they should hear of.
+    if (!own && mark.blocked === 0) recordView(db, me, id, now);
     const pictures = photos
       .all({ id, own: own ? 1 : 0 })
       .map((photo) => ({ url: photoPath(ctx, photo.file_name, me), main: photo.is_main }));

@@ -3,6 +3,7 @@
 // advertisement. Members blocked either way, and frozen members, never appear.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
+import { notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
@@ -10,17 +11,12 @@ import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
 /** The new-messages reply lists at most this many; the app shows only the newest. */
 const NEW_MESSAGES_LIMIT = 10;
 
-// Hidden from me: members I blocked, members who blocked me, frozen members.
+// Hidden from me: members I blocked, members who blocked me, frozen members. The counters use
+// the same rule as the statistics reply, which fills the same badges, or the badges would flicker.
 const visible = (column: string) =>
-  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
-   AND ${column} NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)
+  `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
-
-// The counters must agree with the statistics reply, which fills the same badges: the same
-// rule (members I blocked and frozen members left out), or the badges would flicker.
-const counted = (column: string) =>
-  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
-   AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
+const counted = visible;
 
 interface MatchRow {
   other_id: number;
