@@ -1,12 +1,14 @@
 // The inbox and the conversation: history, sending, the seven-second refresh with its read
-// marks, read reports and the push notice to the contact. Message text is stored and sent
-// back exactly as written; the app makes it safe when it shows it.
+// marks, read reports and the push notice to the contact. Message text is stored exactly as
+// the member typed it, and sent as markup that shows exactly that text: "I <3 you" is text,
+// never a tag, whatever the app that shows it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordMessage } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { textAsMarkup } from '../text';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
@@ -75,13 +77,9 @@ export function displayTime(at: number, now: number): string {
   return fullDate.format(date);
 }
 
-/** The last message as one line of plain text for the inbox. */
+/** The last message as one line of plain text for the inbox (the app shows it as text). */
 export function preview(text: string): string {
-  const plain = text
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const plain = text.replace(/\s+/g, ' ').trim();
   return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH - 1)}…` : plain;
 }
 
@@ -89,7 +87,7 @@ export function chatMessage(row: MessageRow, now: number) {
   return {
     id: row.id,
     from: row.from_id,
-    text: row.text,
+    text: textAsMarkup(row.text),
     dateTime: displayTime(row.created_at, now),
     isRead: row.read_at === null ? 0 : 1,
   };
