@@ -28,6 +28,8 @@ import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
 import webRoutes from './routes/web';
 import { isApiPath, registerSecurityHeaders, requestPath } from './security';
+import { allTextWellFormed } from './text';
+import { inputTexts } from './texts/limits';
 import { errorTexts } from './texts/shell';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
@@ -92,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     db,
     config,
     auth: new Authenticator(db, { secret: config.secret, now }),
-    tokens: new FormTokens({ secret: config.secret, now }),
+    tokens: new FormTokens({ secret: config.secret, now, db }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
       config.photoSecret ?? storedPhotoSecret(typeof dbOption === 'object' ? dbOption.name : config.dbPath),
@@ -180,6 +182,9 @@ function registerJsonParser(app: FastifyInstance): void {
     }
     parse(request, text, (error, value) => {
       if (error) done(new HttpError(400, 'Bad Request', errorTexts.badJson), undefined);
+      // "\ud800" escapes make texts no font can show and no database should keep.
+      else if (!allTextWellFormed(value))
+        done(new HttpError(400, 'Bad Request', inputTexts.badText), undefined);
       else done(null, value);
     });
   });

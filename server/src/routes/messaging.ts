@@ -8,7 +8,9 @@ import { recordMessage } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
-import { textAsMarkup } from '../text';
+import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
+import { isBlank, textAsMarkup } from '../text';
+import { limitTexts } from '../texts/limits';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
@@ -132,6 +134,7 @@ export default function messagingRoutes(
 ): void {
   const { db } = ctx;
   const push = options.push ?? new MessagePush(db);
+  const messageLimit = new RateLimit(MESSAGE_LIMITS, ctx.now);
 
   const contact = db.prepare<[number], ContactRow>(
     'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0',
@@ -243,8 +246,9 @@ export default function messagingRoutes(
     if (blocked.get(other.id, member.id)) return { errorMessage: sendRefusals.blocked };
     if (blocked.get(member.id, other.id)) return { errorMessage: sendRefusals.youBlocked };
     const text = body(request.body).message;
-    if (typeof text !== 'string' || text.trim() === '') return { errorMessage: sendRefusals.empty };
+    if (typeof text !== 'string' || isBlank(text)) return { errorMessage: sendRefusals.empty };
     if (text.length > MESSAGE_MAX_LENGTH) return { errorMessage: sendRefusals.tooLong };
+    messageLimit.enforce(member.id, limitTexts.messages);
     const messageId = db.transaction(() => recordMessage(db, member.id, other.id, text, ctx.now()))();
     const row = stored.get(messageId);
     if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);
