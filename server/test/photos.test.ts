@@ -118,9 +118,16 @@ describe('member photos', () => {
     recordBlock(db(), bobId, aliceId, app.clock.now());
     try {
       for (const url of urls) expect((await fetchPhoto(url)).statusCode).toBe(404);
-      // and the blocker no longer sees the blocked member's photos either
-      const [aliceUrl] = await profilePhotos(alice, aliceId);
-      expect((await fetchPhoto(photoPath(app.service, fileOf(aliceUrl), bobId))).statusCode).toBe(404);
+      // the blocker still sees the blocked member's picture on the block list, to lift the block
+      const blockList = await app.inject({
+        method: 'POST',
+        url: '/api/v1/users/results',
+        headers: { ...authHeader(bob), 'content-type': 'application/json' },
+        payload: JSON.stringify({ action: 'list', list: 'black' }),
+      });
+      const card = blockList.json().users.find((user: { id: number }) => user.id === aliceId);
+      expect(card.photo).toMatch(/^\/media\/photos\//);
+      expect((await fetchPhoto(card.photo)).statusCode).toBe(200);
     } finally {
       db().prepare('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?').run(bobId, aliceId);
     }

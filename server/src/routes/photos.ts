@@ -1,13 +1,13 @@
 // Members' photos, served only through the signed addresses that replies hand out. A valid
 // signature is not enough on its own: at every load the photo must still be one its viewer may
 // see (the owner sees all of theirs; others only approved photos of a member who is not frozen
-// and with no block between the two). Every refusal is the same 404, so an address tells
-// nothing about whether a photo exists.
+// and has not blocked them). A blocker still sees the blocked member's picture on the block
+// list, where the block is lifted. Every refusal is the same 404, so an address tells nothing
+// about whether a photo exists.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { notBlockedEitherWay } from '../db/blocks';
 import { isPhotoFileName, photoFile, photoPrefix, readPhotoGrant } from '../media/paths';
 import { errorTexts } from '../texts/shell';
 
@@ -32,7 +32,8 @@ export default function photoRoutes(app: FastifyInstance, ctx: ServiceContext): 
     `SELECT 1 AS one FROM photos JOIN members AS owner ON owner.id = photos.member_id
       WHERE photos.file_name = @name
         AND (owner.id = @me
-             OR (photos.is_approved = 1 AND owner.frozen = 0 AND ${notBlockedEitherWay('owner.id')}))`,
+             OR (photos.is_approved = 1 AND owner.frozen = 0
+                 AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.owner_id = owner.id AND blocks.member_id = @me)))`,
   );
 
   app.get<{ Params: { name: string } }>(`${photoPrefix}:name`, async (request, reply) => {
