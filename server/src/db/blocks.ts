@@ -5,8 +5,9 @@ import type { Db } from './database';
 
 /**
  * SQL condition: no block stands between member `me` and member `other`, in either direction.
- * Both are SQL expressions: a bound parameter such as "@me" or a table-qualified column such as
- * "m.id" (an unqualified column would be read as one of the blocks table's own).
+ * Both are SQL expressions naming a member id. `other` may be any column of the query; `me` is
+ * read inside the blocks subqueries, so it must be a bound parameter such as "@me" or a
+ * table-qualified column such as "m.id" (an unqualified one would be a blocks column).
  */
 export function notBlockedEitherWay(other: string, me = '@me'): string {
   return `(${other} NOT IN (SELECT blocks.member_id FROM blocks WHERE blocks.owner_id = ${me})

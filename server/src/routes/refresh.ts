@@ -16,7 +16,6 @@ const NEW_MESSAGES_LIMIT = 10;
 const visible = (column: string) =>
   `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
-const counted = visible;
 
 interface MatchRow {
   other_id: number;
@@ -82,9 +81,9 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   );
   const counts = db.prepare<{ me: number }, Counts>(
     `SELECT
-       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${counted('from_id')})
+       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
          AS newMessagesNumber,
-       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${counted('about_id')})
+       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
          AS newNotificationsNumber`,
   );
   const markNotified = db.prepare<{ me: number; id: number; now: number }>(
