@@ -1,10 +1,12 @@
 // Members' photos as an attacker would go after them: by guessing names, by reusing or
 // altering an address meant for someone else, after being blocked, and through shared caches.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordBlock } from '../src/db/activity';
 import { photoFile, photoPath } from '../src/media/paths';
+import { PHOTO_SECRET_FILE, storedPhotoSecret } from '../src/media/photoSecret';
 import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -142,5 +144,18 @@ describe('member photos', () => {
     } finally {
       db().prepare('UPDATE members SET frozen = 0 WHERE id = ?').run(bobId);
     }
+  });
+});
+
+describe('the photo secret', () => {
+  it('is generated once into the data folder, readable by the service alone, and kept across restarts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'solvary-secret-'));
+    const dbPath = join(dir, 'solvary.db');
+    const first = storedPhotoSecret(dbPath);
+    expect(first).toHaveLength(32);
+    expect(storedPhotoSecret(dbPath).equals(first)).toBe(true);
+    expect(statSync(join(dir, PHOTO_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    // a throw-away database gets a throw-away secret, different every time
+    expect(storedPhotoSecret(':memory:').equals(storedPhotoSecret(':memory:'))).toBe(false);
   });
 });
