@@ -1,5 +1,6 @@
 // What a member types shows exactly as typed, angle brackets and ampersands included: right
-// after sending, and again when the conversation is opened from the service's history.
+// after sending, in the inbox, and again when the conversation is opened from the service's
+// history.
 import { expect, type Page, test } from '@playwright/test';
 import { fillLogin } from './support/login';
 
@@ -47,4 +48,10 @@ test('a message "I <3 you & <you>" shows exactly as typed', async ({ page }, tes
   const again = screen(page, 'DialogPage').locator('.dialog__message.own-msg .dialog__message-text').last();
   await expect(again).toHaveText(typed);
   await expect(again.locator('.markup *')).toHaveCount(0);
+
+  // A fresh start on the inbox: the conversation's line says it too.
+  await page.goto('/#/inbox');
+  await page.reload();
+  const entry = screen(page, 'InboxPage').locator('.inbox__card', { hasText: contact }).first();
+  await expect(entry.locator('.inbox__message')).toHaveText(typed);
 });
