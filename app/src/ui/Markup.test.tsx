@@ -128,6 +128,11 @@ describe('message markup', () => {
     ],
     ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     [
+      'a text area, a choice list and a style sheet',
+      '<textarea>t</textarea><select><option>o</option></select><style>*{}</style>ok',
+      'ok',
+    ],
+    [
       'a mail link and a path on the service',
       '<a href="mailto:a@b.example">m</a><a href="/api/v1/freezes">f</a>',
       '<a>m</a><a>f</a>',

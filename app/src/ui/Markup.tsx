@@ -57,9 +57,10 @@ export function sanitizeMessageMarkup(html: string): string {
     ALLOWED_TAGS: MESSAGE_TAGS,
     ALLOWED_ATTR: ['href'],
     ALLOWED_URI_REGEXP: WEB_ONLY,
-    // The text of a refused element stays, as text; a form's fields and a style sheet go whole.
+    // The text of a refused element stays, as text; scripts, style sheets, SVG and a form's
+    // choice lists and text areas go whole.
     KEEP_CONTENT: true,
-    FORBID_CONTENTS: ['style', 'script', 'template', 'select', 'textarea', 'noscript', 'svg', 'math'],
+    ADD_FORBID_CONTENTS: ['select', 'textarea'],
   });
 }
 
