@@ -1,7 +1,7 @@
 // The typical visit, with two members in two browsers: alice finds bob in the list, likes
 // him and writes; bob finds the message unread in his inbox and opens it; alice sees her
 // read marks turn red; bob likes her back, and the match screen comes once to each of them,
-// its chat button opening the conversation. A message carrying script stays harmless.
+// its chat button opening the conversation. A message carrying script shows as the text typed.
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { fillLogin } from './support/login';
 
@@ -85,9 +85,9 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
   const received = bDialog.locator('.dialog__message.other-msg');
   await expect(received).toHaveCount(2);
   await expect(received.nth(0)).toContainText('Dinner on Friday?');
-  // the hostile message shows as harmless markup: the bold stays, the handler is gone
-  await expect(received.nth(1).locator('b')).toHaveText('here');
-  expect(await received.nth(1).locator('img').getAttribute('onerror')).toBeNull();
+  // the hostile message shows exactly as typed, as text: no image, no handler, no bold
+  await expect(received.nth(1).locator('.dialog__message-text')).toHaveText(hostile);
+  await expect(received.nth(1).locator('.dialog__message-text img, .dialog__message-text b')).toHaveCount(0);
   await b.page.screenshot({ path: testInfo.outputPath('4-bob-dialog.png') });
 
   // alice: within one seven-second refresh both read marks turn red

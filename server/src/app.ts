@@ -9,16 +9,19 @@ import { Authenticator, decodeBasic } from './auth';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import { FormTokens } from './forms/tokens';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
+import { storedPhotoSecret } from './media/photoSecret';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
 import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import photoRoutes from './routes/photos';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
@@ -26,6 +29,8 @@ import signinRoutes from './routes/signin';
 import subscriptionRoutes from './routes/subscription';
 import webRoutes from './routes/web';
 import { isApiPath, registerSecurityHeaders, requestPath } from './security';
+import { allTextWellFormed } from './text';
+import { inputTexts } from './texts/limits';
 import { errorTexts } from './texts/shell';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
@@ -33,6 +38,7 @@ type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise
 // One line per subsystem; each module registers its own routes.
 const routeModules: RouteModule[] = [
   webRoutes,
+  photoRoutes,
   shellRoutes,
   signinRoutes,
   refreshRoutes,
@@ -77,6 +83,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     });
     refreshDemoPresence(db, now());
   }
+  // The seed names its pictures after their members, repeatably; they are served only under
+  // generated names.
+  db.transaction(() => renameGuessablePhotos(db))();
   mkdirSync(join(config.mediaDir, photoFolder), { recursive: true });
   mkdirSync(join(config.mediaDir, imageFolder), { recursive: true });
   if (images) {
@@ -88,8 +97,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     db,
     config,
     auth: new Authenticator(db, { secret: config.secret, now }),
-    tokens: new FormTokens({ secret: config.secret, now }),
+    tokens: new FormTokens({ secret: config.secret, now, db }),
     outbox: new Outbox(config.outboxDir, now),
+    photoSecret:
+      config.photoSecret ?? storedPhotoSecret(typeof dbOption === 'object' ? dbOption.name : config.dbPath),
     now,
   };
 
@@ -174,6 +185,9 @@ function registerJsonParser(app: FastifyInstance): void {
     }
     parse(request, text, (error, value) => {
       if (error) done(new HttpError(400, 'Bad Request', errorTexts.badJson), undefined);
+      // "\ud800" escapes make texts no font can show and no database should keep.
+      else if (!allTextWellFormed(value))
+        done(new HttpError(400, 'Bad Request', inputTexts.badText), undefined);
       else done(null, value);
     });
   });

@@ -33,6 +33,11 @@ export interface Config {
   corsOrigins: string[];
   /** Secret for anti-forgery tokens and the credential cache; random per run unless set. */
   secret: Buffer;
+  /**
+   * Secret that signs photo addresses. Unset, one is generated and kept beside the database
+   * file (photo-secret), so addresses handed out stay valid across restarts.
+   */
+  photoSecret?: Buffer;
   /** Largest accepted request body (JSON), in bytes. */
   bodyLimit: number;
   /** App version announced by the version check, and whether updating is required. */
@@ -99,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ).replace(/\/+$/, ''),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,
+    photoSecret: env.SOLVARY_PHOTO_SECRET ? Buffer.from(env.SOLVARY_PHOTO_SECRET, 'utf8') : undefined,
     bodyLimit: integer(env.SOLVARY_BODY_LIMIT, 1024 * 1024, 'SOLVARY_BODY_LIMIT'),
     appVersion: integer(env.SOLVARY_APP_VERSION, 3, 'SOLVARY_APP_VERSION'),
     appMustUpdate: env.SOLVARY_APP_MUST_UPDATE === '1',

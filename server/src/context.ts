@@ -12,6 +12,8 @@ export interface ServiceContext {
   auth: Authenticator;
   tokens: FormTokens;
   outbox: Outbox;
+  /** Signs the addresses of members' photos (media/paths.ts). */
+  photoSecret: Buffer;
   now: () => number;
 }
 

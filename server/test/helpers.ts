@@ -37,6 +37,7 @@ export async function testServer(options: BuildOptions = {}): Promise<Service & 
     appDir: join(dir, 'no-app'),
     corsOrigins: ['https://app.example'],
     secret: Buffer.from('test secret'),
+    photoSecret: Buffer.from('test photo secret'),
     now: clock.now,
     ...options,
   });

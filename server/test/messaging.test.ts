@@ -39,13 +39,13 @@ describe('conversation and inbox', () => {
   const send = (from: Login, to: number, message: unknown) =>
     as(from, 'POST', `/api/v1/sends/${to}/messages`, { message });
 
-  it('stores a message exactly as written and replies with it', async () => {
-    const text = '<img src=x onerror=alert(1)> hello & "bye"';
+  it('stores a message exactly as written and replies with it as markup that shows exactly that', async () => {
+    const text = '<img src=x onerror=alert(1)> hello & "bye"\nI <3 you';
     const { body } = await send(alice, bobId, text);
     expect(body.message).toEqual({
       id: expect.any(Number),
       from: aliceId,
-      text,
+      text: '&#60;img src=x onerror=alert(1)&#62; hello &#38; &#34;bye&#34;<br>I &#60;3 you',
       dateTime: expect.stringMatching(/\S/),
       isRead: 0,
     });

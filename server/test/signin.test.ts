@@ -50,7 +50,8 @@ describe('login', () => {
     const body = reply.json();
     expect(body).toMatchObject({ status: 'login', isPay });
     expect(Number.isInteger(body.id)).toBe(true);
-    expect(body.photo).toMatch(/^\/media\/photos\/.+\.jpg$/);
+    // a signed address of the member's own photo, under a generated name
+    expect(body.photo).toMatch(/^\/media\/photos\/seed-[0-9a-f]{32}\.jpg\?v=\d+&e=\d+&s=[\w-]{43}$/);
     expect(body.texts.photoMessage.length).toBeGreaterThan(0);
   });
 

@@ -118,7 +118,8 @@ describe('sending', () => {
       message: { id: 77, from: ME, text: 'altered by the service', dateTime: 'now', isRead: 0 },
     });
     await app.settle();
-    expect(page.messages?.map((m) => [m.id, m.text])).toEqual([[77, 'Hi <b>there</b>']]);
+    // the posted text, shown as typed: its markup characters are text
+    expect(page.messages?.map((m) => [m.id, m.text])).toEqual([[77, 'Hi &#60;b&#62;there&#60;/b&#62;']]);
     expect(page.notReadMessage).toEqual([77]);
     expect(app.http.last(PUSH).body).toBe('{}');
   });

@@ -4,6 +4,7 @@
 import type { TimerHandle } from '../platform/platform';
 import { isSet, sameId } from '../service/flags';
 import { enc, path } from '../service/url';
+import { textAsMarkup } from '../ui/markupText';
 import { Screen, type ScreenParams } from '../ui/screen';
 import type {
   ChatContact,
@@ -139,7 +140,8 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
       .then((reply) => {
         const sent = reply?.message;
         if (sent && typeof sent === 'object') {
-          sent.text = text ?? '';
+          // The posted text, as the markup every other message comes in, so it shows as typed.
+          sent.text = textAsMarkup(text ?? '');
           if (!this.messages) this.messages = [];
           this.append(sent);
           this.addUnread(sent.id);

@@ -34,7 +34,7 @@ class MessageCard extends Component<MessageCardProps> {
     return (
       <li class={own ? 'dialog__message own-msg' : 'dialog__message other-msg'}>
         <div class="dialog__message-text">
-          <Markup html={text} />
+          <Markup html={text} kind="message" />
         </div>
         <div class="dialog__message-meta">
           <span dir="auto">{dateTime}</span>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Markup, sanitizeMarkup } from './Markup';
+import { Markup, sanitizeMarkup, sanitizeMessageMarkup } from './Markup';
+import { textAsMarkup } from './markupText';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -82,5 +83,83 @@ describe('Markup', () => {
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
     expect(onClickRef.mock.calls).toEqual([['/open_api/pages/privacy']]);
+  });
+});
+
+describe('message markup', () => {
+  const shown = (html: string): HTMLElement => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(<Markup html={html} kind="message" />, root);
+    return root;
+  };
+
+  it('neutralises a message that would cover the screen with a fake notice and login form', () => {
+    const root = shown(
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff" class="overlay">' +
+        '<p>Your session expired.</p><form action="https://evil.example/steal">' +
+        '<input name="password" type="password"><button>Log in</button></form></div>' +
+        '<style>body{visibility:hidden}</style>',
+    );
+    const inner = root.firstElementChild as HTMLElement;
+    // nothing positioned, styled or classed is left, and nothing asks for input
+    expect(inner.querySelectorAll('*').length).toBe(0);
+    expect(inner.innerHTML).not.toMatch(/style|class|fixed|form|input|button/);
+    // the words stay, as plain text inside the message
+    expect(inner.textContent).toBe('Your session expired.Log in');
+  });
+
+  it.each([
+    [
+      'bold and italic',
+      '<b>a</b><strong>b</strong><i>c</i><em>d</em>',
+      '<b>a</b><strong>b</strong><i>c</i><em>d</em>',
+    ],
+    ['a line break', 'one<br>two', 'one<br>two'],
+    [
+      'an image, a frame and an SVG',
+      '<img src="https://x.example/a.png"><iframe src="https://x.example"></iframe><svg><circle r="9"/></svg>ok',
+      'ok',
+    ],
+    [
+      "attributes that could borrow the app's own look",
+      '<b class="overlay" id="menu" style="position:fixed">x</b>',
+      '<b>x</b>',
+    ],
+    ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    [
+      'a text area, a choice list and a style sheet',
+      '<textarea>t</textarea><select><option>o</option></select><style>*{}</style>ok',
+      'ok',
+    ],
+    [
+      'a mail link and a path on the service',
+      '<a href="mailto:a@b.example">m</a><a href="/api/v1/freezes">f</a>',
+      '<a>m</a><a>f</a>',
+    ],
+  ])('keeps only what is allowed of %s', (_name, input, expected) => {
+    expect(sanitizeMessageMarkup(input)).toBe(expected);
+  });
+
+  it('keeps a web link, opened outside the app without access to it', () => {
+    const link = shown('<a href="https://example.org/x" target="_self">site</a>').querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://example.org/x');
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['I <3 you & <you>'],
+    ['a < b > c "quoted" \'single\' &amp; not an entity'],
+    ['<b>not bold</b>\nnext line'],
+  ])('shows typed text exactly as typed: %s', (typed) => {
+    const root = shown(textAsMarkup(typed));
+    const inner = root.firstElementChild as HTMLElement;
+    expect(inner.querySelectorAll(':not(br)').length).toBe(0);
+    // a line break is the one element, standing where the member pressed return
+    const text = [...inner.childNodes]
+      .map((node) => (node.nodeName === 'BR' ? '\n' : node.textContent))
+      .join('');
+    expect(text).toBe(typed);
   });
 });

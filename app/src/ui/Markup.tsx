@@ -3,6 +3,10 @@
 // and only web, mail and phone links. Links open outside the app; an element carrying a
 // `click` attribute (a page reference) calls `onClickRef` with its value instead.
 // This is the only component that sets inner HTML, and only with the sanitised text.
+//
+// What members write to each other (messages, notices) is held to far less: bold, italic, line
+// breaks and web links. Nothing there may style, position or overlay anything, or ask for
+// input, so no message can cover the app with a fake screen or form.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { useMemo } from 'preact/hooks';
 
@@ -44,17 +48,38 @@ export function sanitizeMarkup(html: string): string {
   });
 }
 
+const MESSAGE_TAGS = ['b', 'strong', 'i', 'em', 'br', 'a'];
+const WEB_ONLY = /^https?:\/\//i;
+
+/** Markup that members wrote made safe to insert: bold, italic, line breaks and web links only. */
+export function sanitizeMessageMarkup(html: string): string {
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS: MESSAGE_TAGS,
+    ALLOWED_ATTR: ['href'],
+    ALLOWED_URI_REGEXP: WEB_ONLY,
+    // The text of a refused element stays, as text; scripts, style sheets, SVG and a form's
+    // choice lists and text areas go whole.
+    KEEP_CONTENT: true,
+    ADD_FORBID_CONTENTS: ['select', 'textarea'],
+  });
+}
+
 export interface MarkupProps {
   html: string | null | undefined;
   /** called with the value of the `click` attribute of a tapped element */
   onClickRef?: (ref: string) => void;
   /** draw inline (a span) rather than as a block */
   inline?: boolean;
+  /** "message" for what members write (messages, notices): inline formatting and web links only */
+  kind?: 'service' | 'message';
   class?: string;
 }
 
-export function Markup({ html, onClickRef, inline, class: className }: MarkupProps) {
-  const clean = useMemo(() => sanitizeMarkup(html ?? ''), [html]);
+export function Markup({ html, onClickRef, inline, kind = 'service', class: className }: MarkupProps) {
+  const clean = useMemo(
+    () => (kind === 'message' ? sanitizeMessageMarkup(html ?? '') : sanitizeMarkup(html ?? '')),
+    [html, kind],
+  );
   const follow = (event: Event): void => {
     const target = event.target as Element | null;
     const holder = target?.closest?.('[click]');

@@ -1,12 +1,19 @@
 // Schema migrations, numbered by position: the database's PRAGMA user_version says how many
 // have run. A migration is never edited once shipped; a change is a new entry at the end.
 import type Database from 'better-sqlite3';
+import { addUsedFormTokens } from './migration-form-tokens';
+import { renameGuessablePhotos } from './migration-photo-names';
 import { migrateSubscriptions } from './migration-subscriptions';
 import { schemaV1 } from './schema';
 
 type Migration = (db: Database.Database) => void;
 
-export const migrations: Migration[] = [(db) => db.exec(schemaV1), migrateSubscriptions];
+export const migrations: Migration[] = [
+  (db) => db.exec(schemaV1),
+  migrateSubscriptions,
+  renameGuessablePhotos,
+  addUsedFormTokens,
+];
 
 export function schemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;

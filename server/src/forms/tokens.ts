@@ -1,12 +1,23 @@
 // Anti-forgery tokens for the service's forms: the form's name, an expiry time and a random
-// nonce, signed with the service secret. A token only fits the form it was issued for.
+// nonce, signed with the service secret. A token only fits the form it was issued for, and the
+// caller it was issued to; the forms whose sending does something once (a recovery mail, a
+// message to support) take each token once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+
+/** Whom an open form's token is issued to: the caller's address (no login on open paths). */
+export function callerSubject(request: FastifyRequest): string {
+  return `caller:${request.ip}`;
+}
 
 export interface TokenOptions {
   secret: Buffer;
   /** Lifetime of a token; long enough to fill in a sign-up step at leisure. */
   ttlMs?: number;
   now?: () => number;
+  /** where used tokens are remembered (single use survives a restart) */
+  db?: Db;
 }
 
 export class FormTokens {
@@ -35,6 +46,25 @@ export class FormTokens {
     const given = Buffer.from(signature);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
     return Number.parseInt(expires, 36) > this.now();
+  }
+
+  /**
+   * Verifies the token and uses it up: the same token is refused from then on. Called once the
+   * submission is accepted, so a form sent back with errors can be corrected and sent again.
+   */
+  consume(form: string, token: unknown, subject = ''): boolean {
+    if (!this.verify(form, token, subject)) return false;
+    const db = this.options.db;
+    if (!db) throw new Error('single-use tokens need the database');
+    const [expires, nonce] = (token as string).split('.');
+    const now = this.now();
+    return db.transaction(() => {
+      db.prepare('DELETE FROM used_form_tokens WHERE expires_at <= ?').run(now);
+      const inserted = db
+        .prepare('INSERT INTO used_form_tokens (nonce, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+        .run(`${form}\0${nonce}`, Number.parseInt(expires, 36)).changes;
+      return inserted === 1;
+    })();
   }
 
   private sign(form: string, subject: string, body: string): string {

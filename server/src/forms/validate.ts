@@ -1,14 +1,15 @@
 // Checks shared by the open forms. Each adds its message to the error tree and says whether
 // the value passed.
+import { isBlank } from '../text';
 import { validationTexts } from '../texts/forms';
 import type { ErrorTreeBuilder } from './errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const EMAIL_MAX = 254;
 
-/** The submitted text of a field: strings trimmed, anything else the empty text. */
+/** The submitted text of a field: strings trimmed, anything else (or only invisible characters) the empty text. */
 export function submittedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return typeof value === 'string' && !isBlank(value) ? value.trim() : '';
 }
 
 export function checkRequired(tree: ErrorTreeBuilder, field: string, value: string, max: number): boolean {

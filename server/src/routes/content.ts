@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthMember, decodeBasic } from '../auth';
 import { HttpError, type ServiceContext } from '../context';
 import { ErrorTreeBuilder } from '../forms/errors';
+import { callerSubject } from '../forms/tokens';
 import { checkEmail, checkRequired, submittedText, wrapperOf } from '../forms/validate';
 import { FailureLimiter } from '../limiter';
 import { contactLimits, contactTexts, pageTexts } from '../texts/content';
@@ -60,7 +61,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
         email: { label: contactTexts.email, value: own?.email ?? '' },
         subject: { label: contactTexts.subject, value: '' },
         text: { label: contactTexts.text, value: '' },
-        _token: { value: tokens.issue(CONTACT_FORM) },
+        _token: { value: tokens.issue(CONTACT_FORM, callerSubject(request)) },
         submit: contactTexts.submit,
       },
     };
@@ -72,13 +73,18 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const subject = submittedText(contact.subject);
     const text = submittedText(contact.text);
     const tree = new ErrorTreeBuilder();
-    if (!tokens.verify(CONTACT_FORM, contact._token)) {
+    const caller = callerSubject(request);
+    if (!tokens.verify(CONTACT_FORM, contact._token, caller)) {
       tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
     } else {
       checkEmail(tree, 'email', email);
       checkRequired(tree, 'subject', subject, contactLimits.subject);
       checkRequired(tree, 'text', text, contactLimits.text);
       if (!tree.hasErrors && perCaller.retryAfter(request.ip) > 0) tree.add('text', validationTexts.tooMany);
+    }
+    // One message per form: the same token sent again (a replay, a double tap) sends nothing.
+    if (!tree.hasErrors && !tokens.consume(CONTACT_FORM, contact._token, caller)) {
+      tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
     }
     if (tree.hasErrors) return { send: 0, ...tree.reply() };
     perCaller.fail(request.ip);

@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthMember } from '../auth';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
+import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import type { Db } from '../db/database';
-import { noPhotoPath, photoPath } from '../media/paths';
+import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import {
   discoveryErrors,
   likeTexts,
@@ -169,11 +170,9 @@ const cardColumns = `m.id, m.username, m.gender, m.birth_date, ${positionLat} AS
 
 const joins = 'LEFT JOIN regions AS r ON r.id = m.region_id LEFT JOIN areas AS a ON a.id = m.area_id';
 
-/** Browsing never shows a member blocked either way; the contact lists leave out only members I
- * blocked (except the block list itself), so they agree with the counters of the menus. */
-const notBlockedEitherWay = `m.id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
-  AND m.id NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)`;
-const notBlockedByMe = 'm.id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)';
+/** No list shows a member blocked either way, except the block list itself (which holds the members
+ * I blocked, so I can lift a block); the counters of the menus follow the same rule. */
+const notBlocked = notBlockedEitherWay('m.id');
 
 function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boolean): string {
   const newest = listTime ? `${listTime} DESC, m.id DESC` : 'm.created_at DESC, m.id DESC';
@@ -213,10 +212,10 @@ function resultsSql(
     const list = contactLists[request.list];
     from = `${list.table} AS l JOIN members AS m ON m.id = l.${list.shown} ${joins}`;
     where.push(`l.${list.owner} = @me`);
-    if (request.list !== 'black') where.push(notBlockedByMe);
+    if (request.list !== 'black') where.push(notBlocked);
     listTime = `l.${list.at}`;
   } else {
-    where.push(notBlockedEitherWay, "m.account_status IN ('login', 'to_pay')");
+    where.push(notBlocked, "m.account_status IN ('login', 'to_pay')");
     // The lists show the members one is looking for and who look for one; a search by user
     // name finds the name whoever it belongs to.
     if (!request.criteria.byName) where.push('m.gender = @lookingFor', 'm.looking_for = @gender');
@@ -252,7 +251,7 @@ export interface MemberCardReply {
   isAddBlackListed: 0 | 1;
 }
 
-function toCard(row: CardRow, viewer: Viewer, now: number): MemberCardReply {
+function toCard(row: CardRow, viewer: Viewer, now: number, signing: PhotoSigning): MemberCardReply {
   const known =
     viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null && row.longitude !== null;
   const place = [row.area_name, row.region_name].filter((name) => name && name !== '').join(', ');
@@ -271,7 +270,7 @@ function toCard(row: CardRow, viewer: Viewer, now: number): MemberCardReply {
         )
       : '',
     region_name: place,
-    photo: row.file_name ? photoPath(row.file_name) : noPhotoPath(row.gender),
+    photo: row.file_name ? photoPath(signing, row.file_name, viewer.id) : noPhotoPath(row.gender),
     isOnline: row.last_seen_at !== null && row.last_seen_at >= now - ONLINE_MS ? 1 : 0,
     isPaying: row.is_paying ? 1 : 0,
     isAddLike: row.liked ? 1 : 0,
@@ -295,13 +294,13 @@ function otherMember(
 ): { id: number; username: string } {
   if (id === me.id) bad(discoveryErrors.notYourself);
   const row = db
-    .prepare<{ id: number; me: number }, { id: number; username: string; blocked_me: number }>(
-      `SELECT id, username, EXISTS (SELECT 1 FROM blocks WHERE owner_id = members.id AND member_id = @me) AS blocked_me
-         FROM members WHERE id = @id AND frozen = 0`,
+    .prepare<{ id: number }, { id: number; username: string }>(
+      'SELECT id, username FROM members WHERE id = @id AND frozen = 0',
     )
-    .get({ id, me: me.id });
-  // A member who blocked me is as good as gone for me: the same answer as for an unknown id.
-  if (!row || (hideBlocked && row.blocked_me))
+    .get({ id });
+  // Across a block, whoever blocked whom, the other member is as good as gone: no likes or
+  // favourites (they would reach the other as notices), the same answer as for an unknown id.
+  if (!row || (hideBlocked && isBlockedEitherWay(db, me.id, row.id)))
     throw new HttpError(404, 'Not Found', discoveryErrors.noMember);
   return row;
 }
@@ -335,7 +334,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const { sql, params } = resultsSql(wanted, viewer);
     const rows = prepared(sql).all({ ...params, onlineSince: now - ONLINE_MS }) as CardRow[];
     return {
-      users: rows.map((row) => toCard(row, viewer, now)),
+      users: rows.map((row) => toCard(row, viewer, now, ctx)),
       texts: resultTexts,
       filters: sortChoices,
       filter: wanted.filter,

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ErrorTreeBuilder } from '../forms/errors';
+import { callerSubject } from '../forms/tokens';
 import { checkEmail, submittedText, wrapperOf } from '../forms/validate';
 import { FailureLimiter } from '../limiter';
 import { locationFormTexts, recoveryTexts, validationTexts } from '../texts/forms';
@@ -42,12 +43,12 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const perEmail = new FailureLimiter({ maxFailures: 3, windowMs: 60 * 60_000, now: ctx.now });
   const perCaller = new FailureLimiter({ maxFailures: 20, windowMs: 60 * 60_000, now: ctx.now });
 
-  app.get('/open_api/password', async (_request, reply) => {
+  app.get('/open_api/password', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
       form: {
         email: { label: recoveryTexts.email, value: '' },
-        _token: { value: tokens.issue(RECOVERY_FORM) },
+        _token: { value: tokens.issue(RECOVERY_FORM, callerSubject(request)) },
         submit: recoveryTexts.submit,
       },
     };
@@ -57,13 +58,17 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const form = wrapperOf(request.body, 'form');
     const email = submittedText(form.email);
     const tree = new ErrorTreeBuilder();
-    if (!tokens.verify(RECOVERY_FORM, form._token)) {
+    const caller = callerSubject(request);
+    if (!tokens.verify(RECOVERY_FORM, form._token, caller)) {
       // The screen shows only the address's errors, so the expired form is explained there too.
       tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
     } else if (checkEmail(tree, 'email', email)) {
       const emailKey = email.toLowerCase();
       if (perEmail.retryAfter(emailKey) > 0 || perCaller.retryAfter(request.ip) > 0) {
         tree.add('email', validationTexts.tooMany);
+      } else if (!tokens.consume(RECOVERY_FORM, form._token, caller)) {
+        // sent before: one mail per form
+        tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
       } else {
         perEmail.fail(emailKey);
         perCaller.fail(request.ip);

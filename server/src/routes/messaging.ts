@@ -1,11 +1,16 @@
 // The inbox and the conversation: history, sending, the seven-second refresh with its read
-// marks, read reports and the push notice to the contact. Message text is stored and sent
-// back exactly as written; the app makes it safe when it shows it.
+// marks, read reports and the push notice to the contact. Message text is stored exactly as
+// the member typed it, and sent as markup that shows exactly that text: "I <3 you" is text,
+// never a tag, whatever the app that shows it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordMessage } from '../db/activity';
+import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
+import { isBlank, textAsMarkup } from '../text';
+import { limitTexts } from '../texts/limits';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
@@ -74,13 +79,9 @@ export function displayTime(at: number, now: number): string {
   return fullDate.format(date);
 }
 
-/** The last message as one line of plain text for the inbox. */
+/** The last message as one line of plain text for the inbox (the app shows it as text). */
 export function preview(text: string): string {
-  const plain = text
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const plain = text.replace(/\s+/g, ' ').trim();
   return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH - 1)}…` : plain;
 }
 
@@ -88,7 +89,7 @@ export function chatMessage(row: MessageRow, now: number) {
   return {
     id: row.id,
     from: row.from_id,
-    text: row.text,
+    text: textAsMarkup(row.text),
     dateTime: displayTime(row.created_at, now),
     isRead: row.read_at === null ? 0 : 1,
   };
@@ -133,6 +134,7 @@ export default function messagingRoutes(
 ): void {
   const { db } = ctx;
   const push = options.push ?? new MessagePush(db);
+  const messageLimit = new RateLimit(MESSAGE_LIMITS, ctx.now);
 
   const contact = db.prepare<[number], ContactRow>(
     'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0',
@@ -182,14 +184,16 @@ export default function messagingRoutes(
        FROM partners
        JOIN members ON members.id = partners.other_id AND members.frozen = 0
        JOIN messages AS last ON last.id = partners.last_id
-      WHERE partners.other_id NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
-        AND partners.other_id NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)
+      WHERE ${notBlockedEitherWay('partners.other_id')}
       ORDER BY partners.last_id DESC`,
   );
 
+  // The other member of a conversation. Across a block, whoever blocked whom, and with a frozen
+  // member, there is no conversation: not its history, its refresh, its read marks or its pushes.
   const contactOf = (me: number, id: number): ContactRow => {
     const row = id === me ? undefined : contact.get(id);
-    if (!row) throw new HttpError(404, 'Not Found', messagingErrors.notFound);
+    if (!row || isBlockedEitherWay(db, me, row.id))
+      throw new HttpError(404, 'Not Found', messagingErrors.notFound);
     return row;
   };
 
@@ -203,7 +207,7 @@ export default function messagingRoutes(
         message: preview(row.text),
         newMessagesNumber: row.unread,
       };
-      if (row.file_name) entry.faceWebPath = photoPath(row.file_name);
+      if (row.file_name) entry.faceWebPath = photoPath(ctx, row.file_name, me);
       else entry.noPhoto = noPhotoPath(row.gender);
       return entry;
     });
@@ -224,7 +228,7 @@ export default function messagingRoutes(
           id: other.id,
           username: other.username,
           nick_name: other.nick_name || other.username,
-          image: mainPhotoPath(db, other.id, other.gender),
+          image: mainPhotoPath(ctx, other.id, other.gender, me),
         },
       },
       texts: { ...dialogTexts },
@@ -240,9 +244,11 @@ export default function messagingRoutes(
     if (!other) return { errorMessage: sendRefusals.unavailable };
     if (member.accountStatus === 'to_pay') return { errorMessage: sendRefusals.toPay };
     if (blocked.get(other.id, member.id)) return { errorMessage: sendRefusals.blocked };
+    if (blocked.get(member.id, other.id)) return { errorMessage: sendRefusals.youBlocked };
     const text = body(request.body).message;
-    if (typeof text !== 'string' || text.trim() === '') return { errorMessage: sendRefusals.empty };
+    if (typeof text !== 'string' || isBlank(text)) return { errorMessage: sendRefusals.empty };
     if (text.length > MESSAGE_MAX_LENGTH) return { errorMessage: sendRefusals.tooLong };
+    messageLimit.enforce(member.id, limitTexts.messages);
     const messageId = db.transaction(() => recordMessage(db, member.id, other.id, text, ctx.now()))();
     const row = stored.get(messageId);
     if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);
@@ -253,7 +259,7 @@ export default function messagingRoutes(
   app.post('/api/v1/sends/:id/pushes', async (request) => {
     const member = currentMember(request);
     const other = contactOf(member.id, idParam(request));
-    if (blocked.get(other.id, member.id) || !lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
+    if (!lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
     return push.notify(
       other.id,
       messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),
@@ -264,7 +270,7 @@ export default function messagingRoutes(
   // read, and which of my messages asked about the contact has read.
   app.get('/api/v1/chats/:id/new/messages', async (request) => {
     const me = currentMember(request).id;
-    const other = idParam(request);
+    const other = contactOf(me, idParam(request)).id;
     const ids = queryIds(request);
     const now = ctx.now();
     const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
@@ -278,6 +284,8 @@ export default function messagingRoutes(
     const other = idParam(request);
     const messageId = memberIdParam(String(body(request.body).message_id ?? ''));
     if (messageId === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badMessageId);
+    // Across a block nothing arrives, so nothing is read either.
+    if (isBlockedEitherWay(db, me, other)) return { read: false };
     const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;
     return { read: changed > 0 };
   });

@@ -6,6 +6,9 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordView } from '../db/activity';
 import { attributeRecords } from '../db/attributes';
 import { photoPath } from '../media/paths';
+import { PROFILE_VIEW_LIMITS, RateLimit, REPORT_LIMITS } from '../rateLimit';
+import { isBlank } from '../text';
+import { limitTexts } from '../texts/limits';
 import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
 
 /** a member seen this recently counts as online */
@@ -58,6 +61,8 @@ function body(value: unknown): Record<string, unknown> {
 
 export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const viewLimit = new RateLimit(PROFILE_VIEW_LIMITS, ctx.now);
+  const reportLimit = new RateLimit(REPORT_LIMITS, ctx.now);
 
   const profile = db.prepare<[number], ProfileRow>(
     `SELECT members.*, regions.name AS region_name, areas.name AS area_name
@@ -91,18 +96,20 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const me = currentMember(request).id;
     const id = memberIdParam(params(request.params).id);
     if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
-    const row = profile.get(id);
     const own = id === me;
+    if (!own) viewLimit.enforce(me, limitTexts.profileViews);
+    const row = profile.get(id);
     const mark = marks.get({ me, other: id }) ?? { liked: 0, favorite: 0, blocked: 0, blockedMe: 0 };
     // A member who blocked me is not there for me, as in every list.
     if (!row || (!own && mark.blockedMe === 1))
       throw new HttpError(404, 'Not Found', profileReplies.notFound);
 
     const now = ctx.now();
-    if (!own) recordView(db, me, id, now);
+    // Looking at a member I blocked is not a visit they should hear of.
+    if (!own && mark.blocked === 0) recordView(db, me, id, now);
     const pictures = photos
       .all({ id, own: own ? 1 : 0 })
-      .map((photo) => ({ url: photoPath(photo.file_name), main: photo.is_main }));
+      .map((photo) => ({ url: photoPath(ctx, photo.file_name, me), main: photo.is_main }));
     const main = pictures.find((photo) => photo.main === 1);
     return {
       id: row.id,
@@ -136,9 +143,10 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);
     if (!exists.get(id)) throw new HttpError(404, 'Not Found', profileReplies.notFound);
     const text = body(request.body).text;
-    const report = typeof text === 'string' ? text.trim() : '';
+    const report = typeof text === 'string' && !isBlank(text) ? text.trim() : '';
     if (report.length > REPORT_MAX_LENGTH)
       throw new HttpError(400, 'Bad Request', profileReplies.reportTooLong);
+    reportLimit.enforce(me, limitTexts.reports);
     // An empty report still flags the member for a look.
     saveReport.run(me, id, report, ctx.now());
     return { success: profileReplies.reported };

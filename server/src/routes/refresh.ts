@@ -3,6 +3,7 @@
 // advertisement. Members blocked either way, and frozen members, never appear.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
+import { notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
@@ -10,16 +11,10 @@ import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
 /** The new-messages reply lists at most this many; the app shows only the newest. */
 const NEW_MESSAGES_LIMIT = 10;
 
-// Hidden from me: members I blocked, members who blocked me, frozen members.
+// Hidden from me: members I blocked, members who blocked me, frozen members. The counters use
+// the same rule as the statistics reply, which fills the same badges, or the badges would flicker.
 const visible = (column: string) =>
-  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
-   AND ${column} NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)
-   AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
-
-// The counters must agree with the statistics reply, which fills the same badges: the same
-// rule (members I blocked and frozen members left out), or the badges would flicker.
-const counted = (column: string) =>
-  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+  `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
 
 interface MatchRow {
@@ -86,9 +81,9 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   );
   const counts = db.prepare<{ me: number }, Counts>(
     `SELECT
-       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${counted('from_id')})
+       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
          AS newMessagesNumber,
-       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${counted('about_id')})
+       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
          AS newNotificationsNumber`,
   );
   const markNotified = db.prepare<{ me: number; id: number; now: number }>(
@@ -114,7 +109,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
     const row = account.get(me);
     if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
-    const ownPhoto = mainPhotoPath(db, me, row.gender);
+    const ownPhoto = mainPhotoPath(ctx, me, row.gender, me);
     const reply: Record<string, unknown> = {
       status: row.account_status,
       isPay: row.is_paying === 1 ? 1 : 0,
@@ -127,7 +122,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
         username: match.username,
         contact_id: match.other_id,
         photo1: ownPhoto,
-        photo2: mainPhotoPath(db, match.other_id, match.gender),
+        photo2: mainPhotoPath(ctx, match.other_id, match.gender, me),
       };
     }
     return reply;
@@ -139,7 +134,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
       id: row.id,
       userId: row.from_id,
       username: row.username,
-      mainPhoto: row.file_name ? photoPath(row.file_name) : '',
+      mainPhoto: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       noPhoto: noPhotoPath(row.gender),
     }));
     const { newMessagesNumber, newNotificationsNumber } = counts.get({ me }) ?? {

@@ -2,6 +2,7 @@
 // device's position and the counters of the menus.
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
+import { notBlockedEitherWay } from '../db/blocks';
 import { menuTexts } from '../texts/menu';
 import { errorTexts, locationTexts, versionTexts } from '../texts/shell';
 
@@ -17,10 +18,10 @@ export interface Statistics {
   blacklisted: number;
 }
 
-// Members I blocked, and frozen members, drop out of every count: their rows stay (for when
-// a block is lifted), but the lists behind these counters do not show them either.
+// Members blocked either way, and frozen members, drop out of every count: their rows stay (for
+// when a block is lifted), but the lists behind these counters do not show them either.
 const hidden = (column: string) =>
-  `${column} NOT IN (SELECT member_id FROM blocks WHERE owner_id = @me)
+  `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
 
 const statisticsSql = `SELECT

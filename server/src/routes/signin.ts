@@ -39,7 +39,7 @@ export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext):
     return {
       status: member.accountStatus,
       id: member.id,
-      photo: mainPhotoPath(ctx.db, member.id, member.gender),
+      photo: mainPhotoPath(ctx, member.id, member.gender, member.id),
       isPay: member.isPaying ? 1 : 0,
       texts: { photoMessage: loginTexts.photoMessage },
     };

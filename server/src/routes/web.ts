@@ -1,11 +1,11 @@
-// What the service serves besides the JSON interface: the app itself at "/", the members'
-// photos under "/media/photos/", the service's images under "/images/" and a health check.
+// What the service serves besides the JSON interface: the app itself at "/", the service's
+// images under "/images/" and a health check. Members' photos are not public: routes/photos.ts.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { imageFolder, photoFolder } from '../media/paths';
+import { imageFolder } from '../media/paths';
 
 const notBuilt = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Solvary</title>
@@ -25,14 +25,6 @@ export default async function webRoutes(app: FastifyInstance, ctx: ServiceContex
 
   app.get('/health', async () => ({ status: ping.get() ? 'ok' : 'failing' }));
 
-  await app.register(fastifyStatic, {
-    root: join(config.mediaDir, photoFolder),
-    prefix: '/media/photos/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
-  });
   await app.register(fastifyStatic, {
     root: join(config.mediaDir, imageFolder),
     prefix: '/images/',

@@ -14,6 +14,7 @@ export const sendRefusals = {
   empty: 'Please write a message first.',
   tooLong: 'This message is too long: please keep it under 5000 characters.',
   blocked: 'This member does not accept messages from you.',
+  youBlocked: 'You have blocked this member. Unblock them to write again.',
   toPay: 'Please choose a membership to send messages.',
   unavailable: 'This member is not available.',
   self: 'You cannot send a message to yourself.',

@@ -1,0 +1,59 @@
+// Members' photos, served only through the signed addresses that replies hand out. A valid
+// signature is not enough on its own: at every load the photo must still be one its viewer may
+// see (the owner sees all of theirs; others only approved photos of a member who is not frozen
+// and has not blocked them). A blocker still sees the blocked member's picture on the block
+// list, where the block is lifted. Every refusal is the same 404, so an address tells nothing
+// about whether a photo exists.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
+import { isPhotoFileName, photoFile, photoPrefix, readPhotoGrant } from '../media/paths';
+import { errorTexts } from '../texts/shell';
+
+const types: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+function notFound(reply: FastifyReply) {
+  return reply
+    .status(404)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send({ statusCode: 404, error: 'Not Found', message: errorTexts.notFound });
+}
+
+export default function photoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
+  const visible = db.prepare<{ name: string; me: number }, { one: number }>(
+    `SELECT 1 AS one FROM photos JOIN members AS owner ON owner.id = photos.member_id
+      WHERE photos.file_name = @name
+        AND (owner.id = @me
+             OR (photos.is_approved = 1 AND owner.frozen = 0
+                 AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.owner_id = owner.id AND blocks.member_id = @me)))`,
+  );
+
+  app.get<{ Params: { name: string } }>(`${photoPrefix}:name`, async (request, reply) => {
+    const name = request.params.name;
+    if (!isPhotoFileName(name)) return notFound(reply);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const grant = readPhotoGrant(ctx, name, query);
+    if (!grant || !visible.get({ name, me: grant.viewerId })) return notFound(reply);
+    const file = photoFile(config.mediaDir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return notFound(reply);
+    const seconds = Math.max(0, Math.floor((grant.expires - ctx.now()) / 1000));
+    return (
+      reply
+        .type(types[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream')
+        .header('content-length', info.size)
+        // Only the member's own browser may keep it, never a shared cache, and never past its address.
+        .header('cache-control', `private, max-age=${Math.min(seconds, 3600)}`)
+        .header('last-modified', info.mtime.toUTCString())
+        .send(createReadStream(file))
+    );
+  });
+}

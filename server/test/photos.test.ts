@@ -1,0 +1,161 @@
+// Members' photos as an attacker would go after them: by guessing names, by reusing or
+// altering an address meant for someone else, after being blocked, and through shared caches.
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordBlock } from '../src/db/activity';
+import { photoFile, photoPath } from '../src/media/paths';
+import { PHOTO_SECRET_FILE, storedPhotoSecret } from '../src/media/photoSecret';
+import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+type User = { username: string; password: string };
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+describe('member photos', () => {
+  let app: Server;
+  let aliceId: number;
+  let bobId: number;
+  let demoId: number;
+  const db = () => app.service.db;
+
+  beforeAll(async () => {
+    app = await testServer();
+    aliceId = memberId(app, 'alice');
+    bobId = memberId(app, 'bob');
+    demoId = memberId(app, 'demo');
+    // The service draws the seeded pictures at start; these tests skip the drawing.
+    const names = db().prepare<[], { file_name: string }>('SELECT file_name FROM photos').all();
+    for (const { file_name } of names) {
+      const file = photoFile(app.service.config.mediaDir, file_name);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JPEG);
+    }
+  });
+  afterAll(() => app.close());
+
+  const as = (user: User, url: string) => app.inject({ method: 'GET', url, headers: authHeader(user) });
+  const fetchPhoto = (url: string) => app.inject({ method: 'GET', url });
+  const fileOf = (url: string) => decodeURIComponent(url.split('?')[0].split('/').pop() ?? '');
+  const profilePhotos = async (viewer: User, id: number): Promise<string[]> =>
+    (await as(viewer, `/api/v1/users/${id}`)).json().photos.map((photo: { url: string }) => photo.url);
+
+  /** An unapproved photo of bob's, and its file name. */
+  function unapprovedOfBob(): string {
+    const name = `${'ab'.repeat(16)}.jpg`;
+    db()
+      .prepare(
+        'INSERT OR IGNORE INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, 0, 0, 9, 1)',
+      )
+      .run(bobId, name);
+    writeFileSync(photoFile(app.service.config.mediaDir, name), JPEG);
+    return name;
+  }
+
+  it('loads the photo of a list card through the address the reply gives, private to the browser', async () => {
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api/v1/users/results',
+      headers: { ...authHeader(demo), 'content-type': 'application/json' },
+      payload: JSON.stringify({ action: 'new', page: 1, pageCount: 16 }),
+    });
+    const card = list.json().users.find((user: { photo: string }) => user.photo.startsWith('/media/photos/'));
+    const reply = await fetchPhoto(card.photo);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.rawPayload.equals(JPEG)).toBe(true);
+    expect(reply.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+  });
+
+  it('stores photos under names nobody can guess from the member', () => {
+    const names = db().prepare<[], { file_name: string }>('SELECT file_name FROM photos').all();
+    expect(names.length).toBeGreaterThan(50);
+    for (const { file_name } of names) expect(file_name).toMatch(/^seed-[0-9a-f]{32}\.jpg$/);
+  });
+
+  it('refuses a photo by its name alone, or with an address altered for another member', async () => {
+    const [url] = await profilePhotos(alice, bobId);
+    const name = fileOf(url);
+    const forDemo = url.replace(`v=${aliceId}`, `v=${demoId}`);
+    const attempts = [
+      `/media/photos/${name}`,
+      forDemo,
+      url.replace(/s=[^&]+/, 's=AAAA'),
+      url.replace(/e=\d+/, `e=${app.clock.now() + 10 * 365 * 86_400_000}`),
+      `/media/photos/..%2f..%2fsolvary.db${url.slice(url.indexOf('?'))}`,
+    ];
+    for (const attempt of attempts) expect((await fetchPhoto(attempt)).statusCode).toBe(404);
+    expect((await fetchPhoto(url)).statusCode).toBe(200);
+  });
+
+  it('lets an address expire within two hours', async () => {
+    const [url] = await profilePhotos(alice, bobId);
+    app.clock.advance(2 * 60 * 60_000 + 1);
+    try {
+      expect((await fetchPhoto(url)).statusCode).toBe(404);
+      const [fresh] = await profilePhotos(alice, bobId);
+      expect((await fetchPhoto(fresh)).statusCode).toBe(200);
+    } finally {
+      app.clock.advance(-(2 * 60 * 60_000 + 1));
+    }
+  });
+
+  it('shows an unapproved photo to its owner only', async () => {
+    const name = unapprovedOfBob();
+    // another member: the profile does not list it, and a forged or borrowed address fails
+    expect((await profilePhotos(alice, bobId)).map(fileOf)).not.toContain(name);
+    const forAlice = photoPath(app.service, name, aliceId);
+    expect((await fetchPhoto(forAlice)).statusCode).toBe(404);
+    // the owner: listed, and it loads
+    const own = (await profilePhotos(bob, bobId)).find((url) => fileOf(url) === name);
+    expect(own).toBeDefined();
+    expect((await fetchPhoto(own as string)).statusCode).toBe(200);
+  });
+
+  it('stops serving anything of a member to someone they blocked, even addresses handed out before', async () => {
+    const urls = await profilePhotos(alice, bobId);
+    expect(urls.length).toBeGreaterThan(0);
+    recordBlock(db(), bobId, aliceId, app.clock.now());
+    try {
+      for (const url of urls) expect((await fetchPhoto(url)).statusCode).toBe(404);
+      // the blocker still sees the blocked member's picture on the block list, to lift the block
+      const blockList = await app.inject({
+        method: 'POST',
+        url: '/api/v1/users/results',
+        headers: { ...authHeader(bob), 'content-type': 'application/json' },
+        payload: JSON.stringify({ action: 'list', list: 'black' }),
+      });
+      const card = blockList.json().users.find((user: { id: number }) => user.id === aliceId);
+      expect(card.photo).toMatch(/^\/media\/photos\//);
+      expect((await fetchPhoto(card.photo)).statusCode).toBe(200);
+    } finally {
+      db().prepare('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?').run(bobId, aliceId);
+    }
+    expect((await fetchPhoto(urls[0])).statusCode).toBe(200);
+  });
+
+  it('stops serving the photos of a frozen member', async () => {
+    const [url] = await profilePhotos(alice, bobId);
+    db().prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(bobId);
+    try {
+      expect((await fetchPhoto(url)).statusCode).toBe(404);
+    } finally {
+      db().prepare('UPDATE members SET frozen = 0 WHERE id = ?').run(bobId);
+    }
+  });
+});
+
+describe('the photo secret', () => {
+  it('is generated once into the data folder, readable by the service alone, and kept across restarts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'solvary-secret-'));
+    const dbPath = join(dir, 'solvary.db');
+    const first = storedPhotoSecret(dbPath);
+    expect(first).toHaveLength(32);
+    expect(storedPhotoSecret(dbPath).equals(first)).toBe(true);
+    expect(statSync(join(dir, PHOTO_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    // a throw-away database gets a throw-away secret, different every time
+    expect(storedPhotoSecret(':memory:').equals(storedPhotoSecret(':memory:'))).toBe(false);
+  });
+});
