@@ -15,6 +15,7 @@ import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
+import accountRoutes from './routes/account';
 import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
@@ -40,6 +41,7 @@ const routeModules: RouteModule[] = [
   messagingRoutes,
   formRoutes,
   contentRoutes,
+  accountRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {

@@ -7,6 +7,7 @@ import { recordMessage } from '../db/activity';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
+import { mailMessageNotice } from './account';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
 
@@ -254,6 +255,7 @@ export default function messagingRoutes(
     const member = currentMember(request);
     const other = contactOf(member.id, idParam(request));
     if (blocked.get(other.id, member.id) || !lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
+    mailMessageNotice(ctx, other.id, member.username);
     return push.notify(
       other.id,
       messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),
