@@ -1,5 +1,6 @@
 // The app's screens by name. A name without an entry here is shown by the navigator's
 // placeholder (its title is the screen's name) until its screen is built.
+import { accountScreens } from './account/screens';
 import { contentScreens } from './content/screens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
@@ -17,6 +18,7 @@ export const registry: ScreenRegistry = {
   ...profileScreens,
   ...messagingScreens,
   ...contentScreens,
+  ...accountScreens,
 };
 
 export const modalRegistry: ModalRegistry = {
