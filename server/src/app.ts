@@ -71,6 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       demoUser: config.demoUser,
       demoPassword: config.demoPassword,
       testLogins: config.testLogins,
+      extraLogins: config.extraLogins,
       members: config.seedMembers,
       now: now(),
     });

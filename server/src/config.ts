@@ -23,6 +23,11 @@ export interface Config {
   demoPassword: string;
   /** Two further seeded members with real logins, used by the end-to-end tests. */
   testLogins: TestLogin[];
+  /**
+   * Further seeded members with real logins, offline and without photos so they stay out of
+   * the lists other tests read: for tests that change or freeze their own account.
+   */
+  extraLogins: TestLogin[];
   /** Origins allowed to call the service from a browser besides the service's own. */
   corsOrigins: string[];
   /** Secret for anti-forgery tokens and the credential cache; random per run unless set. */
@@ -54,8 +59,8 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return parsed;
 }
 
-function testLogins(value: string | undefined): TestLogin[] {
-  return list(value ?? 'alice:alice1234,bob:bob1234').map((pair) => {
+function testLogins(value: string | undefined, fallback = 'alice:alice1234,bob:bob1234'): TestLogin[] {
+  return list(value ?? fallback).map((pair) => {
     const at = pair.indexOf(':');
     if (at <= 0 || at === pair.length - 1) {
       throw new Error(`SOLVARY_TEST_LOGINS entries look like name:password, got "${pair}"`);
@@ -76,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoUser: env.SOLVARY_DEMO_USER || 'demo',
     demoPassword: env.SOLVARY_DEMO_PASSWORD || 'demo1234',
     testLogins: testLogins(env.SOLVARY_TEST_LOGINS),
+    extraLogins: testLogins(env.SOLVARY_EXTRA_LOGINS, ''),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,
     bodyLimit: integer(env.SOLVARY_BODY_LIMIT, 1024 * 1024, 'SOLVARY_BODY_LIMIT'),

@@ -28,6 +28,8 @@ export interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   testLogins: TestLogin[];
+  /** members for tests that change their own account; seeded last, from a source of their own */
+  extraLogins?: TestLogin[];
   members: number;
   now: number;
 }
@@ -64,10 +66,12 @@ interface Seeded {
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
   if (isSeeded(db)) return false;
   // Only the named members get real hashes: hashing hundreds with scrypt would take minutes.
+  const extraLogins = options.extraLogins ?? [];
   const [demoHash, ...testHashes] = await Promise.all([
     hashPassword(options.demoPassword),
     ...options.testLogins.map((login) => hashPassword(login.password)),
   ]);
+  const extraHashes = await Promise.all(extraLogins.map((login) => hashPassword(login.password)));
   db.transaction(() => {
     if (isSeeded(db)) return;
     const random = new Random(SEED);
@@ -87,7 +91,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
           })
         : named(login.username, testHashes[index], { age: 55, region: 5, isPaying: true, photos: 1 }),
     );
-    const reserved = new Set([demo, ...tests].map((seed) => seed.username.toLowerCase()));
+    const reserved = new Set(
+      [...[demo, ...tests].map((seed) => seed.username), ...extraLogins.map((login) => login.username)].map(
+        (name) => name.toLowerCase(),
+      ),
+    );
     const others = generatedMembers(random, options.members, UNUSABLE_HASH).filter(
       (seed) => !reserved.has(seed.username.toLowerCase()),
     );
@@ -103,6 +111,21 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     seedDemoActivity(db, random, demoMember.id, generated, now);
     for (const member of testMembers) seedLightActivity(db, random, member, generated, now);
     seedBackground(db, random, generated, now);
+    // After everything else and from their own source, so the world above is the same with or
+    // without them; offline and without photos, so they stay out of the lists.
+    const extraRandom = new Random(SEED + 1);
+    extraLogins.forEach((login, index) => {
+      const shape: Partial<MemberSeed> = {
+        gender: 2,
+        lookingFor: 1,
+        age: 30,
+        region: 2,
+        wealthy: false,
+        photos: 0,
+        online: false,
+      };
+      insertMember(db, extraRandom, named(login.username, extraHashes[index], shape), now);
+    });
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
   })();
   return true;
