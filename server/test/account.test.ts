@@ -309,20 +309,33 @@ describe('own account', () => {
       expect([after.is_sent_email.value, after.is_sent_push.value]).toEqual([false, true]);
     });
 
-    it('decides whether notice mails go out', async () => {
+    it('decide whether a new message is mailed to the member', async () => {
       const id = memberId(app, 'dave');
-      const sent = () =>
-        app.service.outbox.list().filter((m) => m.purpose === 'message-notice' && m.memberId === id).length;
-      const before = sent();
-      expect(mailMessageNotice(app.service, id, 'carol')).toBe(true);
+      const mails = () =>
+        app.service.outbox.list().filter((m) => m.purpose === 'message-notice' && m.memberId === id);
+      const write = async (text: string) => {
+        const sendsTo = `/api/v1/sends/${id}`;
+        await app.inject({
+          method: 'POST',
+          url: `${sendsTo}/messages`,
+          headers: json(erin),
+          payload: JSON.stringify({ message: text }),
+        });
+        await app.inject({ method: 'POST', url: `${sendsTo}/pushes`, headers: json(erin), payload: '' });
+      };
+      const before = mails().length;
+      await write('Hello there');
+      expect(mails()).toHaveLength(before + 1);
+      expect(mails().at(-1)?.subject).toBe('erin wrote to you on Solvary');
       await app.inject({
         method: 'POST',
         url: '/api/v1/settings',
         headers: json(dave),
         payload: JSON.stringify({ is_sent_email: false, is_sent_push: true }),
       });
-      expect(mailMessageNotice(app.service, id, 'carol')).toBe(false);
-      expect(sent()).toBe(before + 1);
+      await write('Hello again');
+      expect(mails()).toHaveLength(before + 1);
+      expect(mailMessageNotice(app.service, id, 'erin')).toBe(false);
     });
   });
 
