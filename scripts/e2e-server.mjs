@@ -17,6 +17,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     SOLVARY_OUTBOX: join(dir, 'outbox'),
     SOLVARY_MEDIA: join(dir, 'media'),
     SOLVARY_E2E: '1',
+    // members of their own for the tests that rename, re-password or freeze an account
+    SOLVARY_EXTRA_LOGINS:
+      'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass',
   },
 });
 function stop(signal) {

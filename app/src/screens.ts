@@ -1,5 +1,6 @@
 // The app's screens by name. A name without an entry here is shown by the navigator's
 // placeholder (its title is the screen's name) until its screen is built.
+import { accountScreens } from './account/screens';
 import { contentScreens } from './content/screens';
 import { subscriptionScreens } from './content/subscriptionScreens';
 import { profileScreens } from './discovery/profileScreens';
@@ -19,6 +20,7 @@ export const registry: ScreenRegistry = {
   ...messagingScreens,
   ...contentScreens,
   ...subscriptionScreens,
+  ...accountScreens,
 };
 
 export const modalRegistry: ModalRegistry = {

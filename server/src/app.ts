@@ -17,6 +17,7 @@ import { imageFolder, photoFolder } from './media/paths';
 import { storedPhotoSecret } from './media/photoSecret';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
+import accountRoutes from './routes/account';
 import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
@@ -48,6 +49,7 @@ const routeModules: RouteModule[] = [
   formRoutes,
   contentRoutes,
   subscriptionRoutes,
+  accountRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
@@ -78,6 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       demoPassword: config.demoPassword,
       testLogins: config.testLogins,
       lapsedLogin: config.lapsedLogin,
+      extraLogins: config.extraLogins,
       members: config.seedMembers,
       now: now(),
     });

@@ -29,6 +29,11 @@ export interface Config {
   devPayments: boolean;
   /** The service's own web address, as the payment provider's form names it. */
   publicUrl: string;
+  /**
+   * Further seeded members with real logins, offline and without photos so they stay out of
+   * the lists other tests read: for tests that change or freeze their own account.
+   */
+  extraLogins: TestLogin[];
   /** Origins allowed to call the service from a browser besides the service's own. */
   corsOrigins: string[];
   /** Secret for anti-forgery tokens and the credential cache; random per run unless set. */
@@ -73,8 +78,12 @@ function loginPair(pair: string, name: string): TestLogin {
   return { username: pair.slice(0, at), password: pair.slice(at + 1) };
 }
 
-function testLogins(value: string | undefined): TestLogin[] {
-  return list(value ?? 'alice:alice1234,bob:bob1234').map((pair) => loginPair(pair, 'SOLVARY_TEST_LOGINS'));
+function testLogins(
+  value: string | undefined,
+  fallback = 'alice:alice1234,bob:bob1234',
+  name = 'SOLVARY_TEST_LOGINS',
+): TestLogin[] {
+  return list(value ?? fallback).map((pair) => loginPair(pair, name));
 }
 
 /** One name:password; an empty value turns the login off. */
@@ -102,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (
       env.SOLVARY_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
     ).replace(/\/+$/, ''),
+    extraLogins: testLogins(env.SOLVARY_EXTRA_LOGINS, '', 'SOLVARY_EXTRA_LOGINS'),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,
     photoSecret: env.SOLVARY_PHOTO_SECRET ? Buffer.from(env.SOLVARY_PHOTO_SECRET, 'utf8') : undefined,

@@ -19,7 +19,7 @@ export interface ScreenParams {
   InboxPage: { page: MenuEntry; params: string; action: string };
   DialogPage: { user: MemberRef };
   NotificationsPage: { page: MenuEntry; params: string; action: string };
-  EditProfilePage: { page: MenuEntry; params: string; action: string };
+  EditProfilePage: { page: MenuEntry; params: string; action: string; step: number };
   ChangePhotosPage: { page: MenuEntry; params: string; action: string };
   ChangePasswordPage: { page: MenuEntry; params: string; action: string };
   SettingsPage: { page: MenuEntry; params: string; action: string };

@@ -12,6 +12,7 @@ import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
 import { isBlank, textAsMarkup } from '../text';
 import { limitTexts } from '../texts/limits';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
+import { mailMessageNotice } from './account';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
 
@@ -260,6 +261,7 @@ export default function messagingRoutes(
     const member = currentMember(request);
     const other = contactOf(member.id, idParam(request));
     if (!lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
+    mailMessageNotice(ctx, other.id, member.username);
     return push.notify(
       other.id,
       messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),

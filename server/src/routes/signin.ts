@@ -8,6 +8,11 @@ import { loginTexts } from '../texts/login';
 
 export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const touch = ctx.db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?');
+  const unfreeze = ctx.db.prepare(
+    `UPDATE members SET frozen = 0
+      WHERE username = ? AND frozen = 1
+        AND EXISTS (SELECT 1 FROM freeze_requests WHERE freeze_requests.member_id = members.id)`,
+  );
 
   app.get('/open_api/login', async () => ({
     login: {
@@ -23,7 +28,13 @@ export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/open_api/logins.json', async (request, reply) => {
     const username = readHeaderText(request.headers.username);
     const password = readHeaderText(request.headers.password);
-    const result = await ctx.auth.verify({ username, password }, request.ip);
+    let result = await ctx.auth.verify({ username, password }, request.ip);
+    if (!result.ok && result.reason === 'frozen') {
+      // The password was right. A member who froze the account opens it again by logging in;
+      // an account the service froze (no freeze request of the member's own) stays closed.
+      if (unfreeze.run(username).changes > 0)
+        result = await ctx.auth.verify({ username, password }, request.ip);
+    }
     if (!result.ok) {
       if (result.reason === 'limited') {
         throw new HttpError(429, 'Too Many Requests', loginTexts.tooManyAttempts, {

@@ -32,6 +32,8 @@ export interface SeedOptions {
   testLogins: TestLogin[];
   /** a member whose one-month membership ran out a few days ago */
   lapsedLogin?: TestLogin | null;
+  /** members for tests that change their own account; seeded last, from a source of their own */
+  extraLogins?: TestLogin[];
   members: number;
   now: number;
 }
@@ -68,12 +70,14 @@ interface Seeded {
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
   if (isSeeded(db)) return false;
   // Only the named members get real hashes: hashing hundreds with scrypt would take minutes.
+  const extraLogins = options.extraLogins ?? [];
   const [demoHash, ...testHashes] = await Promise.all([
     hashPassword(options.demoPassword),
     ...options.testLogins.map((login) => hashPassword(login.password)),
   ]);
   const lapsed = options.lapsedLogin ?? null;
   const lapsedHash = lapsed ? await hashPassword(lapsed.password) : '';
+  const extraHashes = await Promise.all(extraLogins.map((login) => hashPassword(login.password)));
   db.transaction(() => {
     if (isSeeded(db)) return;
     const random = new Random(SEED);
@@ -94,9 +98,12 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
         : named(login.username, testHashes[index], { age: 55, region: 5, isPaying: true, photos: 1 }),
     );
     const reserved = new Set(
-      [demo.username, ...tests.map((seed) => seed.username), ...(lapsed ? [lapsed.username] : [])].map(
-        (name) => name.toLowerCase(),
-      ),
+      [
+        demo.username,
+        ...tests.map((seed) => seed.username),
+        ...(lapsed ? [lapsed.username] : []),
+        ...extraLogins.map((login) => login.username),
+      ].map((name) => name.toLowerCase()),
     );
     const others = generatedMembers(random, options.members, UNUSABLE_HASH).filter(
       (seed) => !reserved.has(seed.username.toLowerCase()),
@@ -121,6 +128,21 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
         now,
       );
     }
+    // After everything else and from their own source, so the world above is the same with or
+    // without them; offline and without photos, so they stay out of the lists.
+    const extraRandom = new Random(SEED + 1);
+    extraLogins.forEach((login, index) => {
+      const shape: Partial<MemberSeed> = {
+        gender: 2,
+        lookingFor: 1,
+        age: 30,
+        region: 2,
+        wealthy: false,
+        photos: 0,
+        online: false,
+      };
+      insertMember(db, extraRandom, named(login.username, extraHashes[index], shape), now);
+    });
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
   })();
   return true;

@@ -1,0 +1,482 @@
+// The member's own account: the three edit-profile forms and their save, the password change,
+// the notice settings and freezing the account. Every route here acts on the caller only.
+import type { FastifyInstance } from 'fastify';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { attributeColumns, readList } from '../db/attributes';
+import type { Db } from '../db/database';
+import { choiceField, type FormField, multiField, textField, tokenEntry } from '../forms/descriptors';
+import { ErrorTreeBuilder } from '../forms/errors';
+import { EMAIL_MAX, wrapperOf } from '../forms/validate';
+import { passwordProblem } from '../passwordRules';
+import { hashPassword, verifyPassword } from '../passwords';
+import {
+  changePasswordTexts,
+  editProfileErrors,
+  editProfileTexts,
+  freezeTexts,
+  noticeMailTexts,
+  settingsTexts,
+} from '../texts/account';
+import { type AttributeName, attributeGroups } from '../texts/choices';
+
+export const USERNAME_MIN = 3;
+export const USERNAME_MAX = 30;
+export const LONG_TEXT_MAX = 2000;
+export const FREEZE_REASON_MAX = 2000;
+const USERNAME_PATTERN = /^[\p{L}\p{N}._-]+$/u;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The token form names, one per step, so a step's token cannot save another step. */
+export const PROFILE_FORMS = ['profile_one', 'profile_two', 'profile_three'] as const;
+export const CHANGE_PASSWORD_FORM = 'change_password';
+
+/** Step two in the order the screen lists it; the three wealth groups only for members who have them. */
+const STEP_TWO: readonly AttributeName[] = [
+  'relationshipStatus',
+  'children',
+  'ethnicity',
+  'religion',
+  'languages',
+  'education',
+  'occupation',
+  'smoking',
+  'drinking',
+  'purposes',
+  'status',
+  'netWorth',
+  'income',
+  'height',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+];
+const WEALTH: readonly AttributeName[] = ['status', 'netWorth', 'income'];
+const STEP_THREE: readonly AttributeName[] = ['about', 'looking', 'hobbies'];
+
+interface OwnRow {
+  id: number;
+  username: string;
+  email: string;
+  phone: string;
+  gender: number;
+  birth_date: string;
+  region_id: number | null;
+  area_id: number | null;
+  zip_code_id: number | null;
+  password_hash: string;
+  [column: string]: unknown;
+}
+
+function positiveInt(value: unknown): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
+}
+
+/** A choice value as the service stores it ("" for none); undefined when it is not a scalar. */
+function choiceText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value.trim();
+  return undefined;
+}
+
+/** Flags from the app: 1, "1", true and "true" are set; everything else is not. */
+function flagOf(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** Whether the step-two form asks for the wealth groups: men, and anyone who has filled one in. */
+export function asksWealth(row: OwnRow): boolean {
+  return row.gender === 1 || WEALTH.some((name) => String(row[attributeColumns[name]] ?? '') !== '');
+}
+
+/** Whether the member takes notices by e-mail; on until the member turns it off. */
+export function wantsNoticeMail(db: Db, memberId: number): boolean {
+  const row = db
+    .prepare<[number], { by_email: number }>('SELECT by_email FROM notification_settings WHERE member_id = ?')
+    .get(memberId);
+  return row === undefined || row.by_email === 1;
+}
+
+/** E-mails a member about a new message, when the member takes notices by e-mail. */
+export function mailMessageNotice(ctx: ServiceContext, toId: number, fromName: string): boolean {
+  if (!wantsNoticeMail(ctx.db, toId)) return false;
+  const to = ctx.db
+    .prepare<[number], { username: string; email: string }>(
+      'SELECT username, email FROM members WHERE id = ? AND frozen = 0',
+    )
+    .get(toId);
+  if (!to) return false;
+  ctx.outbox.send({
+    channel: 'email',
+    to: to.email,
+    subject: noticeMailTexts.messageSubject(fromName),
+    text: noticeMailTexts.messageText(to.username, fromName),
+    memberId: toId,
+    purpose: 'message-notice',
+  });
+  return true;
+}
+
+export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, tokens } = ctx;
+  const own = db.prepare<[number], OwnRow>('SELECT * FROM members WHERE id = ?');
+  const regions = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM regions ORDER BY position',
+  );
+  const areasOf = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM areas WHERE region_id = ? ORDER BY name',
+  );
+  const zipCodesOf = db.prepare<[number], { id: number; code: string }>(
+    'SELECT id, code FROM zip_codes WHERE area_id = ? ORDER BY code',
+  );
+  const nameTaken = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM members WHERE username = ? AND id <> ?',
+  );
+  const emailTaken = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM members WHERE email = ? AND id <> ?',
+  );
+  const saveStepOne = db.prepare(
+    `UPDATE members SET username = @username, email = @email, region_id = @region, area_id = @area,
+       zip_code_id = @zipCode WHERE id = @id`,
+  );
+  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
+  const dropResets = db.prepare('DELETE FROM password_resets WHERE member_id = ?');
+  const settingsOf = db.prepare<[number], { by_email: number; by_push: number }>(
+    'SELECT by_email, by_push FROM notification_settings WHERE member_id = ?',
+  );
+  const saveSettings = db.prepare(
+    `INSERT INTO notification_settings (member_id, by_email, by_push) VALUES (@id, @email, @push)
+     ON CONFLICT(member_id) DO UPDATE SET by_email = excluded.by_email, by_push = excluded.by_push`,
+  );
+  const freeze = db.prepare('UPDATE members SET frozen = 1 WHERE id = ?');
+  const saveFreezeReason = db.prepare(
+    'INSERT INTO freeze_requests (member_id, reason, created_at) VALUES (?, ?, ?)',
+  );
+
+  function ownRow(id: number): OwnRow {
+    const row = own.get(id);
+    if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+    return row;
+  }
+
+  // ---- Edit profile: the forms ---------------------------------------------------------
+
+  function locationFields(row: OwnRow): Record<string, FormField> {
+    const regionList = regions.all();
+    const areaList = row.region_id === null ? [] : areasOf.all(row.region_id);
+    const zipList = row.area_id === null ? [] : zipCodesOf.all(row.area_id);
+    const pick = (label: string, value: number | null, choices: Array<{ value: number; label: string }>) => {
+      const field = choiceField(label, value ?? '', choices);
+      const chosen = choices.find((choice) => choice.value === value);
+      if (chosen) field.valLabel = chosen.label;
+      return field;
+    };
+    return {
+      region: pick(
+        editProfileTexts.region,
+        row.region_id,
+        regionList.map((region) => ({ value: region.id, label: region.name })),
+      ),
+      area: pick(
+        editProfileTexts.area,
+        row.area_id,
+        areaList.map((area) => ({ value: area.id, label: area.name })),
+      ),
+      zipCode: pick(
+        editProfileTexts.zipCode,
+        row.zip_code_id,
+        zipList.map((zip) => ({ value: zip.id, label: zip.code })),
+      ),
+    };
+  }
+
+  function attributeEntry(name: AttributeName, row: OwnRow): FormField {
+    const group = attributeGroups[name];
+    const stored = String(row[attributeColumns[name]] ?? '');
+    if (name === 'occupation') {
+      // A one-line text on the form: the member types the occupation, the service keeps the choice.
+      const label = group.choices.find((choice) => String(choice.value) === stored)?.label ?? '';
+      return textField(group.label, label);
+    }
+    if (group.kind === 'text') return textField(group.label, stored);
+    if (group.kind === 'many') return multiField(group.label, readList(stored), group.choices);
+    const field = choiceField(group.label, stored, group.choices);
+    const chosen = group.choices.find((choice) => String(choice.value) === stored);
+    if (chosen) field.valLabel = chosen.label;
+    return field;
+  }
+
+  function stepForm(step: 1 | 2 | 3, row: OwnRow): Record<string, unknown> {
+    const token = tokenEntry(tokens.issue(PROFILE_FORMS[step - 1], String(row.id)));
+    if (step === 1) {
+      return {
+        username: textField(editProfileTexts.username, row.username),
+        email: {
+          first: textField(editProfileTexts.emailFirst, row.email),
+          second: textField(editProfileTexts.emailSecond, row.email),
+        },
+        birthday: textField(editProfileTexts.birthday, row.birth_date),
+        phone: textField(editProfileTexts.phone, row.phone),
+        ...locationFields(row),
+        _token: token,
+        submit: editProfileTexts.submit,
+      };
+    }
+    const names =
+      step === 2 ? STEP_TWO.filter((name) => !WEALTH.includes(name) || asksWealth(row)) : STEP_THREE;
+    const form: Record<string, unknown> = {};
+    for (const name of names) form[name] = attributeEntry(name, row);
+    form._token = token;
+    form.submit = editProfileTexts.submit;
+    return form;
+  }
+
+  app.get('/api/v1/edit/profile', async (request, reply) => {
+    const member = currentMember(request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const step = query.step === undefined || query.step === '' ? 1 : Number(query.step);
+    if (step !== 1 && step !== 2 && step !== 3)
+      throw new HttpError(400, 'Bad Request', 'The step must be 1, 2 or 3.');
+    reply.header('cache-control', 'no-store');
+    return { form: stepForm(step, ownRow(member.id)), step };
+  });
+
+  // ---- Edit profile: saving -------------------------------------------------------------
+
+  function saveOne(row: OwnRow, input: Record<string, unknown>, tree: ErrorTreeBuilder): () => void {
+    const username = typeof input.username === 'string' ? input.username : '';
+    if (username.trim() === '') tree.add('username', editProfileErrors.required);
+    else if ([...username].length < USERNAME_MIN || [...username].length > USERNAME_MAX)
+      tree.add('username', editProfileErrors.usernameLength(USERNAME_MIN, USERNAME_MAX));
+    else if (username !== row.username && !USERNAME_PATTERN.test(username))
+      tree.add('username', editProfileErrors.usernameCharacters);
+    else if (nameTaken.get(username, row.id)) tree.add('username', editProfileErrors.usernameTaken);
+
+    const emails =
+      typeof input.email === 'object' && input.email !== null ? (input.email as Record<string, unknown>) : {};
+    const first = typeof emails.first === 'string' ? emails.first.trim() : '';
+    const second = typeof emails.second === 'string' ? emails.second.trim() : '';
+    if (first === '') tree.addRepeated('email', 'first', editProfileErrors.required);
+    else if (first.length > EMAIL_MAX)
+      tree.addRepeated('email', 'first', editProfileErrors.tooLong(EMAIL_MAX));
+    else if (!EMAIL.test(first)) tree.addRepeated('email', 'first', editProfileErrors.emailInvalid);
+    else if (first.toLowerCase() !== second.toLowerCase())
+      tree.addRepeated('email', 'second', editProfileErrors.emailMismatch);
+    else if (emailTaken.get(first, row.id)) tree.addRepeated('email', 'first', editProfileErrors.emailTaken);
+
+    // The screen shows errors under the region only, so area and zip-code problems go there.
+    const region = positiveInt(input.region);
+    const area = choiceText(input.area) === '' ? null : positiveInt(input.area);
+    const zipCode = choiceText(input.zipCode) === '' ? null : positiveInt(input.zipCode);
+    const areaList = region === undefined ? [] : areasOf.all(region);
+    if (region === undefined || !regions.all().some((candidate) => candidate.id === region))
+      tree.add('region', editProfileErrors.badChoice);
+    else if (area === undefined || (area !== null && !areaList.some((candidate) => candidate.id === area)))
+      tree.add('region', editProfileErrors.areaOutsideRegion);
+    else if (
+      zipCode === undefined ||
+      (zipCode !== null &&
+        (area === null || !zipCodesOf.all(area).some((candidate) => candidate.id === zipCode)))
+    )
+      tree.add('region', editProfileErrors.zipOutsideArea);
+
+    // Date of birth and phone come back with the form but are not changed here.
+    return () => {
+      saveStepOne.run({ id: row.id, username, email: first, region, area, zipCode });
+      // Cached checks under the old name must not keep working.
+      ctx.auth.forget(row.id);
+    };
+  }
+
+  function saveAttributes(
+    row: OwnRow,
+    names: readonly AttributeName[],
+    input: Record<string, unknown>,
+    tree: ErrorTreeBuilder,
+  ): () => void {
+    const values: Record<string, string> = {};
+    for (const name of names) {
+      if (!Object.hasOwn(input, name)) continue;
+      const group = attributeGroups[name];
+      const raw = input[name];
+      const known = (value: string) => group.choices.some((choice) => String(choice.value) === value);
+      if (name === 'occupation') {
+        const text = typeof raw === 'string' ? raw.trim() : '';
+        const match = group.choices.find((choice) => choice.label.toLowerCase() === text.toLowerCase());
+        if (text === '') values[name] = '';
+        else if (match) values[name] = String(match.value);
+        else
+          tree.add(
+            name,
+            editProfileErrors.occupation(group.choices.map((choice) => choice.label).join(', ')),
+          );
+      } else if (group.kind === 'text') {
+        const text = typeof raw === 'string' ? raw.trim() : '';
+        if (text.length > LONG_TEXT_MAX) tree.add(name, editProfileErrors.tooLong(LONG_TEXT_MAX));
+        else if (name === 'about' && text === '') tree.add(name, editProfileErrors.required);
+        else values[name] = text;
+      } else if (group.kind === 'many') {
+        const list = raw === undefined || raw === null || raw === '' ? [] : Array.isArray(raw) ? raw : [raw];
+        const texts = list.map(choiceText);
+        if (texts.some((text) => text === undefined || !known(text)))
+          tree.add(name, editProfileErrors.badChoice);
+        else values[name] = JSON.stringify([...new Set(texts as string[])]);
+      } else {
+        const text = choiceText(raw);
+        if (text === undefined || (text !== '' && !known(text))) tree.add(name, editProfileErrors.badChoice);
+        else values[name] = text;
+      }
+    }
+    return () => {
+      const names = Object.keys(values) as AttributeName[];
+      if (names.length === 0) return;
+      // Column names come from the fixed attribute table, never from the request.
+      const sets = names.map((name) => `${attributeColumns[name]} = @${name}`).join(', ');
+      db.prepare(`UPDATE members SET ${sets} WHERE id = @id`).run({ ...values, id: row.id });
+    };
+  }
+
+  app.post('/api/v1/edits/profiles', async (request) => {
+    const member = currentMember(request);
+    const row = ownRow(member.id);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const step = PROFILE_FORMS.findIndex((name) => Object.hasOwn(body, name)) + 1;
+    if (step === 0)
+      throw new HttpError(400, 'Bad Request', 'Send one of profile_one, profile_two or profile_three.');
+    const form = PROFILE_FORMS[step - 1];
+    const input = wrapperOf(body, form);
+    const tree = new ErrorTreeBuilder();
+    if (!tokens.verify(form, input._token, String(row.id))) {
+      // Step one shows errors under its fields only, so the expired form is told there too.
+      if (step === 1) tree.add('username', editProfileErrors.tokenInvalid);
+      tree.add('_token', editProfileErrors.tokenInvalid);
+      return { ...tree.reply(), texts: {} };
+    }
+    let save: () => void;
+    if (step === 1) save = saveOne(row, input, tree);
+    else if (step === 2) {
+      const names = STEP_TWO.filter((name) => !WEALTH.includes(name) || asksWealth(row));
+      save = saveAttributes(row, names, input, tree);
+    } else save = saveAttributes(row, STEP_THREE, input, tree);
+    if (tree.hasErrors) return { ...tree.reply(), texts: {} };
+    db.transaction(save)();
+    return { ...tree.reply(), texts: { textSuccess: editProfileTexts.saved } };
+  });
+
+  // ---- Change password --------------------------------------------------------------------
+
+  function passwordForm(memberId: number) {
+    return {
+      form: {
+        oldPassword: textField(changePasswordTexts.oldPassword),
+        password: {
+          first: textField(changePasswordTexts.first),
+          second: textField(changePasswordTexts.second),
+        },
+        _token: tokenEntry(tokens.issue(CHANGE_PASSWORD_FORM, String(memberId))),
+        submit: changePasswordTexts.submit,
+      },
+    };
+  }
+
+  app.post('/api/v1/passwords', async (request, reply) => {
+    const member = currentMember(request);
+    reply.header('cache-control', 'no-store');
+    const body = request.body;
+    if (body === undefined || body === null || !Object.hasOwn(body as object, CHANGE_PASSWORD_FORM))
+      return passwordForm(member.id);
+
+    const input = wrapperOf(body, CHANGE_PASSWORD_FORM);
+    const tree = new ErrorTreeBuilder();
+    const oldPassword = typeof input.oldPassword === 'string' ? input.oldPassword : '';
+    const passwords =
+      typeof input.password === 'object' && input.password !== null
+        ? (input.password as Record<string, unknown>)
+        : {};
+    const first = typeof passwords.first === 'string' ? passwords.first : '';
+    const second = typeof passwords.second === 'string' ? passwords.second : '';
+    const row = ownRow(member.id);
+
+    if (!tokens.verify(CHANGE_PASSWORD_FORM, input._token, String(row.id))) {
+      tree.add('oldPassword', changePasswordTexts.tokenInvalid);
+      return { changed: 0, ...tree.reply() };
+    }
+    if (oldPassword === '') tree.add('oldPassword', changePasswordTexts.required);
+    else if (!(await verifyPassword(oldPassword, row.password_hash)))
+      tree.add('oldPassword', changePasswordTexts.wrongOld);
+    const problem = first === '' ? changePasswordTexts.required : passwordProblem(first);
+    if (problem) tree.addRepeated('password', 'first', problem);
+    else if (first === oldPassword) tree.addRepeated('password', 'first', changePasswordTexts.sameAsOld);
+    else if (second !== first) tree.addRepeated('password', 'second', changePasswordTexts.mismatch);
+    if (tree.hasErrors) return { changed: 0, ...tree.reply() };
+
+    const hash = await hashPassword(first);
+    db.transaction(() => {
+      setPassword.run(hash, row.id);
+      // A reset link asked for before the change must not undo it.
+      dropResets.run(row.id);
+    })();
+    // The old password stops working at once, not when its cached check expires.
+    ctx.auth.forget(row.id);
+    return { changed: 1, ...tree.reply() };
+  });
+
+  // ---- Notice settings --------------------------------------------------------------------
+
+  function settingsForm(memberId: number) {
+    const row = settingsOf.get(memberId) ?? { by_email: 1, by_push: 1 };
+    return {
+      form: {
+        is_sent_email: { label: settingsTexts.email, value: row.by_email === 1 },
+        is_sent_push: { label: settingsTexts.push, value: row.by_push === 1 },
+        submit: settingsTexts.submit,
+      },
+    };
+  }
+
+  app.post('/api/v1/settings', async (request) => {
+    const member = currentMember(request);
+    const body = request.body;
+    if (body !== undefined && body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const input = body as Record<string, unknown>;
+      const held = settingsOf.get(member.id) ?? { by_email: 1, by_push: 1 };
+      // A setting left out of the body keeps its value.
+      saveSettings.run({
+        id: member.id,
+        email: Object.hasOwn(input, 'is_sent_email') ? (flagOf(input.is_sent_email) ? 1 : 0) : held.by_email,
+        push: Object.hasOwn(input, 'is_sent_push') ? (flagOf(input.is_sent_push) ? 1 : 0) : held.by_push,
+      });
+    }
+    return settingsForm(member.id);
+  });
+
+  // ---- Freeze -------------------------------------------------------------------------------
+
+  app.get('/api/v1/freeze', async (request) => {
+    currentMember(request);
+    return { description: freezeTexts.description, error: freezeTexts.error };
+  });
+
+  app.post('/api/v1/freezes', async (request) => {
+    const member = currentMember(request);
+    const raw = (request.body as Record<string, unknown> | undefined)?.freeze_account_reason;
+    const reason = typeof raw === 'string' ? raw.trim() : '';
+    if (reason === '') return { frozen: 0, error: freezeTexts.error };
+    if (reason.length > FREEZE_REASON_MAX)
+      return { frozen: 0, error: freezeTexts.tooLong(FREEZE_REASON_MAX) };
+    db.transaction(() => {
+      saveFreezeReason.run(member.id, reason, ctx.now());
+      freeze.run(member.id);
+    })();
+    // Refused from the next request on, even with credentials checked a moment ago.
+    ctx.auth.forget(member.id);
+    return { frozen: 1 };
+  });
+}
