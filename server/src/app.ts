@@ -19,6 +19,7 @@ import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import notificationRoutes from './routes/notifications';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
@@ -38,6 +39,7 @@ const routeModules: RouteModule[] = [
   discoveryRoutes,
   profileRoutes,
   messagingRoutes,
+  notificationRoutes,
   formRoutes,
   contentRoutes,
 ];

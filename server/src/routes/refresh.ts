@@ -88,8 +88,8 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
     `SELECT
        (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${counted('from_id')})
          AS newMessagesNumber,
-       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${counted('about_id')})
-         AS newNotificationsNumber`,
+       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${counted('about_id')}
+          AND about_id NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)) AS newNotificationsNumber`,
   );
   const markNotified = db.prepare<{ me: number; id: number; now: number }>(
     'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL',
