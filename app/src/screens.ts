@@ -1,6 +1,7 @@
 // The app's screens by name. A name without an entry here is shown by the navigator's
 // placeholder (its title is the screen's name) until its screen is built.
 import { contentScreens } from './content/screens';
+import { arenaScreens } from './discovery/arenaScreens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
 import { messagingScreens } from './messaging/screens';
@@ -15,6 +16,7 @@ export const registry: ScreenRegistry = {
   ...recoveryScreens,
   ...discoveryScreens,
   ...profileScreens,
+  ...arenaScreens,
   ...messagingScreens,
   ...contentScreens,
 };
