@@ -4,6 +4,7 @@ import { contentScreens } from './content/screens';
 import { arenaScreens } from './discovery/arenaScreens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
+import { notificationScreens } from './messaging/notificationScreens';
 import { messagingScreens } from './messaging/screens';
 import { modalScreens } from './service/screens';
 import { recoveryScreens } from './signin/recoveryScreens';
@@ -18,6 +19,7 @@ export const registry: ScreenRegistry = {
   ...profileScreens,
   ...arenaScreens,
   ...messagingScreens,
+  ...notificationScreens,
   ...contentScreens,
 };
 
