@@ -17,6 +17,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     SOLVARY_OUTBOX: join(dir, 'outbox'),
     SOLVARY_MEDIA: join(dir, 'media'),
     SOLVARY_E2E: '1',
+    // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
+    // likes and matches reach the other's journey.
+    SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',
   },
 });
 function stop(signal) {
