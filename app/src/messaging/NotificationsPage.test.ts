@@ -122,6 +122,17 @@ describe('NotificationsPage', () => {
     expect(app.nav.pushed).toEqual([{ name: 'ArenaPage', params: { user: 1 } }]);
   });
 
+  it('an answer that comes after the screen was left opens nothing', async () => {
+    const { app, page } = openNotices();
+    await app.settle();
+    app.http.unroute('POST /api/v1/notifications.json');
+    page.toDialog(page.users![1]);
+    page.onDestroy();
+    app.http.reply(app.http.last('POST /api/v1/notifications.json'), { users: entries });
+    await app.settle();
+    expect(app.nav.pushed).toEqual([]);
+  });
+
   it('a failed load leaves no notices and no empty-list text', async () => {
     const app = makeApp({
       credentials: { username: 'me', password: 'pw' },

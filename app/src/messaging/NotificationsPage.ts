@@ -54,6 +54,7 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
   texts: NotificationTexts = {};
   /** a notice is being opened: a second tap must not open a second screen */
   opening = false;
+  private left = false;
 
   override onCreate(): void {
     this.like = 'like';
@@ -68,6 +69,11 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
         // Nothing to show: the title and the tabs stay alone.
       },
     );
+  }
+
+  override onDestroy(): void {
+    this.left = true;
+    super.onDestroy();
   }
 
   /** Choosing a tab only filters what is shown. */
@@ -101,6 +107,8 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
         (reply) => {
           this.opening = false;
           if (Array.isArray(reply?.users)) this.users = reply.users;
+          // The member went back before the answer came: the tap leads nowhere now.
+          if (this.left) return;
           if (match) void this.ctx.nav.push('DialogPage', { user: { id: userId } });
           else void this.ctx.nav.push('ArenaPage', { user: userId });
         },
