@@ -57,11 +57,24 @@ test('two members like each other in the arena; the match screen comes once; bot
   await d.page.locator('.shell-footer__entry', { hasText: 'The Arena' }).click();
   const arena = screen(d.page, 'ArenaPage');
   await expect(arena.locator('.arena__button--like')).toBeVisible();
+  const likeButton = arena.locator('.arena__button--like');
+  const track = arena.locator('.slides__track');
+  const first = await likeButton.getAttribute('aria-label');
+  // swiping on past the last member shows the first again
+  await arena.locator('.arena__button--skip').click();
+  await expect(likeButton).not.toHaveAttribute('aria-label', first ?? '');
+  await expect
+    .poll(() => track.evaluate((element) => Math.abs(element.scrollLeft) - element.clientWidth))
+    .toBe(0);
+  await track.evaluate((element) => element.scrollTo({ left: element.scrollWidth, behavior: 'instant' }));
+  await expect(likeButton).toHaveAttribute('aria-label', first ?? '');
+  await expect.poll(() => track.evaluate((element) => element.scrollLeft)).toBe(0);
+
   const likeCara = arena.getByRole('button', { name: 'Like cara', exact: true });
   for (let skips = 0; skips < 60 && !(await likeCara.isVisible()); skips++) {
-    const before = await arena.locator('.arena__button--like').getAttribute('aria-label');
+    const before = await likeButton.getAttribute('aria-label');
     await arena.locator('.arena__button--skip').click();
-    await expect(arena.locator('.arena__button--like')).not.toHaveAttribute('aria-label', before ?? '');
+    await expect(likeButton).not.toHaveAttribute('aria-label', before ?? '');
   }
   await expect(likeCara).toBeVisible();
   await d.page.screenshot({ path: testInfo.outputPath('1-dan-arena-cara.png') });

@@ -143,8 +143,8 @@ export function Slides<T>({
     if (!element || index === undefined) return;
     const settled = Math.abs(Math.abs(element.scrollLeft) - index * element.clientWidth) < 1;
     if (heading.current !== undefined) {
-      if (index !== heading.current || !settled) return;
-      heading.current = undefined;
+      if (index === heading.current && settled) atRest();
+      return;
     }
     if (looped && index >= count) {
       // Resting on the copy of the first slide: show the real one in its place.
@@ -153,6 +153,27 @@ export function Slides<T>({
     }
     show(clamp(index));
   }
+
+  /** The track has come to rest, wherever a move or the member took it. */
+  function atRest(): void {
+    heading.current = undefined;
+    const index = trackIndex();
+    if (index === undefined) return;
+    if (looped && index >= count) wrapToFirst();
+    else show(clamp(index));
+  }
+
+  // Where the browser says so, scrolling has ended: a move that was cut short (by the wheel,
+  // the keyboard or a swipe) still ends in a reported slide.
+  const rest = useRef(atRest);
+  rest.current = atRest;
+  useEffect(() => {
+    const element = track.current;
+    if (!element) return;
+    const onEnd = () => rest.current();
+    element.addEventListener('scrollend', onEnd);
+    return () => element.removeEventListener('scrollend', onEnd);
+  }, [count > 0]);
 
   if (count === 0) return null;
   const canGoBack = loop || active > 0;
@@ -169,8 +190,11 @@ export function Slides<T>({
           class="slides__track"
           ref={track}
           onScroll={onScroll}
-          // The member's own swipe takes over from a move still under way.
+          // The member's own swipe or wheel takes over from a move still under way.
           onPointerDown={() => {
+            heading.current = undefined;
+          }}
+          onWheel={() => {
             heading.current = undefined;
           }}
         >
