@@ -4,6 +4,7 @@
 // show the other's like and the match.
 import { type Browser, devices, expect, type Page, test } from '@playwright/test';
 import { fillLogin } from './support/login';
+import { animationsDone } from './support/settle';
 
 const cara = { username: 'cara', password: 'cara1234' };
 const dan = { username: 'dan', password: 'dan1234' };
@@ -77,6 +78,7 @@ test('two members like each other in the arena; the match screen comes once; bot
     await expect(likeButton).not.toHaveAttribute('aria-label', before ?? '');
   }
   await expect(likeCara).toBeVisible();
+  await animationsDone(d.page);
   await d.page.screenshot({ path: testInfo.outputPath('1-dan-arena-cara.png') });
   const likeRequest = d.page.waitForRequest((request) => /\/api\/v1\/likes\/\d+$/.test(request.url()));
   await likeCara.click();
@@ -90,6 +92,7 @@ test('two members like each other in the arena; the match screen comes once; bot
   const danLike = await noticesAbout(cNotices, 'Likes', 'dan');
   await expect(danLike).toHaveCount(1);
   await expect(danLike).not.toHaveClass(/grey/);
+  await animationsDone(c.page);
   await c.page.screenshot({ path: testInfo.outputPath('2-cara-notices.png') });
   await danLike.click();
   const cArena = screen(c.page, 'ArenaPage');
@@ -106,9 +109,14 @@ test('two members like each other in the arena; the match screen comes once; bot
     await expect(screen(page, 'BingoPage')).toBeVisible({ timeout: 15_000 });
     await expect(screen(page, 'BingoPage').locator('.bingo__text')).toContainText(other);
   }
+  await animationsDone(c.page);
   await c.page.screenshot({ path: testInfo.outputPath('3-cara-bingo.png') });
   // once: a further refresh round brings no second match screen
-  await c.page.waitForTimeout(12_000);
+  await Promise.all(
+    [c, d].map(({ page }) =>
+      page.waitForResponse((response) => response.url().endsWith('/api/v1/bingo'), { timeout: 15_000 }),
+    ),
+  );
   for (const { page } of [c, d])
     await expect(page.locator('.nav-screen[data-screen="BingoPage"]')).toHaveCount(1);
 
@@ -125,6 +133,7 @@ test('two members like each other in the arena; the match screen comes once; bot
     await expect(match).toHaveCount(1);
     await expect(match.locator('img[alt="bingo"]')).toBeVisible();
   }
+  await animationsDone(d.page);
   await d.page.screenshot({ path: testInfo.outputPath('4-dan-matches.png') });
   // the like cara opened is read now
   const caraNotices = screen(c.page, 'NotificationsPage');
