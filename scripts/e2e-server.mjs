@@ -20,6 +20,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     // members of their own for the tests that rename, re-password or freeze an account
     SOLVARY_EXTRA_LOGINS:
       'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass',
+    // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
+    // likes and matches reach the other's journey.
+    SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',
   },
 });
 function stop(signal) {

@@ -3,8 +3,10 @@
 import { accountScreens } from './account/screens';
 import { contentScreens } from './content/screens';
 import { subscriptionScreens } from './content/subscriptionScreens';
+import { arenaScreens } from './discovery/arenaScreens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
+import { notificationScreens } from './messaging/notificationScreens';
 import { messagingScreens } from './messaging/screens';
 import { modalScreens } from './service/screens';
 import { recoveryScreens } from './signin/recoveryScreens';
@@ -17,7 +19,9 @@ export const registry: ScreenRegistry = {
   ...recoveryScreens,
   ...discoveryScreens,
   ...profileScreens,
+  ...arenaScreens,
   ...messagingScreens,
+  ...notificationScreens,
   ...contentScreens,
   ...subscriptionScreens,
   ...accountScreens,

@@ -22,6 +22,7 @@ import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import notificationRoutes from './routes/notifications';
 import photoRoutes from './routes/photos';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
@@ -46,6 +47,7 @@ const routeModules: RouteModule[] = [
   discoveryRoutes,
   profileRoutes,
   messagingRoutes,
+  notificationRoutes,
   formRoutes,
   contentRoutes,
   subscriptionRoutes,

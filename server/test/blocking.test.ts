@@ -48,6 +48,12 @@ describe('blocking hides two members from each other', () => {
     recordView(db(), otherId, meId, app.clock.now());
     recordLike(db(), otherId, meId, app.clock.now());
     const before = (await as(users[me], 'GET', '/api/v1/statistics')).body.statistics;
+    const { n: noticesAboutOther } = db()
+      .prepare(
+        'SELECT count(*) AS n FROM notifications WHERE member_id = ? AND about_id = ? AND read_at IS NULL',
+      )
+      .get(meId, otherId) as { n: number };
+    expect(noticesAboutOther).toBeGreaterThan(0);
     recordBlock(db(), ids[blocker], ids[blocked], app.clock.now());
 
     try {
@@ -91,11 +97,11 @@ describe('blocking hides two members from each other', () => {
         .prepare('SELECT count(*) AS n FROM messages WHERE text = ?')
         .get('still there?') as { n: number };
       expect(written.n).toBe(0);
-      // my counters drop the other member's unread message, visit and like notice
+      // my counters drop the other member's unread message, visit and every notice about them
       const after = (await as(users[me], 'GET', '/api/v1/statistics')).body.statistics;
       expect(after.newMessagesNumber).toBe(before.newMessagesNumber - 1);
       expect(after.viewedMe).toBe(before.viewedMe - 1);
-      expect(after.newNotificationsNumber).toBe(before.newNotificationsNumber - 1);
+      expect(after.newNotificationsNumber).toBe(before.newNotificationsNumber - noticesAboutOther);
       const refresh = (await as(users[me], 'GET', '/api/v1/new/messages')).body;
       expect(refresh.newNotificationsNumber).toBe(after.newNotificationsNumber);
       // the blocker still finds the blocked member on the block list, to lift the block

@@ -168,7 +168,7 @@ describe('member results', () => {
   });
 
   it.each([
-    ['an unknown action', { action: 'arena' }, /Unknown list action "arena"/],
+    ['an unknown action', { action: 'shuffle' }, /Unknown list action "shuffle"/],
     ['an unknown list', { action: 'list', list: 'friends' }, /Unknown contact list "friends"/],
     ['an unknown sort', { action: 'new', filter: 'height' }, /Unknown sort order/],
     ['page 0', { action: 'new', page: 0 }, /page must be/],

@@ -62,3 +62,47 @@ describe('Slides', () => {
     expect(tapped).toHaveBeenCalledWith(1);
   });
 });
+
+describe('Slides decided by the screen', () => {
+  const shown = () =>
+    [...document.querySelectorAll('.slides__slide')]
+      .filter((slide) => slide.getAttribute('aria-hidden') !== 'true')
+      .map((slide) => slide.textContent);
+  const show = (items: string[], props: { active: number; loop?: boolean; onChange?: (i: number) => void }) =>
+    act(() => {
+      render(
+        <Slides items={items} label="Members" render={(item) => <span>{item}</span>} {...props} />,
+        document.body,
+      );
+    });
+
+  it('follows `active`, also into a shorter list, and reports the member’s own moves', () => {
+    const changed = vi.fn();
+    show(['a', 'b', 'c'], { active: 0, onChange: changed });
+    expect(shown()).toEqual(['a']);
+    show(['a', 'b', 'c'], { active: 2, onChange: changed });
+    expect(shown()).toEqual(['c']);
+    show(['a', 'b'], { active: 1, onChange: changed });
+    expect(shown()).toEqual(['b']);
+    expect(changed).not.toHaveBeenCalled();
+    act(() => (document.querySelector('.slides__nav--previous') as HTMLElement).click());
+    expect(changed).toHaveBeenCalledWith(0);
+  });
+
+  it('in loop mode a hidden copy of the first slide follows the last, and next on the last shows the first', () => {
+    const changed = vi.fn();
+    show(['a', 'b', 'c'], { active: 2, loop: true, onChange: changed });
+    const slides = [...document.querySelectorAll('.slides__slide')];
+    expect(slides.map((slide) => slide.textContent)).toEqual(['a', 'b', 'c', 'a']);
+    expect(slides[3].getAttribute('aria-hidden')).toBe('true');
+    act(() => (document.querySelector('.slides__nav--next') as HTMLElement).click());
+    expect(changed).toHaveBeenCalledWith(0);
+    expect(shown()).toEqual(['a']);
+  });
+
+  it('a single slide gets no copy and no buttons', () => {
+    show(['a'], { active: 0, loop: true });
+    expect(document.querySelectorAll('.slides__slide')).toHaveLength(1);
+    expect(document.querySelectorAll('.slides__nav')).toHaveLength(0);
+  });
+});

@@ -1,9 +1,13 @@
 // Slides: one item per page, swiped sideways (scroll snapping, so the browser does the
 // gesture), with previous/next buttons as the swipe's button alternative and an optional
-// pager of dots. In loop mode the buttons wrap from the last slide to the first and back.
+// pager of dots. In loop mode the buttons wrap from the last slide to the first and back, and
+// swiping on past the last slide shows the first again (a copy of the first follows the last;
+// landing on it jumps to the real one).
 //   <Slides items={photos} pager label="Photos" render={(p) => <img src={p.src} alt="" />} />
+// A screen that decides the shown slide itself passes `active` (and `instant` for a jump
+// without animation) and hears every change the member makes through `onChange`.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './Icon';
 import './Slides.css';
 
@@ -18,6 +22,10 @@ export interface SlidesProps<T> {
   loop?: boolean;
   /** the slide shown first */
   initial?: number;
+  /** the shown slide, when the screen decides it: a new value moves there */
+  active?: number;
+  /** a new `active` is shown at once, without the slide animation */
+  instant?: boolean;
   /** a slide was tapped */
   onSlideTap?: (index: number) => void;
   /** the shown slide changed */
@@ -48,6 +56,8 @@ export function Slides<T>({
   pager = false,
   loop = false,
   initial = 0,
+  active: wanted,
+  instant = false,
   onSlideTap,
   onChange,
   slideLabel = (index, count) => `${index + 1} of ${count}`,
@@ -56,8 +66,13 @@ export function Slides<T>({
   class: className,
 }: SlidesProps<T>) {
   const track = useRef<HTMLDivElement>(null);
-  const [active, setActive] = useState(Math.min(Math.max(initial, 0), Math.max(items.length - 1, 0)));
   const count = items.length;
+  const clamp = (index: number) => Math.min(Math.max(index, 0), Math.max(count - 1, 0));
+  const [active, setActive] = useState(clamp(wanted ?? initial));
+  // The slide a programmatic animated move is heading for: the slides passed on the way are
+  // not reported as shown.
+  const heading = useRef<number | undefined>(undefined);
+  const looped = loop && count > 1;
 
   // Start at the requested slide without animation.
   useEffect(() => {
@@ -69,36 +84,96 @@ export function Slides<T>({
     if (active > count - 1 && count > 0) setActive(count - 1);
   }, [count, active]);
 
+  // The screen moved the slides, or the list under the shown slide changed: before the next
+  // paint, so a jump never shows the slide it leaves.
+  useLayoutEffect(() => {
+    if (wanted === undefined || count === 0) return;
+    const target = clamp(wanted);
+    if (target !== active) setActive(target);
+    if (trackIndex() !== target) scrollToIndex(target, !instant);
+  }, [wanted, count]);
+
+  /** the slide the track is scrolled to, rounded; undefined before layout */
+  function trackIndex(): number | undefined {
+    const element = track.current;
+    if (!element || element.clientWidth === 0) return undefined;
+    return Math.round(Math.abs(element.scrollLeft) / element.clientWidth);
+  }
+
   function scrollToIndex(index: number, animate: boolean): void {
     const element = track.current;
     if (!element) return;
     const rtl = getComputedStyle(element).direction === 'rtl';
+    const smooth = animate && !prefersReducedMotion();
+    heading.current = smooth ? index : undefined;
     element.scrollTo?.({
       left: (rtl ? -1 : 1) * index * element.clientWidth,
-      behavior: animate && !prefersReducedMotion() ? 'smooth' : 'auto',
+      behavior: smooth ? 'smooth' : 'auto',
     });
   }
 
+  function show(index: number): void {
+    if (index === active) return;
+    setActive(index);
+    onChange?.(index);
+  }
+
   function go(index: number): void {
+    // On past the last slide in loop mode: glide onto the copy of the first, which then jumps.
+    if (looped && index === count) {
+      // Without layout or motion there is nothing to glide through: straight to the first.
+      if (trackIndex() === undefined || prefersReducedMotion()) wrapToFirst();
+      else scrollToIndex(count, true);
+      return;
+    }
     const target = slideTarget(index, count, loop);
     if (target === undefined) return;
     scrollToIndex(target, true);
-    if (target !== active) {
-      setActive(target);
-      onChange?.(target);
-    }
+    show(target);
+  }
+
+  function wrapToFirst(): void {
+    scrollToIndex(0, false);
+    show(0);
   }
 
   function onScroll(): void {
     const element = track.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(Math.abs(element.scrollLeft) / element.clientWidth);
-    const clamped = Math.min(Math.max(index, 0), count - 1);
-    if (clamped !== active) {
-      setActive(clamped);
-      onChange?.(clamped);
+    const index = trackIndex();
+    if (!element || index === undefined) return;
+    const settled = Math.abs(Math.abs(element.scrollLeft) - index * element.clientWidth) < 1;
+    if (heading.current !== undefined) {
+      if (index === heading.current && settled) atRest();
+      return;
     }
+    if (looped && index >= count) {
+      // Resting on the copy of the first slide: show the real one in its place.
+      if (settled) wrapToFirst();
+      return;
+    }
+    show(clamp(index));
   }
+
+  /** The track has come to rest, wherever a move or the member took it. */
+  function atRest(): void {
+    heading.current = undefined;
+    const index = trackIndex();
+    if (index === undefined) return;
+    if (looped && index >= count) wrapToFirst();
+    else show(clamp(index));
+  }
+
+  // Where the browser says so, scrolling has ended: a move that was cut short (by the wheel,
+  // the keyboard or a swipe) still ends in a reported slide.
+  const rest = useRef(atRest);
+  rest.current = atRest;
+  useEffect(() => {
+    const element = track.current;
+    if (!element) return;
+    const onEnd = () => rest.current();
+    element.addEventListener('scrollend', onEnd);
+    return () => element.removeEventListener('scrollend', onEnd);
+  }, [count > 0]);
 
   if (count === 0) return null;
   const canGoBack = loop || active > 0;
@@ -111,7 +186,18 @@ export function Slides<T>({
       aria-label={label}
     >
       <div class="slides__viewport">
-        <div class="slides__track" ref={track} onScroll={onScroll}>
+        <div
+          class="slides__track"
+          ref={track}
+          onScroll={onScroll}
+          // The member's own swipe or wheel takes over from a move still under way.
+          onPointerDown={() => {
+            heading.current = undefined;
+          }}
+          onWheel={() => {
+            heading.current = undefined;
+          }}
+        >
           {items.map((item, index) => (
             <div key={index} class="slides__slide" aria-hidden={index === active ? undefined : 'true'}>
               {onSlideTap ? (
@@ -129,6 +215,11 @@ export function Slides<T>({
               )}
             </div>
           ))}
+          {looped && (
+            <div key="loop-copy" class="slides__slide" aria-hidden="true" inert>
+              {render(items[0] as T, 0)}
+            </div>
+          )}
         </div>
         {count > 1 && (
           <>

@@ -1,13 +1,35 @@
-// Writers for what members do to each other. Each keeps the derived tables in step (a like
-// that becomes mutual makes a match and its notices; a message records the contact), so the
-// seed and the endpoints write the same way.
+// Writers for what members do to each other. Each keeps the derived tables in step (a like,
+// a first view and a new favourite notify the other member; a like that becomes mutual makes a
+// match and its notices; a message records the contact), so the seed and the endpoints write
+// the same way.
 import type { Db } from './database';
 
+/** A further view by the same member becomes a new notice only after this long. */
+export const VIEW_NOTICE_GAP_MS = 24 * 60 * 60_000;
+
 export function recordView(db: Db, viewerId: number, viewedId: number, at: number): void {
+  const before = db
+    .prepare<[number, number], { last_at: number }>(
+      'SELECT last_at FROM profile_views WHERE viewer_id = ? AND viewed_id = ?',
+    )
+    .get(viewerId, viewedId);
   db.prepare(
     `INSERT INTO profile_views (viewer_id, viewed_id, first_at, last_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (viewer_id, viewed_id) DO UPDATE SET last_at = excluded.last_at, times = times + 1`,
   ).run(viewerId, viewedId, at, at);
+  // Opening a profile again and again is one visit, not a stream of notices.
+  if (!before || at - before.last_at >= VIEW_NOTICE_GAP_MS) notify(db, viewedId, viewerId, 'view', at);
+}
+
+type NoticeKind = 'like' | 'bingo' | 'view' | 'favorite';
+
+function notify(db: Db, memberId: number, aboutId: number, kind: NoticeKind, at: number): void {
+  db.prepare('INSERT INTO notifications (member_id, about_id, kind, created_at) VALUES (?, ?, ?, ?)').run(
+    memberId,
+    aboutId,
+    kind,
+    at,
+  );
 }
 
 /** Records a like; returns true when it made a new match. */
@@ -16,34 +38,32 @@ export function recordLike(db: Db, fromId: number, toId: number, at: number, ack
     .prepare('INSERT INTO likes (from_id, to_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     .run(fromId, toId, at).changes;
   if (inserted === 0) return false;
+  // Every like received is a notice, also the one that completes a match: each of the two
+  // then finds the other's like and the match in their notices.
+  notify(db, toId, fromId, 'like', at);
   const mutual =
     db.prepare('SELECT 1 FROM likes WHERE from_id = ? AND to_id = ?').get(toId, fromId) !== undefined;
-  if (!mutual) {
-    db.prepare(
-      "INSERT INTO notifications (member_id, about_id, kind, created_at) VALUES (?, ?, 'like', ?)",
-    ).run(toId, fromId, at);
-    return false;
-  }
+  if (!mutual) return false;
   const match = db.prepare(
     'INSERT INTO matches (member_id, other_id, created_at, acknowledged_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const notice = db.prepare(
-    "INSERT INTO notifications (member_id, about_id, kind, created_at) VALUES (?, ?, 'bingo', ?)",
   );
   for (const [member, other] of [
     [fromId, toId],
     [toId, fromId],
   ]) {
     match.run(member, other, at, acknowledged ? at : null);
-    notice.run(member, other, at);
+    notify(db, member, other, 'bingo', at);
   }
   return true;
 }
 
 export function recordFavorite(db: Db, ownerId: number, memberId: number, at: number): void {
-  db.prepare(
-    'INSERT INTO favorites (owner_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(ownerId, memberId, at);
+  const inserted = db
+    .prepare(
+      'INSERT INTO favorites (owner_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    )
+    .run(ownerId, memberId, at).changes;
+  if (inserted > 0) notify(db, memberId, ownerId, 'favorite', at);
 }
 
 export function recordBlock(db: Db, ownerId: number, memberId: number, at: number): void {

@@ -2,6 +2,7 @@
 // have run. A migration is never edited once shipped; a change is a new entry at the end.
 import type Database from 'better-sqlite3';
 import { addUsedFormTokens } from './migration-form-tokens';
+import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
 import { migrateSubscriptions } from './migration-subscriptions';
 import { schemaV1 } from './schema';
@@ -13,6 +14,7 @@ export const migrations: Migration[] = [
   migrateSubscriptions,
   renameGuessablePhotos,
   addUsedFormTokens,
+  widenNoticeKinds,
 ];
 
 export function schemaVersion(db: Database.Database): number {

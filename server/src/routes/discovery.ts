@@ -16,6 +16,7 @@ import {
   type SortValue,
   sortChoices,
 } from '../texts/discovery';
+import { arenaResults } from './arena';
 import { type Criteria, readCriteria } from './discoveryCriteria';
 
 /** Seen within this long counts as online (the app polls every ten seconds while open). */
@@ -37,6 +38,7 @@ const contactLists: Record<ListName, { table: string; shown: string; owner: stri
   black: { table: 'blocks', shown: 'member_id', owner: 'owner_id', at: 'created_at' },
 };
 
+// "arena" is answered by the arena's own list (routes/arena.ts).
 const actions = ['new', 'online', 'list', 'search'] as const;
 type Action = (typeof actions)[number];
 
@@ -142,7 +144,7 @@ export function distanceText(km: number): string {
   return km < 1 ? '< 1 km' : `${Math.round(km)} km`;
 }
 
-function ageOn(birthDate: string, now: number): number {
+export function ageOn(birthDate: string, now: number): number {
   const born = new Date(`${birthDate}T00:00:00Z`);
   const today = new Date(now);
   let age = today.getUTCFullYear() - born.getUTCFullYear();
@@ -325,9 +327,13 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     return statement;
   };
 
+  const arena = arenaResults(ctx, { notBlockedEitherWay: notBlocked, ageOn });
+
   app.post('/api/v1/users/results', async (request) => {
     const member = currentMember(request);
     const now = ctx.now();
+    const input = body(request.body);
+    if (input.action === 'arena') return arena(member.id, input.user_id, now);
     const wanted = readResultsRequest(request.body, now);
     const viewer = viewerRow.get(member.id);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);

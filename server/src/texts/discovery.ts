@@ -36,7 +36,7 @@ export const likeTexts = {
 
 export const discoveryErrors = {
   unknownAction: (action: string) =>
-    `Unknown list action "${action}". The member list understands: new, online, list, search.`,
+    `Unknown list action "${action}". The member list understands: new, online, list, search, arena.`,
   unknownList: (list: string) =>
     `Unknown contact list "${list}". Use one of: viewed, viewed_me, connected, connected_me, favorited, favorite_me, black.`,
   unknownSort: (filter: string) => `Unknown sort order "${filter}". Use one of: new, online, distance, age.`,
