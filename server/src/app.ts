@@ -19,10 +19,12 @@ import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import photoRoutes from './routes/photos';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
+import signupRoutes from './routes/signup';
 import webRoutes from './routes/web';
 import { isApiPath, registerSecurityHeaders, requestPath } from './security';
 import { errorTexts } from './texts/shell';
@@ -40,6 +42,8 @@ const routeModules: RouteModule[] = [
   messagingRoutes,
   formRoutes,
   contentRoutes,
+  signupRoutes,
+  photoRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
