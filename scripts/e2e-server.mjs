@@ -17,6 +17,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     SOLVARY_OUTBOX: join(dir, 'outbox'),
     SOLVARY_MEDIA: join(dir, 'media'),
     SOLVARY_E2E: '1',
+    // photos count as approved at once, so a journey can make a new photo the main one
+    SOLVARY_PHOTO_REVIEW_SECONDS: '0',
   },
 });
 function stop(signal) {

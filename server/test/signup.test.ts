@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field below
 type Json = Record<string, any>;
 
 const post = (app: Server, url: string, body: unknown, headers: Record<string, string> = {}) =>
