@@ -7,7 +7,12 @@ export interface ScreenParams {
   RegistrationOnePage: { page: MenuEntry; params: string; action: string };
   RegistrationTwoPage: { form: unknown };
   RegistrationThreePage: { form: unknown };
-  RegistrationFourPage: { user: { id: unknown; name: string }; username: string; password: string };
+  RegistrationFourPage: {
+    user: { id: unknown; name: string };
+    username: string;
+    password: string;
+    gender: unknown;
+  };
   ActivationPage: { page: MenuEntry; params: string; action: string };
   PasswordRecoveryPage: { page: MenuEntry; params: string; action: string };
   SearchPage: { page: MenuEntry; params: string; action: string };
@@ -19,7 +24,7 @@ export interface ScreenParams {
   InboxPage: { page: MenuEntry; params: string; action: string };
   DialogPage: { user: MemberRef };
   NotificationsPage: { page: MenuEntry; params: string; action: string };
-  EditProfilePage: { page: MenuEntry; params: string; action: string };
+  EditProfilePage: { page: MenuEntry; params: string; action: string; step: number };
   ChangePhotosPage: { page: MenuEntry; params: string; action: string };
   ChangePasswordPage: { page: MenuEntry; params: string; action: string };
   SettingsPage: { page: MenuEntry; params: string; action: string };
