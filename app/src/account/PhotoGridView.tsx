@@ -66,5 +66,12 @@ export function PhotoGrid({ page }: { page: PhotosScreen<any> }) {
 export function DescriptionBlock({ page }: { page: PhotosScreen<any> }) {
   const shown = useRef('');
   if (shown.current === '') shown.current = page.description;
-  return <Markup class="photo-description" html={shown.current} onClickRef={(ref) => page.getPage(ref)} />;
+  return (
+    <Markup
+      class="photo-description"
+      html={shown.current}
+      onClickRef={(ref) => page.getPage(ref)}
+      stripRefs
+    />
+  );
 }
