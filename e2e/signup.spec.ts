@@ -57,18 +57,15 @@ async function addFromGallery(page: Page, screen: Locator, file: string): Promis
   await (await chooser).setFiles(file);
 }
 
-test('a new visitor signs up in four steps, activates, and manages the photos', async ({
-  page,
-}, testInfo) => {
-  test.setTimeout(120_000);
-  const started = Date.now() - 1000;
-  const stamp = Date.now().toString().slice(-7);
-  const username = `new${stamp}`;
-  const phone = `+97250${stamp}`;
-  const password = 'a long enough passphrase';
-  const red = await writePicture(testInfo.outputPath('red.jpg'), '#c0392b');
-  const blue = await writePicture(testInfo.outputPath('blue.jpg'), '#2c64c0');
+interface NewMember {
+  username: string;
+  password: string;
+  phone: string;
+  gender: 1 | 2;
+}
 
+/** The visitor goes from the login screen through the three posted sign-up steps. */
+async function signUpSteps(page: Page, member: NewMember, shots?: string): Promise<void> {
   await page.goto('/');
   const login = activeScreen(page, 'LoginPage');
   await expect(login.locator('.login-form__button--join')).toHaveText(/\S/);
@@ -77,12 +74,12 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   // Step one: account data.
   const one = activeScreen(page, 'RegistrationOnePage');
   await expect(one.locator('.form-submit')).toHaveText('Next');
-  await one.getByLabel('User name', { exact: true }).fill(username);
-  await one.getByLabel('Password', { exact: true }).fill(password);
-  await one.getByLabel('Repeat the password', { exact: true }).fill(password);
-  await one.getByLabel('E-mail', { exact: true }).fill(`${username}@mail.test`);
-  await one.getByLabel('Repeat the e-mail', { exact: true }).fill(`${username}@mail.test`);
-  await pick(page, one.locator('.pick-row', { hasText: 'I am' }), 'Man');
+  await one.getByLabel('User name', { exact: true }).fill(member.username);
+  await one.getByLabel('Password', { exact: true }).fill(member.password);
+  await one.getByLabel('Repeat the password', { exact: true }).fill(member.password);
+  await one.getByLabel('E-mail', { exact: true }).fill(`${member.username}@mail.test`);
+  await one.getByLabel('Repeat the e-mail', { exact: true }).fill(`${member.username}@mail.test`);
+  await pick(page, one.locator('.pick-row', { hasText: 'I am' }), member.gender === 1 ? 'Man' : 'Woman');
   await one.locator('.date-control').click();
   await one.getByRole('combobox', { name: 'Year' }).selectOption('1985');
   await one.getByRole('combobox', { name: 'Month' }).selectOption('5');
@@ -92,11 +89,12 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await pick(page, one.locator('.pick-row', { hasText: 'Region' }));
   await pick(page, one.locator('.pick-row', { hasText: 'Area' }));
   await pick(page, one.locator('.pick-row', { hasText: 'Zip code' }));
-  await one.getByLabel(/Mobile phone/).fill(phone);
+  if (member.gender === 1) await one.getByLabel(/Mobile phone/).fill(member.phone);
 
   // Without consent the block is outlined and the step stays.
   await one.locator('.form-submit').click();
   await expect(one.locator('.consent-block.yellow-border')).toBeVisible();
+  if (shots) await page.screenshot({ path: shots, fullPage: true });
   await one.locator('input[name="agree"]').check();
   await one.locator('.form-submit').click();
 
@@ -115,6 +113,25 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await three.locator('textarea').nth(0).fill('I sail, I cook, and I read a lot of history.');
   await three.locator('textarea').nth(1).fill('Someone curious who likes the sea.');
   await three.locator('.form-submit').click();
+}
+
+test('a new visitor signs up in four steps, activates, and manages the photos', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const started = Date.now() - 1000;
+  const stamp = Date.now().toString().slice(-7);
+  const username = `new${stamp}`;
+  const phone = `+97250${stamp}`;
+  const password = 'a long enough passphrase';
+  const red = await writePicture(testInfo.outputPath('red.jpg'), '#c0392b');
+  const blue = await writePicture(testInfo.outputPath('blue.jpg'), '#2c64c0');
+
+  await signUpSteps(
+    page,
+    { username, password, phone, gender: 1 },
+    testInfo.outputPath('step-one-refused.png'),
+  );
 
   // Step four: one photo from the gallery; a fresh photo step shows it.
   const four = activeScreen(page, 'RegistrationFourPage');
@@ -134,6 +151,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await expect(activation.locator('input[name="phone"]')).toHaveValue(phone);
   await activation.locator('.form-submit').click();
   await expect(activation.locator('.form-submit')).toHaveText('Activate');
+  await page.screenshot({ path: testInfo.outputPath('activation-code.png') });
   await expect.poll(() => activationTexts(phone, started).length).toBeGreaterThan(0);
   const code = /\b(\d{6})\b/.exec(activationTexts(phone, started)[0])?.[1] ?? '';
   await activation.locator('input[name="code"]').fill(code);
@@ -178,4 +196,36 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
     blueSrc ?? '',
   );
   await page.screenshot({ path: testInfo.outputPath('photos-managed.png') });
+});
+
+test('a new member without a phone step starts with "no_photo" and reaches the member list with a photo', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString().slice(-7);
+  const picture = await writePicture(testInfo.outputPath('green.jpg'), '#27ae60');
+  await signUpSteps(page, {
+    username: `she${stamp}`,
+    password: 'another long passphrase',
+    phone: '',
+    gender: 2,
+  });
+
+  const four = activeScreen(page, 'RegistrationFourPage');
+  await expect(four.locator('.photo-tile--add')).toBeVisible();
+  // The fresh step's refresh round tells the app the status that the photo ended.
+  const refreshed = page.waitForResponse(
+    async (response) =>
+      /\/api\/v1\/bingo$/.test(new URL(response.url()).pathname) &&
+      (await response.json()).status === 'login',
+  );
+  await addFromGallery(page, four, picture);
+  await expect(page.locator('.nav-screen[data-screen="RegistrationFourPage"]')).toHaveCount(2);
+  await refreshed;
+  const fresh = activeScreen(page, 'RegistrationFourPage');
+  await expect(fresh.locator('.photo-tile--photo')).toHaveCount(1);
+  await fresh.getByRole('button', { name: 'Finish' }).click();
+  await expect(activeScreen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('.member-card').first()).toBeVisible();
+  await expect(activeScreen(page, 'HomePage')).toBeVisible();
 });

@@ -11,7 +11,7 @@ export const signUpOneTexts = {
   area: 'Area',
   zipCode: 'Zip code',
   phone: 'Mobile phone (for the activation code)',
-  agree: 'Terms of use',
+  agree: 'I agree',
   agreeText1: 'I am 18 or older and I accept the',
   agreeText3: 'terms of use',
   agreeText4: 'of Solvary.',
