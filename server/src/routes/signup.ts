@@ -6,33 +6,28 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { attributeColumns } from '../db/attributes';
-import { isCommonPassword } from '../forms/commonPasswords';
-import {
-  attributeField,
-  choiceField,
-  multiField,
-  repeatedField,
-  textField,
-  tokenEntry,
-} from '../forms/descriptors';
 import { type ErrorTree, ErrorTreeBuilder } from '../forms/errors';
 import { normalisePhone, PHONE_PATTERN } from '../forms/phone';
+import {
+  ageAt,
+  birthDateOf,
+  choiceNumber,
+  passwordProblem,
+  repeated,
+  USERNAME_MAX,
+  USERNAME_MIN,
+} from '../forms/signupRules';
 import { checkEmail, submittedText, wrapperOf } from '../forms/validate';
 import { noPhotoPath } from '../media/paths';
 import { hashPassword } from '../passwords';
-import { type AttributeName, attributeGroups, genderChoices } from '../texts/choices';
-import { signUpErrors, signUpOneTexts, signUpThreeTexts, signUpTwoTexts } from '../texts/signup';
+import { type AttributeName, attributeGroups } from '../texts/choices';
+import { signUpErrors } from '../texts/signup';
 import { activationRoutes } from './activation';
 import { SIGN_UP_ONE_FORM } from './forms';
+import { SIGN_UP_THREE_FORM, SIGN_UP_TWO_FORM, signUpForms, WEALTH } from './signupForms';
 
-export const SIGN_UP_TWO_FORM = 'sign_up_two';
-export const SIGN_UP_THREE_FORM = 'sign_up_three';
 /** how long a started sign-up waits for its next step */
 export const FLOW_TTL_MS = 2 * 60 * 60_000;
-export const USERNAME_MIN = 3;
-export const USERNAME_MAX = 30;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
 export const TEXT_MAX = 4000;
 export const ABOUT_MIN = 10;
 export const OCCUPATION_MAX = 100;
@@ -54,27 +49,6 @@ const STEP_TWO_PICKS: AttributeName[] = [
   'hair',
 ];
 const STEP_TWO_LISTS: AttributeName[] = ['languages', 'purposes', 'features'];
-const WEALTH: AttributeName[] = ['status', 'netWorth', 'income'];
-const STEP_TWO_ORDER: AttributeName[] = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'languages',
-  'education',
-  'occupation',
-  'smoking',
-  'drinking',
-  'purposes',
-  'status',
-  'netWorth',
-  'income',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-];
 
 interface StepOne {
   username: string;
@@ -99,60 +73,6 @@ interface FlowRow {
   step: number;
   data: string;
   expires_at: number;
-}
-
-/** A choice value as the forms send it (number or digits); undefined for anything else. */
-export function choiceNumber(value: unknown): number | undefined {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value.trim())
-        ? Number(value.trim())
-        : Number.NaN;
-  return Number.isSafeInteger(number) ? number : undefined;
-}
-
-/** Whole years between a birth date and a moment, by the calendar (UTC). */
-function ageAt(year: number, month: number, day: number, now: number): number {
-  const today = new Date(now);
-  let age = today.getUTCFullYear() - year;
-  const beforeBirthday =
-    today.getUTCMonth() + 1 < month || (today.getUTCMonth() + 1 === month && today.getUTCDate() < day);
-  if (beforeBirthday) age--;
-  return age;
-}
-
-/** The ISO date of { day, month, year } when it is a real calendar date, else undefined. */
-export function birthDateOf(
-  value: unknown,
-): { iso: string; year: number; month: number; day: number } | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
-  const [day, month, year] = [record.day, record.month, record.year].map(choiceNumber);
-  if (day === undefined || month === undefined || year === undefined) return undefined;
-  if (year < 1900 || month < 1 || month > 12 || day < 1) return undefined;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return { iso: `${year}-${pad(month)}-${pad(day)}`, year, month, day };
-}
-
-/** Password rules: a length and a list of common passwords; no rules about kinds of characters. */
-export function passwordProblem(password: string, username: string): string | undefined {
-  const length = [...password].length;
-  if (length === 0) return signUpErrors.required;
-  if (length < PASSWORD_MIN) return signUpErrors.passwordShort(PASSWORD_MIN);
-  if (length > PASSWORD_MAX) return signUpErrors.passwordLong(PASSWORD_MAX);
-  if (username !== '' && password.toLowerCase() === username.toLowerCase())
-    return signUpErrors.passwordIsUsername;
-  if (isCommonPassword(password)) return signUpErrors.passwordCommon;
-  return undefined;
-}
-
-function repeated(value: unknown): { first: unknown; second: unknown } {
-  if (typeof value !== 'object' || value === null) return { first: undefined, second: undefined };
-  const record = value as Record<string, unknown>;
-  return { first: record.first, second: record.second };
 }
 
 /** Refusal replies keep the step in `user.form.flow_signUp_step`, so the screen stays. */
@@ -197,63 +117,11 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
   );
   const dropExpired = db.prepare('DELETE FROM signup_flows WHERE expires_at < ? AND member_id IS NULL');
 
-  function stepOneForm(): Record<string, unknown> {
-    return {
-      username: textField(signUpOneTexts.username),
-      password: repeatedField(textField(signUpOneTexts.password), textField(signUpOneTexts.passwordRepeat)),
-      email: repeatedField(textField(signUpOneTexts.email), textField(signUpOneTexts.emailRepeat)),
-      gender: choiceField(signUpOneTexts.gender, '', genderChoices),
-      birthday: textField(signUpOneTexts.birthday),
-      region: choiceField(
-        signUpOneTexts.region,
-        '',
-        regions.all().map((row) => ({ value: row.id, label: row.name })),
-      ),
-      area: choiceField(signUpOneTexts.area, '', []),
-      zipCode: choiceField(signUpOneTexts.zipCode, '', []),
-      phone: textField(signUpOneTexts.phone),
-      agree: {
-        label: signUpOneTexts.agree,
-        value: false,
-        text1: signUpOneTexts.agreeText1,
-        text2: signUpOneTexts.termsPage,
-        text3: signUpOneTexts.agreeText3,
-        text4: signUpOneTexts.agreeText4,
-      },
-      _token: tokenEntry(tokens.issue(SIGN_UP_ONE_FORM)),
-      submit: signUpOneTexts.submit,
-    };
-  }
-
-  function stepTwoForm(instance: string, gender: number): Record<string, unknown> {
-    const form: Record<string, unknown> = {};
-    for (const name of STEP_TWO_ORDER) {
-      if (WEALTH.includes(name) && gender !== 1) continue;
-      if (name === 'occupation') form[name] = textField(attributeGroups.occupation.label);
-      else form[name] = attributeField(name, attributeGroups[name].kind === 'many' ? [] : '');
-    }
-    form._token = tokenEntry(tokens.issue(SIGN_UP_TWO_FORM, instance));
-    form.submit = signUpTwoTexts.submit;
-    form.flow_signUp_instance = { value: instance };
-    form.flow_signUp_step = { value: 2 };
-    return form;
-  }
-
-  function stepThreeForm(instance: string): Record<string, unknown> {
-    return {
-      about: textField(attributeGroups.about.label),
-      looking: textField(attributeGroups.looking.label),
-      hobbies: multiField(attributeGroups.hobbies.label, [], attributeGroups.hobbies.choices),
-      _token: tokenEntry(tokens.issue(SIGN_UP_THREE_FORM, instance)),
-      submit: signUpThreeTexts.submit,
-      flow_signUp_instance: { value: instance },
-      flow_signUp_step: { value: 3 },
-    };
-  }
+  const forms = signUpForms(ctx, () => regions.all());
 
   app.get('/open_api/sign/up', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { form: stepOneForm() };
+    return { form: forms.stepOne() };
   });
 
   app.post('/open_api/signs/ups', async (request, reply) => {
@@ -356,7 +224,7 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const instance = randomBytes(18).toString('base64url');
     const now = ctx.now();
     addFlow.run(instance, JSON.stringify({ one } satisfies FlowData), now, now + FLOW_TTL_MS);
-    return { user: { form: stepTwoForm(instance, gender), errors: { form: { children: {} } } } };
+    return { user: { form: forms.stepTwo(instance, gender), errors: { form: { children: {} } } } };
   }
 
   /** The sign-up a later step names, when it is alive and expects `step`; else the error. */
@@ -437,7 +305,7 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const data: FlowData = { ...flow.data, two };
     const moved = advanceFlow.run(3, JSON.stringify(data), ctx.now() + FLOW_TTL_MS, flow.row.id, 2);
     if (moved.changes !== 1) return refusal(2, tree.add('flow_signUp_step', signUpErrors.flowStep).build());
-    return { user: { form: stepThreeForm(flow.row.id), errors: { form: { children: {} } } } };
+    return { user: { form: forms.stepThree(flow.row.id), errors: { form: { children: {} } } } };
   }
 
   function stepThree(body: Record<string, unknown>) {
