@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
+import { animationsDone } from './support/settle';
 
 const activeScreen = (page: Page, name: string) =>
   page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
@@ -94,7 +95,10 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
   // Without consent the block is outlined and the step stays.
   await one.locator('.form-submit').click();
   await expect(one.locator('.consent-block.yellow-border')).toBeVisible();
-  if (shots) await page.screenshot({ path: shots, fullPage: true });
+  if (shots) {
+    await animationsDone(page);
+    await page.screenshot({ path: shots, fullPage: true });
+  }
   await one.locator('input[name="agree"]').check();
   await one.locator('.form-submit').click();
 
@@ -141,6 +145,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await expect(page.locator('.nav-screen[data-screen="RegistrationFourPage"]')).toHaveCount(2);
   const fresh = activeScreen(page, 'RegistrationFourPage');
   await expect(fresh.locator('.photo-tile--photo')).toHaveCount(1);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('photo-step.png') });
   // The fresh step has no gender: its finish opens the member list, and the status routing
   // sends the not yet activated member on to the activation.
@@ -151,6 +156,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await expect(activation.locator('input[name="phone"]')).toHaveValue(phone);
   await activation.locator('.form-submit').click();
   await expect(activation.locator('.form-submit')).toHaveText('Activate');
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('activation-code.png') });
   await expect.poll(() => activationTexts(phone, started).length).toBeGreaterThan(0);
   const code = /\b(\d{6})\b/.exec(activationTexts(phone, started)[0])?.[1] ?? '';
@@ -195,6 +201,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
     'src',
     blueSrc ?? '',
   );
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('photos-managed.png') });
 });
 
