@@ -23,6 +23,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
     // likes and matches reach the other's journey.
     SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',
+    // photos count as approved at once, so a journey can make a new photo the main one
+    SOLVARY_PHOTO_REVIEW_SECONDS: '0',
   },
 });
 function stop(signal) {

@@ -23,11 +23,13 @@ import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
 import notificationRoutes from './routes/notifications';
+import photoManagementRoutes from './routes/photoManagement';
 import photoRoutes from './routes/photos';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
+import signupRoutes from './routes/signup';
 import subscriptionRoutes from './routes/subscription';
 import webRoutes from './routes/web';
 import { isApiPath, registerSecurityHeaders, requestPath } from './security';
@@ -52,6 +54,8 @@ const routeModules: RouteModule[] = [
   contentRoutes,
   subscriptionRoutes,
   accountRoutes,
+  signupRoutes,
+  photoManagementRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {

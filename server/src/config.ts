@@ -51,6 +51,8 @@ export interface Config {
   appStoreUrl: string;
   /** Number of generated members besides the named ones. */
   seedMembers: number;
+  /** How long an uploaded photo waits before it counts as approved (a stand-in for a moderator). */
+  photoReviewMs: number;
 }
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
@@ -120,5 +122,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appMustUpdate: env.SOLVARY_APP_MUST_UPDATE === '1',
     appStoreUrl: env.SOLVARY_APP_STORE_URL || 'https://solvary.example/app',
     seedMembers: integer(env.SOLVARY_SEED_MEMBERS, 320, 'SOLVARY_SEED_MEMBERS'),
+    photoReviewMs: integer(env.SOLVARY_PHOTO_REVIEW_SECONDS, 60, 'SOLVARY_PHOTO_REVIEW_SECONDS') * 1000,
   };
 }

@@ -84,6 +84,29 @@ describe('Markup', () => {
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
     expect(onClickRef.mock.calls).toEqual([['/open_api/pages/privacy']]);
   });
+
+  it('with stripRefs takes the click attributes out of the shown markup and still follows them', () => {
+    const onClickRef = vi.fn();
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(
+      <Markup
+        html={
+          '<p>Read our <a click="/open_api/pages/safety" onclick="alert(1)"><b>tips</b></a><img src=x onerror=alert(2)> <a href="https://example.org">out</a></p>'
+        }
+        onClickRef={onClickRef}
+        stripRefs
+      />,
+      root,
+    );
+    expect(root.querySelector('[click]')).toBeNull();
+    expect(root.innerHTML).not.toMatch(/onclick|onerror|alert/);
+    root.querySelector('b')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    root
+      .querySelector('a[href]')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(onClickRef.mock.calls).toEqual([['/open_api/pages/safety']]);
+  });
 });
 
 describe('message markup', () => {

@@ -8,7 +8,7 @@
 // breaks and web links. Nothing there may style, position or overlay anything, or ask for
 // input, so no message can cover the app with a fake screen or form.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 let purifier: DOMPurify | undefined;
 
@@ -72,20 +72,49 @@ export interface MarkupProps {
   inline?: boolean;
   /** "message" for what members write (messages, notices): inline formatting and web links only */
   kind?: 'service' | 'message';
+  /**
+   * Take the page references out of the shown markup: each `click` attribute is removed once
+   * the markup is in place and remembered for its element, so tapping still opens the page.
+   */
+  stripRefs?: boolean;
   class?: string;
 }
 
-export function Markup({ html, onClickRef, inline, kind = 'service', class: className }: MarkupProps) {
+export function Markup({
+  html,
+  onClickRef,
+  inline,
+  kind = 'service',
+  class: className,
+  stripRefs,
+}: MarkupProps) {
   const clean = useMemo(
     () => (kind === 'message' ? sanitizeMessageMarkup(html ?? '') : sanitizeMarkup(html ?? '')),
     [html, kind],
   );
+  const box = useRef<HTMLElement>(null);
+  const taken = useRef(new WeakMap<Element, string>());
+  useLayoutEffect(() => {
+    if (!stripRefs || !box.current) return;
+    for (const element of box.current.querySelectorAll('[click]')) {
+      taken.current.set(element, element.getAttribute('click') ?? '');
+      element.removeAttribute('click');
+    }
+  }, [clean, stripRefs]);
+  /** the page reference of the tapped element or of the nearest element around it that has one */
+  const refOf = (target: Element | null, container: Element): string | undefined => {
+    for (let element = target; element && element !== container; element = element.parentElement) {
+      const kept = taken.current.get(element);
+      if (kept !== undefined) return kept;
+      if (element.hasAttribute('click')) return element.getAttribute('click') ?? '';
+    }
+    return undefined;
+  };
   const follow = (event: Event): void => {
-    const target = event.target as Element | null;
-    const holder = target?.closest?.('[click]');
-    if (!holder || !(event.currentTarget as Element).contains(holder)) return;
+    const ref = refOf(event.target as Element | null, event.currentTarget as Element);
+    if (ref === undefined) return;
     event.preventDefault();
-    onClickRef?.(holder.getAttribute('click') ?? '');
+    onClickRef?.(ref);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') follow(event);
@@ -93,6 +122,8 @@ export function Markup({ html, onClickRef, inline, kind = 'service', class: clas
   const Tag = inline ? 'span' : 'div';
   return (
     <Tag
+      // biome-ignore lint/suspicious/noExplicitAny: one ref for either tag
+      ref={box as any}
       class={className ? `markup ${className}` : 'markup'}
       dir="auto"
       onClick={follow}

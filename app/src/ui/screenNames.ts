@@ -7,7 +7,12 @@ export interface ScreenParams {
   RegistrationOnePage: { page: MenuEntry; params: string; action: string };
   RegistrationTwoPage: { form: unknown };
   RegistrationThreePage: { form: unknown };
-  RegistrationFourPage: { user: { id: unknown; name: string }; username: string; password: string };
+  RegistrationFourPage: {
+    user: { id: unknown; name: string };
+    username: string;
+    password: string;
+    gender: unknown;
+  };
   ActivationPage: { page: MenuEntry; params: string; action: string };
   PasswordRecoveryPage: { page: MenuEntry; params: string; action: string };
   SearchPage: { page: MenuEntry; params: string; action: string };

@@ -1,0 +1,118 @@
+// Sign-up step three: the free texts and hobbies. An accepted post creates the account: the
+// stored record takes the new status and id, and the photo step follows (with activation
+// after it for "not_activated").
+
+import { isHttpFailure } from '../platform/platform';
+import { entryValue, tokenOf } from '../service/forms/body';
+import { emptyErrorTree, fieldErrors, type SummaryLine, summaryLines } from '../service/forms/errors';
+import { sameValue } from '../service/forms/select';
+import {
+  type ErrorTree,
+  type FormDescriptor,
+  type FormField,
+  isFormField,
+  isRecord,
+} from '../service/forms/types';
+import { USER_DATA, type UserData } from '../service/userData';
+import { Screen, type ScreenParams } from '../ui/screen';
+import { SIGN_UP_PATH } from './RegistrationOnePage';
+import { entryValueOf, type SignUpReply, signUpErrors, stepValue } from './signupReply';
+
+/** The failure as the HTTP client reports it, written as a JSON text. */
+export function failureText(failure: unknown): string {
+  if (isHttpFailure(failure)) {
+    const { status, statusText, url, message } = failure;
+    return JSON.stringify({ status, statusText, url, message });
+  }
+  return JSON.stringify({ message: failure instanceof Error ? failure.message : String(failure) });
+}
+
+export const STEP_THREE_ROWS = ['about', 'looking', 'hobbies'] as const;
+
+export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThreePage']> {
+  readonly name = 'RegistrationThreePage' as const;
+  readonly form: { form: FormDescriptor };
+  err: ErrorTree = emptyErrorTree(STEP_THREE_ROWS);
+  errKeys: string[] = [];
+
+  constructor(...args: ConstructorParameters<typeof Screen<ScreenParams['RegistrationThreePage']>>) {
+    super(...args);
+    const given = this.params.get('form');
+    this.form = { form: isRecord(given) ? (given as FormDescriptor) : {} };
+  }
+
+  field(name: string): FormField | undefined {
+    const entry = Object.hasOwn(this.form.form, name) ? this.form.form[name] : undefined;
+    return isFormField(entry) ? entry : undefined;
+  }
+
+  errors(name: string): string[] {
+    return fieldErrors(this.err, name);
+  }
+
+  get summary(): SummaryLine[] {
+    return summaryLines(this.errKeys, this.err, this.form.form);
+  }
+
+  /** The body's order (about, hobbies, looking) differs from the screen's. */
+  body(): string {
+    const form = this.form.form;
+    const value = (name: string) => entryValue(Object.hasOwn(form, name) ? form[name] : undefined);
+    const hobbies = value('hobbies');
+    return JSON.stringify({
+      flow_signUp_instance: entryValueOf(form, 'flow_signUp_instance'),
+      flow_signUp_step: entryValueOf(form, 'flow_signUp_step'),
+      sign_up_three: {
+        about: value('about'),
+        hobbies: Array.isArray(hobbies) ? hobbies.map((item) => String(item)) : hobbies,
+        looking: value('looking'),
+        _token: tokenOf(form),
+      },
+    });
+  }
+
+  formSubmit(): void {
+    this.api
+      .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
+      .then((reply) => this.validate(reply))
+      .catch((failure: unknown) => {
+        void this.ctx.ui.messageBox(failureText(failure));
+      });
+  }
+
+  async validate(reply: SignUpReply): Promise<void> {
+    const user = isRecord(reply) && isRecord(reply.user) ? reply.user : undefined;
+    this.api.hideLoad();
+    if (user && sameValue(stepValue(user), 3)) {
+      this.err = signUpErrors(user);
+      this.errKeys = Object.keys(this.err);
+      return;
+    }
+    await this.accountCreated(reply);
+  }
+
+  private async accountCreated(reply: SignUpReply): Promise<void> {
+    const storage = this.api.storage;
+    const before = await storage.get<UserData>(USER_DATA);
+    const status = typeof reply.status === 'string' ? reply.status : '';
+    const record: UserData = {
+      username: before?.username,
+      password: before?.password,
+      status,
+      userId: reply.id as UserData['userId'],
+      user_photo: typeof reply.photo === 'string' ? reply.photo : undefined,
+    };
+    void storage.set(USER_DATA, record);
+    this.api.status = status;
+    if (status !== 'no_photo' && status !== 'not_activated') return; // stays on this screen
+    const stored = await storage.get<UserData>(USER_DATA);
+    const username = stored?.username ?? '';
+    const password = stored?.password ?? '';
+    if (status === 'not_activated') this.api.authorisedWith(username, password);
+    void this.ctx.nav.push('RegistrationFourPage', {
+      gender: status === 'not_activated' ? 1 : 0,
+      username,
+      password,
+    });
+  }
+}

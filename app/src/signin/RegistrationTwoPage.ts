@@ -1,0 +1,139 @@
+// Sign-up step two: the personal details. The form comes from step one; the entries are
+// written into it and posted; an accepted step answers with the form of step three.
+import { entryValue, tokenOf } from '../service/forms/body';
+import { emptyErrorTree, fieldErrors, type SummaryLine, summaryLines } from '../service/forms/errors';
+import { openSelect, sameValue } from '../service/forms/select';
+import {
+  type ErrorTree,
+  type FormChoice,
+  type FormDescriptor,
+  type FormField,
+  isFormField,
+  isRecord,
+} from '../service/forms/types';
+import { Screen, type ScreenParams } from '../ui/screen';
+import { SIGN_UP_PATH } from './RegistrationOnePage';
+import { entryValueOf, type SignUpReply, signUpErrors, stepValue } from './signupReply';
+
+/** The rows in screen order; the wealth trio stands only when the form has its fields. */
+export const STEP_TWO_ROWS = [
+  'relationshipStatus',
+  'children',
+  'ethnicity',
+  'religion',
+  'languages',
+  'education',
+  'occupation',
+  'smoking',
+  'drinking',
+  'purposes',
+  'status',
+  'netWorth',
+  'income',
+  'height',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+] as const;
+
+/** The body's order: the trio after "features", sent only when the form has `status`. */
+const BODY_ORDER = [
+  'relationshipStatus',
+  'children',
+  'ethnicity',
+  'religion',
+  'languages',
+  'education',
+  'occupation',
+  'smoking',
+  'drinking',
+  'purposes',
+  'height',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+] as const;
+const WEALTH = ['status', 'netWorth', 'income'] as const;
+export const MULTI_ROWS: readonly string[] = ['languages', 'purposes', 'features'];
+
+/** A list field's chosen values as texts, in the order held. */
+function listValue(value: unknown): unknown {
+  return Array.isArray(value) ? value.map((item) => String(item)) : value;
+}
+
+export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPage']> {
+  readonly name = 'RegistrationTwoPage' as const;
+  readonly form: { form: FormDescriptor };
+  err: ErrorTree = emptyErrorTree(STEP_TWO_ROWS);
+  errKeys: string[] = [];
+
+  constructor(...args: ConstructorParameters<typeof Screen<ScreenParams['RegistrationTwoPage']>>) {
+    super(...args);
+    const given = this.params.get('form');
+    this.form = { form: isRecord(given) ? (given as FormDescriptor) : {} };
+  }
+
+  field(name: string): FormField | undefined {
+    const entry = Object.hasOwn(this.form.form, name) ? this.form.form[name] : undefined;
+    return isFormField(entry) ? entry : undefined;
+  }
+
+  /** The rows to draw: every row of the set, the trio only where the form has the field. */
+  get rows(): string[] {
+    return STEP_TWO_ROWS.filter(
+      (name) => !(WEALTH as readonly string[]).includes(name) || this.field(name) !== undefined,
+    );
+  }
+
+  errors(name: string): string[] {
+    return fieldErrors(this.err, name);
+  }
+
+  get summary(): SummaryLine[] {
+    return summaryLines(this.errKeys, this.err, this.form.form);
+  }
+
+  openSelect(field: FormField | undefined, name: string): Promise<FormChoice | undefined> {
+    if (!field) return Promise.resolve(undefined);
+    return openSelect(this.api, this.form.form, field, name);
+  }
+
+  body(): string {
+    const form = this.form.form;
+    const names: string[] = [...BODY_ORDER];
+    if (Object.hasOwn(form, 'status')) names.push(...WEALTH);
+    const inner: Record<string, unknown> = {};
+    for (const name of names) {
+      const value = entryValue(Object.hasOwn(form, name) ? form[name] : undefined);
+      inner[name] = MULTI_ROWS.includes(name) ? listValue(value) : value;
+    }
+    inner._token = tokenOf(form);
+    return JSON.stringify({
+      flow_signUp_instance: entryValueOf(form, 'flow_signUp_instance'),
+      flow_signUp_step: entryValueOf(form, 'flow_signUp_step'),
+      sign_up_two: inner,
+    });
+  }
+
+  formSubmit(): void {
+    this.api
+      .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
+      .then((reply) => this.validate(reply))
+      .catch(() => {
+        // Nothing changes and nothing is shown.
+      });
+  }
+
+  validate(reply: SignUpReply): void {
+    const user = isRecord(reply) && isRecord(reply.user) ? reply.user : undefined;
+    if (user && sameValue(stepValue(user), 3)) {
+      void this.ctx.nav.push('RegistrationThreePage', { form: user.form });
+    } else {
+      this.err = signUpErrors(user);
+      this.errKeys = Object.keys(this.err);
+    }
+    this.api.hideLoad();
+  }
+}

@@ -1,0 +1,33 @@
+// The four numbered marks of the sign-up and photo screens, one of them active. On the own
+// photo screen the marks 1–3 are buttons back to the steps of edit profile.
+import './signup.css';
+
+export interface StepMarksProps {
+  active: 1 | 2 | 3 | 4;
+  /** when given, the marks are buttons that call it with their number */
+  onStep?: (step: number) => void;
+}
+
+export function StepMarks({ active, onStep }: StepMarksProps) {
+  return (
+    <ol class="step-marks" aria-label="Steps">
+      {[1, 2, 3, 4].map((step) => {
+        const className = step === active ? 'step-mark step-mark--active' : 'step-mark';
+        const current = step === active ? 'step' : undefined;
+        return (
+          <li key={step}>
+            {onStep ? (
+              <button type="button" class={className} aria-current={current} onClick={() => onStep(step)}>
+                {step}
+              </button>
+            ) : (
+              <span class={className} aria-current={current}>
+                {step}
+              </span>
+            )}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}

@@ -1,0 +1,128 @@
+// Activating a new account with a code sent to the member's phone. One request path leads the
+// dialogue: an empty body asks for the phone form, {"phone"} sends a code (written to the
+// outbox in place of an SMS), {"code"} checks it. Codes are stored hashed, expire, allow a few
+// attempts each, and only a few are sent per hour.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { currentMember, type ServiceContext } from '../context';
+import { normalisePhone, PHONE_PATTERN } from '../forms/phone';
+import { FailureLimiter } from '../limiter';
+import { activationTexts } from '../texts/signup';
+
+export const CODE_TTL_MS = 15 * 60_000;
+export const CODE_ATTEMPTS = 5;
+export const CODES_PER_HOUR = 3;
+
+interface CodeRow {
+  id: number;
+  phone: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+function bodyOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const memberRow = db.prepare<[number], { phone: string; account_status: string }>(
+    'SELECT phone, account_status FROM members WHERE id = ?',
+  );
+  const latestCode = db.prepare<[number], CodeRow>(
+    `SELECT id, phone, code_hash, attempts, expires_at, used_at FROM activation_codes
+      WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
+  const addCode = db.prepare(
+    'INSERT INTO activation_codes (member_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const countAttempt = db.prepare('UPDATE activation_codes SET attempts = attempts + 1 WHERE id = ?');
+  const useCode = db.prepare('UPDATE activation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const hasPhoto = db.prepare<[number], { id: number }>('SELECT id FROM photos WHERE member_id = ? LIMIT 1');
+  const activate = db.prepare(
+    "UPDATE members SET account_status = ?, phone = ? WHERE id = ? AND account_status = 'not_activated'",
+  );
+  const sent = new FailureLimiter({ maxFailures: CODES_PER_HOUR, windowMs: 60 * 60_000, now: ctx.now });
+
+  const hash = (memberId: number, code: string) =>
+    createHmac('sha256', ctx.config.secret).update(`activation\0${memberId}\0${code}`).digest('base64url');
+
+  const phoneForm = (phone: string) => ({
+    description: activationTexts.phoneDescription,
+    phone: { label: activationTexts.phone, value: phone },
+    submit: activationTexts.phoneSubmit,
+  });
+  const codeForm = (phone: string) => ({
+    description: activationTexts.codeDescription(phone),
+    code: { label: activationTexts.code, value: '' },
+    submit: activationTexts.codeSubmit,
+  });
+
+  app.post('/api/v1/activations', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const member = currentMember(request);
+    const row = memberRow.get(member.id);
+    if (!row) return { form: phoneForm(''), code: 0, errorMessage: '' };
+    // Nothing left to do: the screen moves on at once.
+    if (row.account_status !== 'not_activated')
+      return { form: phoneForm(row.phone), code: 1, errorMessage: '' };
+
+    const body = bodyOf(request.body);
+    if (Object.hasOwn(body, 'code')) {
+      const code =
+        typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
+      const last = latestCode.get(member.id);
+      if (!last || last.used_at !== null)
+        return { form: phoneForm(row.phone), code: 0, errorMessage: activationTexts.noCode };
+      if (last.expires_at < ctx.now() || last.attempts >= CODE_ATTEMPTS)
+        return { form: phoneForm(last.phone), code: 0, errorMessage: activationTexts.codeExpired };
+      countAttempt.run(last.id);
+      const given = Buffer.from(hash(member.id, code));
+      const expected = Buffer.from(last.code_hash);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        const left = CODE_ATTEMPTS - last.attempts - 1;
+        return left > 0
+          ? { form: codeForm(last.phone), code: 0, errorMessage: activationTexts.codeWrong }
+          : { form: phoneForm(last.phone), code: 0, errorMessage: activationTexts.codeExpired };
+      }
+      const status = hasPhoto.get(member.id) ? 'login' : 'no_photo';
+      db.transaction(() => {
+        useCode.run(ctx.now(), last.id);
+        activate.run(status, last.phone, member.id);
+      })();
+      return { form: codeForm(last.phone), code: 1, errorMessage: '', status };
+    }
+
+    if (Object.hasOwn(body, 'phone')) {
+      const phone = normalisePhone(typeof body.phone === 'string' ? body.phone.trim() : '');
+      if (!PHONE_PATTERN.test(phone))
+        return {
+          form: phoneForm(typeof body.phone === 'string' ? body.phone : ''),
+          code: 0,
+          errorMessage: activationTexts.phoneInvalid,
+        };
+      const key = String(member.id);
+      if (sent.retryAfter(key) > 0)
+        return { form: phoneForm(phone), code: 0, errorMessage: activationTexts.tooManyCodes };
+      sent.fail(key);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const now = ctx.now();
+      addCode.run(member.id, phone, hash(member.id, code), now, now + CODE_TTL_MS);
+      ctx.outbox.send({
+        channel: 'sms',
+        to: phone,
+        text: activationTexts.sms(code),
+        memberId: member.id,
+        purpose: 'activation',
+      });
+      return { form: codeForm(phone), code: 0, errorMessage: '' };
+    }
+
+    // The first request (empty body): the phone form, holding the number given at sign-up.
+    return { form: phoneForm(row.phone), code: 0, errorMessage: '' };
+  });
+}

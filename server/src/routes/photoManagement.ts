@@ -1,0 +1,206 @@
+// The member's own photos: the list, making one the main photo, deleting one, and the upload.
+// An upload is read as a picture by its content (never by its name or stated type), with
+// size and pixel limits, re-encoded as JPEG without any metadata (GPS included) and stored
+// under a random name. New photos wait for approval: a photo counts as approved once it has
+// waited the configured review time (the stand-in for a moderator of this reference service).
+import { unlink, writeFile } from 'node:fs/promises';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { currentMember, HttpError, type ServiceContext } from '../context';
+import { newPhotoFileName, noPhotoPath, photoFile, photoPath } from '../media/paths';
+import { photoErrors, photoTexts } from '../texts/photos';
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_MAX_PIXELS = 40_000_000;
+export const PHOTOS_MAX = 12;
+/** the longest side of a stored photo */
+export const STORED_MAX_SIDE = 1200;
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
+const SWEEP_MS = 10_000;
+
+interface PhotoRow {
+  id: number;
+  file_name: string;
+  is_main: number;
+  is_approved: number;
+}
+
+function photoIdOf(value: unknown): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
+}
+
+/** Re-encodes an uploaded picture; throws an HttpError for anything that is not a usable picture. */
+export async function reencodePhoto(input: Buffer): Promise<Buffer> {
+  let format: string | undefined;
+  let width = 0;
+  let height = 0;
+  try {
+    const meta = await sharp(input, { limitInputPixels: false }).metadata();
+    format = meta.format;
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+  } catch {
+    throw new HttpError(415, 'Unsupported Media Type', photoErrors.notImage);
+  }
+  if (!format || !ACCEPTED_FORMATS.has(format) || width < 1 || height < 1)
+    throw new HttpError(415, 'Unsupported Media Type', photoErrors.notImage);
+  // Checked from the header before anything is decoded, so a huge picture costs nothing.
+  if (width * height > UPLOAD_MAX_PIXELS)
+    throw new HttpError(413, 'Payload Too Large', photoErrors.tooManyPixels(UPLOAD_MAX_PIXELS / 1_000_000));
+  try {
+    // No withMetadata(): the output carries no EXIF, XMP, ICC or GPS data of the upload.
+    return await sharp(input, { limitInputPixels: UPLOAD_MAX_PIXELS, failOn: 'error', animated: false })
+      .rotate()
+      .resize({ width: STORED_MAX_SIDE, height: STORED_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    throw new HttpError(415, 'Unsupported Media Type', photoErrors.notImage);
+  }
+}
+
+export default async function photoRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db, config } = ctx;
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 },
+  });
+
+  const photosOf = db.prepare<[number], PhotoRow>(
+    `SELECT id, file_name, is_main, is_approved FROM photos WHERE member_id = ?
+      ORDER BY is_main DESC, position, id`,
+  );
+  const photoOf = db.prepare<[number, number], PhotoRow>(
+    'SELECT id, file_name, is_main, is_approved FROM photos WHERE id = ? AND member_id = ?',
+  );
+  const countOf = db.prepare<[number], { n: number; top: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(position) AS top FROM photos WHERE member_id = ?',
+  );
+  const clearMain = db.prepare('UPDATE photos SET is_main = 0 WHERE member_id = ?');
+  const setMain = db.prepare('UPDATE photos SET is_main = 1 WHERE id = ? AND member_id = ?');
+  const remove = db.prepare('DELETE FROM photos WHERE id = ? AND member_id = ?');
+  const promote = db.prepare(
+    `UPDATE photos SET is_main = 1 WHERE id = (
+       SELECT id FROM photos WHERE member_id = ? ORDER BY is_approved DESC, position, id LIMIT 1)`,
+  );
+  const add = db.prepare(
+    `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const hasMain = db.prepare<[number], { id: number }>(
+    'SELECT id FROM photos WHERE member_id = ? AND is_main = 1',
+  );
+  const gotPhoto = db.prepare(
+    "UPDATE members SET account_status = 'login' WHERE id = ? AND account_status = 'no_photo'",
+  );
+  const approveWaiting = db.prepare(
+    'UPDATE photos SET is_approved = 1 WHERE is_approved = 0 AND created_at <= ?',
+  );
+  const approve = () => approveWaiting.run(ctx.now() - config.photoReviewMs);
+
+  // Approval also runs in the background, so lists show a photo once it is approved even if
+  // its owner never opens the photo screen again.
+  const sweep = setInterval(approve, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  function photoSet(memberId: number, gender: number) {
+    approve();
+    const noPhoto = noPhotoPath(gender);
+    const rows = photosOf.all(memberId);
+    const photos =
+      rows.length === 0
+        ? [{ id: 0, face: noPhoto, isMain: false, isValid: false }]
+        : rows.map((row) => ({
+            id: row.id,
+            face: photoPath(ctx, row.file_name, memberId),
+            isMain: row.is_main === 1,
+            isValid: row.is_approved === 1,
+          }));
+    return { photos, noPhoto, texts: { ...photoTexts } };
+  }
+
+  app.get('/api/v1/photos/json.json', async (request, reply) => {
+    const member = currentMember(request);
+    reply.header('cache-control', 'no-store');
+    return photoSet(member.id, member.gender);
+  });
+
+  app.post('/api/v1/photos.json', async (request, reply) => {
+    const member = currentMember(request);
+    reply.header('cache-control', 'no-store');
+    if (request.isMultipart()) {
+      await upload(member.id, request);
+      return photoSet(member.id, member.gender);
+    }
+    const body =
+      typeof request.body === 'object' && request.body !== null
+        ? (request.body as Record<string, unknown>)
+        : {};
+    approve();
+    if (Object.hasOwn(body, 'setMain')) {
+      const id = photoIdOf(body.setMain);
+      const photo = id === undefined ? undefined : photoOf.get(id, member.id);
+      if (!photo || id === undefined) throw new HttpError(404, 'Not Found', photoErrors.notFound);
+      if (photo.is_approved !== 1) throw new HttpError(409, 'Conflict', photoErrors.notApproved);
+      db.transaction(() => {
+        clearMain.run(member.id);
+        setMain.run(id, member.id);
+      })();
+    } else if (Object.hasOwn(body, 'delete')) {
+      const id = photoIdOf(body.delete);
+      const photo = id === undefined ? undefined : photoOf.get(id, member.id);
+      if (!photo || id === undefined) throw new HttpError(404, 'Not Found', photoErrors.notFound);
+      db.transaction(() => {
+        remove.run(id, member.id);
+        if (photo.is_main === 1) promote.run(member.id);
+      })();
+      await unlink(photoFile(config.mediaDir, photo.file_name)).catch(() => undefined);
+    } else {
+      throw new HttpError(400, 'Bad Request', photoErrors.badRequest);
+    }
+    return photoSet(member.id, member.gender);
+  });
+
+  async function upload(memberId: number, request: FastifyRequest) {
+    const count = countOf.get(memberId) ?? { n: 0, top: null };
+    if (count.n >= PHOTOS_MAX) throw new HttpError(409, 'Conflict', photoErrors.tooMany(PHOTOS_MAX));
+    let input: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'photo' || input !== undefined) {
+          part.file.resume();
+          throw new HttpError(400, 'Bad Request', photoErrors.noFile);
+        }
+        input = await part.toBuffer();
+      }
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new HttpError(413, 'Payload Too Large', photoErrors.tooLarge(UPLOAD_MAX_BYTES / 1024 / 1024));
+      throw new HttpError(400, 'Bad Request', photoErrors.noFile);
+    }
+    if (!input || input.length === 0) throw new HttpError(400, 'Bad Request', photoErrors.noFile);
+
+    const jpeg = await reencodePhoto(input);
+    // A random name: nobody can guess the address of a photo that has not been published.
+    const fileName = newPhotoFileName();
+    await writeFile(photoFile(config.mediaDir, fileName), jpeg, { mode: 0o644 });
+    const now = ctx.now();
+    db.transaction(() => {
+      const approved = config.photoReviewMs === 0 ? 1 : 0;
+      add.run(memberId, fileName, hasMain.get(memberId) ? 0 : 1, approved, (count.top ?? 0) + 1, now);
+      // With a photo on its way the member is no longer sent to the photo step.
+      gotPhoto.run(memberId);
+    })();
+  }
+}

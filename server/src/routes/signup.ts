@@ -1,0 +1,384 @@
+// Signing up in three posted steps: account data, personal details, free texts. Each accepted
+// step moves one stored sign-up (a random instance id) on to the next step and answers with
+// that step's form; the third creates the member. A step can be taken only when it is the
+// one the sign-up expects, and a finished sign-up cannot be used again.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { attributeColumns } from '../db/attributes';
+import { type ErrorTree, ErrorTreeBuilder } from '../forms/errors';
+import { normalisePhone, PHONE_PATTERN } from '../forms/phone';
+import {
+  ageAt,
+  birthDateOf,
+  choiceNumber,
+  passwordProblem,
+  repeated,
+  USERNAME_MAX,
+  USERNAME_MIN,
+} from '../forms/signupRules';
+import { checkEmail, submittedText, wrapperOf } from '../forms/validate';
+import { noPhotoPath } from '../media/paths';
+import { hashPassword } from '../passwords';
+import { type AttributeName, attributeGroups } from '../texts/choices';
+import { signUpErrors } from '../texts/signup';
+import { activationRoutes } from './activation';
+import { SIGN_UP_ONE_FORM } from './forms';
+import { SIGN_UP_THREE_FORM, SIGN_UP_TWO_FORM, signUpForms, WEALTH } from './signupForms';
+
+/** how long a started sign-up waits for its next step */
+export const FLOW_TTL_MS = 2 * 60 * 60_000;
+export const TEXT_MAX = 4000;
+export const ABOUT_MIN = 10;
+export const OCCUPATION_MAX = 100;
+/** the step that follows a finished sign-up; no post matches it */
+const DONE = 4;
+
+/** Step two asks these, in this order; the wealth trio follows for gender 1. */
+const STEP_TWO_PICKS: AttributeName[] = [
+  'relationshipStatus',
+  'children',
+  'ethnicity',
+  'religion',
+  'education',
+  'smoking',
+  'drinking',
+  'height',
+  'body',
+  'eyes',
+  'hair',
+];
+const STEP_TWO_LISTS: AttributeName[] = ['languages', 'purposes', 'features'];
+
+interface StepOne {
+  username: string;
+  passwordHash: string;
+  email: string;
+  gender: number;
+  birthDate: string;
+  regionId: number;
+  areaId: number | null;
+  zipCodeId: number | null;
+  phone: string;
+}
+
+interface FlowData {
+  one: StepOne;
+  two?: Record<string, string>;
+}
+
+interface FlowRow {
+  id: string;
+  member_id: number | null;
+  step: number;
+  data: string;
+  expires_at: number;
+}
+
+/** Refusal replies keep the step in `user.form.flow_signUp_step`, so the screen stays. */
+function refusal(step: number, tree: ErrorTree, instance?: string) {
+  const form: Record<string, unknown> = { flow_signUp_step: { value: step } };
+  if (instance !== undefined) form.flow_signUp_instance = { value: instance };
+  return { user: { form, errors: { form: { children: tree } } } };
+}
+
+export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, tokens } = ctx;
+  const regions = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM regions ORDER BY position, name',
+  );
+  const regionExists = db.prepare<[number], { id: number }>('SELECT id FROM regions WHERE id = ?');
+  const areaCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM areas WHERE region_id = ?',
+  );
+  const areaInRegion = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM areas WHERE id = ? AND region_id = ?',
+  );
+  const zipCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM zip_codes WHERE area_id = ?',
+  );
+  const zipInArea = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM zip_codes WHERE id = ? AND area_id = ?',
+  );
+  const usernameTaken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE username = ?');
+  const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE email = ?');
+  const flowById = db.prepare<[string], FlowRow>(
+    'SELECT id, member_id, step, data, expires_at FROM signup_flows WHERE id = ?',
+  );
+  const addFlow = db.prepare(
+    'INSERT INTO signup_flows (id, step, data, created_at, expires_at) VALUES (?, 2, ?, ?, ?)',
+  );
+  // The step moves on only from the expected one: two posts of one step cannot both pass.
+  const advanceFlow = db.prepare<[number, string, number, string, number]>(
+    'UPDATE signup_flows SET step = ?, data = ?, expires_at = ? WHERE id = ? AND step = ? AND member_id IS NULL',
+  );
+  const finishFlow = db.prepare<[number, number, string]>(
+    "UPDATE signup_flows SET step = ?, member_id = ?, data = '{}' WHERE id = ? AND step = 3 AND member_id IS NULL",
+  );
+  const dropExpired = db.prepare('DELETE FROM signup_flows WHERE expires_at < ? AND member_id IS NULL');
+
+  const forms = signUpForms(ctx, () => regions.all());
+
+  app.get('/open_api/sign/up', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { form: forms.stepOne() };
+  });
+
+  app.post('/open_api/signs/ups', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    dropExpired.run(ctx.now());
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (Object.hasOwn(body, 'sign_up_three')) return stepThree(body);
+    if (Object.hasOwn(body, 'sign_up_two')) return stepTwo(body);
+    return stepOne(body);
+  });
+
+  async function stepOne(body: Record<string, unknown>) {
+    const input = wrapperOf(body, 'sign_up_one');
+    const tree = new ErrorTreeBuilder();
+    if (!tokens.verify(SIGN_UP_ONE_FORM, input._token)) tree.add('_token', signUpErrors.tokenInvalid);
+
+    const username = submittedText(input.username);
+    const usernameLength = [...username].length;
+    if (username === '') tree.add('username', signUpErrors.required);
+    else if (usernameLength < USERNAME_MIN || usernameLength > USERNAME_MAX)
+      tree.add('username', signUpErrors.usernameLength(USERNAME_MIN, USERNAME_MAX));
+    else if (!/^[\p{L}\p{N}_.-]+$/u.test(username)) tree.add('username', signUpErrors.usernameChars);
+    else if (usernameTaken.get(username)) tree.add('username', signUpErrors.usernameTaken);
+
+    // Passwords are taken as typed (no trimming): every character counts.
+    const password = repeated(input.password);
+    const first = typeof password.first === 'string' ? password.first.normalize('NFC') : '';
+    const second = typeof password.second === 'string' ? password.second.normalize('NFC') : '';
+    const problem = passwordProblem(first, username);
+    if (problem) tree.addRepeated('password', 'first', problem);
+    else if (first !== second) tree.addRepeated('password', 'first', signUpErrors.passwordMismatch);
+
+    const email = repeated(input.email);
+    const emailFirst = submittedText(email.first);
+    const emailTree = new ErrorTreeBuilder();
+    if (!checkEmail(emailTree, 'email', emailFirst)) {
+      const errors = emailTree.build().email;
+      for (const message of errors && 'errors' in errors ? errors.errors : [])
+        tree.addRepeated('email', 'first', message);
+    } else if (emailFirst.toLowerCase() !== submittedText(email.second).toLowerCase()) {
+      tree.addRepeated('email', 'first', signUpErrors.emailMismatch);
+    } else if (emailTaken.get(emailFirst)) {
+      tree.addRepeated('email', 'first', signUpErrors.emailTaken);
+    }
+
+    const gender = choiceNumber(input.gender);
+    if (gender !== 1 && gender !== 2) tree.add('gender', signUpErrors.genderInvalid);
+
+    const birth = birthDateOf(input.birthday);
+    if (!birth) tree.add('birthday', signUpErrors.birthdayInvalid);
+    else if (ageAt(birth.year, birth.month, birth.day, ctx.now()) < 18)
+      tree.add('birthday', signUpErrors.tooYoung);
+
+    const regionId = choiceNumber(input.region);
+    let areaId: number | null = null;
+    let zipCodeId: number | null = null;
+    if (regionId === undefined || !regionExists.get(regionId)) {
+      tree.add('region', signUpErrors.regionInvalid);
+    } else if ((areaCount.get(regionId)?.n ?? 0) > 0) {
+      // The area row has no error line of its own: its problems show under the zip code.
+      const area = choiceNumber(input.area);
+      if (area === undefined || !areaInRegion.get(area, regionId)) {
+        tree.add('zipCode', signUpErrors.locationInvalid);
+      } else {
+        areaId = area;
+        if ((zipCount.get(area)?.n ?? 0) > 0) {
+          const zip = choiceNumber(input.zipCode);
+          if (zip === undefined || !zipInArea.get(zip, area))
+            tree.add('zipCode', signUpErrors.locationInvalid);
+          else zipCodeId = zip;
+        }
+      }
+    }
+
+    const phone = normalisePhone(submittedText(input.phone));
+    if (gender === 1 && !PHONE_PATTERN.test(phone)) tree.add('phone', signUpErrors.phoneInvalid);
+    else if (gender !== 1 && phone !== '' && !PHONE_PATTERN.test(phone))
+      tree.add('phone', signUpErrors.phoneInvalid);
+
+    if (input.agree !== true && input.agree !== 1 && input.agree !== '1')
+      tree.add('agree', signUpErrors.agree);
+
+    if (tree.hasErrors || !birth || regionId === undefined || (gender !== 1 && gender !== 2))
+      return refusal(1, tree.build());
+
+    const one: StepOne = {
+      username,
+      passwordHash: await hashPassword(first),
+      email: emailFirst,
+      gender,
+      birthDate: birth.iso,
+      regionId,
+      areaId,
+      zipCodeId,
+      phone,
+    };
+    const instance = randomBytes(18).toString('base64url');
+    const now = ctx.now();
+    addFlow.run(instance, JSON.stringify({ one } satisfies FlowData), now, now + FLOW_TTL_MS);
+    return { user: { form: forms.stepTwo(instance, gender), errors: { form: { children: {} } } } };
+  }
+
+  /** The sign-up a later step names, when it is alive and expects `step`; else the error. */
+  function flowFor(body: Record<string, unknown>, step: number, form: string, tree: ErrorTreeBuilder) {
+    const instanceValue = body.flow_signUp_instance;
+    const instance = typeof instanceValue === 'string' && instanceValue.length <= 64 ? instanceValue : '';
+    const row = instance === '' ? undefined : flowById.get(instance);
+    if (!row || row.member_id !== null || row.expires_at < ctx.now()) {
+      tree.add('flow_signUp_step', signUpErrors.flowExpired);
+      return undefined;
+    }
+    if (choiceNumber(body.flow_signUp_step) !== step || row.step !== step) {
+      tree.add('flow_signUp_step', signUpErrors.flowStep);
+      return undefined;
+    }
+    if (!tokens.verify(form, wrapperOf(body, form)._token, instance)) {
+      tree.add('_token', signUpErrors.tokenInvalid);
+      return undefined;
+    }
+    return { row, data: JSON.parse(row.data) as FlowData };
+  }
+
+  function pick(tree: ErrorTreeBuilder, name: AttributeName, value: unknown, required: boolean): string {
+    const number = choiceNumber(value);
+    const empty = value === undefined || value === null || value === '';
+    if (empty) {
+      if (required) tree.add(name, signUpErrors.required);
+      return '';
+    }
+    if (number === undefined || !attributeGroups[name].choices.some((choice) => choice.value === number)) {
+      tree.add(name, signUpErrors.choiceInvalid);
+      return '';
+    }
+    return String(number);
+  }
+
+  function list(tree: ErrorTreeBuilder, name: AttributeName, value: unknown): string {
+    const values = Array.isArray(value)
+      ? value
+      : value === undefined || value === null || value === ''
+        ? []
+        : [value];
+    const kept: string[] = [];
+    for (const item of values) {
+      const number = choiceNumber(item);
+      if (number === undefined || !attributeGroups[name].choices.some((choice) => choice.value === number)) {
+        tree.add(name, signUpErrors.choiceInvalid);
+        return '[]';
+      }
+      if (!kept.includes(String(number))) kept.push(String(number));
+    }
+    return JSON.stringify(kept);
+  }
+
+  function stepTwo(body: Record<string, unknown>) {
+    const tree = new ErrorTreeBuilder();
+    const flow = flowFor(body, 2, SIGN_UP_TWO_FORM, tree);
+    const instance = flow?.row.id;
+    if (!flow) return refusal(2, tree.build(), instance);
+    const input = wrapperOf(body, SIGN_UP_TWO_FORM);
+    const two: Record<string, string> = {};
+    for (const name of STEP_TWO_PICKS) two[name] = pick(tree, name, input[name], true);
+    for (const name of STEP_TWO_LISTS) two[name] = list(tree, name, input[name]);
+    if (flow.data.one.gender === 1)
+      for (const name of WEALTH) two[name] = pick(tree, name, input[name], false);
+
+    const occupation = submittedText(input.occupation);
+    if (occupation.length > OCCUPATION_MAX) tree.add('occupation', signUpErrors.tooLong(OCCUPATION_MAX));
+    else if (occupation !== '') {
+      // The profile shows occupations from a list; a typed one must name an entry of it.
+      const choices = attributeGroups.occupation.choices;
+      const match = choices.find((choice) => choice.label.toLowerCase() === occupation.toLowerCase());
+      if (match) two.occupation = String(match.value);
+      else tree.add('occupation', signUpErrors.occupationUnknown(choices.map((choice) => choice.label)));
+    }
+    if (tree.hasErrors) return refusal(2, tree.build(), instance);
+
+    const data: FlowData = { ...flow.data, two };
+    const moved = advanceFlow.run(3, JSON.stringify(data), ctx.now() + FLOW_TTL_MS, flow.row.id, 2);
+    if (moved.changes !== 1) return refusal(2, tree.add('flow_signUp_step', signUpErrors.flowStep).build());
+    return { user: { form: forms.stepThree(flow.row.id), errors: { form: { children: {} } } } };
+  }
+
+  function stepThree(body: Record<string, unknown>) {
+    const tree = new ErrorTreeBuilder();
+    const flow = flowFor(body, 3, SIGN_UP_THREE_FORM, tree);
+    const instance = flow?.row.id;
+    if (!flow) return refusal(3, tree.build(), instance);
+    const input = wrapperOf(body, SIGN_UP_THREE_FORM);
+    const about = submittedText(input.about);
+    const looking = submittedText(input.looking);
+    for (const [name, text] of [
+      ['about', about],
+      ['looking', looking],
+    ] as const) {
+      if (text === '') tree.add(name, signUpErrors.required);
+      else if (text.length < ABOUT_MIN) tree.add(name, signUpErrors.tooShort(ABOUT_MIN));
+      else if (text.length > TEXT_MAX) tree.add(name, signUpErrors.tooLong(TEXT_MAX));
+    }
+    const hobbies = list(tree, 'hobbies', input.hobbies);
+    if (tree.hasErrors) return refusal(3, tree.build(), instance);
+
+    const { one, two = {} } = flow.data;
+    const status = one.gender === 1 ? 'not_activated' : 'no_photo';
+    const columns: Record<string, string | number | null> = {
+      username: one.username,
+      password_hash: one.passwordHash,
+      email: one.email,
+      phone: one.phone,
+      nick_name: one.username,
+      gender: one.gender,
+      looking_for: one.gender === 1 ? 2 : 1,
+      birth_date: one.birthDate,
+      region_id: one.regionId,
+      area_id: one.areaId,
+      zip_code_id: one.zipCodeId,
+      account_status: status,
+      created_at: ctx.now(),
+      last_seen_at: ctx.now(),
+      [attributeColumns.about]: about,
+      [attributeColumns.looking]: looking,
+      [attributeColumns.hobbies]: hobbies,
+    };
+    for (const [name, value] of Object.entries(two)) columns[attributeColumns[name as AttributeName]] = value;
+    const names = Object.keys(columns);
+    const insert = db.prepare(
+      `INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`,
+    );
+
+    let memberId: number | undefined;
+    try {
+      memberId = db.transaction(() => {
+        if (usernameTaken.get(one.username)) throw new TakenError('username');
+        if (emailTaken.get(one.email)) throw new TakenError('email');
+        const id = Number(insert.run(columns).lastInsertRowid);
+        if (finishFlow.run(DONE, id, flow.row.id).changes !== 1) throw new TakenError('flow');
+        return id;
+      })();
+    } catch (error) {
+      if (!(error instanceof TakenError)) throw error;
+      // Someone else finished a sign-up with the same name or address meanwhile.
+      if (error.what === 'username') tree.add('username', signUpErrors.usernameTaken);
+      else if (error.what === 'email') tree.add('email', signUpErrors.emailTaken);
+      else tree.add('flow_signUp_step', signUpErrors.flowExpired);
+      return refusal(3, tree.build(), instance);
+    }
+    return { status, id: memberId, photo: noPhotoPath(one.gender) };
+  }
+
+  activationRoutes(app, ctx);
+}
+
+class TakenError extends Error {
+  constructor(readonly what: 'username' | 'email' | 'flow') {
+    super(what);
+  }
+}

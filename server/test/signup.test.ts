@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authHeader, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field below
+type Json = Record<string, any>;
+
+const post = (app: Server, url: string, body: unknown, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: body === '' ? '' : JSON.stringify(body),
+  });
+
+async function stepOneForm(app: Server): Promise<Json> {
+  return (await app.inject({ method: 'GET', url: '/open_api/sign/up' })).json().form;
+}
+
+/** A valid step-one body for a new member of `gender`, with a real region, area and zip code. */
+async function stepOneBody(app: Server, name: string, gender: 1 | 2, change: Json = {}): Promise<Json> {
+  const form = await stepOneForm(app);
+  const region = form.region.choices[0].value;
+  const helper = (
+    await post(app, '/open_api/signs/ups/helpers', { sign_up_one: { region, area: '' } })
+  ).json().form;
+  const area = helper.area.choices[0].value;
+  const zips = (await post(app, '/open_api/signs/ups/helpers', { sign_up_one: { region, area } })).json()
+    .form;
+  return {
+    sign_up_one: {
+      username: name,
+      email: { first: `${name}@mail.test`, second: `${name}@mail.test` },
+      password: { first: 'correct horse battery', second: 'correct horse battery' },
+      gender,
+      birthday: { day: 7, month: 5, year: 1990 },
+      region,
+      area,
+      zipCode: zips.zipCode.choices[0]?.value ?? '',
+      phone: gender === 1 ? '+972 54-123-4567' : '',
+      agree: true,
+      _token: zips._token.value,
+      ...change,
+    },
+  };
+}
+
+/** The body of step two or three as the app builds it from the form it received. */
+function laterBody(form: Json, wrapper: string, values: Json): Json {
+  return {
+    flow_signUp_instance: form.flow_signUp_instance.value,
+    flow_signUp_step: form.flow_signUp_step.value,
+    [wrapper]: { ...values, _token: form._token.value },
+  };
+}
+
+function stepTwoValues(form: Json): Json {
+  const values: Json = {};
+  for (const [name, field] of Object.entries(form)) {
+    if (name.startsWith('flow_') || name === '_token' || name === 'submit') continue;
+    const f = field as Json;
+    if (Array.isArray(f.value)) values[name] = f.choices.slice(0, 2).map((c: Json) => String(c.value));
+    else if (name === 'occupation') values[name] = 'Finance';
+    else values[name] = f.choices[1].value;
+  }
+  return values;
+}
+
+const three = { about: 'I like long walks by the sea.', looking: 'Someone kind and curious.', hobbies: [] };
+
+describe('sign-up', () => {
+  let app: Server;
+  beforeAll(async () => {
+    app = await testServer();
+  });
+  afterAll(() => app.close());
+
+  it('sends the step-one form with its consent texts, a token and no area or zip choices yet', async () => {
+    const form = await stepOneForm(app);
+    expect(Object.keys(form)).toEqual([
+      'username',
+      'password',
+      'email',
+      'gender',
+      'birthday',
+      'region',
+      'area',
+      'zipCode',
+      'phone',
+      'agree',
+      '_token',
+      'submit',
+    ]);
+    expect(form.agree).toMatchObject({ value: false, text2: '/open_api/pages/terms' });
+    expect(form.region.choices.length).toBeGreaterThan(0);
+    expect(form.area.choices).toEqual([]);
+  });
+
+  it('goes through three steps and creates an account that can log in and activate', async () => {
+    const one = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'newman', 1))).json();
+    expect(one.user.form.flow_signUp_step.value).toBe(2);
+    const formTwo = one.user.form;
+    // The wealth questions are asked of gender 1, after the lists.
+    expect(Object.keys(formTwo)).toContain('netWorth');
+    const two = (
+      await post(app, '/open_api/signs/ups', laterBody(formTwo, 'sign_up_two', stepTwoValues(formTwo)))
+    ).json();
+    expect(two.user.errors.form.children).toEqual({});
+    expect(two.user.form.flow_signUp_step.value).toBe(3);
+    const done = (
+      await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))
+    ).json();
+    expect(done).toMatchObject({ status: 'not_activated', photo: '/images/no-photo-man.png' });
+    expect(typeof done.id).toBe('number');
+    const row = app.service.db
+      .prepare('SELECT phone, occupation, about FROM members WHERE id = ?')
+      .get(done.id) as Json;
+    expect(row).toEqual({ phone: '+972541234567', occupation: '5', about: three.about });
+
+    // Activation: the phone form, a code in the outbox, a wrong code, the right one.
+    const auth = authHeader({ username: 'newman', password: 'correct horse battery' });
+    const first = (await post(app, '/api/v1/activations', '', auth)).json();
+    expect(first).toMatchObject({ code: 0, form: { phone: { value: '+972541234567' } } });
+    expect(first.form.submit).not.toBe('Activate');
+    const codeStep = (await post(app, '/api/v1/activations', { phone: '+972541234567' }, auth)).json();
+    expect(codeStep.form.submit).toBe('Activate');
+    const sms = app.service.outbox.list().filter((m) => m.purpose === 'activation' && m.memberId === done.id);
+    expect(sms).toHaveLength(1);
+    const code = /\b(\d{6})\b/.exec(sms[0].text)?.[1] ?? '';
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const refused = (await post(app, '/api/v1/activations', { code: wrong }, auth)).json();
+    expect(refused.code).toBe(0);
+    expect(refused.errorMessage).not.toBe('');
+    const ok = (await post(app, '/api/v1/activations', { code }, auth)).json();
+    expect(ok.code).toBe(1);
+    const status = app.service.db
+      .prepare('SELECT account_status FROM members WHERE id = ?')
+      .get(done.id) as Json;
+    expect(status.account_status).toBe('no_photo');
+  });
+
+  it('answers gender 2 with "no_photo" and asks no wealth questions', async () => {
+    const one = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'newwoman', 2))).json();
+    const formTwo = one.user.form;
+    expect(Object.keys(formTwo)).not.toContain('status');
+    const two = (
+      await post(app, '/open_api/signs/ups', laterBody(formTwo, 'sign_up_two', stepTwoValues(formTwo)))
+    ).json();
+    const done = (
+      await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))
+    ).json();
+    expect(done.status).toBe('no_photo');
+  });
+
+  it('cannot skip a step, repeat one or reuse a finished instance', async () => {
+    const one = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'skipper', 2))).json();
+    const formTwo = one.user.form;
+    // Step three straight after step one: refused, and the reply keeps the screen on step 3.
+    const fakeThree = { ...formTwo, flow_signUp_step: { value: 3 } };
+    const skipped = (
+      await post(app, '/open_api/signs/ups', laterBody(fakeThree, 'sign_up_three', three))
+    ).json();
+    expect(skipped.user.form.flow_signUp_step.value).toBe(3);
+    expect(skipped.user.errors.form.children.flow_signUp_step.errors[0]).toMatch(/step/);
+
+    const bodyTwo = laterBody(formTwo, 'sign_up_two', stepTwoValues(formTwo));
+    const two = (await post(app, '/open_api/signs/ups', bodyTwo)).json();
+    const again = (await post(app, '/open_api/signs/ups', bodyTwo)).json();
+    expect(again.user.form.flow_signUp_step.value).toBe(2);
+    expect(again.user.errors.form.children.flow_signUp_step.errors).toHaveLength(1);
+
+    const bodyThree = laterBody(two.user.form, 'sign_up_three', three);
+    expect((await post(app, '/open_api/signs/ups', bodyThree)).json().status).toBe('no_photo');
+    const reused = (await post(app, '/open_api/signs/ups', bodyThree)).json();
+    expect(reused.user.form.flow_signUp_step.value).toBe(3);
+    expect(reused.status).toBeUndefined();
+    const count = app.service.db
+      .prepare("SELECT COUNT(*) AS n FROM members WHERE username = 'skipper'")
+      .get() as Json;
+    expect(count.n).toBe(1);
+  });
+
+  it.each([
+    ['a token of another form', { _token: 'x.y.z' }, '_token'],
+    ['a taken user name, in any letter case', { username: 'DEMO' }, 'username'],
+    ['a taken e-mail', { email: { first: 'demo@example.com', second: 'demo@example.com' } }, 'email'],
+    ['a common password', { password: { first: 'password123', second: 'password123' } }, 'password'],
+    ['a short password', { password: { first: 'abc12', second: 'abc12' } }, 'password'],
+    [
+      'different passwords',
+      { password: { first: 'correct horse 1', second: 'correct horse 2' } },
+      'password',
+    ],
+    ['no date of birth', { birthday: { day: null, month: null, year: null } }, 'birthday'],
+    ['an impossible date', { birthday: { day: 31, month: 2, year: 1990 } }, 'birthday'],
+    ['a minor', { birthday: { day: 1, month: 1, year: 2015 } }, 'birthday'],
+    ['an area of another region', { area: 999_999 }, 'zipCode'],
+    ['no phone for gender 1', { phone: '' }, 'phone'],
+    ['no consent', { agree: false }, 'agree'],
+  ])('refuses step one with %s, with an error line and no 500', async (_case, change, key) => {
+    const response = await post(app, '/open_api/signs/ups', await stepOneBody(app, 'tester', 1, change));
+    expect(response.statusCode).toBe(200);
+    const reply = response.json();
+    expect(reply.user.form.flow_signUp_step.value).toBe(1);
+    const entry = reply.user.errors.form.children[key];
+    const errors = entry.errors ?? entry.children.first.errors;
+    expect(errors.length).toBeGreaterThan(0);
+  });
+
+  it('accepts a long passphrase without any composition rule', async () => {
+    const phrase = 'all lower case words only';
+    const reply = (
+      await post(
+        app,
+        '/open_api/signs/ups',
+        await stepOneBody(app, 'phraser', 2, { password: { first: phrase, second: phrase } }),
+      )
+    ).json();
+    expect(reply.user.form.flow_signUp_step.value).toBe(2);
+  });
+
+  it('refuses a step-two token issued for another sign-up', async () => {
+    const a = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'tokena', 2))).json().user.form;
+    const b = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'tokenb', 2))).json().user.form;
+    const mixed = { ...a, _token: b._token };
+    const reply = (
+      await post(app, '/open_api/signs/ups', laterBody(mixed, 'sign_up_two', stepTwoValues(a)))
+    ).json();
+    expect(reply.user.errors.form.children._token.errors).toHaveLength(1);
+  });
+
+  it('refuses a step-two choice that is not offered', async () => {
+    const form = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'chooser', 2))).json().user
+      .form;
+    const values = { ...stepTwoValues(form), body: 9999, languages: ['1', '424242'] };
+    const reply = (await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', values))).json();
+    expect(Object.keys(reply.user.errors.form.children)).toEqual(['body', 'languages']);
+  });
+
+  it('limits activation code attempts: after five wrong codes the code is spent', async () => {
+    const one = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'guesser', 1))).json();
+    const two = (
+      await post(
+        app,
+        '/open_api/signs/ups',
+        laterBody(one.user.form, 'sign_up_two', stepTwoValues(one.user.form)),
+      )
+    ).json();
+    const done = (
+      await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))
+    ).json();
+    const auth = authHeader({ username: 'guesser', password: 'correct horse battery' });
+    await post(app, '/api/v1/activations', { phone: '0541234567' }, auth);
+    const sms = app.service.outbox.list().filter((m) => m.memberId === done.id);
+    const code = /\b(\d{6})\b/.exec(sms[0].text)?.[1] ?? '';
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) await post(app, '/api/v1/activations', { code: wrong }, auth);
+    const late = (await post(app, '/api/v1/activations', { code }, auth)).json();
+    expect(late.code).toBe(0);
+    expect(late.form.phone).toBeDefined();
+
+    // A fresh code works, but it expires after fifteen minutes.
+    await post(app, '/api/v1/activations', { phone: '0541234567' }, auth);
+    const fresh = app.service.outbox.list().filter((m) => m.memberId === done.id);
+    const freshCode = /\b(\d{6})\b/.exec(fresh[fresh.length - 1].text)?.[1] ?? '';
+    app.clock.advance(16 * 60_000);
+    expect((await post(app, '/api/v1/activations', { code: freshCode }, auth)).json().code).toBe(0);
+  });
+});
