@@ -3,6 +3,7 @@
 import { contentScreens } from './content/screens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
+import { searchScreens } from './discovery/searchScreens';
 import { messagingScreens } from './messaging/screens';
 import { modalScreens } from './service/screens';
 import { recoveryScreens } from './signin/recoveryScreens';
@@ -15,6 +16,7 @@ export const registry: ScreenRegistry = {
   ...recoveryScreens,
   ...discoveryScreens,
   ...profileScreens,
+  ...searchScreens,
   ...messagingScreens,
   ...contentScreens,
 };
