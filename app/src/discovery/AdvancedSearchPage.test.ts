@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpFailure } from '../../test/fakeHttp';
+import { httpFailure, type Route } from '../../test/fakeHttp';
 import { makeApp } from '../../test/harness';
 import { ADVANCED_KEYS, AdvancedSearchPage } from './AdvancedSearchPage';
 
@@ -41,7 +41,7 @@ function advancedForm(): Record<string, unknown> {
   return form;
 }
 
-async function openAdvanced(reply: unknown = advancedForm()) {
+async function openAdvanced(reply: Route = advancedForm()) {
   const app = makeApp({ credentials: { username: 'dana', password: 'secret' }, replies: { [FORM]: reply } });
   const page = app.open(AdvancedSearchPage);
   await app.settle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpFailure } from '../../test/fakeHttp';
+import { httpFailure, type Route } from '../../test/fakeHttp';
 import { makeApp } from '../../test/harness';
 import { SearchPage } from './SearchPage';
 
@@ -24,7 +24,7 @@ function quickForm() {
   };
 }
 
-async function openSearch(reply: unknown = quickForm()) {
+async function openSearch(reply: Route = quickForm()) {
   const app = makeApp({ credentials: { username: 'dana', password: 'secret' }, replies: { [FORM]: reply } });
   const page = app.open(SearchPage);
   await app.settle();
