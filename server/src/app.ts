@@ -21,6 +21,7 @@ import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
+import searchRoutes from './routes/search';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
 import webRoutes from './routes/web';
@@ -36,6 +37,7 @@ const routeModules: RouteModule[] = [
   signinRoutes,
   refreshRoutes,
   discoveryRoutes,
+  searchRoutes,
   profileRoutes,
   messagingRoutes,
   formRoutes,

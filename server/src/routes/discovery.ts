@@ -15,7 +15,7 @@ import {
   type SortValue,
   sortChoices,
 } from '../texts/discovery';
-import { type Criteria, readCriteria } from './discoveryCriteria';
+import { type Criteria, type KnownPlaces, readCriteria } from './discoveryCriteria';
 
 /** Seen within this long counts as online (the app polls every ten seconds while open). */
 export const ONLINE_MS = 5 * 60_000;
@@ -94,7 +94,7 @@ function defaultSort(action: Action): SortValue {
   return action === 'online' ? 'online' : 'new';
 }
 
-export function readResultsRequest(raw: unknown, now: number): ResultsRequest {
+export function readResultsRequest(raw: unknown, now: number, places?: KnownPlaces): ResultsRequest {
   const input = body(raw);
   const action = input.action ?? 'new';
   if (typeof action !== 'string' || !(actions as readonly string[]).includes(action)) {
@@ -123,7 +123,7 @@ export function readResultsRequest(raw: unknown, now: number): ResultsRequest {
     filter,
     criteria:
       action === 'search'
-        ? readCriteria(input.quick_search, input.advanced_search, now)
+        ? readCriteria(input.quick_search, input.advanced_search, now, places)
         : readCriteria(false, false, now),
   };
 }
@@ -314,6 +314,19 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
             COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
        FROM members AS m ${joins} WHERE m.id = ?`,
   );
+  // The location table is built in and fixed while the service runs: read once, when first needed.
+  let known: KnownPlaces | undefined;
+  const places = (): KnownPlaces => {
+    const ids = (table: 'regions' | 'areas') =>
+      new Set(
+        db
+          .prepare<[], { id: number }>(`SELECT id FROM ${table}`)
+          .all()
+          .map((row) => row.id),
+      );
+    known ??= { regions: ids('regions'), areas: ids('areas') };
+    return known;
+  };
   // The SQL of a request depends only on which criteria it uses: a handful of shapes in all.
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   const prepared = (sql: string) => {
@@ -329,7 +342,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
   app.post('/api/v1/users/results', async (request) => {
     const member = currentMember(request);
     const now = ctx.now();
-    const wanted = readResultsRequest(request.body, now);
+    const wanted = readResultsRequest(request.body, now, places());
     const viewer = viewerRow.get(member.id);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const { sql, params } = resultsSql(wanted, viewer);

@@ -6,6 +6,43 @@ import { HttpError } from '../context';
 import { attributeColumns } from '../db/attributes';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { discoveryErrors } from '../texts/discovery';
+import { searchErrors } from '../texts/search';
+
+/** The regions and towns a search may name (the built-in location table). */
+export interface KnownPlaces {
+  regions: ReadonlySet<number>;
+  areas: ReadonlySet<number>;
+}
+
+/** The fields each criteria record may hold; anything else is a mistake worth telling about. */
+export const quickSearchFields = ['region', 'ageFrom', 'ageTo', 'distance', 'username'] as const;
+export const advancedSearchFields = [
+  'region',
+  'area',
+  'ageFrom',
+  'ageTo',
+  'zodiac',
+  'purposes',
+  'status',
+  'languages',
+  'children',
+  'relationshipStatus',
+  'netWorth',
+  'income',
+  'heightFrom',
+  'heightTo',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+  'smoking',
+  'drinking',
+  'ethnicity',
+  'religion',
+  'education',
+  'withPhoto',
+  'distance',
+] as const;
 
 export interface Criteria {
   conditions: string[];
@@ -70,10 +107,18 @@ function choiceList(name: string, value: unknown): string[] {
     .filter((item) => item !== '' && item !== '0');
 }
 
-function record(name: string, value: unknown): Record<string, unknown> | undefined {
+function record(
+  name: string,
+  value: unknown,
+  fields: readonly string[],
+): Record<string, unknown> | undefined {
   if (value === undefined || value === null || value === false || value === '') return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'Bad Request', discoveryErrors.badCriteria(name));
+  }
+  for (const key of Object.keys(value)) {
+    if (!fields.includes(key))
+      throw new HttpError(400, 'Bad Request', searchErrors.unknownField(name, key, fields));
   }
   return value as Record<string, unknown>;
 }
@@ -92,7 +137,10 @@ class Builder implements Criteria {
   byName = false;
   private next = 0;
 
-  constructor(private readonly now: number) {}
+  constructor(
+    private readonly now: number,
+    private readonly places: KnownPlaces | undefined,
+  ) {}
 
   bind(value: string | number): string {
     const name = `c${this.next++}`;
@@ -102,6 +150,9 @@ class Builder implements Criteria {
 
   region(value: unknown): void {
     const region = wholeNumber('region', value, 1_000_000);
+    if (region !== undefined && this.places && !this.places.regions.has(region)) {
+      throw new HttpError(400, 'Bad Request', searchErrors.unknownRegion(String(region)));
+    }
     if (region !== undefined) this.conditions.push(`m.region_id = ${this.bind(region)}`);
   }
 
@@ -133,6 +184,11 @@ class Builder implements Criteria {
   choices(name: AttributeName, value: unknown): void {
     const values = choiceList(name, value);
     if (values.length === 0) return;
+    for (const wanted of values) {
+      if (!attributeGroups[name].choices.some((choice) => String(choice.value) === wanted)) {
+        throw new HttpError(400, 'Bad Request', searchErrors.unknownChoice(name, wanted));
+      }
+    }
     const column = `m.${attributeColumns[name]}`;
     const list = this.bind(JSON.stringify(values));
     if (attributeGroups[name].kind === 'many') {
@@ -147,7 +203,11 @@ class Builder implements Criteria {
   areas(value: unknown): void {
     const ids = choiceList('area', value).map((item) => {
       if (!/^\d{1,7}$/.test(item)) fail('area', 'a list of town ids');
-      return Number(item);
+      const id = Number(item);
+      if (this.places && !this.places.areas.has(id)) {
+        throw new HttpError(400, 'Bad Request', searchErrors.unknownArea(item));
+      }
+      return id;
     });
     if (ids.length > 0)
       this.conditions.push(`m.area_id IN (SELECT value FROM json_each(${this.bind(JSON.stringify(ids))}))`);
@@ -181,17 +241,20 @@ class Builder implements Criteria {
   }
 }
 
-/** Reads the `quick_search` and `advanced_search` records of a results request. */
-export function readCriteria(quick: unknown, advanced: unknown, now: number): Criteria {
-  const builder = new Builder(now);
-  const q = record('quick_search', quick);
+/**
+ * Reads the `quick_search` and `advanced_search` records of a results request. With `places`
+ * a region or town that does not exist is refused rather than silently matching nobody.
+ */
+export function readCriteria(quick: unknown, advanced: unknown, now: number, places?: KnownPlaces): Criteria {
+  const builder = new Builder(now, places);
+  const q = record('quick_search', quick, quickSearchFields);
   if (q) {
     builder.region(q.region);
     builder.ages(q.ageFrom, q.ageTo);
     builder.distance(q.distance);
     builder.username(q.username);
   }
-  const a = record('advanced_search', advanced);
+  const a = record('advanced_search', advanced, advancedSearchFields);
   if (a) {
     builder.region(a.region);
     builder.areas(a.area);
