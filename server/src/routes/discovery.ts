@@ -191,7 +191,7 @@ function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boo
 }
 
 /** Builds the SQL of one results request; every value is bound, the SQL text is ours alone. */
-function resultsSql(
+export function resultsSql(
   request: ResultsRequest,
   viewer: Viewer,
 ): { sql: string; params: Record<string, unknown> } {
@@ -231,10 +231,17 @@ function resultsSql(
       params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
     }
   }
-  const sql = `SELECT ${cardColumns} FROM ${from}
-    WHERE ${where.join(' AND ')}
-    ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
-    LIMIT @limit OFFSET @offset`;
+  // The page is picked first and only its members get their card columns (photo, like,
+  // favourite): over a large search those look-ups would otherwise run for every match.
+  // The outer query sorts the page's few rows again by the same keys (a list's own time is
+  // carried out of the inner query), so the page keeps its order.
+  const sql = `SELECT ${cardColumns} FROM (
+      SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
+      WHERE ${where.join(' AND ')}
+      ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
+      LIMIT @limit OFFSET @offset
+    ) AS page JOIN members AS m ON m.id = page.id ${joins}
+    ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
   return { sql, params };
 }
 

@@ -177,7 +177,10 @@ class Builder implements Criteria {
     if (text.length > 100) fail('username', 'a text of at most 100 characters');
     // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern.
     const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-    this.conditions.push(`m.username LIKE ${this.bind(pattern)} ESCAPE '\\'`);
+    // Read through the user-name index alone: far fewer pages than the member rows.
+    this.conditions.push(
+      `m.id IN (SELECT id FROM members WHERE username LIKE ${this.bind(pattern)} ESCAPE '\\')`,
+    );
     this.byName = true;
   }
 
