@@ -31,13 +31,16 @@ function percentile(sorted: number[], share: number): number {
     : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-function load(
+/** 100 connections for a few seconds; `more` adds autocannon options (method, body). */
+export function load(
   url: string,
   headers: Record<string, string>,
+  more: Record<string, unknown> = {},
 ): Promise<{ rps: number; p95: number; failed: number }> {
   return new Promise((resolve, reject) => {
     const times: number[] = [];
-    const instance = autocannon({ url, headers, connections: 100, duration: SECONDS }, (error, result) => {
+    const options = { url, headers, connections: 100, duration: SECONDS, ...more };
+    const instance = autocannon(options, (error, result) => {
       if (error) return reject(error);
       times.sort((a, b) => a - b);
       resolve({

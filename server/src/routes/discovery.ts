@@ -191,7 +191,7 @@ function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boo
 }
 
 /** Builds the SQL of one results request; every value is bound, the SQL text is ours alone. */
-export function resultsSql(
+function resultsSql(
   request: ResultsRequest,
   viewer: Viewer,
 ): { sql: string; params: Record<string, unknown> } {
@@ -220,6 +220,13 @@ export function resultsSql(
     // The lists show the members one is looking for and who look for one; a search by user
     // name finds the name whoever it belongs to.
     if (!request.criteria.byName) where.push('m.gender = @lookingFor', 'm.looking_for = @gender');
+    // Newest-first searches read the search indexes, which hold the page in order and the
+    // columns the usual criteria test. Named, because with a large table's statistics the
+    // planner prefers the age index and then sorts every match.
+    if (request.action === 'search' && request.filter === 'new' && !request.criteria.byName) {
+      const index = request.criteria.byRegion ? 'members_search_region' : 'members_search_newest';
+      from = `members AS m INDEXED BY ${index} ${joins}`;
+    }
     params.lookingFor = viewer.looking_for;
     params.gender = viewer.gender;
     if (request.action === 'online') {

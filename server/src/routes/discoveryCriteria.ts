@@ -51,6 +51,8 @@ export interface Criteria {
   radiusKm?: number;
   /** a user-name search looks through every member, not only the ones the member is looking for */
   byName: boolean;
+  /** a region is asked for (the search can then read the region's members alone) */
+  byRegion: boolean;
 }
 
 /** The attribute groups the advanced search offers as multiple choices (plus `children`, a picker). */
@@ -135,6 +137,7 @@ class Builder implements Criteria {
   params: Record<string, string | number> = {};
   radiusKm: number | undefined;
   byName = false;
+  byRegion = false;
   private next = 0;
 
   constructor(
@@ -153,6 +156,7 @@ class Builder implements Criteria {
     if (region !== undefined && this.places && !this.places.regions.has(region)) {
       throw new HttpError(400, 'Bad Request', searchErrors.unknownRegion(String(region)));
     }
+    if (region !== undefined) this.byRegion = true;
     if (region !== undefined) this.conditions.push(`m.region_id = ${this.bind(region)}`);
   }
 
