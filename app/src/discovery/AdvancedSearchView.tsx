@@ -65,7 +65,9 @@ export function AdvancedSearchView({ page }: { page: AdvancedSearchPage }) {
             if (kind === 'check')
               return (
                 <label key={name} class="search-page__check">
-                  <span dir="auto">{rowText(page, name)}</span>
+                  <span class="form-label" dir="auto">
+                    {rowText(page, name)}
+                  </span>
                   <input
                     type="checkbox"
                     checked={field.value === true || field.value === 1 || field.value === '1'}
@@ -77,10 +79,28 @@ export function AdvancedSearchView({ page }: { page: AdvancedSearchPage }) {
             return (
               <details key={name} class="search-page__multi" data-field={name}>
                 <summary>
-                  <span dir="auto">{rowText(page, name)}</span>
+                  <span class="form-label" dir="auto">
+                    {rowText(page, name)}
+                  </span>
                   <span class="search-page__ticked" dir="auto">
                     {tickedLabels(field)}
                   </span>
+                  <svg
+                    class="search-page__chevron"
+                    viewBox="0 0 24 24"
+                    width="20"
+                    height="20"
+                    aria-hidden="true"
+                    focusable="false"
+                  >
+                    <path
+                      d="m9 5 7 7-7 7"
+                      fill="none"
+                      stroke="currentColor"
+                      stroke-width="2"
+                      stroke-linecap="round"
+                    />
+                  </svg>
                 </summary>
                 <MultiChoiceRow field={field} textValues />
               </details>
