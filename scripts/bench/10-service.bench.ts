@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/src/app';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -36,7 +36,7 @@ export function load(
   url: string,
   headers: Record<string, string>,
   more: Record<string, unknown> = {},
-): Promise<{ rps: number; p95: number; failed: number }> {
+): Promise<{ rps: number; p95: number; failed: number; total: number }> {
   return new Promise((resolve, reject) => {
     const times: number[] = [];
     const options = { url, headers, connections: 100, duration: SECONDS, ...more };
@@ -45,6 +45,7 @@ export function load(
       times.sort((a, b) => a - b);
       resolve({
         rps: result.requests.average,
+        total: result.requests.total,
         p95: percentile(times, 0.95),
         failed: result.non2xx + result.errors + result.timeouts,
       });
