@@ -2,6 +2,7 @@
 // members spread over every region, age, attribute and photo count the seed knows. Building it
 // takes a while, so it is built once and kept outside the repository (SOLVARY_BENCH_CACHE, else
 // ~/.cache/solvary-bench); a file whose build was cut short is never used.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -25,8 +26,10 @@ function cacheDir(): string {
 
 /** The path of the 100,000-member database, built first when it is missing. */
 export async function searchWorld(): Promise<string> {
-  // The schema's age is part of the name: a file made for other migrations is built afresh.
-  const file = join(cacheDir(), `members-${BENCH_MEMBERS}-v${SEED_VERSION}-schema${migrations.length}.db`);
+  // The migrations are part of the name: a file made for other ones (another index, say) is
+  // built afresh rather than measured with yesterday's schema.
+  const schema = createHash('sha256').update(migrations.map(String).join('\n')).digest('hex').slice(0, 10);
+  const file = join(cacheDir(), `members-${BENCH_MEMBERS}-v${SEED_VERSION}-${schema}.db`);
   if (existsSync(file)) return file;
   mkdirSync(cacheDir(), { recursive: true });
   const building = `${file}.building`;
