@@ -8,6 +8,7 @@ import { subscriptionScreens } from './content/subscriptionScreens';
 import { arenaScreens } from './discovery/arenaScreens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
+import { searchScreens } from './discovery/searchScreens';
 import { notificationScreens } from './messaging/notificationScreens';
 import { messagingScreens } from './messaging/screens';
 import { modalScreens } from './service/screens';
@@ -25,6 +26,7 @@ export const registry: ScreenRegistry = {
   ...discoveryScreens,
   ...profileScreens,
   ...arenaScreens,
+  ...searchScreens,
   ...messagingScreens,
   ...notificationScreens,
   ...contentScreens,

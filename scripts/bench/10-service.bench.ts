@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../server/src/app';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -31,17 +31,21 @@ function percentile(sorted: number[], share: number): number {
     : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-function load(
+/** 100 connections for a few seconds; `more` adds autocannon options (method, body). */
+export function load(
   url: string,
   headers: Record<string, string>,
-): Promise<{ rps: number; p95: number; failed: number }> {
+  more: Record<string, unknown> = {},
+): Promise<{ rps: number; p95: number; failed: number; total: number }> {
   return new Promise((resolve, reject) => {
     const times: number[] = [];
-    const instance = autocannon({ url, headers, connections: 100, duration: SECONDS }, (error, result) => {
+    const options = { url, headers, connections: 100, duration: SECONDS, ...more };
+    const instance = autocannon(options, (error, result) => {
       if (error) return reject(error);
       times.sort((a, b) => a - b);
       resolve({
         rps: result.requests.average,
+        total: result.requests.total,
         p95: percentile(times, 0.95),
         failed: result.non2xx + result.errors + result.timeouts,
       });

@@ -27,6 +27,7 @@ import photoManagementRoutes from './routes/photoManagement';
 import photoRoutes from './routes/photos';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
+import searchRoutes from './routes/search';
 import shellRoutes from './routes/shell';
 import signinRoutes from './routes/signin';
 import signupRoutes from './routes/signup';
@@ -47,6 +48,7 @@ const routeModules: RouteModule[] = [
   signinRoutes,
   refreshRoutes,
   discoveryRoutes,
+  searchRoutes,
   profileRoutes,
   messagingRoutes,
   notificationRoutes,

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { addUsedFormTokens } from './migration-form-tokens';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
+import { addSearchIndexes } from './migration-search';
 import { migrateSubscriptions } from './migration-subscriptions';
 import { schemaV1 } from './schema';
 
@@ -15,6 +16,7 @@ export const migrations: Migration[] = [
   renameGuessablePhotos,
   addUsedFormTokens,
   widenNoticeKinds,
+  addSearchIndexes,
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -17,7 +17,7 @@ import {
   sortChoices,
 } from '../texts/discovery';
 import { arenaResults } from './arena';
-import { type Criteria, readCriteria } from './discoveryCriteria';
+import { type Criteria, type KnownPlaces, readCriteria } from './discoveryCriteria';
 
 /** Seen within this long counts as online (the app polls every ten seconds while open). */
 export const ONLINE_MS = 5 * 60_000;
@@ -97,7 +97,7 @@ function defaultSort(action: Action): SortValue {
   return action === 'online' ? 'online' : 'new';
 }
 
-export function readResultsRequest(raw: unknown, now: number): ResultsRequest {
+export function readResultsRequest(raw: unknown, now: number, places?: KnownPlaces): ResultsRequest {
   const input = body(raw);
   const action = input.action ?? 'new';
   if (typeof action !== 'string' || !(actions as readonly string[]).includes(action)) {
@@ -126,7 +126,7 @@ export function readResultsRequest(raw: unknown, now: number): ResultsRequest {
     filter,
     criteria:
       action === 'search'
-        ? readCriteria(input.quick_search, input.advanced_search, now)
+        ? readCriteria(input.quick_search, input.advanced_search, now, places)
         : readCriteria(false, false, now),
   };
 }
@@ -221,6 +221,13 @@ function resultsSql(
     // The lists show the members one is looking for and who look for one; a search by user
     // name finds the name whoever it belongs to.
     if (!request.criteria.byName) where.push('m.gender = @lookingFor', 'm.looking_for = @gender');
+    // Newest-first searches read the search indexes, which hold the page in order and the
+    // columns the usual criteria test. Named, because with a large table's statistics the
+    // planner prefers the age index and then sorts every match.
+    if (request.action === 'search' && request.filter === 'new' && !request.criteria.byName) {
+      const index = request.criteria.byRegion ? 'members_search_region' : 'members_search_newest';
+      from = `members AS m INDEXED BY ${index} ${joins}`;
+    }
     params.lookingFor = viewer.looking_for;
     params.gender = viewer.gender;
     if (request.action === 'online') {
@@ -232,10 +239,17 @@ function resultsSql(
       params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
     }
   }
-  const sql = `SELECT ${cardColumns} FROM ${from}
-    WHERE ${where.join(' AND ')}
-    ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
-    LIMIT @limit OFFSET @offset`;
+  // The page is picked first and only its members get their card columns (photo, like,
+  // favourite): over a large search those look-ups would otherwise run for every match.
+  // The outer query sorts the page's few rows again by the same keys (a list's own time is
+  // carried out of the inner query), so the page keeps its order.
+  const sql = `SELECT ${cardColumns} FROM (
+      SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
+      WHERE ${where.join(' AND ')}
+      ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
+      LIMIT @limit OFFSET @offset
+    ) AS page JOIN members AS m ON m.id = page.id ${joins}
+    ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
   return { sql, params };
 }
 
@@ -315,6 +329,19 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
             COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
        FROM members AS m ${joins} WHERE m.id = ?`,
   );
+  // The location table is built in and fixed while the service runs: read once, when first needed.
+  let known: KnownPlaces | undefined;
+  const places = (): KnownPlaces => {
+    const ids = (table: 'regions' | 'areas') =>
+      new Set(
+        db
+          .prepare<[], { id: number }>(`SELECT id FROM ${table}`)
+          .all()
+          .map((row) => row.id),
+      );
+    known ??= { regions: ids('regions'), areas: ids('areas') };
+    return known;
+  };
   // The SQL of a request depends only on which criteria it uses: a handful of shapes in all.
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   const prepared = (sql: string) => {
@@ -334,7 +361,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const now = ctx.now();
     const input = body(request.body);
     if (input.action === 'arena') return arena(member.id, input.user_id, now);
-    const wanted = readResultsRequest(request.body, now);
+    const wanted = readResultsRequest(request.body, now, places());
     const viewer = viewerRow.get(member.id);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const { sql, params } = resultsSql(wanted, viewer);

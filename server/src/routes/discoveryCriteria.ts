@@ -6,6 +6,43 @@ import { HttpError } from '../context';
 import { attributeColumns } from '../db/attributes';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { discoveryErrors } from '../texts/discovery';
+import { searchErrors } from '../texts/search';
+
+/** The regions and towns a search may name (the built-in location table). */
+export interface KnownPlaces {
+  regions: ReadonlySet<number>;
+  areas: ReadonlySet<number>;
+}
+
+/** The fields each criteria record may hold; anything else is a mistake worth telling about. */
+export const quickSearchFields = ['region', 'ageFrom', 'ageTo', 'distance', 'username'] as const;
+export const advancedSearchFields = [
+  'region',
+  'area',
+  'ageFrom',
+  'ageTo',
+  'zodiac',
+  'purposes',
+  'status',
+  'languages',
+  'children',
+  'relationshipStatus',
+  'netWorth',
+  'income',
+  'heightFrom',
+  'heightTo',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+  'smoking',
+  'drinking',
+  'ethnicity',
+  'religion',
+  'education',
+  'withPhoto',
+  'distance',
+] as const;
 
 export interface Criteria {
   conditions: string[];
@@ -14,6 +51,8 @@ export interface Criteria {
   radiusKm?: number;
   /** a user-name search looks through every member, not only the ones the member is looking for */
   byName: boolean;
+  /** a region is asked for (the search can then read the region's members alone) */
+  byRegion: boolean;
 }
 
 /** The attribute groups the advanced search offers as multiple choices (plus `children`, a picker). */
@@ -70,10 +109,18 @@ function choiceList(name: string, value: unknown): string[] {
     .filter((item) => item !== '' && item !== '0');
 }
 
-function record(name: string, value: unknown): Record<string, unknown> | undefined {
+function record(
+  name: string,
+  value: unknown,
+  fields: readonly string[],
+): Record<string, unknown> | undefined {
   if (value === undefined || value === null || value === false || value === '') return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'Bad Request', discoveryErrors.badCriteria(name));
+  }
+  for (const key of Object.keys(value)) {
+    if (!fields.includes(key))
+      throw new HttpError(400, 'Bad Request', searchErrors.unknownField(name, key, fields));
   }
   return value as Record<string, unknown>;
 }
@@ -90,9 +137,13 @@ class Builder implements Criteria {
   params: Record<string, string | number> = {};
   radiusKm: number | undefined;
   byName = false;
+  byRegion = false;
   private next = 0;
 
-  constructor(private readonly now: number) {}
+  constructor(
+    private readonly now: number,
+    private readonly places: KnownPlaces | undefined,
+  ) {}
 
   bind(value: string | number): string {
     const name = `c${this.next++}`;
@@ -102,6 +153,10 @@ class Builder implements Criteria {
 
   region(value: unknown): void {
     const region = wholeNumber('region', value, 1_000_000);
+    if (region !== undefined && this.places && !this.places.regions.has(region)) {
+      throw new HttpError(400, 'Bad Request', searchErrors.unknownRegion(String(region)));
+    }
+    if (region !== undefined) this.byRegion = true;
     if (region !== undefined) this.conditions.push(`m.region_id = ${this.bind(region)}`);
   }
 
@@ -126,13 +181,21 @@ class Builder implements Criteria {
     if (text.length > 100) fail('username', 'a text of at most 100 characters');
     // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern.
     const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-    this.conditions.push(`m.username LIKE ${this.bind(pattern)} ESCAPE '\\'`);
+    // Read through the user-name index alone: far fewer pages than the member rows.
+    this.conditions.push(
+      `m.id IN (SELECT id FROM members WHERE username LIKE ${this.bind(pattern)} ESCAPE '\\')`,
+    );
     this.byName = true;
   }
 
   choices(name: AttributeName, value: unknown): void {
     const values = choiceList(name, value);
     if (values.length === 0) return;
+    for (const wanted of values) {
+      if (!attributeGroups[name].choices.some((choice) => String(choice.value) === wanted)) {
+        throw new HttpError(400, 'Bad Request', searchErrors.unknownChoice(name, wanted));
+      }
+    }
     const column = `m.${attributeColumns[name]}`;
     const list = this.bind(JSON.stringify(values));
     if (attributeGroups[name].kind === 'many') {
@@ -147,7 +210,11 @@ class Builder implements Criteria {
   areas(value: unknown): void {
     const ids = choiceList('area', value).map((item) => {
       if (!/^\d{1,7}$/.test(item)) fail('area', 'a list of town ids');
-      return Number(item);
+      const id = Number(item);
+      if (this.places && !this.places.areas.has(id)) {
+        throw new HttpError(400, 'Bad Request', searchErrors.unknownArea(item));
+      }
+      return id;
     });
     if (ids.length > 0)
       this.conditions.push(`m.area_id IN (SELECT value FROM json_each(${this.bind(JSON.stringify(ids))}))`);
@@ -181,17 +248,20 @@ class Builder implements Criteria {
   }
 }
 
-/** Reads the `quick_search` and `advanced_search` records of a results request. */
-export function readCriteria(quick: unknown, advanced: unknown, now: number): Criteria {
-  const builder = new Builder(now);
-  const q = record('quick_search', quick);
+/**
+ * Reads the `quick_search` and `advanced_search` records of a results request. With `places`
+ * a region or town that does not exist is refused rather than silently matching nobody.
+ */
+export function readCriteria(quick: unknown, advanced: unknown, now: number, places?: KnownPlaces): Criteria {
+  const builder = new Builder(now, places);
+  const q = record('quick_search', quick, quickSearchFields);
   if (q) {
     builder.region(q.region);
     builder.ages(q.ageFrom, q.ageTo);
     builder.distance(q.distance);
     builder.username(q.username);
   }
-  const a = record('advanced_search', advanced);
+  const a = record('advanced_search', advanced, advancedSearchFields);
   if (a) {
     builder.region(a.region);
     builder.areas(a.area);

@@ -12,6 +12,8 @@ export interface MultiChoiceRowProps {
   field: FormField | undefined;
   errors?: readonly string[];
   highlight?: boolean;
+  /** the ticked values are kept as texts, as the platform's select hands them over */
+  textValues?: boolean;
 }
 
 export function chosenValues(field: FormField | undefined): ChoiceValue[] {
@@ -23,19 +25,25 @@ export function chosenValues(field: FormField | undefined): ChoiceValue[] {
 }
 
 /** The field's new value after ticking or unticking one choice. */
-export function toggleChoice(field: FormField, value: ChoiceValue, on: boolean): ChoiceValue[] {
+export function toggleChoice(
+  field: FormField,
+  value: ChoiceValue,
+  on: boolean,
+  textValues = false,
+): ChoiceValue[] {
   const chosen = chosenValues(field);
   const choices = field.choices ?? [];
   const kept = choices
     .map((choice) => choice.value)
     .filter((candidate) =>
       sameValue(candidate, value) ? on : chosen.some((held) => sameValue(held, candidate)),
-    );
+    )
+    .map((kept) => (textValues ? String(kept) : kept));
   field.value = kept;
   return kept;
 }
 
-export function MultiChoiceRow({ field, errors, highlight }: MultiChoiceRowProps) {
+export function MultiChoiceRow({ field, errors, highlight, textValues }: MultiChoiceRowProps) {
   const id = useMemo(() => rowId('multi-row'), []);
   const chosen = chosenValues(field);
   return (
@@ -55,7 +63,12 @@ export function MultiChoiceRow({ field, errors, highlight }: MultiChoiceRowProps
                   checked={checked}
                   onChange={(event) => {
                     if (field)
-                      toggleChoice(field, choice.value, (event.currentTarget as HTMLInputElement).checked);
+                      toggleChoice(
+                        field,
+                        choice.value,
+                        (event.currentTarget as HTMLInputElement).checked,
+                        textValues,
+                      );
                   }}
                 />
                 <span dir="auto">{label === '' ? NO_PREFERENCE : label}</span>

@@ -10,6 +10,8 @@ export interface PickRowProps {
   errors?: readonly string[];
   highlight?: boolean;
   noErrorLine?: boolean;
+  /** the row's text when it is not the field's own label ("Age From", "Height To") */
+  label?: string;
 }
 
 /** What a pick row shows: `valLabel` when non-empty, else `value`. */
@@ -19,12 +21,12 @@ export function pickText(field: FormField | undefined): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function PickRow({ field, onOpen, errors, highlight, noErrorLine }: PickRowProps) {
+export function PickRow({ field, onOpen, errors, highlight, noErrorLine, label }: PickRowProps) {
   return (
     <div class="form-row">
       <button type="button" class="pick-row" aria-haspopup="dialog" onClick={onOpen}>
         <span class={highlight ? 'form-label yellow-bg' : 'form-label'} dir="auto">
-          {field?.label ?? ''}
+          {label ?? field?.label ?? ''}
         </span>
         <span class="pick-row__value" dir="auto">
           {pickText(field)}

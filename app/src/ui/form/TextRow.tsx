@@ -18,7 +18,7 @@ export interface TextRowProps {
    * The caption stands in the box as its placeholder instead of on a line above it (the
    * recovery and contact screens); `name` is the accessible name while no caption has come.
    */
-  inlineLabel?: { name: string };
+  inlineLabel?: { name: string; placeholder?: string };
 }
 
 export function textValue(field: FormField | undefined): string {
@@ -46,7 +46,7 @@ export function TextRow({
         dir="auto"
         inputMode={kind === 'email' ? 'email' : undefined}
         autoComplete={autoComplete}
-        placeholder={inlineLabel ? field?.label : undefined}
+        placeholder={inlineLabel ? (inlineLabel.placeholder ?? field?.label) : undefined}
         aria-label={inlineLabel ? field?.label || inlineLabel.name : undefined}
         value={textValue(field)}
         aria-describedby={noErrorLine ? undefined : `${id}-errors`}

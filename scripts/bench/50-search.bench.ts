@@ -1,0 +1,138 @@
+// Searching 100,000 members: requests/s and p95 of the member results request for three
+// typical searches (the quick search by region and ages, by distance and ages, and an advanced
+// search by region, languages, height and photo), 100 connections each, against the plain
+// statistics route in the same run, the service in a process of its own. Goal: p95 under 50 ms, and at least half the statistics
+// route's throughput. The 100,000-member world is built once and kept (see searchSeed.ts).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { load } from './10-service.bench';
+import { BENCH_MEMBERS, benchDemo, searchWorld } from './searchSeed';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The bodies the member list sends for a search: the hand-over text, then page and page size. */
+const searches: Array<[string, unknown]> = [
+  [
+    'quick: region + ages',
+    {
+      action: 'search',
+      quick_search: { region: 1, ageFrom: 25, ageTo: 35, distance: '' },
+      page: 1,
+      pageCount: 10,
+    },
+  ],
+  [
+    'quick: 25 km + ages',
+    {
+      action: 'search',
+      quick_search: { region: '', ageFrom: 22, ageTo: 40, distance: 25 },
+      page: 1,
+      pageCount: 10,
+    },
+  ],
+  [
+    'advanced: region, languages, height, photo',
+    {
+      action: 'search',
+      advanced_search: {
+        region: 2,
+        area: [],
+        ageFrom: '',
+        ageTo: '',
+        languages: ['1', '2'],
+        heightFrom: 160,
+        heightTo: '',
+        withPhoto: true,
+        distance: '',
+      },
+      page: 1,
+      pageCount: 10,
+    },
+  ],
+];
+
+/** Starts the service in its own process on `database`; resolves to its base address. */
+function startService(database: string, dir: string): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'searchServer.ts'), database, dir], {
+    cwd: join(here, '..', '..'),
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /port (\d+)/.exec(out)?.[1];
+      if (port) resolve({ base: `http://127.0.0.1:${port}`, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code}) before listening`)));
+  });
+}
+
+/** The service's CPU time so far, in ms. */
+function cpuMs(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (usage) => {
+      const { user, system } = usage as NodeJS.CpuUsage;
+      resolve((user + system) / 1000);
+    });
+    child.send('cpu');
+  });
+}
+
+/** Load on one request, with the service's own CPU time per request. */
+async function measure(child: ChildProcess, ...args: Parameters<typeof load>) {
+  const before = await cpuMs(child);
+  const result = await load(...args);
+  const cpu = ((await cpuMs(child)) - before) / Math.max(1, result.total);
+  return { ...result, cpu };
+}
+
+export async function run(): Promise<void> {
+  const world = await searchWorld();
+  // A copy, so the kept world never sees the presence updates and WAL of a run.
+  const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-search-'));
+  copyFileSync(world, join(dir, 'search.db'));
+  const { base, child } = await startService(join(dir, 'search.db'), dir);
+  try {
+    const authorization = `Basic ${Buffer.from(`${benchDemo.username}:${benchDemo.password}`).toString('base64')}`;
+    const json = { authorization, 'content-type': 'application/json' };
+    const warm = await fetch(`${base}/api/v1/statistics`, { headers: { authorization } });
+    if (warm.status !== 200) throw new Error(`statistics answered ${warm.status}`);
+    for (const [name, body] of searches) {
+      const reply = await fetch(`${base}/api/v1/users/results`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(body),
+      });
+      const found = ((await reply.json()) as { users?: unknown[] }).users?.length ?? 0;
+      if (reply.status !== 200 || found === 0) throw new Error(`${name}: ${reply.status}, ${found} members`);
+    }
+
+    const statistics = await measure(child, `${base}/api/v1/statistics`, { authorization });
+    const line = (name: string, r: typeof statistics) =>
+      `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p95 ${r.p95.toFixed(1).padStart(5)} ms   service ${r.cpu.toFixed(3)} ms CPU/request${r.failed ? `   (${r.failed} failed)` : ''}`;
+    console.log(
+      `${BENCH_MEMBERS.toLocaleString('en')} members, 100 connections, loopback, service in its own process:`,
+    );
+    console.log(line('GET /api/v1/statistics', statistics));
+    for (const [name, body] of searches) {
+      const result = await measure(child, `${base}/api/v1/users/results`, json, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      const share = result.rps / statistics.rps;
+      const met = result.p95 < 50 && share >= 0.5 && result.failed === 0;
+      console.log(line(name, result));
+      console.log(
+        `    ${share.toFixed(2)} of the statistics throughput, ${(statistics.cpu / result.cpu).toFixed(2)} of its requests per CPU second: ${met ? 'goal met' : 'GOAL MISSED'} (p95 under 50 ms, at least 0.5 of the throughput)`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
