@@ -1,46 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTimers } from '../../test/fakeTimers';
-import type { AppHistory } from '../platform/platform';
+import { MemoryHistory } from '../../test/memoryHistory';
 import { Navigator } from './Navigator';
 import { RedrawScheduler } from './redraw';
 import { Screen, type ScreenContext, type ScreenName, type ScreenRegistry } from './screen';
-
-/** The session history as a list of entries, with a member's back press. */
-class MemoryHistory implements AppHistory {
-  entries: Array<{ location: string; depth: number | undefined }>;
-  index = 0;
-  private listener: ((depth: number | undefined, location: string) => void) | undefined;
-
-  constructor(location = '') {
-    this.entries = [{ location, depth: undefined }];
-  }
-  location() {
-    return this.entries[this.index]!.location;
-  }
-  push(location: string, depth: number) {
-    this.entries.splice(this.index + 1, Infinity, { location, depth });
-    this.index++;
-  }
-  replace(location: string, depth: number) {
-    this.entries[this.index] = { location, depth };
-  }
-  async back(steps: number) {
-    this.index = Math.max(0, this.index - steps);
-  }
-  onPop(listener: (depth: number | undefined, location: string) => void) {
-    this.listener = listener;
-    return () => {};
-  }
-  /** the member presses the browser's or the phone's back button */
-  pressBack() {
-    this.index--;
-    const entry = this.entries[this.index]!;
-    this.listener?.(entry.depth, entry.location);
-  }
-  depths() {
-    return this.entries.slice(0, this.index + 1).map((entry) => entry.depth);
-  }
-}
 
 let log: string[] = [];
 /** the ApiClient's part the navigator writes: the name of the screen being shown */
