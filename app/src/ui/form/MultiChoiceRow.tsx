@@ -1,5 +1,6 @@
 // A multiple-choice row: caption, the field's choices as a list with tick boxes, error line.
-// The field's value is the list of chosen values, kept in the order of the choices.
+// The field's value is the list of chosen values as texts (the service and the members'
+// devices read texts), kept in the order of the choices.
 import { useMemo } from 'preact/hooks';
 import { labelText, NO_PREFERENCE, sameValue } from '../../service/forms/select';
 import type { ChoiceValue, FormField } from '../../service/forms/types';
@@ -22,15 +23,16 @@ export function chosenValues(field: FormField | undefined): ChoiceValue[] {
   return [];
 }
 
-/** The field's new value after ticking or unticking one choice. */
-export function toggleChoice(field: FormField, value: ChoiceValue, on: boolean): ChoiceValue[] {
+/** The field's new value after ticking or unticking one choice: the chosen values as texts. */
+export function toggleChoice(field: FormField, value: ChoiceValue, on: boolean): string[] {
   const chosen = chosenValues(field);
   const choices = field.choices ?? [];
   const kept = choices
     .map((choice) => choice.value)
     .filter((candidate) =>
       sameValue(candidate, value) ? on : chosen.some((held) => sameValue(held, candidate)),
-    );
+    )
+    .map((candidate) => String(candidate));
   field.value = kept;
   return kept;
 }
