@@ -93,10 +93,14 @@ export function isMessageRecord(value: unknown): value is MessageRecord {
   return isRecord(value) && isMemberId(value.id) && isMemberId(value.userId);
 }
 
-/** A whole number read from a number or its text; NaN when it is neither. */
+/**
+ * A whole number read from a number or its text, the fraction dropped ("4.1" and 4.1 both
+ * read 4); NaN when it is neither.
+ */
 export function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string' && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value))
+    return Math.trunc(Number(value));
   return Number.NaN;
 }
 
