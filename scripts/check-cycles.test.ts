@@ -37,7 +37,11 @@ describe('import-cycle check', () => {
     expect(importedNames('f.ts', text)).toEqual(['./a', './b', 'side-effect', 'preact', './x', './y']);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    files: Record<string, string>;
+    cycles: Array<{ cycle: string[]; others: string[] }>;
+  }>([
     {
       name: 'a cycle made of type-only imports and a re-export',
       files: {
