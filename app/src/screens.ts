@@ -4,7 +4,7 @@ import { contentScreens } from './content/screens';
 import { profileScreens } from './discovery/profileScreens';
 import { discoveryScreens } from './discovery/screens';
 import { messagingScreens } from './messaging/screens';
-import { modalScreens } from './service/screens';
+import { modalScreens } from './picker/screens';
 import { recoveryScreens } from './signin/recoveryScreens';
 import { signinScreens } from './signin/screens';
 import type { ModalRegistry } from './ui/ModalCtrl';

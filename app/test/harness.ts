@@ -4,6 +4,7 @@
 import { ApiClient } from '../src/service/ApiClient';
 import { AppStorage } from '../src/service/storage';
 import { DEVICE_TOKEN, USER_DATA, USER_ID, USERNAME, type UserData } from '../src/service/userData';
+import { FooterLayout } from '../src/shell/footerLayout';
 import { ModalScreen } from '../src/ui/ModalScreen';
 import type { Screen, ScreenContext } from '../src/ui/screen';
 import { FakeChrome } from './fakeChrome';
@@ -45,6 +46,7 @@ export function makeApp(options: AppOptions = {}) {
   const nav = new FakeNav();
   const menus = new FakeMenus();
   const chrome = new FakeChrome();
+  const footer = new FooterLayout(chrome, fakes.timers);
   const api = new ApiClient({
     url: BASE_URL,
     http: fakes.http,
@@ -67,6 +69,7 @@ export function makeApp(options: AppOptions = {}) {
     timers: fakes.timers,
     platform: fakes.platform,
     chrome,
+    footer,
   };
 
   // Seed the device directly in the fakes, so nothing is pending when the test starts.
@@ -89,6 +92,7 @@ export function makeApp(options: AppOptions = {}) {
     nav,
     menus,
     chrome,
+    footer,
     ctx,
     settle,
     /**

@@ -1,10 +1,12 @@
 // The screen model: plain classes holding the state the member sees, redrawn after every
 // event. Screens never touch the DOM; their views (Preact components) read their fields.
 import type { ComponentType } from 'preact';
+import type { FooterRoom, LoadingOverlay, ModalName } from '../interfaces';
 import type { Device, Platform, TimerHandle, Timers } from '../platform/platform';
 import type { ApiClient } from '../service/ApiClient';
 import type { ScreenName, ScreenParams } from './screenNames';
 
+export type { FooterRoom, LoadingOverlay, ModalCtrl, ModalName } from '../interfaces';
 export type { ScreenName, ScreenParams } from './screenNames';
 
 // ---- Ui services -------------------------------------------------------------------------
@@ -56,11 +58,6 @@ export interface ActionSheetOptions {
   buttons: ActionSheetButton[];
 }
 
-export interface LoadingOverlay {
-  present(): void;
-  dismiss(): void;
-}
-
 export interface Ui {
   toast(options: ToastOptions): void;
   alert(options: AlertOptions): void;
@@ -102,13 +99,6 @@ export interface Nav {
   onDidEnter(listener: (screen: Screen) => void): () => void;
 }
 
-export type ModalName = 'SelectPage';
-
-export interface ModalCtrl {
-  /** opens a modal screen; resolves to its result, or undefined when closed without one */
-  open<R = unknown>(name: ModalName, params: Record<string, unknown>): Promise<R | undefined>;
-}
-
 // ---- Layout values the shell draws and screens adjust ------------------------------------
 
 /** Shell-drawn layout that screens may change: kept in one place so views read one source. */
@@ -132,6 +122,8 @@ export interface ScreenContext {
   timers: Timers;
   platform: Platform;
   chrome: Chrome;
+  /** the footer's layout, owned by the shell */
+  footer: FooterRoom;
 }
 
 /** Read-only typed access to a screen's navigation parameters: `params.get('user')`. */

@@ -2,10 +2,10 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp } from '../../../test/harness';
+import { SelectPage } from '../../picker/SelectPage';
+import { SelectView } from '../../picker/SelectView';
 import { errorTreeOf, summaryLines } from '../../service/forms/errors';
 import type { FormChoice } from '../../service/forms/types';
-import { SelectPage } from '../../service/SelectPage';
-import { SelectView } from '../../service/SelectView';
 import { ErrorLine } from './ErrorLine';
 import { ErrorSummary } from './ErrorSummary';
 import { LongTextRow } from './LongTextRow';
