@@ -3,8 +3,8 @@
 // like, favourite, remove and unblock buttons switch at once and put things back when the
 // service refuses.
 import { isSet } from '../service/flags';
+import { restoreStoredLogin } from '../service/storedLogin';
 import { path } from '../service/url';
-import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import type { ListParams, MemberCard, ResultsReply, ResultsTexts, SortChoice } from './models';
 
@@ -102,12 +102,11 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       }
     }
 
-    void this.api.storage.get<UserData>(USER_DATA).then((record) => {
-      if (isLoggedIn(record)) {
-        this.username = record.username ?? '';
-        this.password = record.password;
-        this.api.authorisedWith(this.username, this.password);
-        this.api.isPay = record.isPay;
+    void restoreStoredLogin(this.api).then((login) => {
+      if (login) {
+        this.username = login.username ?? '';
+        this.password = login.password;
+        this.api.isPay = login.isPay;
         this.getFirstPage();
       } else if (handedOver === undefined) {
         void this.ctx.nav.push('LoginPage');

@@ -1,5 +1,7 @@
 // The replies the shell reads. Every field is checked where it is used: the service may leave
 // any of them out, and nothing here trusts a shape it has not looked at.
+
+import { isRecord } from '../platform/records';
 import type { MemberId } from '../service/models';
 
 /** The captions of the menus, keyed by the names the menu tables use. */
@@ -81,9 +83,7 @@ export interface NewMessagesReply {
   newNotificationsNumber?: number;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function isMemberId(value: unknown): value is MemberId {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');

@@ -1,6 +1,7 @@
 // What the shell does when the app starts, and the push notices it sets up once the stored
 // record has first been read. Steps after the captions request do not wait for its reply.
-import { DEVICE_TOKEN, isLoggedIn, isMemberRecord, USER_DATA, type UserData } from '../service/userData';
+import { restoreStoredLogin } from '../service/storedLogin';
+import { DEVICE_TOKEN, isMemberRecord, USER_DATA, type UserData } from '../service/userData';
 import type { ScreenContext } from '../ui/screen';
 import type { ShellMenus } from './menuState';
 import { isRecord, type MenuReply, type MessageRecord } from './models';
@@ -55,13 +56,12 @@ export function startUp(shell: StartupHost): void {
 export function menuTextsArrived(shell: StartupHost, texts: Record<string, unknown>): void {
   const { api } = shell.ctx;
   shell.menu.build(texts);
-  void api.storage.get<UserData>(USER_DATA).then(async (record) => {
+  void restoreStoredLogin(api).then(async (login) => {
     setUpPush(shell);
-    if (!isLoggedIn(record)) {
+    if (!login) {
       shell.menu.chooseMain(false);
       return;
     }
-    api.authorisedWith(record.username ?? '', record.password);
     shell.menu.chooseMain(true);
     const token = await api.storage.get<string>(DEVICE_TOKEN);
     if (typeof token === 'string' && token !== '') api.sendPhoneId(token);
