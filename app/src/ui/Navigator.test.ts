@@ -3,7 +3,7 @@ import { FakeTimers } from '../../test/fakeTimers';
 import { MemoryHistory } from '../../test/memoryHistory';
 import { Navigator } from './Navigator';
 import { RedrawScheduler } from './redraw';
-import { Screen, type ScreenContext, type ScreenName, type ScreenRegistry } from './screen';
+import { Screen, type ScreenContext, type ScreenName, type ScreenRegistry, screenEntry } from './screen';
 
 let log: string[] = [];
 /** the ApiClient's part the navigator writes: the name of the screen being shown */
@@ -11,9 +11,9 @@ const named = { pageName: 'page' };
 /** the name each screen saw when its willEnter ran */
 let namesAtEntry: string[] = [];
 
-function screenClass(name: ScreenName, options: { refuse?: boolean } = {}) {
+function screenClass<N extends ScreenName>(name: N, options: { refuse?: boolean } = {}) {
   return class extends Screen<object> {
-    readonly name = name;
+    readonly name: N = name;
     override onCreate() {
       log.push(`${name}.onCreate`);
     }
@@ -42,12 +42,12 @@ function screenClass(name: ScreenName, options: { refuse?: boolean } = {}) {
 
 const View = () => null;
 const registry: ScreenRegistry = {
-  HomePage: { page: screenClass('HomePage'), view: View },
-  InboxPage: { page: screenClass('InboxPage'), view: View },
-  ProfilePage: { page: screenClass('ProfilePage'), view: View },
-  DialogPage: { page: screenClass('DialogPage'), view: View },
-  LoginPage: { page: screenClass('LoginPage'), view: View },
-  FaqPage: { page: screenClass('FaqPage', { refuse: true }), view: View },
+  HomePage: screenEntry(screenClass('HomePage'), View),
+  InboxPage: screenEntry(screenClass('InboxPage'), View),
+  ProfilePage: screenEntry(screenClass('ProfilePage'), View),
+  DialogPage: screenEntry(screenClass('DialogPage'), View),
+  LoginPage: screenEntry(screenClass('LoginPage'), View),
+  FaqPage: screenEntry(screenClass('FaqPage', { refuse: true }), View),
 };
 
 function makeNav(location = '', closeOverlay?: () => boolean) {

@@ -211,10 +211,26 @@ export type ScreenClass<N extends ScreenName = ScreenName> = new (
 // biome-ignore lint/suspicious/noExplicitAny: a view is typed by its own screen class
 export type ScreenView = ComponentType<{ page: any }>;
 
+declare const screenOfEntry: unique symbol;
+
+/** A screen class paired with its own view; made only by `screenEntry`. */
 export interface ScreenEntry<N extends ScreenName = ScreenName> {
-  page: ScreenClass<N>;
-  view: ScreenView;
+  readonly page: ScreenClass<N>;
+  readonly view: ScreenView;
+  /** the name the class carries, so an entry stands only under its own screen's name */
+  readonly [screenOfEntry]: N;
 }
 
-/** Maps each screen name to its class and view; built in main.tsx (placeholders for screens not built yet). */
+/**
+ * Pairs a screen class with its view. The view must draw that very class (a view of another
+ * screen does not type-check), and the entry fits the registry only under the class's name.
+ */
+export function screenEntry<S extends Screen<object> & { readonly name: ScreenName }>(
+  page: new (ctx: ScreenContext, params: Partial<ScreenParams[S['name']]>) => S,
+  view: ComponentType<{ page: NoInfer<S> }>,
+): ScreenEntry<S['name']> {
+  return { page, view } as unknown as ScreenEntry<S['name']>;
+}
+
+/** Maps each screen name to its class and view; a name without one shows the placeholder. */
 export type ScreenRegistry = { [N in ScreenName]?: ScreenEntry<N> };
