@@ -1,12 +1,13 @@
 // The member lists: newest, online, near me, search results and the seven contact lists, all
 // through one results request, page by page; and the like and favourites/block-list requests
 // that the cards of those lists send.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AuthMember } from '../auth';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import type { Db } from '../db/database';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { idOf, idParams } from '../schemas';
 import {
   discoveryErrors,
   likeTexts,
@@ -280,12 +281,6 @@ function toCard(row: CardRow, viewer: Viewer, now: number): MemberCardReply {
   };
 }
 
-function memberIdOf(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) bad(discoveryErrors.badMemberId);
-  return Number(raw);
-}
-
 /** The other member of a like or list request: must exist, not be frozen and not be oneself. */
 function otherMember(
   db: Db,
@@ -344,9 +339,9 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     };
   });
 
-  app.post('/api/v1/likes/:id', async (request) => {
+  app.post('/api/v1/likes/:id', idParams(discoveryErrors.badMemberId), async (request) => {
     const me = currentMember(request);
-    const id = memberIdOf(request);
+    const id = idOf(request);
     const toUser = body(request.body).toUser;
     if (toUser !== undefined && String(toUser) !== String(id)) bad(discoveryErrors.toUserMismatch);
     const other = otherMember(db, me, id, true);
@@ -354,9 +349,9 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     return { success: match ? likeTexts.match : likeTexts.liked, isMatch: match ? 1 : 0 };
   });
 
-  app.post('/api/v1/lists/:id', async (request) => {
+  app.post('/api/v1/lists/:id', idParams(discoveryErrors.badMemberId), async (request) => {
     const me = currentMember(request);
-    const id = memberIdOf(request);
+    const id = idOf(request);
     const { list, action } = body(request.body);
     const now = ctx.now();
     const remove = db.prepare<[number, number]>(

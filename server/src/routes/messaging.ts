@@ -6,6 +6,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordMessage } from '../db/activity';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { idOf, idParams } from '../schemas';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
@@ -108,14 +109,6 @@ export function queryIds(request: FastifyRequest): number[] {
   return [...ids];
 }
 
-function idParam(request: FastifyRequest): number {
-  const params =
-    request.params && typeof request.params === 'object' ? (request.params as Record<string, string>) : {};
-  const id = memberIdParam(params.id);
-  if (id === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badId);
-  return id;
-}
-
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -212,9 +205,9 @@ export default function messagingRoutes(
 
   // Opening the conversation reads it: the contact's messages count as read from now on.
   // The history still shows them as they were, so the app knows which were new.
-  app.get('/api/v1/dialogs/:id', async (request) => {
+  app.get('/api/v1/dialogs/:id', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idParam(request));
+    const other = contactOf(me, idOf(request));
     const rows = history.all({ me, other: other.id, limit: HISTORY_LIMIT });
     const now = ctx.now();
     markAllRead.run({ me, other: other.id, now });
@@ -232,9 +225,9 @@ export default function messagingRoutes(
     };
   });
 
-  app.post('/api/v1/sends/:id/messages', async (request) => {
+  app.post('/api/v1/sends/:id/messages', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
-    const id = idParam(request);
+    const id = idOf(request);
     if (id === member.id) return { errorMessage: sendRefusals.self };
     const other = contact.get(id);
     if (!other) return { errorMessage: sendRefusals.unavailable };
@@ -250,9 +243,9 @@ export default function messagingRoutes(
   });
 
   // Tells the contact's browsers about my latest message, when there is one they have not read.
-  app.post('/api/v1/sends/:id/pushes', async (request) => {
+  app.post('/api/v1/sends/:id/pushes', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
-    const other = contactOf(member.id, idParam(request));
+    const other = contactOf(member.id, idOf(request));
     if (blocked.get(other.id, member.id) || !lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
     return push.notify(
       other.id,
@@ -262,9 +255,9 @@ export default function messagingRoutes(
 
   // Polled every seven seconds by an open conversation: what the contact wrote that I have not
   // read, and which of my messages asked about the contact has read.
-  app.get('/api/v1/chats/:id/new/messages', async (request) => {
+  app.get('/api/v1/chats/:id/new/messages', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = idParam(request);
+    const other = idOf(request);
     const ids = queryIds(request);
     const now = ctx.now();
     const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
@@ -273,9 +266,9 @@ export default function messagingRoutes(
     return { newMessages, readMessages };
   });
 
-  app.post('/api/v1/reads/:id/messages', async (request) => {
+  app.post('/api/v1/reads/:id/messages', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = idParam(request);
+    const other = idOf(request);
     const messageId = memberIdParam(String(body(request.body).message_id ?? ''));
     if (messageId === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badMessageId);
     const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;

@@ -6,6 +6,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordView } from '../db/activity';
 import { attributeRecords } from '../db/attributes';
 import { photoPath } from '../media/paths';
+import { idOf, idParams } from '../schemas';
 import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
 
 /** a member seen this recently counts as online */
@@ -46,10 +47,6 @@ export function ageOn(birthDate: string, now: number): number | '' {
   return age;
 }
 
-function params(value: unknown): Record<string, string> {
-  return value && typeof value === 'object' ? (value as Record<string, string>) : {};
-}
-
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -87,10 +84,9 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     'INSERT INTO abuse_reports (reporter_id, member_id, text, created_at) VALUES (?, ?, ?, ?)',
   );
 
-  app.get('/api/v1/users/:id', async (request) => {
+  app.get('/api/v1/users/:id', idParams(profileReplies.badId), async (request) => {
     const me = currentMember(request).id;
-    const id = memberIdParam(params(request.params).id);
-    if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
+    const id = idOf(request);
     const row = profile.get(id);
     const own = id === me;
     const mark = marks.get({ me, other: id }) ?? { liked: 0, favorite: 0, blocked: 0, blockedMe: 0 };
@@ -129,10 +125,9 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.post('/api/v1/reports/:id/abuses', async (request) => {
+  app.post('/api/v1/reports/:id/abuses', idParams(profileReplies.badId), async (request) => {
     const me = currentMember(request).id;
-    const id = memberIdParam(params(request.params).id);
-    if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
+    const id = idOf(request);
     if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);
     if (!exists.get(id)) throw new HttpError(404, 'Not Found', profileReplies.notFound);
     const text = body(request.body).text;
