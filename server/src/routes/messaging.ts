@@ -6,7 +6,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordMessage } from '../db/activity';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
-import { idOf, idParams } from '../schemas';
+import { checked, idOf, idParams, idParamsSchema, idValueSchema } from '../schemas';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
@@ -266,11 +266,17 @@ export default function messagingRoutes(
     return { newMessages, readMessages };
   });
 
-  app.post('/api/v1/reads/:id/messages', idParams(messagingErrors.badId), async (request) => {
+  const readBody = checked(
+    {
+      params: idParamsSchema,
+      body: { type: 'object', properties: { message_id: idValueSchema }, required: ['message_id'] },
+    },
+    { params: messagingErrors.badId, body: messagingErrors.badMessageId, querystring: messagingErrors.badId },
+  );
+  app.post('/api/v1/reads/:id/messages', readBody, async (request) => {
     const me = currentMember(request).id;
     const other = idOf(request);
-    const messageId = memberIdParam(String(body(request.body).message_id ?? ''));
-    if (messageId === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badMessageId);
+    const messageId = Number(body(request.body).message_id);
     const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;
     return { read: changed > 0 };
   });
