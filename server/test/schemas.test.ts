@@ -184,6 +184,38 @@ describe('queries and bodies, checked before the handler runs', () => {
       status: 200,
       reply: { read: false },
     },
+    {
+      name: 'a list request with an unknown action',
+      method: 'POST',
+      url: '/api/v1/lists/3',
+      body: { list: 'Favorite', action: 'maybe' },
+      status: 400,
+      message: discoveryErrors.badListBody,
+    },
+    {
+      name: 'a list request naming the list by number',
+      method: 'POST',
+      url: '/api/v1/lists/3',
+      body: { list: 1 },
+      status: 400,
+      message: discoveryErrors.badListBody,
+    },
+    {
+      name: 'a list request without a body',
+      method: 'POST',
+      url: '/api/v1/lists/3',
+      body: undefined,
+      status: 400,
+      message: discoveryErrors.badListBody,
+    },
+    {
+      name: 'a list request under a bad member id',
+      method: 'POST',
+      url: '/api/v1/lists/x',
+      body: { list: 'Favorite' },
+      status: 400,
+      message: discoveryErrors.badMemberId,
+    },
   ] as const)('$name: $status', async (example) => {
     const { method, url, status } = example;
     const body = 'body' in example ? example.body : undefined;

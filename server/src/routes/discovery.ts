@@ -7,7 +7,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import type { Db } from '../db/database';
 import { noPhotoPath, photoPath } from '../media/paths';
-import { idOf, idParams } from '../schemas';
+import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
   discoveryErrors,
   likeTexts,
@@ -349,7 +349,24 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     return { success: match ? likeTexts.match : likeTexts.liked, isMatch: match ? 1 : 0 };
   });
 
-  app.post('/api/v1/lists/:id', idParams(discoveryErrors.badMemberId), async (request) => {
+  const listRequest = checked(
+    {
+      params: idParamsSchema,
+      body: {
+        type: 'object',
+        properties: { list: { enum: ['Favorite', 'BlackList'] }, action: { enum: ['create', 'delete'] } },
+        required: ['list'],
+        // a favourite is added without an action; a block always says which way
+        anyOf: [{ properties: { list: { const: 'Favorite' } } }, { required: ['action'] }],
+      },
+    },
+    {
+      params: discoveryErrors.badMemberId,
+      body: discoveryErrors.badListBody,
+      querystring: discoveryErrors.badListBody,
+    },
+  );
+  app.post('/api/v1/lists/:id', listRequest, async (request) => {
     const me = currentMember(request);
     const id = idOf(request);
     const { list, action } = body(request.body);
