@@ -111,6 +111,11 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
   }
   await expect(screen(b.page, 'BingoPage').locator('.bingo__text')).toContainText('alice');
   await expect(screen(a.page, 'BingoPage').locator('.bingo__text')).toContainText('bob');
+  // the captions are drawn in readable words on the buttons' pictures, not left to the pictures
+  const chatCaption = screen(b.page, 'BingoPage').locator('.bingo__button--chat .bingo__caption');
+  await expect(chatCaption).toHaveText('Send a message');
+  await expect(chatCaption).not.toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+  expect((await chatCaption.boundingBox())?.width ?? 0).toBeGreaterThan(40);
   await b.page.screenshot({ path: testInfo.outputPath('6-bob-bingo.png') });
 
   // once: a further refresh round brings no second match screen

@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit and service tests, then the end-to-end tests in Chromium.
+// `npm test`: type check, lint, import-cycle check, unit and service tests, then the end-to-end tests in Chromium.
 // Ends with one line "N passed, N failed" taken from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -31,6 +31,7 @@ mkdirSync(reports, { recursive: true });
 let ok = true;
 ok = run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']) && ok;
 ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
+ok = run('import cycles', 'node', ['scripts/check-cycles.mjs']) && ok;
 const unitOk = run('unit and service tests', 'npx', [
   'vitest',
   'run',

@@ -10,6 +10,7 @@ import { ApiClient } from './service/ApiClient';
 import { AppStorage } from './service/storage';
 import { loadSettings } from './settings/settings';
 import { AppShell } from './shell/AppShell';
+import { FooterLayout } from './shell/footerLayout';
 import { shellFrameProps } from './shell/ShellView';
 import { AppFrame } from './ui/AppFrame';
 import { WebChrome } from './ui/Chrome';
@@ -79,7 +80,19 @@ async function boot(): Promise<void> {
     named: api,
     closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
   });
-  ctx = { api, nav, ui, menus, device: platform.device, timers: platform.timers, platform, chrome, settings };
+  const footer = new FooterLayout(chrome, platform.timers);
+  ctx = {
+    api,
+    nav,
+    ui,
+    menus,
+    device: platform.device,
+    timers: platform.timers,
+    platform,
+    chrome,
+    footer,
+    settings,
+  };
   // the shell starts first: the menus, the stored login, the refresh and the screen-entry hook
   const shell = new AppShell(ctx, settings);
   shell.start();

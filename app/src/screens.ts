@@ -11,7 +11,7 @@ import { discoveryScreens } from './discovery/screens';
 import { searchScreens } from './discovery/searchScreens';
 import { notificationScreens } from './messaging/notificationScreens';
 import { messagingScreens } from './messaging/screens';
-import { modalScreens } from './service/screens';
+import { modalScreens } from './picker/screens';
 import { recoveryScreens } from './signin/recoveryScreens';
 import { signinScreens } from './signin/screens';
 import { signupScreens } from './signin/signupScreens';

@@ -5,6 +5,7 @@ import { ApiClient } from '../src/service/ApiClient';
 import { AppStorage } from '../src/service/storage';
 import { DEVICE_TOKEN, USER_DATA, USER_ID, USERNAME, type UserData } from '../src/service/userData';
 import { resolveSettings } from '../src/settings/settings';
+import { FooterLayout } from '../src/shell/footerLayout';
 import { ModalScreen } from '../src/ui/ModalScreen';
 import type { Screen, ScreenContext } from '../src/ui/screen';
 import { FakeChrome } from './fakeChrome';
@@ -48,6 +49,7 @@ export function makeApp(options: AppOptions = {}) {
   const nav = new FakeNav();
   const menus = new FakeMenus();
   const chrome = new FakeChrome();
+  const footer = new FooterLayout(chrome, fakes.timers);
   const api = new ApiClient({
     url: BASE_URL,
     http: fakes.http,
@@ -71,6 +73,7 @@ export function makeApp(options: AppOptions = {}) {
     platform: fakes.platform,
     chrome,
     settings: resolveSettings({ baseUrl: BASE_URL, ...options.settings }, `${BASE_URL}/`),
+    footer,
   };
 
   // Seed the device directly in the fakes, so nothing is pending when the test starts.
@@ -93,6 +96,7 @@ export function makeApp(options: AppOptions = {}) {
     nav,
     menus,
     chrome,
+    footer,
     ctx,
     settle,
     /**

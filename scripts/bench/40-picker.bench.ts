@@ -16,8 +16,8 @@ const RUNS = 7;
 // The picker as the modal host shows it, with the app's own redraw after each input event.
 const entry = `
 import { h, render } from 'preact';
-import { SelectPage } from '${root}/app/src/service/SelectPage';
-import { SelectView } from '${root}/app/src/service/SelectView';
+import { SelectPage } from '${root}/app/src/picker/SelectPage';
+import { SelectView } from '${root}/app/src/picker/SelectView';
 import '${root}/app/src/ui/styles/tokens.css';
 import '${root}/app/src/ui/styles/base.css';
 import '${root}/app/src/ui/styles/overlays.css';

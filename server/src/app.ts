@@ -123,6 +123,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     // Some screens put "/" between the base URL and a path that already begins with one.
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // route schemas check types as written (see schemas.ts)
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('service', ctx);
   app.decorateRequest('member', null);

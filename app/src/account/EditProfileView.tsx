@@ -104,15 +104,10 @@ function StepThree({ page }: { page: EditProfilePage }) {
   const looking = page.field('looking');
   return (
     <>
-      <LongTextRow
-        field={page.field('about')}
-        errors={fieldErrors(page.err_step_three, 'about')}
-        markupLabel
-      />
+      <LongTextRow field={page.field('about')} errors={fieldErrors(page.err_step_three, 'about')} />
       <LongTextRow
         field={looking}
         errors={fieldErrors(page.err_step_three, 'looking')}
-        markupLabel
         aside={
           <p class="edit-profile__current" dir="auto">
             {textValue(looking)}

@@ -1,5 +1,5 @@
 // The own-account screens, merged into the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { ChangePasswordView } from './ChangePasswordView';
 import { EditProfilePage } from './EditProfilePage';
@@ -10,8 +10,8 @@ import { SettingsPage } from './SettingsPage';
 import { SettingsView } from './SettingsView';
 
 export const accountScreens: ScreenRegistry = {
-  EditProfilePage: { page: EditProfilePage, view: EditProfileView },
-  ChangePasswordPage: { page: ChangePasswordPage, view: ChangePasswordView },
-  SettingsPage: { page: SettingsPage, view: SettingsView },
-  FreezeAccountPage: { page: FreezeAccountPage, view: FreezeAccountView },
+  EditProfilePage: screenEntry(EditProfilePage, EditProfileView),
+  ChangePasswordPage: screenEntry(ChangePasswordPage, ChangePasswordView),
+  SettingsPage: screenEntry(SettingsPage, SettingsView),
+  FreezeAccountPage: screenEntry(FreezeAccountPage, FreezeAccountView),
 };

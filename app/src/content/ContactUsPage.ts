@@ -25,9 +25,6 @@ export interface ContactSendReply {
 }
 
 export const CONTACT_SENT = 'Your request successfully sent';
-/** room for the footer menu once the screen is gone */
-export const FOOTER_MARGIN = 57;
-export const MARGIN_DELAY_MS = 500;
 
 const FIELDS = ['username', 'subject', 'email', 'text'] as const;
 
@@ -109,9 +106,7 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
 
   back(): void {
     void this.ctx.nav.pop();
-    // Not a timer of this screen's own: it must fire after the screen is gone.
-    this.ctx.timers.setTimeout(() => {
-      this.ctx.chrome.bottomMargin = FOOTER_MARGIN;
-    }, MARGIN_DELAY_MS);
+    // room for the footer menu once the screen is gone, for a visitor too
+    this.ctx.footer.restoreAfterLeaving();
   }
 }

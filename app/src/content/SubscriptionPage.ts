@@ -1,7 +1,9 @@
 // The membership plans. The member pays on the service's own payment page in the system
 // browser; meanwhile the screen polls the service until the membership shows as paid, then
 // makes the member list the only screen.
+
 import type { TimerHandle } from '../platform/platform';
+import { isRecord } from '../platform/records';
 import { isSet, sameId } from '../service/flags';
 import type { MemberId } from '../service/models';
 import { USER_DATA, type UserData } from '../service/userData';
@@ -21,10 +23,6 @@ import {
 /** How soon a plan chosen before the member id and the form are known is tried again. */
 export const RETRY_MS = 500;
 const SUBSCRIPTIONS = '/api/v1/subscriptions';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The reply says the membership is paid and the member active. */
 function paidIn(reply: SubscriptionReply): boolean {

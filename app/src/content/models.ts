@@ -1,4 +1,5 @@
 // The service content the FAQ and content pages show.
+import { isRecord } from '../platform/records';
 
 export interface FaqQuestion {
   /** the question, plain text */
@@ -17,10 +18,6 @@ export interface ContentPage {
   title: string;
   /** service markup */
   content: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -1,5 +1,5 @@
 // The content screens (contact, FAQ, content pages), merged into the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { ContactUsPage } from './ContactUsPage';
 import { ContactUsView } from './ContactUsView';
 import { FaqPage } from './FaqPage';
@@ -8,7 +8,7 @@ import { PagePage } from './PagePage';
 import { PageView } from './PageView';
 
 export const contentScreens: ScreenRegistry = {
-  ContactUsPage: { page: ContactUsPage, view: ContactUsView },
-  FaqPage: { page: FaqPage, view: FaqView },
-  PagePage: { page: PagePage, view: PageView },
+  ContactUsPage: screenEntry(ContactUsPage, ContactUsView),
+  FaqPage: screenEntry(FaqPage, FaqView),
+  PagePage: screenEntry(PagePage, PageView),
 };

@@ -1,5 +1,7 @@
 // The membership plans and the payment form record of the subscription screen, read from the
 // service's reply; and the address of the service's payment page.
+
+import { isRecord } from '../platform/records';
 import type { MemberId } from '../service/models';
 import { enc } from '../service/url';
 import type { PaymentSettings } from '../settings/settings';
@@ -46,10 +48,6 @@ export interface SubscriptionReply {
   form?: unknown;
   /** a short-lived token that lets the payment page know the member; added to its address */
   payToken?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown) =>

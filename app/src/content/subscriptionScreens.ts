@@ -1,8 +1,8 @@
 // The subscription screen, merged into the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { SubscriptionPage } from './SubscriptionPage';
 import { SubscriptionView } from './SubscriptionView';
 
 export const subscriptionScreens: ScreenRegistry = {
-  SubscriptionPage: { page: SubscriptionPage, view: SubscriptionView },
+  SubscriptionPage: screenEntry(SubscriptionPage, SubscriptionView),
 };

@@ -102,8 +102,8 @@ describe('AdvancedSearchPage', () => {
   it('sends ticked languages as texts, the photo box as ticked, and the same again after returning', async () => {
     const { app, page } = await openAdvanced();
     const { toggleChoice } = await import('../ui/form');
-    toggleChoice(page.field('languages'), 3, true, true);
-    toggleChoice(page.field('languages'), 1, true, true);
+    toggleChoice(page.field('languages'), 3, true);
+    toggleChoice(page.field('languages'), 1, true);
     page.setWithPhoto(true);
     page.toSearchResultsPage();
     const first = app.nav.lastPush()?.params.params;

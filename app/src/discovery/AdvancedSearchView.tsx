@@ -102,7 +102,7 @@ export function AdvancedSearchView({ page }: { page: AdvancedSearchPage }) {
                     />
                   </svg>
                 </summary>
-                <MultiChoiceRow field={field} textValues />
+                <MultiChoiceRow field={field} />
               </details>
             );
           })}

@@ -1,5 +1,5 @@
 // The match announcement over a dark layer: the two round photos with a plus between them,
-// the service's text, and the chat and ignore buttons on the service's own pictures.
+// the service's text, and the chat and ignore buttons: the service's captions on its pictures.
 import { imageUrl } from '../service/url';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { BingoPage } from './BingoPage';
@@ -35,7 +35,9 @@ export function BingoView({ page }: { page: BingoPage }) {
           style={{ backgroundImage: `url("${image('/images/bingo/chatSplash.png')}")` }}
           onClick={() => page.toDialog()}
         >
-          <span dir="auto">{text(texts.send)}</span>
+          <span class="bingo__caption" dir="auto">
+            {text(texts.send)}
+          </span>
         </button>
         <button
           type="button"
@@ -43,7 +45,9 @@ export function BingoView({ page }: { page: BingoPage }) {
           style={{ backgroundImage: `url("${image('/images/bingo/ignoreSplash.png')}")` }}
           onClick={() => page.goBack()}
         >
-          <span dir="auto">{text(texts.cancel)}</span>
+          <span class="bingo__caption" dir="auto">
+            {text(texts.cancel)}
+          </span>
         </button>
       </div>
     </div>

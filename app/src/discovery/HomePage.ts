@@ -2,9 +2,11 @@
 // results, the contact lists) through one request, page by page, two cards a row. The cards'
 // like, favourite, remove and unblock buttons switch at once and put things back when the
 // service refuses.
+
 import { isSet } from '../service/flags';
+import { toggleWithUndo } from '../service/optimistic';
+import { restoreStoredLogin } from '../service/storedLogin';
 import { path } from '../service/url';
-import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import type { ListParams, MemberCard, ResultsReply, ResultsTexts, SortChoice } from './models';
 
@@ -102,12 +104,11 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       }
     }
 
-    void this.api.storage.get<UserData>(USER_DATA).then((record) => {
-      if (isLoggedIn(record)) {
-        this.username = record.username ?? '';
-        this.password = record.password;
-        this.api.authorisedWith(this.username, this.password);
-        this.api.isPay = record.isPay;
+    void restoreStoredLogin(this.api).then((login) => {
+      if (login) {
+        this.username = login.username ?? '';
+        this.password = login.password;
+        this.api.isPay = login.isPay;
         this.getFirstPage();
       } else if (handedOver === undefined) {
         void this.ctx.nav.push('LoginPage');
@@ -226,30 +227,25 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
 
   like(card: MemberCard): void {
     if (isSet(card.isAddLike)) return;
-    const before = card.isAddLike;
-    card.isAddLike = true;
     this.toast(`You liked ${card.username}`);
     const body = JSON.stringify({ toUser: card.id });
-    this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()).catch(() => {
-      // The service never took the like: the button must not say it did.
-      if (card.isAddLike === true) card.isAddLike = before;
-    });
+    // the service never took a like that failed: the button must not say it did
+    toggleWithUndo(card, 'isAddLike', true, () =>
+      this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()),
+    );
   }
 
   favorite(card: MemberCard): void {
     const adding = !isSet(card.isAddFavorite);
-    const before = card.isAddFavorite;
-    card.isAddFavorite = adding;
     this.toast(
       adding
         ? `${card.username} has been added to Favorites`
         : `${card.username} has been removed from Favorites`,
     );
     const body = adding ? { list: 'Favorite' } : { list: 'Favorite', action: 'delete' };
-    this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()).catch(() => {
-      // Put the flag back, unless the member has tapped again since.
-      if (card.isAddFavorite === adding) card.isAddFavorite = before;
-    });
+    toggleWithUndo(card, 'isAddFavorite', adding, () =>
+      this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()),
+    );
   }
 
   /** The remove button of the favourites list. */

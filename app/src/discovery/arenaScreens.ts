@@ -1,8 +1,8 @@
 // The arena screen by name, merged into the app's registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { ArenaPage } from './ArenaPage';
 import { ArenaView } from './ArenaView';
 
 export const arenaScreens: ScreenRegistry = {
-  ArenaPage: { page: ArenaPage, view: ArenaView },
+  ArenaPage: screenEntry(ArenaPage, ArenaView),
 };

@@ -55,6 +55,3 @@ export interface ListParams {
   advanced_search?: unknown;
   [key: string]: unknown;
 }
-
-/** The lists whose cards carry a remove or unblock button instead of the favourite one. */
-export type ClearableList = 'favorited' | 'black';

@@ -2,56 +2,49 @@
 // screens share, so a change made on one shows on the other. The flag and the toast change
 // at once; a request that fails puts the flag back, so the button offers the action again.
 import { isSet } from '../service/flags';
+import { toggleWithUndo } from '../service/optimistic';
 import { path } from '../service/url';
 import type { ScreenContext } from '../ui/screen';
 import type { MemberProfile } from './memberProfile';
 
 type Ctx = Pick<ScreenContext, 'api' | 'ui'>;
 
-/** the flag as it was before the tap, restored when the request fails and nothing changed it since */
-function undoOnFailure(
-  user: MemberProfile,
-  key: 'isAddLike' | 'isAddFavorite' | 'isAddBlackListed',
-  set: boolean,
-) {
-  const before = user[key];
-  return () => {
-    if (isSet(user[key]) === set) user[key] = before;
-  };
-}
-
 export function addLike(ctx: Ctx, user: MemberProfile, name: string): void {
   if (isSet(user.isAddLike)) return;
-  const undo = undoOnFailure(user, 'isAddLike', true);
-  user.isAddLike = true;
   ctx.ui.toast({ message: `${name}  liked`, duration: 2000 });
-  ctx.api
-    .post(path`/api/v1/likes/${user.id}`, JSON.stringify({ toUser: user.id }), ctx.api.authorised())
-    .catch(undo);
+  toggleWithUndo(user, 'isAddLike', true, () =>
+    ctx.api.post(path`/api/v1/likes/${user.id}`, JSON.stringify({ toUser: user.id }), ctx.api.authorised()),
+  );
 }
 
 export function addFavorites(ctx: Ctx, user: MemberProfile): void {
   const removing = isSet(user.isAddFavorite);
   const name = user.username ?? '';
-  const undo = undoOnFailure(user, 'isAddFavorite', !removing);
   const body = removing ? { list: 'Favorite', action: 'delete' } : { list: 'Favorite' };
-  user.isAddFavorite = !removing;
   ctx.ui.toast({
     message: removing ? `${name} has been removed from Favorites` : `${name} has been added to Favorites`,
     duration: 2000,
   });
-  ctx.api.post(path`/api/v1/lists/${user.id}`, JSON.stringify(body), ctx.api.authorised()).catch(undo);
+  toggleWithUndo(user, 'isAddFavorite', !removing, () =>
+    ctx.api.post(path`/api/v1/lists/${user.id}`, JSON.stringify(body), ctx.api.authorised()),
+  );
 }
 
 export function blockSubmit(ctx: Ctx, user: MemberProfile): void {
   const unblocking = isSet(user.isAddBlackListed);
-  const undo = undoOnFailure(user, 'isAddBlackListed', !unblocking);
-  user.isAddBlackListed = !unblocking;
   const body = { list: 'BlackList', action: unblocking ? 'delete' : 'create' };
-  ctx.api
-    .post<{ success?: unknown }>(path`/api/v1/lists/${user.id}`, JSON.stringify(body), ctx.api.authorised())
-    .then((reply) => showSuccess(ctx, reply))
-    .catch(undo);
+  toggleWithUndo(
+    user,
+    'isAddBlackListed',
+    !unblocking,
+    () =>
+      ctx.api.post<{ success?: unknown }>(
+        path`/api/v1/lists/${user.id}`,
+        JSON.stringify(body),
+        ctx.api.authorised(),
+      ),
+    (reply) => showSuccess(ctx, reply),
+  );
 }
 
 /** the reply's `success` text as a toast, when there is one */

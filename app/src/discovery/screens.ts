@@ -1,8 +1,8 @@
 // The member-list screens, for the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { HomePage } from './HomePage';
 import { HomeView } from './HomeView';
 
 export const discoveryScreens: ScreenRegistry = {
-  HomePage: { page: HomePage, view: HomeView },
+  HomePage: screenEntry(HomePage, HomeView),
 };

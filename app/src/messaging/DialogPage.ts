@@ -19,9 +19,6 @@ import type {
 export const REFRESH_MS = 7000;
 export const SCROLL_MS = 300;
 export const ERROR_TOAST_MS = 5000;
-/** the footer comes back after the conversation; its room is restored once the pop is under way */
-export const FOOTER_MARGIN_DELAY_MS = 500;
-export const FOOTER_MARGIN_PX = 57;
 
 /** The refresh query: "?messages[]=a&messages[]=b…", nothing at all for an empty list. */
 export function refreshQuery(ids: readonly MessageId[]): string {
@@ -72,8 +69,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   override willEnter(): void {
     // The footer menu makes way for the text box; its room goes with it.
-    this.ctx.chrome.footerMenuHidden = true;
-    this.ctx.chrome.bottomMargin = 0;
+    this.ctx.footer.showConversation(true);
     // Back from the contact's profile: the conversation goes on refreshing.
     if (this.refreshStarted) this.startRefresh();
   }
@@ -87,7 +83,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   override willLeave(): void {
     this.stopRefresh();
-    this.ctx.chrome.footerMenuHidden = false;
+    this.ctx.footer.showConversation(false);
   }
 
   // ---- loading ---------------------------------------------------------------------------
@@ -280,10 +276,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     this.stopRefresh();
     void this.ctx.nav.pop();
     this.api.showFooter = true;
-    // Not a timer of this screen: it must still run after the screen is gone.
-    const chrome = this.ctx.chrome;
-    this.ctx.timers.setTimeout(() => {
-      chrome.bottomMargin = FOOTER_MARGIN_PX;
-    }, FOOTER_MARGIN_DELAY_MS);
+    // the footer's room comes back once the pop is under way
+    this.ctx.footer.restoreAfterLeaving();
   }
 }

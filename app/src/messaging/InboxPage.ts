@@ -1,6 +1,6 @@
 // The member's conversations, one entry per other member, with a filter between all of them
 // and those without unread messages. Opens the chosen conversation.
-import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
+import { restoreStoredLogin } from '../service/storedLogin';
 import { Screen, type ScreenParams } from '../ui/screen';
 import type { DialogSummary, InboxReply, InboxTexts } from './models';
 
@@ -30,13 +30,12 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
 
   /** Opened before the shell restored the login (a tapped notice, the "inbox" link). */
   private async restoreLogin(): Promise<void> {
-    const record = await this.api.storage.get<UserData>(USER_DATA);
-    if (!isLoggedIn(record)) {
+    const login = await restoreStoredLogin(this.api);
+    if (!login) {
       void this.ctx.nav.push('LoginPage');
       return;
     }
-    this.api.status = record.status ?? '';
-    this.api.authorisedWith(record.username ?? '', record.password);
+    this.api.status = login.status ?? '';
     this.getInbox();
   }
 

@@ -44,11 +44,10 @@ export function InboxView({ page }: { page: InboxPage }) {
         <ul class="inbox__list">
           {page.shownUsers.map((entry) => {
             const unread = unreadCount(entry);
-            const picture = entry.faceWebPath
-              ? imageUrl(base, entry.faceWebPath)
-              : entry.noPhoto
-                ? imageUrl(base, entry.noPhoto)
-                : '';
+            // the member's picture when there is one, the placeholder when the entry names one
+            const pictures = [entry.faceWebPath, entry.noPhoto]
+              .map((path) => imageUrl(base, path))
+              .filter((url) => url !== '');
             return (
               <li key={String(entry.id)}>
                 <button
@@ -56,8 +55,18 @@ export function InboxView({ page }: { page: InboxPage }) {
                   class={unread > 0 ? 'inbox__card unread' : 'inbox__card'}
                   onClick={() => page.toDialogPage(entry)}
                 >
-                  {picture ? (
-                    <img class="inbox__picture" src={picture} alt="" width={56} height={56} loading="lazy" />
+                  {pictures.length > 0 ? (
+                    pictures.map((picture) => (
+                      <img
+                        key={picture}
+                        class="inbox__picture"
+                        src={picture}
+                        alt=""
+                        width={56}
+                        height={56}
+                        loading="lazy"
+                      />
+                    ))
                   ) : (
                     <span class="inbox__picture" aria-hidden="true" />
                   )}

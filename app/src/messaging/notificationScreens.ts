@@ -1,8 +1,8 @@
 // The notices screen by name, merged into the app's registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { NotificationsPage } from './NotificationsPage';
 import { NotificationsView } from './NotificationsView';
 
 export const notificationScreens: ScreenRegistry = {
-  NotificationsPage: { page: NotificationsPage, view: NotificationsView },
+  NotificationsPage: screenEntry(NotificationsPage, NotificationsView),
 };

@@ -1,8 +1,9 @@
 // The one object through which the shell and every screen reach the service: the base URL,
 // the HTTP client, the held credentials and the headers built from them, the single loading
 // overlay, and the few values the shell and the screens share.
+
+import type { LoadingOverlay, ModalCtrl } from '../interfaces';
 import type { Geolocation, HeaderSet, Http, HttpFailure } from '../platform/platform';
-import type { LoadingOverlay, ModalCtrl } from '../ui/screen';
 import { isSet } from './flags';
 import { baseHeaders, basicAuthorization } from './headers';
 import type { AppStorage } from './storage';

@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const version = (v: string, mustUpdate: string, url = 'https://store.example/app') => ({
+const version = (v: string | number, mustUpdate: string | number, url = 'https://store.example/app') => ({
   version: v,
   title: 'New version',
   message: 'Please update',
@@ -156,6 +156,13 @@ describe('version check', () => {
     ['3', '1', 0],
     ['4', '0', 1],
     ['x', '1', 0],
+    ['4.1', '0', 1],
+    [4.1, 0, 1],
+    [4, 0.5, 1],
+    ['3.9', '0', 0],
+    [3.9, 1, 0],
+    ['', '0', 0],
+    ['4abc', '0', 0],
   ])('version %j with mustUpdate %j prompts %i time(s)', async (v, must, prompts) => {
     const app = makeShell({ isDevice: true, replies: { 'GET /open_api/version?app=new': version(v, must) } });
     await app.settle();

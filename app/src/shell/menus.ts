@@ -34,9 +34,6 @@ export const imageIcons: Readonly<Record<string, string>> = {
   online: 'assets/img/icons/online.png',
 };
 
-export const MENU_BUTTON_IMAGE = 'assets/img/icons/menuicon1.png';
-export const LOGO_IMAGE = 'assets/img/icons/logo.png';
-
 /** how many entries of the logged-in menu show while the stored user data is still being read */
 export const MAIN_MENU_BEFORE_USER_DATA = 6;
 

@@ -1,5 +1,7 @@
 // The replies the shell reads. Every field is checked where it is used: the service may leave
 // any of them out, and nothing here trusts a shape it has not looked at.
+
+import { isRecord } from '../platform/records';
 import type { MemberId } from '../service/models';
 
 /** The captions of the menus, keyed by the names the menu tables use. */
@@ -81,9 +83,7 @@ export interface NewMessagesReply {
   newNotificationsNumber?: number;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function isMemberId(value: unknown): value is MemberId {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
@@ -93,10 +93,14 @@ export function isMessageRecord(value: unknown): value is MessageRecord {
   return isRecord(value) && isMemberId(value.id) && isMemberId(value.userId);
 }
 
-/** A whole number read from a number or its text; NaN when it is neither. */
+/**
+ * A whole number read from a number or its text, the fraction dropped ("4.1" and 4.1 both
+ * read 4); NaN when it is neither.
+ */
 export function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string' && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value))
+    return Math.trunc(Number(value));
   return Number.NaN;
 }
 

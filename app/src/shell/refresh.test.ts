@@ -309,3 +309,21 @@ describe('match refresh', () => {
     expect(await app.store.get(USER_DATA)).toMatchObject({ status: 'login', isPay: 0 });
   });
 });
+
+describe('the refresh loop', () => {
+  it('restarting keeps one ten-second timer; stopping ends it and a pending entry round', async () => {
+    const app = await loggedIn();
+    app.shell.refresh.start();
+    app.shell.refresh.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refreshPaths(app)).toEqual(['/api/v1/bingo', '/api/v1/new/messages', '/api/v1/statistics']);
+    app.http.clear();
+    app.shell.refresh.afterEntry();
+    app.shell.refresh.stop();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(refreshPaths(app)).toEqual([]);
+    app.shell.refresh.afterEntry();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(refreshPaths(app)).toEqual(['/api/v1/statistics', '/api/v1/new/messages', '/api/v1/bingo']);
+  });
+});

@@ -1,16 +1,19 @@
 // The background refresh: the match refresh, the new messages and the statistics, every ten
 // seconds and once more shortly after each screen entry. Every request needs a held password;
-// a reply is applied whenever it arrives (rounds may overlap, the later reply wins).
-import { isHttpFailure } from '../platform/platform';
+// a reply is applied whenever it arrives (rounds may overlap, the later reply wins). The loop
+// owns its timer; what the replies change belongs to the shell it is given.
+import { isHttpFailure, type TimerHandle } from '../platform/platform';
 import type { MenuEntry } from '../service/models';
 import { path } from '../service/url';
-import type { AppShell } from './AppShell';
+import type { ScreenContext } from '../ui/screen';
+import type { ShellMenus } from './menuState';
 import {
   type BingoReply,
   isMemberId,
   isMessageRecord,
   isRecord,
   type MatchTexts,
+  type MessageRecord,
   type NewMessagesReply,
   type StatisticsCounters,
   type StatisticsReply,
@@ -20,33 +23,86 @@ import {
 export const REFRESH_INTERVAL_MS = 10_000;
 export const ENTRY_ROUND_DELAY_MS = 500;
 
-/** (Re)starts the ten-second timer. */
-export function startRefreshTimer(shell: AppShell): void {
-  const { timers } = shell.ctx;
-  timers.clear(shell.appInterval);
-  shell.appInterval = timers.setInterval(() => refreshTick(shell), REFRESH_INTERVAL_MS);
+/** What the refresh reads and changes of the shell. */
+export interface RefreshHost {
+  readonly ctx: ScreenContext;
+  readonly menu: ShellMenus;
+  new_message: MessageRecord | '';
+  message: NewMessagesReply;
+  avatar: string;
+  texts: MatchTexts;
+  /** routes by the account status (it just changed) */
+  checkStatus(): void;
+  /** the service refused the held credentials */
+  dropStoredLogin(): void;
 }
 
-/** One tick of the timer: nothing while the login screen is shown or no user name is held. */
-export function refreshTick(shell: AppShell): void {
-  const { api } = shell.ctx;
-  if (api.pageName === 'LoginPage') return;
-  if (typeof api.username !== 'string' || api.username === '') return;
-  shell.getBingo();
-  shell.getMessage();
-  shell.getStatistics();
-}
+export class RefreshLoop {
+  private timer: TimerHandle | undefined;
+  private entryTimer: TimerHandle | undefined;
+  /** member ids whose match screen this run has already shown */
+  readonly matchesShown = new Set<string>();
 
-/** The round after a screen entry runs even on the login screen, as long as a password is held. */
-export function entryRound(shell: AppShell): void {
-  shell.getStatistics();
-  shell.getMessage();
-  shell.getBingo();
+  constructor(private readonly host: RefreshHost) {}
+
+  /** (Re)starts the ten-second timer. */
+  start(): void {
+    const { timers } = this.host.ctx;
+    timers.clear(this.timer);
+    this.timer = timers.setInterval(() => this.tick(), REFRESH_INTERVAL_MS);
+  }
+
+  /** Stops the timer and a pending entry round. */
+  stop(): void {
+    const { timers } = this.host.ctx;
+    timers.clear(this.timer);
+    timers.clear(this.entryTimer);
+    this.timer = undefined;
+    this.entryTimer = undefined;
+  }
+
+  /** After a screen entry: one round shortly after, and a fresh ten-second timer. */
+  afterEntry(): void {
+    const { timers } = this.host.ctx;
+    timers.clear(this.timer);
+    // each entry asks for its own round: one entered right after another does not cancel it
+    this.entryTimer = timers.setTimeout(() => this.entryRound(), ENTRY_ROUND_DELAY_MS);
+    this.start();
+  }
+
+  /** One tick of the timer: nothing while the login screen is shown or no user name is held. */
+  tick(): void {
+    const { api } = this.host.ctx;
+    if (api.pageName === 'LoginPage') return;
+    if (typeof api.username !== 'string' || api.username === '') return;
+    this.getBingo();
+    this.getMessage();
+    this.getStatistics();
+  }
+
+  /** The round after a screen entry runs even on the login screen, as long as a password is held. */
+  entryRound(): void {
+    this.getStatistics();
+    this.getMessage();
+    this.getBingo();
+  }
+
+  getStatistics(): void {
+    getStatistics(this.host);
+  }
+
+  getMessage(): void {
+    getMessage(this.host);
+  }
+
+  getBingo(): void {
+    getBingo(this.host, this.matchesShown);
+  }
 }
 
 // ---- statistics --------------------------------------------------------------------------
 
-export function getStatistics(shell: AppShell): void {
+function getStatistics(shell: RefreshHost): void {
   const { api } = shell.ctx;
   if (!api.hasPassword()) return;
   api.get<StatisticsReply>('/api/v1/statistics', api.authorised()).then(
@@ -71,9 +127,10 @@ function setCount(list: MenuEntry[] | undefined, position: number, value: unknow
   if (typeof value === 'number' || typeof value === 'string') entry.count = value;
 }
 
-function applyStatistics(shell: AppShell, stats: StatisticsCounters): void {
+function applyStatistics(shell: RefreshHost, stats: StatisticsCounters): void {
+  const tables = shell.menu.tables;
   setMessageCounters(shell, stats.newMessagesNumber, stats.newNotificationsNumber);
-  const contacts = shell.menu_items_contacts;
+  const contacts = tables?.menu_items_contacts;
   setCount(contacts, 1, stats.viewed);
   setCount(contacts, 2, stats.viewedMe);
   setCount(contacts, 3, stats.connected);
@@ -81,21 +138,22 @@ function applyStatistics(shell: AppShell, stats: StatisticsCounters): void {
   setCount(contacts, 5, stats.favorited);
   setCount(contacts, 6, stats.favoritedMe);
   setCount(contacts, 7, stats.blacklisted);
-  setCount(shell.menu_items_footer2, 1, stats.favorited);
-  setCount(shell.menu_items_footer2, 2, stats.favoritedMe);
+  setCount(tables?.menu_items_footer2, 1, stats.favorited);
+  setCount(tables?.menu_items_footer2, 2, stats.favoritedMe);
 }
 
 /** The inbox and notification counters appear in the main menu and in the footer alike. */
-function setMessageCounters(shell: AppShell, messages: unknown, notifications: unknown): void {
-  setCount(shell.menu_items_login, 1, messages);
-  setCount(shell.menu_items_footer1, 4, messages);
-  setCount(shell.menu_items_login, 3, notifications);
-  setCount(shell.menu_items_footer2, 3, notifications);
+function setMessageCounters(shell: RefreshHost, messages: unknown, notifications: unknown): void {
+  const tables = shell.menu.tables;
+  setCount(tables?.menu_items_login, 1, messages);
+  setCount(tables?.menu_items_footer1, 4, messages);
+  setCount(tables?.menu_items_login, 3, notifications);
+  setCount(tables?.menu_items_footer2, 3, notifications);
 }
 
 // ---- new messages ------------------------------------------------------------------------
 
-export function getMessage(shell: AppShell): void {
+function getMessage(shell: RefreshHost): void {
   const { api } = shell.ctx;
   if (!api.hasPassword()) return;
   api.get<NewMessagesReply>('/api/v1/new/messages', api.authorised()).then(
@@ -108,7 +166,7 @@ export function getMessage(shell: AppShell): void {
   );
 }
 
-function applyNewMessages(shell: AppShell, reply: NewMessagesReply): void {
+function applyNewMessages(shell: RefreshHost, reply: NewMessagesReply): void {
   const { api } = shell.ctx;
   // One banner at a time, and none over the conversation the member is already reading.
   if (!shell.new_message && api.pageName !== 'DialogPage') {
@@ -128,12 +186,12 @@ function applyNewMessages(shell: AppShell, reply: NewMessagesReply): void {
 
 // ---- match refresh -----------------------------------------------------------------------
 
-export function getBingo(shell: AppShell): void {
+function getBingo(shell: RefreshHost, matchesShown: Set<string>): void {
   const { api } = shell.ctx;
   if (!api.hasPassword()) return;
   api.get<BingoReply>('/api/v1/bingo', api.authorised()).then(
     (reply) => {
-      if (isRecord(reply)) applyBingo(shell, reply);
+      if (isRecord(reply)) applyBingo(shell, reply, matchesShown);
     },
     () => {
       // the next round asks again
@@ -141,7 +199,7 @@ export function getBingo(shell: AppShell): void {
   );
 }
 
-function applyBingo(shell: AppShell, reply: BingoReply): void {
+function applyBingo(shell: RefreshHost, reply: BingoReply, matchesShown: Set<string>): void {
   const { api, nav } = shell.ctx;
   const status = textOf(reply.status);
   void api.storage.updateUserData((record) => {
@@ -157,7 +215,7 @@ function applyBingo(shell: AppShell, reply: BingoReply): void {
   }
   api.isPay = reply.isPay;
   const user = reply.user;
-  if (isRecord(user) && isMemberId(user.id)) announceMatch(shell, reply, user.id);
+  if (isRecord(user) && isMemberId(user.id)) announceMatch(shell, reply, user.id, matchesShown);
   if (status === 'login' && api.isPaid() && api.pageName === 'SubscriptionPage') {
     // the member has just paid: back to the list, with nothing left behind it
     void nav.setRoot('HomePage');
@@ -168,10 +226,15 @@ function applyBingo(shell: AppShell, reply: BingoReply): void {
  * Shows the match screen once per member in a run, however many overlapping replies report
  * it; the acknowledgement goes out each time, so a service that missed one stops reporting.
  */
-function announceMatch(shell: AppShell, reply: BingoReply, userId: string | number): void {
+function announceMatch(
+  shell: RefreshHost,
+  reply: BingoReply,
+  userId: string | number,
+  matchesShown: Set<string>,
+): void {
   const { api, nav } = shell.ctx;
-  if (!shell.matchesShown.has(String(userId))) {
-    shell.matchesShown.add(String(userId));
+  if (!matchesShown.has(String(userId))) {
+    matchesShown.add(String(userId));
     void nav.push('BingoPage', { data: reply });
   }
   api.get(path`/api/v1/bingo?likeMeId=${userId}`, api.authorised()).catch(() => {

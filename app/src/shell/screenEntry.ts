@@ -3,30 +3,43 @@
 // handlers (once), fresh authorised headers, the stored status and the routing by it, and
 // the menus for a member or a visitor.
 import { isMemberRecord, USER_DATA, type UserData } from '../service/userData';
-import type { AppShell } from './AppShell';
-import { FOOTER_MARGIN, installKeyboardHandlers } from './keyboard';
-import { type BannerReply, isRecord, textOf } from './models';
-import { ENTRY_ROUND_DELAY_MS } from './refresh';
+import type { ScreenContext } from '../ui/screen';
+import { installKeyboardHandlers } from './keyboard';
+import type { ShellMenus } from './menuState';
+import { type Banner, type BannerReply, isRecord, textOf } from './models';
+import type { RefreshLoop } from './refresh';
 
-export function screenEntered(shell: AppShell): void {
-  const { api, chrome, timers } = shell.ctx;
+/** What the screen-entry hook reads and changes of the shell. */
+export interface EntryHost {
+  readonly ctx: ScreenContext;
+  readonly menu: ShellMenus;
+  readonly refresh: RefreshLoop;
+  is_login: boolean;
+  username: string | undefined;
+  banner: Banner | undefined;
+  /** the keyboard handlers are installed by the first screen entry and stay */
+  keyboardInstalled: boolean;
+  readonly footerShown: boolean;
+  checkStatus(): void;
+}
+
+export function screenEntered(shell: EntryHost): void {
+  const { api, footer } = shell.ctx;
 
   if (api.hasPassword()) loadBanner(shell);
 
-  timers.clear(shell.appInterval);
-  timers.setTimeout(() => shell.entryRound(), ENTRY_ROUND_DELAY_MS);
-  shell.startRefreshTimer();
+  shell.refresh.afterEntry();
 
-  if (api.pageName !== 'DialogPage') {
-    api.showFooter = true;
-    // the conversation hides the shortcut rows; every other screen brings them back
-    chrome.footerMenuHidden = false;
-  }
+  // the conversation hides the shortcut rows; every other screen brings them back
+  const conversation = api.pageName === 'DialogPage';
+  if (!conversation) api.showFooter = true;
+  footer.showConversation(conversation);
   if (api.pageName === 'HomePage') api.setLocation();
 
+  // installed by the first entry, and kept for the rest of the run
   if (!shell.keyboardInstalled) {
     shell.keyboardInstalled = true;
-    installKeyboardHandlers(shell);
+    installKeyboardHandlers(shell.ctx);
   }
 
   api.authorised();
@@ -35,16 +48,16 @@ export function screenEntered(shell: AppShell): void {
     if (api.status === '') api.status = typeof record?.status === 'string' ? record.status : '';
     shell.checkStatus();
     shell.is_login = isMemberRecord(record);
-    shell.chooseMainMenu(shell.is_login);
-    // room for the shortcut rows at the bottom of the screens, unless the keyboard has it
-    if (!chrome.footerMenuHidden) chrome.bottomMargin = shell.footerShown ? FOOTER_MARGIN : 0;
+    shell.menu.chooseMain(shell.is_login);
+    // room for the shortcut rows at the bottom of the screens (the keyboard or the conversation may have it)
+    footer.place(shell.footerShown);
   });
 
   shell.username = api.username;
 }
 
 /** The banner advertisement; a failed request keeps the one shown before. */
-export function loadBanner(shell: AppShell): void {
+export function loadBanner(shell: EntryHost): void {
   const { api } = shell.ctx;
   api.get<BannerReply>('/open_api/banner', api.current()).then(
     (reply) => {

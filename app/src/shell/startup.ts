@@ -1,18 +1,37 @@
 // What the shell does when the app starts, and the push notices it sets up once the stored
 // record has first been read. Steps after the captions request do not wait for its reply.
-import { DEVICE_TOKEN, isLoggedIn, isMemberRecord, USER_DATA, type UserData } from '../service/userData';
-import type { AppShell } from './AppShell';
-import { isRecord, type MenuReply } from './models';
+import { restoreStoredLogin } from '../service/storedLogin';
+import { DEVICE_TOKEN, isMemberRecord, USER_DATA, type UserData } from '../service/userData';
+import type { ScreenContext } from '../ui/screen';
+import type { ShellMenus } from './menuState';
+import { isRecord, type MenuReply, type MessageRecord } from './models';
+import type { RefreshLoop } from './refresh';
 import { versionCheck } from './versionCheck';
 
-export function startUp(shell: AppShell): void {
+export interface PushSettings {
+  pushSenderId: string;
+  pushEndpoint: string;
+}
+
+/** What the start-up sequence reads and changes of the shell. */
+export interface StartupHost {
+  readonly ctx: ScreenContext;
+  readonly settings: PushSettings;
+  readonly menu: ShellMenus;
+  readonly refresh: RefreshLoop;
+  new_message: MessageRecord | '';
+  /** push notices are set up at most once per run */
+  pushStarted: boolean;
+}
+
+export function startUp(shell: StartupHost): void {
   const { api, device, platform } = shell.ctx;
   api.showFooter = true;
 
   api.get<MenuReply>('/open_api/menu', api.current()).then(
     (reply) => {
       // Without captions there is nothing to build: the menus stay empty for this run.
-      if (isRecord(reply) && isRecord(reply.menu)) shell.menuTextsArrived(reply.menu);
+      if (isRecord(reply) && isRecord(reply.menu)) menuTextsArrived(shell, reply.menu);
     },
     () => {
       // The member list and the inbox restore the credentials themselves.
@@ -20,7 +39,7 @@ export function startUp(shell: AppShell): void {
   );
 
   shell.new_message = '';
-  shell.startRefreshTimer();
+  shell.refresh.start();
 
   void device.ready().then(() => {
     if (!device.isDevice) return;
@@ -29,29 +48,28 @@ export function startUp(shell: AppShell): void {
     platform.splash.hide();
   });
 
-  versionCheck(shell);
-  shell.menu1Active(false);
+  versionCheck(shell.ctx);
+  shell.menu.menu1Active(false);
 }
 
 /** The captions arrived: build the menus, then restore a stored login. */
-export function menuTextsArrived(shell: AppShell, texts: Record<string, unknown>): void {
+export function menuTextsArrived(shell: StartupHost, texts: Record<string, unknown>): void {
   const { api } = shell.ctx;
-  shell.buildMenus(texts);
-  void api.storage.get<UserData>(USER_DATA).then(async (record) => {
+  shell.menu.build(texts);
+  void restoreStoredLogin(api).then(async (login) => {
     setUpPush(shell);
-    if (!isLoggedIn(record)) {
-      shell.chooseMainMenu(false);
+    if (!login) {
+      shell.menu.chooseMain(false);
       return;
     }
-    api.authorisedWith(record.username ?? '', record.password);
-    shell.chooseMainMenu(true);
+    shell.menu.chooseMain(true);
     const token = await api.storage.get<string>(DEVICE_TOKEN);
     if (typeof token === 'string' && token !== '') api.sendPhoneId(token);
   });
 }
 
 /** Push notices exist only on a device; a desktop browser sets nothing up. */
-export function setUpPush(shell: AppShell): void {
+export function setUpPush(shell: StartupHost): void {
   const { api, device, nav, platform } = shell.ctx;
   if (shell.pushStarted || !device.isDevice) return;
   shell.pushStarted = true;

@@ -1,14 +1,14 @@
 // Asks the service whether a newer app exists. On a device, a newer version brings a prompt;
 // when the update is mandatory the prompt comes back after either button.
 import { isWebAddress } from '../service/url';
-import type { AppShell } from './AppShell';
+import type { ScreenContext } from '../ui/screen';
 import { isRecord, textOf, type VersionReply, wholeNumber } from './models';
 
-export function versionCheck(shell: AppShell): void {
-  const { api } = shell.ctx;
+export function versionCheck(ctx: ScreenContext): void {
+  const { api } = ctx;
   api.get<VersionReply>('/open_api/version?app=new', api.current()).then(
     (reply) => {
-      if (isRecord(reply)) offerUpdate(shell, reply);
+      if (isRecord(reply)) offerUpdate(ctx, reply);
     },
     () => {
       // no answer: no prompt
@@ -16,15 +16,15 @@ export function versionCheck(shell: AppShell): void {
   );
 }
 
-function offerUpdate(shell: AppShell, reply: VersionReply): void {
-  const { api, device, platform, ui } = shell.ctx;
+function offerUpdate(ctx: ScreenContext, reply: VersionReply): void {
+  const { api, device, platform, ui } = ctx;
   if (!device.isDevice) return;
   const version = wholeNumber(reply.version);
   if (!(version > api.appVersion)) return;
   const must = wholeNumber(reply.mustUpdate);
   const mandatory = Number.isFinite(must) && must !== 0;
   const again = () => {
-    if (mandatory) versionCheck(shell);
+    if (mandatory) versionCheck(ctx);
   };
   ui.alert({
     title: textOf(reply.title),

@@ -25,13 +25,11 @@ export function RegistrationThreeView({ page }: { page: RegistrationThreePage })
       >
         <LongTextRow
           field={about}
-          markupLabel
           errors={page.errors('about')}
           highlight={page.errors('about').length > 0}
         />
         <LongTextRow
           field={looking}
-          markupLabel
           errors={page.errors('looking')}
           highlight={page.errors('looking').length > 0}
           aside={

@@ -1,8 +1,8 @@
 // The password recovery screen, merged into the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { PasswordRecoveryPage } from './PasswordRecoveryPage';
 import { PasswordRecoveryView } from './PasswordRecoveryView';
 
 export const recoveryScreens: ScreenRegistry = {
-  PasswordRecoveryPage: { page: PasswordRecoveryPage, view: PasswordRecoveryView },
+  PasswordRecoveryPage: screenEntry(PasswordRecoveryPage, PasswordRecoveryView),
 };

@@ -1,8 +1,8 @@
 // The sign-in screens built so far, for the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { LoginPage } from './LoginPage';
 import { LoginView } from './LoginView';
 
 export const signinScreens: ScreenRegistry = {
-  LoginPage: { page: LoginPage, view: LoginView },
+  LoginPage: screenEntry(LoginPage, LoginView),
 };

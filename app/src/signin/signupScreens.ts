@@ -1,5 +1,5 @@
 // The sign-up steps and the activation, merged into the app's screen registry.
-import type { ScreenRegistry } from '../ui/screen';
+import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { ActivationPage } from './ActivationPage';
 import { ActivationView } from './ActivationView';
 import { RegistrationOnePage } from './RegistrationOnePage';
@@ -10,8 +10,8 @@ import { RegistrationTwoPage } from './RegistrationTwoPage';
 import { RegistrationTwoView } from './RegistrationTwoView';
 
 export const signupScreens: ScreenRegistry = {
-  RegistrationOnePage: { page: RegistrationOnePage, view: RegistrationOneView },
-  RegistrationTwoPage: { page: RegistrationTwoPage, view: RegistrationTwoView },
-  RegistrationThreePage: { page: RegistrationThreePage, view: RegistrationThreeView },
-  ActivationPage: { page: ActivationPage, view: ActivationView },
+  RegistrationOnePage: screenEntry(RegistrationOnePage, RegistrationOneView),
+  RegistrationTwoPage: screenEntry(RegistrationTwoPage, RegistrationTwoView),
+  RegistrationThreePage: screenEntry(RegistrationThreePage, RegistrationThreeView),
+  ActivationPage: screenEntry(ActivationPage, ActivationView),
 };

@@ -1,46 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTimers } from '../../test/fakeTimers';
-import type { AppHistory } from '../platform/platform';
+import { MemoryHistory } from '../../test/memoryHistory';
 import { Navigator } from './Navigator';
 import { RedrawScheduler } from './redraw';
-import { Screen, type ScreenContext, type ScreenName, type ScreenRegistry } from './screen';
-
-/** The session history as a list of entries, with a member's back press. */
-class MemoryHistory implements AppHistory {
-  entries: Array<{ location: string; depth: number | undefined }>;
-  index = 0;
-  private listener: ((depth: number | undefined, location: string) => void) | undefined;
-
-  constructor(location = '') {
-    this.entries = [{ location, depth: undefined }];
-  }
-  location() {
-    return this.entries[this.index]!.location;
-  }
-  push(location: string, depth: number) {
-    this.entries.splice(this.index + 1, Infinity, { location, depth });
-    this.index++;
-  }
-  replace(location: string, depth: number) {
-    this.entries[this.index] = { location, depth };
-  }
-  async back(steps: number) {
-    this.index = Math.max(0, this.index - steps);
-  }
-  onPop(listener: (depth: number | undefined, location: string) => void) {
-    this.listener = listener;
-    return () => {};
-  }
-  /** the member presses the browser's or the phone's back button */
-  pressBack() {
-    this.index--;
-    const entry = this.entries[this.index]!;
-    this.listener?.(entry.depth, entry.location);
-  }
-  depths() {
-    return this.entries.slice(0, this.index + 1).map((entry) => entry.depth);
-  }
-}
+import { Screen, type ScreenContext, type ScreenName, type ScreenRegistry, screenEntry } from './screen';
 
 let log: string[] = [];
 /** the ApiClient's part the navigator writes: the name of the screen being shown */
@@ -48,9 +11,12 @@ const named = { pageName: 'page' };
 /** the name each screen saw when its willEnter ran */
 let namesAtEntry: string[] = [];
 
-function screenClass(name: ScreenName, options: { refuse?: boolean; keepsPageName?: boolean } = {}) {
+function screenClass<N extends ScreenName>(
+  name: N,
+  options: { refuse?: boolean; keepsPageName?: boolean } = {},
+) {
   return class extends Screen<object> {
-    readonly name = name;
+    readonly name: N = name;
     override readonly keepsPageName = options.keepsPageName ?? false;
     override onCreate() {
       log.push(`${name}.onCreate`);
@@ -80,13 +46,13 @@ function screenClass(name: ScreenName, options: { refuse?: boolean; keepsPageNam
 
 const View = () => null;
 const registry: ScreenRegistry = {
-  HomePage: { page: screenClass('HomePage'), view: View },
-  InboxPage: { page: screenClass('InboxPage'), view: View },
-  ProfilePage: { page: screenClass('ProfilePage'), view: View },
-  DialogPage: { page: screenClass('DialogPage'), view: View },
-  LoginPage: { page: screenClass('LoginPage'), view: View },
-  FaqPage: { page: screenClass('FaqPage', { refuse: true }), view: View },
-  FullScreenProfilePage: { page: screenClass('FullScreenProfilePage', { keepsPageName: true }), view: View },
+  HomePage: screenEntry(screenClass('HomePage'), View),
+  InboxPage: screenEntry(screenClass('InboxPage'), View),
+  ProfilePage: screenEntry(screenClass('ProfilePage'), View),
+  DialogPage: screenEntry(screenClass('DialogPage'), View),
+  LoginPage: screenEntry(screenClass('LoginPage'), View),
+  FaqPage: screenEntry(screenClass('FaqPage', { refuse: true }), View),
+  FullScreenProfilePage: screenEntry(screenClass('FullScreenProfilePage', { keepsPageName: true }), View),
 };
 
 function makeNav(location = '', closeOverlay?: () => boolean) {
@@ -208,6 +174,11 @@ describe('Navigator lifecycle', () => {
     await run(nav.start());
     await run(nav.push('ProfilePage'));
     await run(nav.push('FullScreenProfilePage'));
+    expect(named.pageName).toBe('ProfilePage');
+    // back from a screen opened on top, it keeps the name it found
+    await run(nav.push('InboxPage'));
+    expect(named.pageName).toBe('InboxPage');
+    await run(nav.pop());
     expect(named.pageName).toBe('ProfilePage');
     named.pageName = 'profile';
     await run(nav.pop());

@@ -65,6 +65,8 @@ export interface NavigatorOptions {
 
 export class Navigator implements Nav {
   private readonly entries: NavEntry[] = [];
+  /** the name each screen that keeps the name beneath found when it was first shown */
+  private readonly keptNames = new WeakMap<Screen<object>, string>();
   private mountedEntries: NavEntry[] = [];
   private current: Transition | undefined;
   private queue: Promise<void> = Promise.resolve();
@@ -252,7 +254,15 @@ export class Navigator implements Nav {
   }
 
   private willEnter(screen: Screen<object>): void {
-    if (this.options.named && !screen.keepsPageName) this.options.named.pageName = screen.name;
+    const named = this.options.named;
+    if (named && !screen.keepsPageName) named.pageName = screen.name;
+    else if (named) {
+      // The name found at its first entry is the one it keeps, also when the member comes back
+      // to it from a screen opened on top.
+      const kept = this.keptNames.get(screen);
+      if (kept === undefined) this.keptNames.set(screen, named.pageName);
+      else named.pageName = kept;
+    }
     screen.willEnter();
   }
 

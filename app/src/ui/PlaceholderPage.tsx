@@ -2,7 +2,7 @@
 // name as its title, so navigation can be exercised end to end before every screen exists.
 
 import { ScreenBar } from './ScreenBar';
-import { Screen, type ScreenEntry, type ScreenName } from './screen';
+import { Screen, type ScreenName } from './screen';
 
 export class PlaceholderPage extends Screen<object> {
   readonly name: ScreenName = 'HomePage';
@@ -20,12 +20,4 @@ export function PlaceholderView({ page }: { page: PlaceholderPage }) {
       <div class="placeholder-page__body" />
     </div>
   );
-}
-
-/** A registry entry that shows the placeholder under the given screen name. */
-export function placeholderEntry<N extends ScreenName>(name: N): ScreenEntry<N> {
-  class Named extends PlaceholderPage {
-    override readonly name: ScreenName = name;
-  }
-  return { page: Named as unknown as ScreenEntry<N>['page'], view: PlaceholderView };
 }

@@ -11,7 +11,7 @@ import { ModalScreen } from './ModalScreen';
 import { Navigator } from './Navigator';
 import { installEventRedraw, RedrawScheduler } from './redraw';
 import { SideMenus } from './SideMenus';
-import { Screen, type ScreenContext, type ScreenName } from './screen';
+import { Screen, type ScreenContext, type ScreenName, screenEntry } from './screen';
 import { UiService } from './UiService';
 
 const renders: Record<string, number> = {};
@@ -28,9 +28,9 @@ function CountView({ page }: { page: CountPage }) {
     </button>
   );
 }
-function named(name: ScreenName) {
+function named<N extends ScreenName>(name: N) {
   return class extends CountPage {
-    override readonly name = name;
+    override readonly name: N = name;
   };
 }
 
@@ -53,8 +53,8 @@ function makeFrame() {
   const modals = new ModalController({ registry: {}, context, timers, redraw });
   const nav = new Navigator({
     registry: {
-      HomePage: { page: named('HomePage'), view: CountView },
-      InboxPage: { page: named('InboxPage'), view: CountView },
+      HomePage: screenEntry(named('HomePage'), CountView),
+      InboxPage: screenEntry(named('InboxPage'), CountView),
     },
     context,
     history,

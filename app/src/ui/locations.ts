@@ -14,8 +14,3 @@ export function locationOfScreen(name: ScreenName): string {
   if (name === 'InboxPage') return 'inbox';
   return name.replace(/Page$/, '').toLowerCase();
 }
-
-/** true when `location` names a screen to start on (anything else starts at the home screen) */
-export function isStartLocation(location: string): boolean {
-  return named[location.toLowerCase()] !== undefined;
-}

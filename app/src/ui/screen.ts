@@ -1,11 +1,13 @@
 // The screen model: plain classes holding the state the member sees, redrawn after every
 // event. Screens never touch the DOM; their views (Preact components) read their fields.
 import type { ComponentType } from 'preact';
+import type { FooterRoom, LoadingOverlay, ModalName } from '../interfaces';
 import type { Device, Platform, TimerHandle, Timers } from '../platform/platform';
 import type { ApiClient } from '../service/ApiClient';
 import type { Settings } from '../settings/settings';
 import type { ScreenName, ScreenParams } from './screenNames';
 
+export type { FooterRoom, LoadingOverlay, ModalCtrl, ModalName } from '../interfaces';
 export type { ScreenName, ScreenParams } from './screenNames';
 
 // ---- Ui services -------------------------------------------------------------------------
@@ -57,11 +59,6 @@ export interface ActionSheetOptions {
   buttons: ActionSheetButton[];
 }
 
-export interface LoadingOverlay {
-  present(): void;
-  dismiss(): void;
-}
-
 export interface Ui {
   toast(options: ToastOptions): void;
   alert(options: AlertOptions): void;
@@ -103,13 +100,6 @@ export interface Nav {
   onDidEnter(listener: (screen: Screen) => void): () => void;
 }
 
-export type ModalName = 'SelectPage';
-
-export interface ModalCtrl {
-  /** opens a modal screen; resolves to its result, or undefined when closed without one */
-  open<R = unknown>(name: ModalName, params: Record<string, unknown>): Promise<R | undefined>;
-}
-
 // ---- Layout values the shell draws and screens adjust ------------------------------------
 
 /** Shell-drawn layout that screens may change: kept in one place so views read one source. */
@@ -135,6 +125,8 @@ export interface ScreenContext {
   chrome: Chrome;
   /** the deployment settings */
   settings: Settings;
+  /** the footer's layout, owned by the shell */
+  footer: FooterRoom;
 }
 
 /** Read-only typed access to a screen's navigation parameters: `params.get('user')`. */
@@ -228,10 +220,26 @@ export type ScreenClass<N extends ScreenName = ScreenName> = new (
 // biome-ignore lint/suspicious/noExplicitAny: a view is typed by its own screen class
 export type ScreenView = ComponentType<{ page: any }>;
 
+declare const screenOfEntry: unique symbol;
+
+/** A screen class paired with its own view; made only by `screenEntry`. */
 export interface ScreenEntry<N extends ScreenName = ScreenName> {
-  page: ScreenClass<N>;
-  view: ScreenView;
+  readonly page: ScreenClass<N>;
+  readonly view: ScreenView;
+  /** the name the class carries, so an entry stands only under its own screen's name */
+  readonly [screenOfEntry]: N;
 }
 
-/** Maps each screen name to its class and view; built in main.tsx (placeholders for screens not built yet). */
+/**
+ * Pairs a screen class with its view. The view must draw that very class (a view of another
+ * screen does not type-check), and the entry fits the registry only under the class's name.
+ */
+export function screenEntry<S extends Screen<object> & { readonly name: ScreenName }>(
+  page: new (ctx: ScreenContext, params: Partial<ScreenParams[S['name']]>) => S,
+  view: ComponentType<{ page: NoInfer<S> }>,
+): ScreenEntry<S['name']> {
+  return { page, view } as unknown as ScreenEntry<S['name']>;
+}
+
+/** Maps each screen name to its class and view; a name without one shows the placeholder. */
 export type ScreenRegistry = { [N in ScreenName]?: ScreenEntry<N> };

@@ -49,15 +49,14 @@ export const drawings: Record<string, string> = {
   <circle cx="60" cy="60" r="54" fill="#d4145a"/>
   <path d="M60 30 V90 M30 60 H90" stroke="#ffffff" stroke-width="14" stroke-linecap="round"/>
 </svg>`,
+  // the match screen's buttons carry no words: the app draws the service's captions over them
   'bingo/chatSplash.png': `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="120" viewBox="0 0 560 120">
   <rect x="4" y="4" width="552" height="112" rx="56" fill="#d4145a"/>
   <path d="M62 38 H138 A14 14 0 0 1 152 52 V78 A14 14 0 0 1 138 92 H92 L72 108 V92 H62 A14 14 0 0 1 48 78 V52 A14 14 0 0 1 62 38 Z" fill="#ffffff"/>
-  <text x="345" y="76" text-anchor="middle" font-family="${font}" font-size="40" font-weight="bold" fill="#ffffff">Send a message</text>
 </svg>`,
   'bingo/ignoreSplash.png': `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="120" viewBox="0 0 560 120">
-  <rect x="4" y="4" width="552" height="112" rx="56" fill="#ffffff" stroke="#2b2d42" stroke-width="6"/>
-  <path d="M74 44 L106 76 M106 44 L74 76" stroke="#2b2d42" stroke-width="10" stroke-linecap="round"/>
-  <text x="320" y="76" text-anchor="middle" font-family="${font}" font-size="40" font-weight="bold" fill="#2b2d42">Keep browsing</text>
+  <rect x="4" y="4" width="552" height="112" rx="56" fill="#2b2d42" stroke="#ffffff" stroke-width="6"/>
+  <path d="M74 44 L106 76 M106 44 L74 76" stroke="#ffffff" stroke-width="10" stroke-linecap="round"/>
 </svg>`,
 };
 

@@ -1,13 +1,14 @@
 // The member lists: newest, online, near me, search results and the seven contact lists, all
 // through one results request, page by page; and the like and favourites/block-list requests
 // that the cards of those lists send.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AuthMember } from '../auth';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import type { Db } from '../db/database';
 import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
+import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
   discoveryErrors,
   likeTexts,
@@ -295,12 +296,6 @@ function toCard(row: CardRow, viewer: Viewer, now: number, signing: PhotoSigning
   };
 }
 
-function memberIdOf(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) bad(discoveryErrors.badMemberId);
-  return Number(raw);
-}
-
 /** The other member of a like or list request: must exist, not be frozen and not be oneself. */
 function otherMember(
   db: Db,
@@ -376,9 +371,9 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     };
   });
 
-  app.post('/api/v1/likes/:id', async (request) => {
+  app.post('/api/v1/likes/:id', idParams(discoveryErrors.badMemberId), async (request) => {
     const me = currentMember(request);
-    const id = memberIdOf(request);
+    const id = idOf(request);
     const toUser = body(request.body).toUser;
     if (toUser !== undefined && String(toUser) !== String(id)) bad(discoveryErrors.toUserMismatch);
     const other = otherMember(db, me, id, true);
@@ -386,9 +381,26 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     return { success: match ? likeTexts.match : likeTexts.liked, isMatch: match ? 1 : 0 };
   });
 
-  app.post('/api/v1/lists/:id', async (request) => {
+  const listRequest = checked(
+    {
+      params: idParamsSchema,
+      body: {
+        type: 'object',
+        properties: { list: { enum: ['Favorite', 'BlackList'] }, action: { enum: ['create', 'delete'] } },
+        required: ['list'],
+        // a favourite is added without an action; a block always says which way
+        anyOf: [{ properties: { list: { const: 'Favorite' } } }, { required: ['action'] }],
+      },
+    },
+    {
+      params: discoveryErrors.badMemberId,
+      body: discoveryErrors.badListBody,
+      querystring: discoveryErrors.badListBody,
+    },
+  );
+  app.post('/api/v1/lists/:id', listRequest, async (request) => {
     const me = currentMember(request);
-    const id = memberIdOf(request);
+    const id = idOf(request);
     const { list, action } = body(request.body);
     const now = ctx.now();
     const remove = db.prepare<[number, number]>(

@@ -9,6 +9,7 @@ import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
+import { checked, idOf, idParams, idParamsSchema, idValueSchema } from '../schemas';
 import { isBlank, textAsMarkup } from '../text';
 import { limitTexts } from '../texts/limits';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
@@ -110,14 +111,6 @@ export function queryIds(request: FastifyRequest): number[] {
   return [...ids];
 }
 
-function idParam(request: FastifyRequest): number {
-  const params =
-    request.params && typeof request.params === 'object' ? (request.params as Record<string, string>) : {};
-  const id = memberIdParam(params.id);
-  if (id === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badId);
-  return id;
-}
-
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -217,9 +210,9 @@ export default function messagingRoutes(
 
   // Opening the conversation reads it: the contact's messages count as read from now on.
   // The history still shows them as they were, so the app knows which were new.
-  app.get('/api/v1/dialogs/:id', async (request) => {
+  app.get('/api/v1/dialogs/:id', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idParam(request));
+    const other = contactOf(me, idOf(request));
     const rows = history.all({ me, other: other.id, limit: HISTORY_LIMIT });
     const now = ctx.now();
     markAllRead.run({ me, other: other.id, now });
@@ -237,9 +230,9 @@ export default function messagingRoutes(
     };
   });
 
-  app.post('/api/v1/sends/:id/messages', async (request) => {
+  app.post('/api/v1/sends/:id/messages', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
-    const id = idParam(request);
+    const id = idOf(request);
     if (id === member.id) return { errorMessage: sendRefusals.self };
     const other = contact.get(id);
     if (!other) return { errorMessage: sendRefusals.unavailable };
@@ -257,9 +250,9 @@ export default function messagingRoutes(
   });
 
   // Tells the contact's browsers about my latest message, when there is one they have not read.
-  app.post('/api/v1/sends/:id/pushes', async (request) => {
+  app.post('/api/v1/sends/:id/pushes', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
-    const other = contactOf(member.id, idParam(request));
+    const other = contactOf(member.id, idOf(request));
     if (!lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
     mailMessageNotice(ctx, other.id, member.username);
     return push.notify(
@@ -270,9 +263,9 @@ export default function messagingRoutes(
 
   // Polled every seven seconds by an open conversation: what the contact wrote that I have not
   // read, and which of my messages asked about the contact has read.
-  app.get('/api/v1/chats/:id/new/messages', async (request) => {
+  app.get('/api/v1/chats/:id/new/messages', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idParam(request)).id;
+    const other = contactOf(me, idOf(request)).id;
     const ids = queryIds(request);
     const now = ctx.now();
     const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
@@ -281,11 +274,17 @@ export default function messagingRoutes(
     return { newMessages, readMessages };
   });
 
-  app.post('/api/v1/reads/:id/messages', async (request) => {
+  const readBody = checked(
+    {
+      params: idParamsSchema,
+      body: { type: 'object', properties: { message_id: idValueSchema }, required: ['message_id'] },
+    },
+    { params: messagingErrors.badId, body: messagingErrors.badMessageId, querystring: messagingErrors.badId },
+  );
+  app.post('/api/v1/reads/:id/messages', readBody, async (request) => {
     const me = currentMember(request).id;
-    const other = idParam(request);
-    const messageId = memberIdParam(String(body(request.body).message_id ?? ''));
-    if (messageId === undefined) throw new HttpError(400, 'Bad Request', messagingErrors.badMessageId);
+    const other = idOf(request);
+    const messageId = Number(body(request.body).message_id);
     // Across a block nothing arrives, so nothing is read either.
     if (isBlockedEitherWay(db, me, other)) return { read: false };
     const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;

@@ -7,6 +7,7 @@ import { recordView } from '../db/activity';
 import { attributeRecords } from '../db/attributes';
 import { photoPath } from '../media/paths';
 import { PROFILE_VIEW_LIMITS, RateLimit, REPORT_LIMITS } from '../rateLimit';
+import { idOf, idParams } from '../schemas';
 import { isBlank } from '../text';
 import { limitTexts } from '../texts/limits';
 import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
@@ -49,10 +50,6 @@ export function ageOn(birthDate: string, now: number): number | '' {
   return age;
 }
 
-function params(value: unknown): Record<string, string> {
-  return value && typeof value === 'object' ? (value as Record<string, string>) : {};
-}
-
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -92,10 +89,9 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     'INSERT INTO abuse_reports (reporter_id, member_id, text, created_at) VALUES (?, ?, ?, ?)',
   );
 
-  app.get('/api/v1/users/:id', async (request) => {
+  app.get('/api/v1/users/:id', idParams(profileReplies.badId), async (request) => {
     const me = currentMember(request).id;
-    const id = memberIdParam(params(request.params).id);
-    if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
+    const id = idOf(request);
     const own = id === me;
     if (!own) viewLimit.enforce(me, limitTexts.profileViews);
     const row = profile.get(id);
@@ -136,10 +132,9 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.post('/api/v1/reports/:id/abuses', async (request) => {
+  app.post('/api/v1/reports/:id/abuses', idParams(profileReplies.badId), async (request) => {
     const me = currentMember(request).id;
-    const id = memberIdParam(params(request.params).id);
-    if (id === undefined) throw new HttpError(400, 'Bad Request', profileReplies.badId);
+    const id = idOf(request);
     if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);
     if (!exists.get(id)) throw new HttpError(404, 'Not Found', profileReplies.notFound);
     const text = body(request.body).text;

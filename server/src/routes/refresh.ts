@@ -6,6 +6,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { checked, ID_PATTERN } from '../schemas';
 import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
 
 /** The new-messages reply lists at most this many; the app shows only the newest. */
@@ -40,13 +41,6 @@ interface AccountRow {
   account_status: string;
   is_paying: number;
   gender: number;
-}
-
-/** A positive whole number from a query value; undefined for anything else. */
-function idOf(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  const id = Number(value);
-  return id > 0 ? id : undefined;
 }
 
 function query(request: FastifyRequest): Record<string, unknown> {
@@ -96,13 +90,16 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/open_api/banner', async () => banner.get() ?? { link: '', src: '' });
 
   // The match refresh, or with likeMeId the acknowledgement that the match screen was shown.
-  app.get('/api/v1/bingo', async (request) => {
+  const bingoQuery = checked(
+    { querystring: { type: 'object', properties: { likeMeId: { type: 'string', pattern: ID_PATTERN } } } },
+    refreshErrors.badLikeMeId,
+  );
+  app.get('/api/v1/bingo', bingoQuery, async (request) => {
     const member = currentMember(request);
     const me = member.id;
     const likeMeParam = query(request).likeMeId;
     if (likeMeParam !== undefined) {
-      const other = idOf(likeMeParam);
-      if (other === undefined) throw new HttpError(400, 'Bad Request', refreshErrors.badLikeMeId);
+      const other = Number(likeMeParam);
       const changed = acknowledge.run({ me, other, now: ctx.now() }).changes;
       return { acknowledged: changed > 0 };
     }
@@ -150,10 +147,19 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // The app has shown this message in its banner: it is not offered again. Only its recipient may say so.
-  app.get('/api/v1/messages/notify', async (request) => {
+  const notifyQuery = checked(
+    {
+      querystring: {
+        type: 'object',
+        properties: { message_id: { type: 'string', pattern: ID_PATTERN } },
+        required: ['message_id'],
+      },
+    },
+    refreshErrors.badMessageId,
+  );
+  app.get('/api/v1/messages/notify', notifyQuery, async (request) => {
     const me = currentMember(request).id;
-    const id = idOf(query(request).message_id);
-    if (id === undefined) throw new HttpError(400, 'Bad Request', refreshErrors.badMessageId);
+    const id = Number(query(request).message_id);
     const changed = markNotified.run({ me, id, now: ctx.now() }).changes;
     return { notified: changed > 0 };
   });

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
+import { checked } from '../schemas';
 import { menuTexts } from '../texts/menu';
 import { errorTexts, locationTexts, versionTexts } from '../texts/shell';
 
@@ -86,14 +87,15 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     mustUpdate: config.appMustUpdate ? 1 : 0,
   }));
 
-  app.post('/api/v1/phones', async (request) => {
+  const phoneBody = checked(
+    { body: { properties: { phone_id: { type: ['string', 'null'], maxLength: 4096 } } } },
+    'phone_id must be a text of at most 4096 characters.',
+  );
+  app.post('/api/v1/phones', phoneBody, async (request) => {
     const member = currentMember(request);
     const phoneId = body(request.body).phone_id;
     // The app sends an empty object when the device has no push registration yet.
-    if (phoneId === undefined || phoneId === null || phoneId === '') return { saved: false };
-    if (typeof phoneId !== 'string' || phoneId.length > 4096) {
-      throw new HttpError(400, 'Bad Request', 'phone_id must be a text of at most 4096 characters.');
-    }
+    if (typeof phoneId !== 'string' || phoneId === '') return { saved: false };
     const now = ctx.now();
     savePhone.run(member.id, phoneId, now, now);
     return { saved: true };

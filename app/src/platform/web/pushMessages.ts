@@ -3,6 +3,7 @@
 // when a window of the app is visible, and otherwise shows a system notification and posts
 // the notice again, as tapped, when the member taps it.
 import type { PushNotice } from '../platform';
+import { isRecord } from '../records';
 
 export const PUSH_MESSAGE = 'solvary-push';
 /** the page tells the worker it listens, so a tap that opened the window can be delivered */
@@ -18,10 +19,6 @@ export interface PushMessage {
   type: typeof PUSH_MESSAGE;
   notice: NoticeContent;
   tapped: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads a push payload (JSON with title/message or body/data, or plain text) into a notice. */

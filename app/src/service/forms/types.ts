@@ -1,6 +1,7 @@
 // The shapes of the service's form descriptions and of its validation replies. Screens hold
 // the descriptor they fetched and bind their inputs straight to it, so what the member types
 // lives in the descriptor itself and goes back from there.
+import { isRecord } from '../../platform/records';
 
 export type ChoiceValue = string | number;
 
@@ -68,9 +69,7 @@ export type ErrorEntry = FieldErrors & RepeatedErrors;
 /** The validation result of one submission, keyed by field name, in the service's order. */
 export type ErrorTree = Record<string, ErrorEntry | undefined>;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A plain field (not a repeated one, not the token or the submit caption). */
 export function isFormField(entry: unknown): entry is FormField {

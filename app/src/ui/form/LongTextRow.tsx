@@ -1,4 +1,5 @@
-// A long-text row: caption (which may hold markup), an eight-line text area, error line.
+// A long-text row: caption (service markup, always drawn sanitised), an eight-line text area,
+// error line.
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { FormField } from '../../service/forms/types';
@@ -12,8 +13,6 @@ export interface LongTextRowProps {
   field: FormField | undefined;
   errors?: readonly string[];
   highlight?: boolean;
-  /** the label holds service markup */
-  markupLabel?: boolean;
   /** shown beside the box (edit profile shows the current text) */
   aside?: ComponentChildren;
   placeholder?: string;
@@ -21,26 +20,12 @@ export interface LongTextRowProps {
   inlineLabel?: { name: string };
 }
 
-export function LongTextRow({
-  field,
-  errors,
-  highlight,
-  markupLabel,
-  aside,
-  placeholder,
-  inlineLabel,
-}: LongTextRowProps) {
+export function LongTextRow({ field, errors, highlight, aside, placeholder, inlineLabel }: LongTextRowProps) {
   const id = useMemo(() => rowId('long-row'), []);
   return (
     <div class="form-row">
       {!inlineLabel && (
-        <LabelLine
-          label={field?.label}
-          highlight={highlight}
-          markup={markupLabel}
-          htmlFor={id}
-          id={`${id}-label`}
-        />
+        <LabelLine label={field?.label} highlight={highlight} markup htmlFor={id} id={`${id}-label`} />
       )}
       {aside}
       <textarea
@@ -50,7 +35,7 @@ export function LongTextRow({
         dir="auto"
         placeholder={inlineLabel ? field?.label : placeholder}
         aria-label={inlineLabel ? field?.label || inlineLabel.name : undefined}
-        aria-labelledby={markupLabel && !inlineLabel ? `${id}-label` : undefined}
+        aria-labelledby={inlineLabel ? undefined : `${id}-label`}
         aria-describedby={`${id}-errors`}
         value={textValue(field)}
         onInput={(event) => {

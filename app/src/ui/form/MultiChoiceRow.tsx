@@ -1,5 +1,6 @@
 // A multiple-choice row: caption, the field's choices as a list with tick boxes, error line.
-// The field's value is the list of chosen values, kept in the order of the choices.
+// The field's value is the list of chosen values as texts (the service and the members'
+// devices read texts), kept in the order of the choices.
 import { useMemo } from 'preact/hooks';
 import { labelText, NO_PREFERENCE, sameValue } from '../../service/forms/select';
 import type { ChoiceValue, FormField } from '../../service/forms/types';
@@ -12,8 +13,6 @@ export interface MultiChoiceRowProps {
   field: FormField | undefined;
   errors?: readonly string[];
   highlight?: boolean;
-  /** the ticked values are kept as texts, as the platform's select hands them over */
-  textValues?: boolean;
 }
 
 export function chosenValues(field: FormField | undefined): ChoiceValue[] {
@@ -24,13 +23,8 @@ export function chosenValues(field: FormField | undefined): ChoiceValue[] {
   return [];
 }
 
-/** The field's new value after ticking or unticking one choice. */
-export function toggleChoice(
-  field: FormField,
-  value: ChoiceValue,
-  on: boolean,
-  textValues = false,
-): ChoiceValue[] {
+/** The field's new value after ticking or unticking one choice: the chosen values as texts. */
+export function toggleChoice(field: FormField, value: ChoiceValue, on: boolean): string[] {
   const chosen = chosenValues(field);
   const choices = field.choices ?? [];
   const kept = choices
@@ -38,12 +32,12 @@ export function toggleChoice(
     .filter((candidate) =>
       sameValue(candidate, value) ? on : chosen.some((held) => sameValue(held, candidate)),
     )
-    .map((kept) => (textValues ? String(kept) : kept));
+    .map((candidate) => String(candidate));
   field.value = kept;
   return kept;
 }
 
-export function MultiChoiceRow({ field, errors, highlight, textValues }: MultiChoiceRowProps) {
+export function MultiChoiceRow({ field, errors, highlight }: MultiChoiceRowProps) {
   const id = useMemo(() => rowId('multi-row'), []);
   const chosen = chosenValues(field);
   return (
@@ -63,12 +57,7 @@ export function MultiChoiceRow({ field, errors, highlight, textValues }: MultiCh
                   checked={checked}
                   onChange={(event) => {
                     if (field)
-                      toggleChoice(
-                        field,
-                        choice.value,
-                        (event.currentTarget as HTMLInputElement).checked,
-                        textValues,
-                      );
+                      toggleChoice(field, choice.value, (event.currentTarget as HTMLInputElement).checked);
                   }}
                 />
                 <span dir="auto">{label === '' ? NO_PREFERENCE : label}</span>

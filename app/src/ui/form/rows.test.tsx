@@ -2,10 +2,10 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp } from '../../../test/harness';
+import { SelectPage } from '../../picker/SelectPage';
+import { SelectView } from '../../picker/SelectView';
 import { errorTreeOf, summaryLines } from '../../service/forms/errors';
 import type { FormChoice } from '../../service/forms/types';
-import { SelectPage } from '../../service/SelectPage';
-import { SelectView } from '../../service/SelectView';
 import { ErrorLine } from './ErrorLine';
 import { ErrorSummary } from './ErrorSummary';
 import { LongTextRow } from './LongTextRow';
@@ -56,7 +56,7 @@ describe('form rows', () => {
     expect(opened).toBe(1);
   });
 
-  it('a multiple-choice row keeps the chosen values in choice order', () => {
+  it('a multiple-choice row keeps the chosen values in choice order, each as text', () => {
     const field = {
       label: 'Languages',
       value: [3] as Array<string | number>,
@@ -67,23 +67,25 @@ describe('form rows', () => {
     const boxes = element.querySelectorAll<HTMLInputElement>('input[type="checkbox"]');
     expect([...boxes].map((box) => box.checked)).toEqual([false, false, true]);
     boxes[0].click();
-    expect(field.value).toEqual([1, 3]);
+    expect(field.value).toEqual(['1', '3']);
     boxes[2].click();
-    expect(field.value).toEqual([1]);
+    expect(field.value).toEqual(['1']);
   });
 
-  it('a long-text row draws its markup label without running anything', () => {
+  it.each([
+    { label: '<b>About</b><img src=x onerror="alert(1)">', bold: 'About', text: 'About' },
+    { label: 'Plain & <i>simple</i>', bold: undefined, text: 'Plain & simple' },
+    { label: undefined, bold: undefined, text: '' },
+  ])('a long-text row always draws its label as sanitised markup ($text)', ({ label, bold, text }) => {
     const element = host();
-    render(
-      <LongTextRow
-        field={{ label: '<b>About</b><img src=x onerror="alert(1)">', value: 'me' }}
-        markupLabel
-      />,
-      element,
-    );
-    expect(element.querySelector('.form-label b')?.textContent).toBe('About');
+    render(<LongTextRow field={{ label, value: 'me' }} />, element);
+    const caption = element.querySelector('.form-label');
+    expect(caption?.textContent).toBe(text);
+    expect(caption?.querySelector('b')?.textContent).toBe(bold);
     expect(element.querySelector('[onerror]')).toBeNull();
-    expect(element.querySelector('textarea')?.rows).toBe(8);
+    const box = element.querySelector('textarea')!;
+    expect(box.rows).toBe(8);
+    expect(box.getAttribute('aria-labelledby')).toBe(caption?.id);
   });
 });
 

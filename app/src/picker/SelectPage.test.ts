@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp } from '../../test/harness';
-import type { FormChoice, FormField } from './forms/types';
+import type { FormChoice, FormField } from '../service/forms/types';
 import { SelectPage } from './SelectPage';
 
 const choices: FormChoice[] = [

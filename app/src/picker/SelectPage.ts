@@ -1,9 +1,10 @@
 // The option picker: a modal screen in which the member picks one choice of a field, with a
 // search bar over the choices. It closes with the very choice record from the field's list,
 // or with nothing when the member taps "Close". It keeps the page name of the screen below.
+
+import { ChoiceFilter, NO_EMPTY_CHOICES_ON, openingList } from '../service/forms/select';
+import type { FormChoice, FormField } from '../service/forms/types';
 import { ModalScreen } from '../ui/ModalScreen';
-import { ChoiceFilter, NO_EMPTY_CHOICES_ON, openingList } from './forms/select';
-import type { FormChoice, FormField } from './forms/types';
 
 export interface SelectParams {
   data: FormField;

@@ -1,4 +1,4 @@
-// The modal screens of the service layer, merged into the app's modal registry.
+// The option picker's modal screen, merged into the app's modal registry.
 import type { ModalEntry, ModalRegistry } from '../ui/ModalCtrl';
 import { SelectPage } from './SelectPage';
 import { SelectView } from './SelectView';

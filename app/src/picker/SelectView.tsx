@@ -2,11 +2,11 @@
 // then the choices, drawn only as far as they are in view.
 import heIcon from '../assets/img/he.png';
 import sheIcon from '../assets/img/she.png';
+import { labelText, NO_PREFERENCE } from '../service/forms/select';
+import type { FormChoice } from '../service/forms/types';
 import { ScreenBar } from '../ui/ScreenBar';
 import { SearchBar } from '../ui/SearchBar';
 import { VirtualList } from '../ui/VirtualList';
-import { labelText, NO_PREFERENCE } from './forms/select';
-import type { FormChoice } from './forms/types';
 import type { SelectPage } from './SelectPage';
 import './SelectView.css';
 

@@ -1,0 +1,137 @@
+// The shell on the real navigator, with every screen the app registers (and the placeholder
+// for those not built yet): whatever the account status and whatever screen is shown, the
+// status routing sends the member on at most once, and the stack never grows by itself
+// through refresh rounds and further screen entries.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppOptions, makeApp } from '../../test/harness';
+import { MemoryHistory } from '../../test/memoryHistory';
+import { registry } from '../screens';
+import { Navigator } from '../ui/Navigator';
+import { RedrawScheduler } from '../ui/redraw';
+import type { ScreenContext } from '../ui/screen';
+import { type ScreenName, type ScreenParams, screenNames } from '../ui/screenNames';
+import { AppShell } from './AppShell';
+import { REFRESH_INTERVAL_MS } from './refresh';
+import { member, menuTexts } from './shellTestKit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const someone = { id: 42, username: 'noa', photo1: '/a.jpg', photo2: '/b.jpg' };
+
+/** What each screen is opened with, as the app's own navigation hands it over. */
+const paramsOf: { [N in ScreenName]?: Partial<ScreenParams[N]> } = {
+  ProfilePage: { user: someone },
+  FullScreenProfilePage: { user: someone },
+  DialogPage: { user: someone },
+  BingoPage: { data: { user: someone, texts: { send: 'Chat', cancel: 'Later' } } },
+  PagePage: { id: '3' },
+};
+
+function makeRoutedApp(status: string, extra: AppOptions = {}) {
+  const app = makeApp({
+    stored: { user_data: { ...member, status } },
+    replies: {
+      'GET /open_api/menu': { menu: menuTexts },
+      'GET /api/v1/bingo': { status, isPay: 0, texts: {} },
+      'GET /api/v1/statistics': { statistics: {} },
+      'GET /api/v1/new/messages': { messages: [] },
+      ...extra.replies,
+    },
+  });
+  let ctx: ScreenContext | undefined;
+  const history = new MemoryHistory('');
+  const redraw = new RedrawScheduler((callback) => setTimeout(() => callback(Date.now()), 16));
+  const nav = new Navigator({
+    registry,
+    context: () => ctx!,
+    history,
+    timers: app.timers,
+    redraw,
+    transitionMs: () => 250,
+    named: app.api,
+  });
+  ctx = { ...app.ctx, nav };
+  const shell = new AppShell(ctx, { pushSenderId: 'sender-1', pushEndpoint: 'https://push.example/ep' });
+  shell.start();
+  const names = () => nav.stack.map((screen) => screen.name);
+  return { ...app, nav, shell, history, names };
+}
+
+type RoutedApp = ReturnType<typeof makeRoutedApp>;
+
+async function show(app: RoutedApp, name: ScreenName): Promise<void> {
+  await vi.advanceTimersByTimeAsync(100);
+  const shown = app.nav.setRoot(name, paramsOf[name] as never);
+  await vi.advanceTimersByTimeAsync(2_000);
+  await shown;
+}
+
+/** Several ten-second rounds, and two more entries of the top screen (a page opened and closed). */
+async function liveThrough(app: RoutedApp): Promise<void> {
+  await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS);
+  for (let entry = 0; entry < 2; entry++) {
+    const opened = app.nav.push('PagePage', { id: '9' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await opened;
+    const closed = app.nav.pop();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await closed;
+  }
+  await vi.advanceTimersByTimeAsync(2 * REFRESH_INTERVAL_MS);
+}
+
+const statuses = ['login', 'to_pay', 'not_activated', 'no_photo'] as const;
+const shownScreens: ScreenName[] = [...new Set([...(Object.keys(registry) as ScreenName[]), ...screenNames])];
+const cases = statuses.flatMap((status) => shownScreens.map((screen) => ({ status, screen })));
+
+describe('status routing on the real navigator', () => {
+  it.each(cases)(
+    'status $status on $screen: routed at most once, the stack stays put',
+    async ({ status, screen }) => {
+      const app = makeRoutedApp(status);
+      const nameBefore = app.api.pageName;
+      await show(app, screen);
+      const routed = app.names();
+      expect(routed[0]).toBe(screen);
+      expect(routed.length).toBeLessThanOrEqual(2);
+      await liveThrough(app);
+      expect(app.names()).toEqual(routed);
+      // the name the service and the shell read is the screen on top's, or, for a screen that
+      // keeps the name beneath, the name it found
+      const top = app.nav.stack[app.nav.stack.length - 1];
+      expect(app.api.pageName).toBe(top.keepsPageName ? nameBefore : top.name);
+    },
+  );
+
+  it.each([
+    { status: 'to_pay', screen: 'HomePage', stack: ['HomePage', 'SubscriptionPage'] },
+    { status: 'to_pay', screen: 'InboxPage', stack: ['InboxPage'] },
+    { status: 'not_activated', screen: 'HomePage', stack: ['HomePage', 'ActivationPage'] },
+    { status: 'not_activated', screen: 'ContactUsPage', stack: ['ContactUsPage'] },
+    { status: 'no_photo', screen: 'DialogPage', stack: ['DialogPage', 'RegistrationFourPage'] },
+    { status: 'login', screen: 'ActivationPage', stack: ['ActivationPage', 'HomePage'] },
+    { status: 'login', screen: 'FaqPage', stack: ['FaqPage'] },
+  ] as const)('status $status on $screen leads to $stack', async ({ status, screen, stack }) => {
+    const app = makeRoutedApp(status);
+    await show(app, screen);
+    await liveThrough(app);
+    expect(app.names()).toEqual(stack);
+  });
+
+  it('a status that changes in a refresh reply routes once, then stays', async () => {
+    let status = 'login';
+    const app = makeRoutedApp('login', {
+      replies: { 'GET /api/v1/bingo': () => ({ status, isPay: 0, texts: {} }) },
+    });
+    await show(app, 'HomePage');
+    expect(app.names()).toEqual(['HomePage']);
+    status = 'to_pay';
+    await liveThrough(app);
+    expect(app.names()).toEqual(['HomePage', 'SubscriptionPage']);
+  });
+});
