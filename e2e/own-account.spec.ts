@@ -55,7 +55,7 @@ test('a new user name is taken over at once: browsing goes on and survives a rel
 
   await openSetting(page, 'Edit profile');
   const edit = screen(page, 'EditProfilePage');
-  await expect(edit.locator('.edit-steps__item.active')).toHaveText('1');
+  await expect(edit.locator('.step-mark--active')).toHaveText('1');
   const name = edit.getByLabel('User name', { exact: true });
   await expect(name).toHaveValue(before.username);
   await name.fill('e2e_renamed');
@@ -64,7 +64,7 @@ test('a new user name is taken over at once: browsing goes on and survives a rel
 
   // Step 2 loads under the new name: the next request authorises with it.
   await edit.getByRole('button', { name: '2', exact: true }).click();
-  await expect(edit.locator('.edit-steps__item.active')).toHaveText('2');
+  await expect(edit.locator('.step-mark--active')).toHaveText('2');
 
   // Browsing on: the member list loads for the renamed member, also after a reload.
   await page.locator('.app-header__logo').click();

@@ -1,6 +1,7 @@
 // The own photos: the step bar back to edit profile, then the description and the grid.
-import { StepMarks } from '../signin/StepMarks';
+
 import { ScreenBar } from '../ui/ScreenBar';
+import { StepMarks } from '../ui/StepMarks';
 import type { ChangePhotosPage } from './ChangePhotosPage';
 import { DescriptionBlock, PhotoGrid } from './PhotoGridView';
 import './photos.css';

@@ -73,7 +73,7 @@ describe('EditProfileView', () => {
       'Differs',
       'Pick one',
     ]);
-    expect(document.querySelector('.edit-steps__item.active')?.textContent).toBe('1');
+    expect(document.querySelector('.step-mark--active')?.textContent).toBe('1');
     expect(document.querySelector('.yellow-bg')).toBeNull();
   });
 

@@ -14,24 +14,7 @@ import {
 import { ScreenBar } from '../ui/ScreenBar';
 import { type EditProfilePage, STEP_TWO_ROWS } from './EditProfilePage';
 import './account.css';
-
-function StepBar({ page }: { page: EditProfilePage }) {
-  return (
-    <nav class="edit-steps" aria-label="Steps">
-      {[1, 2, 3, 4].map((n) => (
-        <button
-          key={n}
-          type="button"
-          class={page.step === n ? 'edit-steps__item active' : 'edit-steps__item'}
-          aria-current={page.step === n ? 'step' : undefined}
-          onClick={() => page.step_edit(n)}
-        >
-          {String(n)}
-        </button>
-      ))}
-    </nav>
-  );
-}
+import { StepMarks } from '../ui/StepMarks';
 
 function StepOne({ page }: { page: EditProfilePage }) {
   const form = page.descriptor;
@@ -128,7 +111,7 @@ export function EditProfileView({ page }: { page: EditProfilePage }) {
   return (
     <div class="account-page edit-profile">
       <ScreenBar title="edit-profile" />
-      <StepBar page={page} />
+      <StepMarks active={page.step} onStep={(step) => page.step_edit(step)} />
       {page.step !== 0 && (
         <form
           key={page.step}

@@ -1,7 +1,8 @@
 // The sign-up photo step: step marks, description (above the grid until there is a photo,
 // below it after), the grid and the finish button.
-import { StepMarks } from '../signin/StepMarks';
+
 import { ScreenBar } from '../ui/ScreenBar';
+import { StepMarks } from '../ui/StepMarks';
 import { DescriptionBlock, PhotoGrid } from './PhotoGridView';
 import type { RegistrationFourPage } from './RegistrationFourPage';
 import './photos.css';

@@ -2,8 +2,8 @@
 import { isRepeatedField } from '../service/forms/types';
 import { DateRow, ErrorLine, ErrorSummary, PickRow, SubmitButton, TextRow } from '../ui/form';
 import { ScreenBar } from '../ui/ScreenBar';
+import { StepMarks } from '../ui/StepMarks';
 import { BIRTH_MAX_YEAR, type RegistrationOnePage } from './RegistrationOnePage';
-import { StepMarks } from './StepMarks';
 import './signup.css';
 
 function text(value: unknown): string {

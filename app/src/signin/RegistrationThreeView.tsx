@@ -3,8 +3,8 @@
 import { ErrorSummary, LongTextRow, MultiChoiceRow, SubmitButton } from '../ui/form';
 import { textValue } from '../ui/form/TextRow';
 import { ScreenBar } from '../ui/ScreenBar';
+import { StepMarks } from '../ui/StepMarks';
 import type { RegistrationThreePage } from './RegistrationThreePage';
-import { StepMarks } from './StepMarks';
 import './signup.css';
 
 export function RegistrationThreeView({ page }: { page: RegistrationThreePage }) {

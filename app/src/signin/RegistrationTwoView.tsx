@@ -1,8 +1,8 @@
 // Sign-up step two: one shared row per field of the form, in the screen's order.
 import { ErrorSummary, MultiChoiceRow, PickRow, SubmitButton, TextRow } from '../ui/form';
 import { ScreenBar } from '../ui/ScreenBar';
+import { StepMarks } from '../ui/StepMarks';
 import { MULTI_ROWS, type RegistrationTwoPage } from './RegistrationTwoPage';
-import { StepMarks } from './StepMarks';
 import './signup.css';
 
 export function RegistrationTwoView({ page }: { page: RegistrationTwoPage }) {

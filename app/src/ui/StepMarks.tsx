@@ -1,9 +1,10 @@
-// The four numbered marks of the sign-up and photo screens, one of them active. On the own
-// photo screen the marks 1–3 are buttons back to the steps of edit profile.
-import './signup.css';
+// The four numbered marks of the sign-up, edit-profile and photo screens, one of them active.
+// Where the member may move between the steps (edit profile and the own photos) they are buttons.
+import './StepMarks.css';
 
 export interface StepMarksProps {
-  active: 1 | 2 | 3 | 4;
+  /** the step shown; none is active while it is 0 */
+  active: number;
   /** when given, the marks are buttons that call it with their number */
   onStep?: (step: number) => void;
 }
