@@ -1,11 +1,12 @@
 // Schema migrations, numbered by position: the database's PRAGMA user_version says how many
 // have run. A migration is never edited once shipped; a change is a new entry at the end.
 import type Database from 'better-sqlite3';
+import { migratePositions } from './migration-positions';
 import { schemaV1 } from './schema';
 
 type Migration = (db: Database.Database) => void;
 
-export const migrations: Migration[] = [(db) => db.exec(schemaV1)];
+export const migrations: Migration[] = [(db) => db.exec(schemaV1), migratePositions];
 
 export function schemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;

@@ -2,6 +2,7 @@
 // device's position and the counters of the menus.
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
+import { coarsen, POSITION_INTERVAL_MS, positionKey } from '../db/positions';
 import { menuTexts } from '../texts/menu';
 import { errorTexts, locationTexts, versionTexts } from '../texts/shell';
 
@@ -57,11 +58,16 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     `INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, phone_id) DO UPDATE SET updated_at = excluded.updated_at`,
   );
+  let positions: Buffer | undefined;
+  // Only the latest (coarsened) report is kept, and a member's position moves at most every
+  // few minutes, so a member cannot probe others by walking their own position around.
+  const forgetLocations = db.prepare('DELETE FROM locations WHERE member_id = ?');
   const saveLocation = db.prepare(
     'INSERT INTO locations (member_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?)',
   );
-  const movePosition = db.prepare(
-    'UPDATE members SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
+  const movePosition = db.prepare<{ lat: number; lng: number; now: number; id: number; since: number }>(
+    `UPDATE members SET latitude = @lat, longitude = @lng, position_at = @now
+      WHERE id = @id AND (position_at IS NULL OR position_at <= @since OR latitude IS NULL)`,
   );
   // Online means seen in the last few minutes; a minute's precision spares a write per poll.
   const touch = db.prepare(
@@ -100,11 +106,22 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const lng = coordinate(longitude, 180);
     if (lat === null || lng === null) throw new HttpError(400, 'Bad Request', locationTexts.badPosition);
     const now = ctx.now();
-    db.transaction(() => {
-      saveLocation.run(member.id, lat, lng, now);
-      movePosition.run(lat, lng, now, member.id);
+    positions ??= positionKey(db);
+    const stored = coarsen({ latitude: lat, longitude: lng }, member.id, positions);
+    const saved = db.transaction(() => {
+      const moved = movePosition.run({
+        lat: stored.latitude,
+        lng: stored.longitude,
+        now,
+        id: member.id,
+        since: now - POSITION_INTERVAL_MS,
+      }).changes;
+      if (moved === 0) return false;
+      forgetLocations.run(member.id);
+      saveLocation.run(member.id, stored.latitude, stored.longitude, now);
+      return true;
     })();
-    return { saved: true };
+    return { saved };
   });
 
   // Polled every ten seconds by every open app: one indexed query, and it marks the member online.
