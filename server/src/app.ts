@@ -94,13 +94,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Behind a reverse proxy, the caller's address comes from X-Forwarded-For only when trusted.
+    trustProxy: config.trustProxy,
     // Some screens put "/" between the base URL and a path that already begins with one.
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
+  app.addHook('onClose', async () => ctx.auth.close());
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   registerJsonParser(app);

@@ -35,6 +35,22 @@ export interface Config {
   appStoreUrl: string;
   /** Number of generated members besides the named ones. */
   seedMembers: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the caller's address (login limits use it):
+   * false (none, the default), true (any), a hop count, or proxy addresses / CIDR ranges.
+   */
+  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+}
+
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  return list(value);
 }
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
@@ -83,5 +99,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appMustUpdate: env.SOLVARY_APP_MUST_UPDATE === '1',
     appStoreUrl: env.SOLVARY_APP_STORE_URL || 'https://solvary.example/app',
     seedMembers: integer(env.SOLVARY_SEED_MEMBERS, 320, 'SOLVARY_SEED_MEMBERS'),
+    trustProxy: trustProxy(env.SOLVARY_TRUST_PROXY),
   };
 }
