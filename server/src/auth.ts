@@ -98,6 +98,7 @@ export class Authenticator {
   private readonly now: () => number;
   private readonly cacheMs: number;
   private readonly cacheSize: number;
+  private closed = false;
   private readonly byName;
   private readonly byId;
 
@@ -161,6 +162,7 @@ export class Authenticator {
       if (error instanceof ChecksBusy) return { ok: false, reason: 'limited', retryAfter: 1 };
       throw error;
     }
+    if (this.closed) return { ok: false, reason: 'bad_credentials' };
     if (!row || !good) return { ok: false, reason: 'bad_credentials' };
     this.perAccountAddress.succeed(localKey);
     this.perAccount.succeed(accountKey);
@@ -184,6 +186,7 @@ export class Authenticator {
 
   /** Stops the password workers. */
   close(): Promise<void> {
+    this.closed = true;
     return this.checks.close();
   }
 
