@@ -19,6 +19,7 @@ import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import type { MessagePush } from './routes/messagingPush';
 import profileRoutes from './routes/profile';
 import refreshRoutes from './routes/refresh';
 import shellRoutes from './routes/shell';
@@ -51,6 +52,8 @@ export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
   images?: boolean;
   /** The clock; tests fix it to make the seed and expiry times repeatable. */
   now?: () => number;
+  /** Web Push delivery (tests pass one with a fake sender). */
+  push?: MessagePush;
 }
 
 export interface Service extends FastifyInstance {
@@ -58,7 +61,7 @@ export interface Service extends FastifyInstance {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<Service> {
-  const { db: dbOption, seed = true, images = true, now = Date.now, ...overrides } = options;
+  const { db: dbOption, seed = true, images = true, now = Date.now, push, ...overrides } = options;
   const config: Config = { ...loadConfig(), ...overrides };
   if (typeof dbOption === 'string') config.dbPath = dbOption;
   const ownsDb = typeof dbOption !== 'object';
@@ -88,6 +91,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     tokens: new FormTokens({ secret: config.secret, now }),
     outbox: new Outbox(config.outboxDir, now),
     now,
+    push,
   };
 
   // No request logger: requests carry passwords (Authorization and the login headers).

@@ -2,6 +2,7 @@
 // default that works on a fresh clone; tests pass their own values to buildServer instead.
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { DEFAULT_PUSH_HOSTS } from './routes/messagingPush';
 
 export interface TestLogin {
   username: string;
@@ -40,6 +41,8 @@ export interface Config {
    * false (none, the default), true (any), a hop count, or proxy addresses / CIDR ranges.
    */
   trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Host names ("*.domain" for subdomains) of the push services that push endpoints may use. */
+  pushHosts: string[];
 }
 
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -100,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appStoreUrl: env.SOLVARY_APP_STORE_URL || 'https://solvary.example/app',
     seedMembers: integer(env.SOLVARY_SEED_MEMBERS, 320, 'SOLVARY_SEED_MEMBERS'),
     trustProxy: trustProxy(env.SOLVARY_TRUST_PROXY),
+    pushHosts: env.SOLVARY_PUSH_HOSTS ? list(env.SOLVARY_PUSH_HOSTS) : DEFAULT_PUSH_HOSTS,
   };
 }

@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import type { FormTokens } from './forms/tokens';
 import type { Outbox } from './outbox';
+import type { MessagePush } from './routes/messagingPush';
 
 export interface ServiceContext {
   db: Db;
@@ -13,6 +14,8 @@ export interface ServiceContext {
   tokens: FormTokens;
   outbox: Outbox;
   now: () => number;
+  /** Web Push delivery; tests hand in one with a fake sender. */
+  push?: MessagePush;
 }
 
 declare module 'fastify' {

@@ -2,11 +2,12 @@
 // have run. A migration is never edited once shipped; a change is a new entry at the end.
 import type Database from 'better-sqlite3';
 import { migratePositions } from './migration-positions';
+import { migratePush } from './migration-push';
 import { schemaV1 } from './schema';
 
 type Migration = (db: Database.Database) => void;
 
-export const migrations: Migration[] = [(db) => db.exec(schemaV1), migratePositions];
+export const migrations: Migration[] = [(db) => db.exec(schemaV1), migratePositions, migratePush];
 
 export function schemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { coarsen, POSITION_INTERVAL_MS, positionKey } from '../db/positions';
 import { menuTexts } from '../texts/menu';
-import { errorTexts, locationTexts, versionTexts } from '../texts/shell';
+import { errorTexts, locationTexts, pushTexts, versionTexts } from '../texts/shell';
+import { endpointProblem, MAX_REGISTRATIONS, readSubscription } from './messagingPush';
 
 export interface Statistics {
   newNotificationsNumber: number;
@@ -45,6 +46,17 @@ function coordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
 }
 
+/**
+ * A registration that looks like a browser subscription must be a complete one on an allowed
+ * push service; native device tokens are stored as they come (the service never calls them).
+ */
+function pushEndpointCheck(phoneId: string, allowedHosts: string[]): void {
+  if (!phoneId.trimStart().startsWith('{')) return;
+  const subscription = readSubscription(phoneId);
+  const problem = subscription ? endpointProblem(subscription.endpoint, allowedHosts) : 'incomplete';
+  if (problem !== null) throw new HttpError(400, 'Bad Request', pushTexts.badEndpoint);
+}
+
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -58,6 +70,14 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     `INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, phone_id) DO UPDATE SET updated_at = excluded.updated_at`,
   );
+  // One device belongs to the member who last logged in on it.
+  const movePhone = db.prepare('DELETE FROM push_registrations WHERE phone_id = ? AND member_id <> ?');
+  const trimPhones = db.prepare(
+    `DELETE FROM push_registrations WHERE member_id = @id AND phone_id NOT IN (
+       SELECT phone_id FROM push_registrations WHERE member_id = @id
+        ORDER BY updated_at DESC, created_at DESC LIMIT @keep)`,
+  );
+  const removePhone = db.prepare('DELETE FROM push_registrations WHERE member_id = ? AND phone_id = ?');
   let positions: Buffer | undefined;
   // Only the latest (coarsened) report is kept, and a member's position moves at most every
   // few minutes, so a member cannot probe others by walking their own position around.
@@ -92,11 +112,26 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // The app sends an empty object when the device has no push registration yet.
     if (phoneId === undefined || phoneId === null || phoneId === '') return { saved: false };
     if (typeof phoneId !== 'string' || phoneId.length > 4096) {
-      throw new HttpError(400, 'Bad Request', 'phone_id must be a text of at most 4096 characters.');
+      throw new HttpError(400, 'Bad Request', pushTexts.badPhoneId);
     }
+    pushEndpointCheck(phoneId, config.pushHosts);
     const now = ctx.now();
-    savePhone.run(member.id, phoneId, now, now);
+    db.transaction(() => {
+      movePhone.run(phoneId, member.id);
+      savePhone.run(member.id, phoneId, now, now);
+      trimPhones.run({ id: member.id, keep: MAX_REGISTRATIONS });
+    })();
     return { saved: true };
+  });
+
+  // Logging out: the device stops getting the member's notices.
+  app.post('/api/v1/phones/remove', async (request) => {
+    const member = currentMember(request);
+    const phoneId = body(request.body).phone_id;
+    if (typeof phoneId !== 'string' || phoneId === '' || phoneId.length > 4096) {
+      throw new HttpError(400, 'Bad Request', pushTexts.badPhoneId);
+    }
+    return { removed: removePhone.run(member.id, phoneId).changes > 0 };
   });
 
   app.post('/api/v1/locations', async (request) => {

@@ -22,3 +22,8 @@ export const errorTexts = {
 export const locationTexts = {
   badPosition: 'The position must give a latitude from -90 to 90 and a longitude from -180 to 180.',
 };
+
+export const pushTexts = {
+  badPhoneId: 'phone_id must be a text of at most 4096 characters.',
+  badEndpoint: 'This push subscription is not on a push service this service delivers to.',
+};
