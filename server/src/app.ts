@@ -9,6 +9,7 @@ import { Authenticator, decodeBasic } from './auth';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { DatabaseHealth } from './db/health';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import { FormTokens } from './forms/tokens';
 import { renderDrawings } from './media/drawings';
@@ -91,6 +92,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     tokens: new FormTokens({ secret: config.secret, now }),
     outbox: new Outbox(config.outboxDir, now),
     now,
+    health: new DatabaseHealth(db, typeof dbOption === 'object' ? db.name : config.dbPath, now),
     push,
   };
 
@@ -128,7 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     if (request.method === 'OPTIONS') return;
     if (isApiRequest(request)) request.member = await authorise(ctx, request);
   });
-  registerErrorReplies(app);
+  registerErrorReplies(app, ctx);
 
   for (const module of routeModules) await app.register(async (scope) => module(scope, ctx));
   return app as unknown as Service;
@@ -182,11 +184,16 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
-function registerErrorReplies(app: FastifyInstance): void {
+function registerErrorReplies(app: FastifyInstance, ctx: ServiceContext): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     let message = error.message;
-    if (error instanceof HttpError) {
+    if (ctx.health.noteError(error)) {
+      // Nothing was stored: say so, and /health says why.
+      status = 503;
+      message = errorTexts.databaseUnavailable;
+      console.error(`database: ${error.message}`);
+    } else if (error instanceof HttpError) {
       reply.headers(error.headers);
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       message = errorTexts.tooLarge;

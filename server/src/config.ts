@@ -41,8 +41,25 @@ export interface Config {
    * false (none, the default), true (any), a hop count, or proxy addresses / CIDR ranges.
    */
   trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Where members reach the service (links in mails start with it), without a trailing "/". */
+  publicUrl: string;
   /** Host names ("*.domain" for subdomains) of the push services that push endpoints may use. */
   pushHosts: string[];
+}
+
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  const text = (value ?? '').trim();
+  if (text === '') return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`SOLVARY_PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new Error(`SOLVARY_PUBLIC_URL must be a plain http or https address, got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -85,9 +102,12 @@ function testLogins(value: string | undefined): TestLogin[] {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const secret = env.SOLVARY_SECRET ? Buffer.from(env.SOLVARY_SECRET, 'utf8') : randomBytes(32);
+  const port = integer(env.PORT, 8080, 'PORT');
+  const host = env.HOST || '127.0.0.1';
   return {
-    port: integer(env.PORT, 8080, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
+    publicUrl: publicUrl(env.SOLVARY_PUBLIC_URL, host, port),
     dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
     mediaDir: env.SOLVARY_MEDIA || join(root, 'data', 'media'),
     outboxDir: env.SOLVARY_OUTBOX || join(root, 'data', 'outbox'),

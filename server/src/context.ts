@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Authenticator, AuthMember } from './auth';
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { DatabaseHealth } from './db/health';
 import type { FormTokens } from './forms/tokens';
 import type { Outbox } from './outbox';
 import type { MessagePush } from './routes/messagingPush';
@@ -14,6 +15,8 @@ export interface ServiceContext {
   tokens: FormTokens;
   outbox: Outbox;
   now: () => number;
+  /** What the database file is like; requests report what they meet, /health tells. */
+  health: DatabaseHealth;
   /** Web Push delivery; tests hand in one with a fake sender. */
   push?: MessagePush;
 }

@@ -9,17 +9,21 @@ type Migration = (db: Database.Database) => void;
 
 export const migrations: Migration[] = [(db) => db.exec(schemaV1), migratePositions, migratePush];
 
+export class NewerSchemaError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `it was written by a newer version of the service (schema ${found}; this version knows up to ${known})`,
+    );
+  }
+}
+
 export function schemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
 export function migrate(db: Database.Database): number {
   const current = schemaVersion(db);
-  if (current > migrations.length) {
-    throw new Error(
-      `The database is at schema version ${current}, newer than this service knows (${migrations.length}).`,
-    );
-  }
+  if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
   for (let version = current; version < migrations.length; version++) {
     // Each step and its version bump commit together, so a failed step leaves the old schema.
     db.transaction(() => {

@@ -17,6 +17,7 @@ export const errorTexts = {
   serverError: 'Something went wrong on our side. Please try again.',
   tooMany: 'Too many attempts. Please wait a little and try again.',
   originRefused: 'Requests from this origin are not allowed.',
+  databaseUnavailable: 'The service cannot store data right now. Nothing was saved; please try again later.',
 };
 
 export const locationTexts = {
