@@ -88,7 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   const ctx: ServiceContext = {
     db,
     config,
-    auth: new Authenticator(db, { secret: config.secret, now }),
+    auth: new Authenticator(db, { secret: config.secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
     tokens: new FormTokens({ secret: config.secret, now }),
     outbox: new Outbox(config.outboxDir, now),
     now,

@@ -81,6 +81,12 @@ export interface AuthOptions {
   cacheSize?: number;
   now?: () => number;
   checks?: PasswordChecks;
+  /**
+   * How long a refused (rate-limited) attempt waits before its answer. A client that sends its
+   * next guess as soon as the last is answered is slowed to one per this interval per
+   * connection, instead of keeping the service busy with refusals.
+   */
+  refusalDelayMs?: number;
 }
 
 export class Authenticator {
@@ -132,11 +138,20 @@ export class Authenticator {
       this.cache.delete(cacheKey);
     }
 
-    const running = this.inflight.get(cacheKey);
-    if (running) return running;
-    const check = this.check(credentials, address, cacheKey).finally(() => this.inflight.delete(cacheKey));
-    this.inflight.set(cacheKey, check);
-    return check;
+    let check = this.inflight.get(cacheKey);
+    if (!check) {
+      const started = this.check(credentials, address, cacheKey).finally(() =>
+        this.inflight.delete(cacheKey),
+      );
+      this.inflight.set(cacheKey, started);
+      check = started;
+    }
+    const result = await check;
+    const delay = this.options.refusalDelayMs ?? 1000;
+    if (!result.ok && result.reason === 'limited' && delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+    return result;
   }
 
   private async check(credentials: Credentials, address: string, cacheKey: string): Promise<AuthResult> {
@@ -160,6 +175,7 @@ export class Authenticator {
       good = await this.checks.check(credentials.password, row?.password_hash ?? null);
     } catch (error) {
       if (error instanceof ChecksBusy) return { ok: false, reason: 'limited', retryAfter: 1 };
+      if (this.closed) return { ok: false, reason: 'bad_credentials' };
       throw error;
     }
     if (this.closed) return { ok: false, reason: 'bad_credentials' };

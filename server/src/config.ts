@@ -41,6 +41,8 @@ export interface Config {
    * false (none, the default), true (any), a hop count, or proxy addresses / CIDR ranges.
    */
   trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** How long a rate-limited login waits for its 429 (slows down clients that retry at once). */
+  loginRefusalDelayMs: number;
   /** Where members reach the service (links in mails start with it), without a trailing "/". */
   publicUrl: string;
   /** Host names ("*.domain" for subdomains) of the push services that push endpoints may use. */
@@ -108,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     publicUrl: publicUrl(env.SOLVARY_PUBLIC_URL, host, port),
+    loginRefusalDelayMs: integer(env.SOLVARY_LOGIN_REFUSAL_DELAY_MS, 1000, 'SOLVARY_LOGIN_REFUSAL_DELAY_MS'),
     dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
     mediaDir: env.SOLVARY_MEDIA || join(root, 'data', 'media'),
     outboxDir: env.SOLVARY_OUTBOX || join(root, 'data', 'outbox'),

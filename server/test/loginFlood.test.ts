@@ -10,7 +10,8 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 describe('login floods', () => {
   let app: Server;
   beforeAll(async () => {
-    app = await testServer();
+    // Refusals answer at once here; their delay has a test of its own.
+    app = await testServer({ loginRefusalDelayMs: 0 });
   });
   afterAll(() => app.close());
   beforeEach(() => {
@@ -100,6 +101,39 @@ describe('login floods', () => {
   });
 });
 
+describe('refusal delay', () => {
+  it('holds back the answer to a refused attempt, so a client retrying at once is slowed down', async () => {
+    const app = await testServer({ seedMembers: 10, loginRefusalDelayMs: 300 });
+    try {
+      const guess = (n: number) =>
+        app.inject({
+          method: 'POST',
+          url: '/open_api/logins.json',
+          headers: { username: `nobody${n}`, password: 'x' },
+          remoteAddress: '10.9.0.1',
+        });
+      await Promise.all(Array.from({ length: 30 }, (_, n) => guess(n)));
+      // A fast client in a loop: answered only after the delay each time.
+      let answered = 0;
+      const loop = (async () => {
+        for (;;) {
+          const reply = await guess(100 + answered);
+          expect(reply.statusCode).toBe(429);
+          if (++answered === 3) return;
+        }
+      })();
+      const seen: number[] = [];
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      seen.push(answered);
+      await loop;
+      // Nothing came back in the first 150 ms: the refusal waited.
+      expect(seen).toEqual([0]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('credential cache', () => {
   let app: Server;
   beforeAll(async () => {
@@ -158,7 +192,7 @@ describe('behind a proxy', () => {
     [false, 'the connection address'],
     [true, 'the forwarded address'],
   ])('with trustProxy %s limits unknown names by %s', async (trustProxy) => {
-    const app = await testServer({ trustProxy });
+    const app = await testServer({ trustProxy, loginRefusalDelayMs: 0 });
     try {
       const guess = (n: number, forwarded: string) =>
         app.inject({
