@@ -1,8 +1,11 @@
 // Login floods: simultaneous guesses at one account, guesses spread over many addresses, a
 // noisy address shared with an innocent member, and a flood of made-up logins while members
 // with cached credentials keep polling.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authenticator } from '../src/auth';
+import { imageFolder } from '../src/media/paths';
 import { authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -93,7 +96,11 @@ describe('login floods', () => {
     await vi.waitFor(() => expect(app.service.auth.checks.load).toBeGreaterThan(60));
     const reply = await app.inject({ url: '/api/v1/statistics', headers: polling });
     expect(reply.statusCode).toBe(200);
-    // The cached member was answered while the flood's checks were still queued.
+    // The cached member was answered while the flood's checks were still queued ...
+    expect(app.service.auth.checks.load).toBeGreaterThan(0);
+    // ... and so is a picture: file reads do not wait behind password checks.
+    writeFileSync(join(app.service.config.mediaDir, imageFolder, 'probe.png'), 'not really a png');
+    expect((await app.inject({ url: '/images/probe.png' })).statusCode).toBe(200);
     expect(app.service.auth.checks.load).toBeGreaterThan(0);
     const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
