@@ -3,7 +3,7 @@
 // them also have a conversation open, refreshed every seven seconds. 1,000 and 5,000 distinct
 // members (each with credentials of their own), each once quiet and once while 300 made-up
 // logins are kept in flight from 300 addresses. Reports p50 and p99 of the members' requests;
-// the goal is p99 < 100 ms in every case.
+// the goal is p99 < 100 ms in every case. BENCH_MEMBERS=1000 runs one size only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,9 +44,11 @@ async function prepare(
   // it with them): the first check of 5,000 members at full cost would take minutes, and what
   // is measured here is polling with checked credentials, not hashing. The flood's made-up
   // names are checked at full cost.
+  // BENCH_FULL_COST=1 uses the service's own parameters instead (slow to warm up).
   const salt = randomBytes(16);
-  const key = scryptSync(PASSWORD, salt, 32, { N: 1024, r: 8, p: 1 });
-  const hash = `scrypt$1024$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+  const cost = process.env.BENCH_FULL_COST ? { N: 2 ** 15, r: 8, p: 3 } : { N: 1024, r: 8, p: 1 };
+  const key = scryptSync(PASSWORD, salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r });
+  const hash = `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
   const db = app.service.db;
   const insert = db.prepare(
     `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
