@@ -9,6 +9,7 @@ import { Authenticator, decodeBasic } from './auth';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { DatabaseHealth } from './db/health';
 import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import { FormTokens } from './forms/tokens';
@@ -22,6 +23,7 @@ import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
+import type { MessagePush } from './routes/messagingPush';
 import notificationRoutes from './routes/notifications';
 import photoManagementRoutes from './routes/photoManagement';
 import photoRoutes from './routes/photos';
@@ -69,6 +71,8 @@ export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
   images?: boolean;
   /** The clock; tests fix it to make the seed and expiry times repeatable. */
   now?: () => number;
+  /** Web Push delivery (tests pass one with a fake sender). */
+  push?: MessagePush;
 }
 
 export interface Service extends FastifyInstance {
@@ -76,7 +80,7 @@ export interface Service extends FastifyInstance {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<Service> {
-  const { db: dbOption, seed = true, images = true, now = Date.now, ...overrides } = options;
+  const { db: dbOption, seed = true, images = true, now = Date.now, push, ...overrides } = options;
   const config: Config = { ...loadConfig(), ...overrides };
   if (typeof dbOption === 'string') config.dbPath = dbOption;
   const ownsDb = typeof dbOption !== 'object';
@@ -107,19 +111,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   const ctx: ServiceContext = {
     db,
     config,
-    auth: new Authenticator(db, { secret: config.secret, now }),
+    auth: new Authenticator(db, { secret: config.secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
     tokens: new FormTokens({ secret: config.secret, now, db }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
       config.photoSecret ?? storedPhotoSecret(typeof dbOption === 'object' ? dbOption.name : config.dbPath),
     now,
+    health: new DatabaseHealth(db, typeof dbOption === 'object' ? db.name : config.dbPath, now),
+    push,
   };
 
   // No request logger: requests carry passwords (Authorization and the login headers).
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Behind a reverse proxy, the caller's address comes from X-Forwarded-For only when trusted.
+    trustProxy: config.trustProxy,
     // Some screens put "/" between the base URL and a path that already begins with one.
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -128,6 +135,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   });
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
+  app.addHook('onClose', async () => ctx.auth.close());
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   registerJsonParser(app);
@@ -149,7 +157,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     if (request.method === 'OPTIONS') return;
     if (isApiRequest(request)) request.member = await authorise(ctx, request);
   });
-  registerErrorReplies(app);
+  registerErrorReplies(app, ctx);
 
   for (const module of routeModules) await app.register(async (scope) => module(scope, ctx));
   return app as unknown as Service;
@@ -206,11 +214,16 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
-function registerErrorReplies(app: FastifyInstance): void {
+function registerErrorReplies(app: FastifyInstance, ctx: ServiceContext): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     let message = error.message;
-    if (error instanceof HttpError) {
+    if (ctx.health.noteError(error)) {
+      // Nothing was stored: say so, and /health says why.
+      status = 503;
+      message = errorTexts.databaseUnavailable;
+      console.error(`database: ${error.message}`);
+    } else if (error instanceof HttpError) {
       reply.headers(error.headers);
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       message = errorTexts.tooLarge;

@@ -2,8 +2,8 @@
 // headers of the login request, both checked against the members' scrypt hashes.
 import { createHmac } from 'node:crypto';
 import type { Db } from './db/database';
-import { FailureLimiter } from './limiter';
-import { verifyPassword } from './passwords';
+import { BackoffLimiter, FailureLimiter } from './limiter';
+import { ChecksBusy, PasswordChecks } from './passwordChecks';
 
 export interface Credentials {
   username: string;
@@ -75,21 +75,36 @@ interface CacheEntry {
 
 export interface AuthOptions {
   secret: Buffer;
-  /** How long a successful check is trusted without running scrypt again. */
+  /** How long a successful check stays trusted after its last use, without running scrypt again. */
   cacheMs?: number;
+  /** Most credentials kept; the least recently used go first. */
+  cacheSize?: number;
   now?: () => number;
+  checks?: PasswordChecks;
+  /**
+   * How long a refused (rate-limited) attempt waits before its answer. A client that sends its
+   * next guess as soon as the last is answered is slowed to one per this interval per
+   * connection, instead of keeping the service busy with refusals.
+   */
+  refusalDelayMs?: number;
 }
 
 export class Authenticator {
-  /** Failed attempts per user name and address. */
-  readonly perUser: FailureLimiter;
-  /** Failed attempts per address over all user names, so one address cannot try many names. */
+  /** Attempts per account and address: a few free ones, then a doubling wait. */
+  readonly perAccountAddress: BackoffLimiter;
+  /** Attempts per account from all addresses together, against guessing spread over many addresses. */
+  readonly perAccount: BackoffLimiter;
+  /** Attempts per address at user names that do not exist, so one address cannot try many names. */
   readonly perAddress: FailureLimiter;
+  /** The slow password checks, on workers of their own. */
+  readonly checks: PasswordChecks;
   private readonly cache = new Map<string, CacheEntry>();
   /** Checks under way, so a burst of requests with the same credentials runs scrypt once. */
   private readonly inflight = new Map<string, Promise<AuthResult>>();
   private readonly now: () => number;
   private readonly cacheMs: number;
+  private readonly cacheSize: number;
+  private closed = false;
   private readonly byName;
   private readonly byId;
 
@@ -98,8 +113,12 @@ export class Authenticator {
     private readonly options: AuthOptions,
   ) {
     this.now = options.now ?? Date.now;
-    this.cacheMs = options.cacheMs ?? 60_000;
-    this.perUser = new FailureLimiter({ maxFailures: 5, windowMs: 5 * 60_000, now: this.now });
+    this.cacheMs = options.cacheMs ?? 30 * 60_000;
+    this.cacheSize = options.cacheSize ?? 20_000;
+    this.checks = options.checks ?? new PasswordChecks();
+    const backoff = { windowMs: 15 * 60_000, firstWaitMs: 1_000, maxWaitMs: 15 * 60_000, now: this.now };
+    this.perAccountAddress = new BackoffLimiter({ maxFailures: 5, ...backoff });
+    this.perAccount = new BackoffLimiter({ maxFailures: 20, ...backoff });
     this.perAddress = new FailureLimiter({ maxFailures: 30, windowMs: 5 * 60_000, now: this.now });
     const columns = 'id, username, gender, password_hash, account_status, is_paying, frozen';
     this.byName = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE username = ?`);
@@ -109,46 +128,82 @@ export class Authenticator {
   async verify(credentials: Credentials, address: string): Promise<AuthResult> {
     const cacheKey = this.cacheKey(credentials);
     const cached = this.cache.get(cacheKey);
-    if (cached && cached.expires > this.now()) {
-      const row = this.byId.get(cached.memberId);
+    if (cached) {
+      const row = cached.expires > this.now() ? this.byId.get(cached.memberId) : undefined;
       // A changed password or a freeze since the check makes the entry worthless.
-      if (row && row.password_hash === cached.passwordHash && !row.frozen)
+      if (row && row.password_hash === cached.passwordHash && !row.frozen) {
+        this.remember(cacheKey, { ...cached, expires: this.now() + this.cacheMs });
         return { ok: true, member: toMember(row) };
+      }
       this.cache.delete(cacheKey);
     }
 
-    const running = this.inflight.get(cacheKey);
-    if (running) return running;
-    const check = this.check(credentials, address, cacheKey).finally(() => this.inflight.delete(cacheKey));
-    this.inflight.set(cacheKey, check);
-    return check;
+    let check = this.inflight.get(cacheKey);
+    if (!check) {
+      const started = this.check(credentials, address, cacheKey).finally(() =>
+        this.inflight.delete(cacheKey),
+      );
+      this.inflight.set(cacheKey, started);
+      check = started;
+    }
+    const result = await check;
+    const delay = this.options.refusalDelayMs ?? 1000;
+    if (!result.ok && result.reason === 'limited' && delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+    return result;
   }
 
   private async check(credentials: Credentials, address: string, cacheKey: string): Promise<AuthResult> {
-    const userKey = `${credentials.username.toLowerCase()}\n${address}`;
-    const wait = Math.max(this.perUser.retryAfter(userKey), this.perAddress.retryAfter(address));
-    if (wait > 0) return { ok: false, reason: 'limited', retryAfter: wait };
-
     const row = this.byName.get(credentials.username);
-    const good = await verifyPassword(credentials.password, row?.password_hash ?? null);
-    if (!row || !good) {
-      this.perUser.fail(userKey);
-      this.perAddress.fail(address);
-      return { ok: false, reason: 'bad_credentials' };
+    const accountKey = row ? `member:${row.id}` : '';
+    const localKey = `${accountKey}\n${address}`;
+    // The attempt is counted before the slow check, so simultaneous guesses cannot all pass.
+    // Guesses at a real account slow down that account only (from the guessing address first,
+    // from everywhere once they come from many); unknown names are limited per address.
+    const wait = row
+      ? Math.max(this.perAccountAddress.retryAfter(localKey), this.perAccount.retryAfter(accountKey))
+      : this.perAddress.begin(address);
+    if (wait > 0) return { ok: false, reason: 'limited', retryAfter: wait };
+    if (row) {
+      this.perAccountAddress.begin(localKey);
+      this.perAccount.begin(accountKey);
     }
-    this.perUser.succeed(userKey);
+
+    let good: boolean;
+    try {
+      good = await this.checks.check(credentials.password, row?.password_hash ?? null);
+    } catch (error) {
+      if (error instanceof ChecksBusy) return { ok: false, reason: 'limited', retryAfter: 1 };
+      if (this.closed) return { ok: false, reason: 'bad_credentials' };
+      throw error;
+    }
+    if (this.closed) return { ok: false, reason: 'bad_credentials' };
+    if (!row || !good) return { ok: false, reason: 'bad_credentials' };
+    this.perAccountAddress.succeed(localKey);
+    this.perAccount.succeed(accountKey);
     if (row.frozen) return { ok: false, reason: 'frozen' };
+    // The row may have changed while scrypt ran (a new password, a freeze): check it again.
+    const fresh = this.byId.get(row.id);
+    if (!fresh || fresh.password_hash !== row.password_hash) return { ok: false, reason: 'bad_credentials' };
+    if (fresh.frozen) return { ok: false, reason: 'frozen' };
     this.remember(cacheKey, {
       memberId: row.id,
       passwordHash: row.password_hash,
       expires: this.now() + this.cacheMs,
     });
-    return { ok: true, member: toMember(row) };
+    return { ok: true, member: toMember(fresh) };
   }
 
-  /** Drops every cached check of one member, e.g. after a password change. */
+  /** Drops every cached check of one member, e.g. after a password change or a freeze. */
   forget(memberId: number): void {
     for (const [key, entry] of this.cache) if (entry.memberId === memberId) this.cache.delete(key);
+  }
+
+  /** Stops the password workers. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.checks.close();
   }
 
   // The cache is keyed by an HMAC so the process never keeps a password it could leak.
@@ -160,12 +215,14 @@ export class Authenticator {
       .digest('base64');
   }
 
+  // Re-inserting moves the entry to the end, so the map's first key is the least recently used.
   private remember(key: string, entry: CacheEntry): void {
     this.cache.delete(key);
     this.cache.set(key, entry);
-    if (this.cache.size > 5_000) {
+    while (this.cache.size > this.cacheSize) {
       const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
+      if (oldest === undefined) break;
+      this.cache.delete(oldest);
     }
   }
 }

@@ -2,6 +2,7 @@
 // default that works on a fresh clone; tests pass their own values to buildServer instead.
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { DEFAULT_PUSH_HOSTS } from './routes/messagingPush';
 
 export interface TestLogin {
   username: string;
@@ -27,7 +28,10 @@ export interface Config {
   lapsedLogin: TestLogin | null;
   /** The payment page completes payments itself with one button (no payment provider). */
   devPayments: boolean;
-  /** The service's own web address, as the payment provider's form names it. */
+  /**
+   * Where members reach the service, without a trailing "/": links in mails and the payment
+   * provider's form start with it.
+   */
   publicUrl: string;
   /**
    * Further seeded members with real logins, offline and without photos so they stay out of
@@ -53,6 +57,41 @@ export interface Config {
   seedMembers: number;
   /** How long an uploaded photo waits before it counts as approved (a stand-in for a moderator). */
   photoReviewMs: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the caller's address (login limits use it):
+   * false (none, the default), true (any), a hop count, or proxy addresses / CIDR ranges.
+   */
+  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** How long a rate-limited login waits for its 429 (slows down clients that retry at once). */
+  loginRefusalDelayMs: number;
+  /** Host names ("*.domain" for subdomains) of the push services that push endpoints may use. */
+  pushHosts: string[];
+}
+
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  const text = (value ?? '').trim();
+  if (text === '') return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`SOLVARY_PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new Error(`SOLVARY_PUBLIC_URL must be a plain http or https address, got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  return list(value);
 }
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
@@ -101,6 +140,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
+    publicUrl: publicUrl(env.SOLVARY_PUBLIC_URL, host, port),
+    loginRefusalDelayMs: integer(env.SOLVARY_LOGIN_REFUSAL_DELAY_MS, 1000, 'SOLVARY_LOGIN_REFUSAL_DELAY_MS'),
     dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
     mediaDir: env.SOLVARY_MEDIA || join(root, 'data', 'media'),
     outboxDir: env.SOLVARY_OUTBOX || join(root, 'data', 'outbox'),
@@ -110,9 +151,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     testLogins: testLogins(env.SOLVARY_TEST_LOGINS),
     lapsedLogin: lapsedLogin(env.SOLVARY_LAPSED_LOGIN),
     devPayments: env.SOLVARY_DEV_PAYMENTS !== '0',
-    publicUrl: (
-      env.SOLVARY_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
-    ).replace(/\/+$/, ''),
     extraLogins: testLogins(env.SOLVARY_EXTRA_LOGINS, '', 'SOLVARY_EXTRA_LOGINS'),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,
@@ -123,5 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appStoreUrl: env.SOLVARY_APP_STORE_URL || 'https://solvary.example/app',
     seedMembers: integer(env.SOLVARY_SEED_MEMBERS, 320, 'SOLVARY_SEED_MEMBERS'),
     photoReviewMs: integer(env.SOLVARY_PHOTO_REVIEW_SECONDS, 60, 'SOLVARY_PHOTO_REVIEW_SECONDS') * 1000,
+    trustProxy: trustProxy(env.SOLVARY_TRUST_PROXY),
+    pushHosts: env.SOLVARY_PUSH_HOSTS ? list(env.SOLVARY_PUSH_HOSTS) : DEFAULT_PUSH_HOSTS,
   };
 }

@@ -3,8 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Authenticator, AuthMember } from './auth';
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { DatabaseHealth } from './db/health';
 import type { FormTokens } from './forms/tokens';
 import type { Outbox } from './outbox';
+import type { MessagePush } from './routes/messagingPush';
 
 export interface ServiceContext {
   db: Db;
@@ -15,6 +17,10 @@ export interface ServiceContext {
   /** Signs the addresses of members' photos (media/paths.ts). */
   photoSecret: Buffer;
   now: () => number;
+  /** What the database file is like; requests report what they meet, /health tells. */
+  health: DatabaseHealth;
+  /** Web Push delivery; tests hand in one with a fake sender. */
+  push?: MessagePush;
 }
 
 declare module 'fastify' {

@@ -1,12 +1,21 @@
 // Starts the reference service: opens (and on first start creates and seeds) the database,
 // then listens on HOST:PORT and prints where to find it and how to log in.
-import { buildServer } from './app';
+import { buildServer, type Service } from './app';
 import { loadConfig } from './config';
+import { DatabaseProblem } from './db/health';
 import { vapidDetails } from './routes/messagingPush';
 
 const config = loadConfig();
 const started = Date.now();
-const app = await buildServer(config);
+let app: Service;
+try {
+  app = await buildServer(config);
+} catch (error) {
+  // A database the service cannot use: one line that says which file and what to do.
+  if (!(error instanceof DatabaseProblem)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 await app.listen({ port: config.port, host: config.host });
 
 const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;

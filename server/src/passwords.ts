@@ -28,7 +28,7 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-interface Parsed {
+export interface Parsed {
   params: { N: number; r: number; p: number };
   salt: Buffer;
   key: Buffer;
@@ -46,9 +46,18 @@ function parse(stored: string): Parsed | null {
 // time as a wrong password and the two cannot be told apart.
 const decoy: Parsed = { params: PARAMS, salt: randomBytes(16), key: randomBytes(KEY_LENGTH) };
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** The parameters and salt to derive with: the stored hash's, or the decoy's when there is none. */
+export function parseHash(stored: string | null): Parsed {
+  return (stored ? parse(stored) : null) ?? decoy;
+}
+
+/** Whether a key derived with parseHash(stored) matches the stored hash. */
+export function verifyKey(stored: string | null, key: Buffer): boolean {
   const parsed = stored ? parse(stored) : null;
-  const target = parsed ?? decoy;
-  const key = await derive(password, target.salt, target.params);
   return parsed !== null && key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const target = parseHash(stored);
+  return verifyKey(stored, await derive(password, target.salt, target.params));
 }

@@ -1,5 +1,6 @@
 // Response headers that protect the app and the interface: the page policy for the app's
-// documents, nosniff everywhere, and no caching of members' data.
+// documents, nosniff, no referrer and no framing everywhere, HSTS over https, and no caching
+// of members' data.
 import type { FastifyInstance } from 'fastify';
 
 export function contentSecurityPolicy(corsOrigins: string[]): string {
@@ -41,6 +42,13 @@ export function registerSecurityHeaders(app: FastifyInstance, corsOrigins: strin
   const policy = contentSecurityPolicy(corsOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Addresses can carry secrets (a recovery link's token): never pass them on to other sites.
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    // Only a reply that came over https may pin the browser to https (behind a trusted proxy,
+    // the proxy's X-Forwarded-Proto tells).
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
     if (isApiPath(requestPath(request.url))) reply.header('cache-control', 'no-store');

@@ -78,7 +78,7 @@ describe('member results', () => {
     expect(json.filter).toBe('new');
     const card = json.users[0];
     expect(card.photo.startsWith('/')).toBe(true);
-    expect(card.distance).toMatch(/^(< 1|\d+) km$/);
+    expect(card.distance).toMatch(/^(< 2|\d+) km$/);
     expect(card.region_name).not.toBe('');
     // demo is a man looking for women: the list shows women, never demo himself.
     expect(json.users.every((user) => genderOf(user.id) === 2 && user.username !== 'demo')).toBe(true);

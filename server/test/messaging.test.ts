@@ -8,7 +8,7 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 type Login = { username: string; password: string };
 
 const subscription = {
-  endpoint: 'https://push.example/send/abc',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
   keys: {
     p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
     auth: 'tBHItJI5svbpez7KI4CCXg',
@@ -192,6 +192,9 @@ describe('conversation and inbox', () => {
   });
 });
 
+// Push services' names resolve to public addresses; the tests do not use the network for it.
+const publicLookup = { lookup: async () => ['142.250.180.10'] };
+
 describe('message push', () => {
   let app: Server;
   beforeAll(async () => {
@@ -208,10 +211,11 @@ describe('message push', () => {
     register.run(bobId, JSON.stringify(subscription));
     register.run(bobId, 'native-device-token');
     const send = vi.fn().mockResolvedValue({ statusCode: 201 });
-    const push = new MessagePush(db, send);
+    const push = new MessagePush(db, send, publicLookup);
 
     const payload = messagePayload(7, 'alice', 'alice sent you a new message');
     expect(push.notify(bobId, payload)).toEqual({ sent: 1 });
+    await push.idle();
     expect(send).toHaveBeenCalledTimes(1);
     const [target, text, details] = send.mock.calls[0];
     expect(target).toEqual(subscription);
@@ -230,7 +234,9 @@ describe('message push', () => {
       'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
     ).run(aliceId, JSON.stringify(subscription));
     const gone = vi.fn().mockRejectedValue(Object.assign(new Error('gone'), { statusCode: 410 }));
-    expect(new MessagePush(db, gone).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({ sent: 1 });
+    expect(new MessagePush(db, gone, publicLookup).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({
+      sent: 1,
+    });
     await vi.waitFor(() => {
       expect(
         db.prepare('SELECT count(*) AS n FROM push_registrations WHERE member_id = ?').get(aliceId),
@@ -244,7 +250,9 @@ describe('message push', () => {
       aliceId,
     );
     const send = vi.fn();
-    expect(new MessagePush(db, send).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({ sent: 0 });
+    expect(new MessagePush(db, send, publicLookup).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({
+      sent: 0,
+    });
     expect(send).not.toHaveBeenCalled();
   });
 

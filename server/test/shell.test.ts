@@ -76,13 +76,17 @@ describe('shell endpoints', () => {
     expect(rows).toEqual([{ phone_id: 'device-1' }]);
   });
 
-  it('stores the reported position on the member', async () => {
+  it('stores the reported position on the member, coarsened to about a kilometre', async () => {
     const reply = await api('POST', '/api/v1/locations', { latitude: '32.0853', longitude: '34.7818' });
     expect(reply.json()).toEqual({ saved: true });
     const row = app.service.db
-      .prepare("SELECT latitude, longitude FROM members WHERE username = 'demo'")
+      .prepare<[], { latitude: number; longitude: number }>(
+        "SELECT latitude, longitude FROM members WHERE username = 'demo'",
+      )
       .get();
-    expect(row).toEqual({ latitude: 32.0853, longitude: 34.7818 });
+    expect(row?.latitude).toBeCloseTo(32.0853, 1);
+    expect(row?.longitude).toBeCloseTo(34.7818, 1);
+    expect(row).not.toEqual({ latitude: 32.0853, longitude: 34.7818 });
   });
 
   it.each([

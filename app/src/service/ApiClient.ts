@@ -8,6 +8,7 @@ import { isSet } from './flags';
 import { baseHeaders, basicAuthorization } from './headers';
 import type { AppStorage } from './storage';
 import { joinUrl } from './url';
+import { DEVICE_TOKEN } from './userData';
 
 /** keep: leave the held value; a text: replace it; null: clear it */
 export type CredentialArg = string | false | null | undefined;
@@ -152,6 +153,22 @@ export class ApiClient {
   /** Registers the device's push id with the service; the reply and failures are ignored. */
   sendPhoneId(id?: string): void {
     this.post('/api/v1/phones', JSON.stringify({ phone_id: id }), this.authorised()).catch(ignore);
+  }
+
+  /**
+   * At logout: asks the service to stop sending the held member's notices to this device. The
+   * authorisation is taken now, before the credentials are cleared; failures are ignored.
+   */
+  removePhoneId(): void {
+    if (!this.hasPassword()) return;
+    const headers = this.authorised();
+    this.storage
+      .get<string>(DEVICE_TOKEN)
+      .then((token) => {
+        if (typeof token !== 'string' || token === '') return;
+        return this.post('/api/v1/phones/remove', JSON.stringify({ phone_id: token }), headers);
+      })
+      .catch(ignore);
   }
 
   /** Reports one current position while a password is held; nothing is reported on failure. */

@@ -150,6 +150,24 @@ describe('LoginPage', () => {
     expect(page.user.name).toBe('dana');
   });
 
+  it('opened by the logout entry removes the device’s push registration with the old credentials', async () => {
+    const { app } = openLogin(
+      {
+        stored: {
+          username: 'dana',
+          deviceToken: 'tok-9',
+          user_data: { username: 'dana', password: 'secret', status: 'login' },
+        },
+        credentials: { username: 'dana', password: 'secret' },
+      },
+      { page: { _id: 'logout', icon: '', title: 'Log out', component: 'LoginPage', count: '' } },
+    );
+    await app.settle();
+    const removal = app.http.last('POST /api/v1/phones/remove');
+    expect(removal.body).toBe('{"phone_id":"tok-9"}');
+    expect(removal.headerList.some(([name]) => name === 'Authorization')).toBe(true);
+  });
+
   it('a late form reply resets the typed password and puts back the stored user name', async () => {
     const app = makeApp({ stored: { username: 'dana' } });
     const page = app.open(LoginPage);

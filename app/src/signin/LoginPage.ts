@@ -86,6 +86,7 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
       });
 
     if (this.params.get('page')?._id === 'logout') {
+      this.api.removePhoneId();
       this.api.clearCredentials();
       void this.api.storage.remove(USER_DATA);
     }

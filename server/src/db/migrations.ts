@@ -4,6 +4,8 @@ import type Database from 'better-sqlite3';
 import { addUsedFormTokens } from './migration-form-tokens';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
+import { migratePositions } from './migration-positions';
+import { migratePush } from './migration-push';
 import { addSearchIndexes } from './migration-search';
 import { migrateSubscriptions } from './migration-subscriptions';
 import { schemaV1 } from './schema';
@@ -17,7 +19,17 @@ export const migrations: Migration[] = [
   addUsedFormTokens,
   widenNoticeKinds,
   addSearchIndexes,
+  migratePositions,
+  migratePush,
 ];
+
+export class NewerSchemaError extends Error {
+  constructor(found: number, known: number) {
+    super(
+      `it was written by a newer version of the service (schema ${found}; this version knows up to ${known})`,
+    );
+  }
+}
 
 export function schemaVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
@@ -25,11 +37,7 @@ export function schemaVersion(db: Database.Database): number {
 
 export function migrate(db: Database.Database): number {
   const current = schemaVersion(db);
-  if (current > migrations.length) {
-    throw new Error(
-      `The database is at schema version ${current}, newer than this service knows (${migrations.length}).`,
-    );
-  }
+  if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
   for (let version = current; version < migrations.length; version++) {
     // Each step and its version bump commit together, so a failed step leaves the old schema.
     db.transaction(() => {

@@ -141,8 +141,11 @@ function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): nu
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Below this, distances read "< 2 km": stored positions are only good to about a kilometre. */
+export const DISTANCE_FLOOR_KM = 2;
+
 export function distanceText(km: number): string {
-  return km < 1 ? '< 1 km' : `${Math.round(km)} km`;
+  return km < DISTANCE_FLOOR_KM ? `< ${DISTANCE_FLOOR_KM} km` : `${Math.round(km)} km`;
 }
 
 export function ageOn(birthDate: string, now: number): number {

@@ -86,7 +86,7 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const token = randomBytes(32).toString('base64url');
     addReset.run(member.id, resetTokenHash(token), ctx.now(), ctx.now() + RESET_TTL_MS);
     // Built from the service's own settings, never from the request's Host header.
-    const link = `http://${ctx.config.host}:${ctx.config.port}/password/reset/${token}`;
+    const link = `${ctx.config.publicUrl}/password/reset/${token}`;
     ctx.outbox.send({
       channel: 'email',
       to: member.email,

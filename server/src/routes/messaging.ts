@@ -127,7 +127,8 @@ export default function messagingRoutes(
   options: MessagingOptions = {},
 ): void {
   const { db } = ctx;
-  const push = options.push ?? new MessagePush(db);
+  const push =
+    options.push ?? ctx.push ?? new MessagePush(db, undefined, { allowedHosts: ctx.config.pushHosts });
   const messageLimit = new RateLimit(MESSAGE_LIMITS, ctx.now);
 
   const contact = db.prepare<[number], ContactRow>(
@@ -160,8 +161,11 @@ export default function messagingRoutes(
   const stored = db.prepare<[number], MessageRow>(
     'SELECT id, from_id, text, created_at, read_at FROM messages WHERE id = ?',
   );
-  const lastUnreadToContact = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND read_at IS NULL ORDER BY id DESC LIMIT 1',
+  // Claims the notice for my unread messages to the contact that have not had one yet: the
+  // first call after a new message gets it, repeated calls find nothing left to announce.
+  const claimPush = db.prepare<{ me: number; other: number; now: number }>(
+    `UPDATE messages SET pushed_at = @now
+      WHERE from_id = @me AND to_id = @other AND read_at IS NULL AND pushed_at IS NULL`,
   );
   // One row per conversation partner, newest conversation first. Members blocked either way
   // and frozen members are left out, as in every list.
@@ -253,7 +257,7 @@ export default function messagingRoutes(
   app.post('/api/v1/sends/:id/pushes', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
     const other = contactOf(member.id, idOf(request));
-    if (!lastUnreadToContact.get(member.id, other.id)) return { sent: 0 };
+    if (claimPush.run({ me: member.id, other: other.id, now: ctx.now() }).changes === 0) return { sent: 0 };
     mailMessageNotice(ctx, other.id, member.username);
     return push.notify(
       other.id,

@@ -100,6 +100,8 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
         // Every open link of the member stops working with the change.
         markUsed.run(ctx.now(), row.member_id);
       })();
+      // Credentials checked against the old password stop working at once.
+      ctx.auth.forget(row.member_id);
       return send(
         reply,
         200,

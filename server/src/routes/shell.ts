@@ -3,9 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
+import { coarsen, POSITION_INTERVAL_MS, positionKey } from '../db/positions';
 import { checked } from '../schemas';
 import { menuTexts } from '../texts/menu';
-import { errorTexts, locationTexts, versionTexts } from '../texts/shell';
+import { errorTexts, locationTexts, pushTexts, versionTexts } from '../texts/shell';
+import { endpointProblem, MAX_REGISTRATIONS, readSubscription } from './messagingPush';
 
 export interface Statistics {
   newNotificationsNumber: number;
@@ -51,6 +53,17 @@ function coordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
 }
 
+/**
+ * A registration that looks like a browser subscription must be a complete one on an allowed
+ * push service; native device tokens are stored as they come (the service never calls them).
+ */
+function pushEndpointCheck(phoneId: string, allowedHosts: string[]): void {
+  if (!phoneId.trimStart().startsWith('{')) return;
+  const subscription = readSubscription(phoneId);
+  const problem = subscription ? endpointProblem(subscription.endpoint, allowedHosts) : 'incomplete';
+  if (problem !== null) throw new HttpError(400, 'Bad Request', pushTexts.badEndpoint);
+}
+
 function body(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -64,11 +77,24 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     `INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, phone_id) DO UPDATE SET updated_at = excluded.updated_at`,
   );
+  // One device belongs to the member who last logged in on it.
+  const movePhone = db.prepare('DELETE FROM push_registrations WHERE phone_id = ? AND member_id <> ?');
+  const trimPhones = db.prepare(
+    `DELETE FROM push_registrations WHERE member_id = @id AND phone_id NOT IN (
+       SELECT phone_id FROM push_registrations WHERE member_id = @id
+        ORDER BY updated_at DESC, created_at DESC LIMIT @keep)`,
+  );
+  const removePhone = db.prepare('DELETE FROM push_registrations WHERE member_id = ? AND phone_id = ?');
+  let positions: Buffer | undefined;
+  // Only the latest (coarsened) report is kept, and a member's position moves at most every
+  // few minutes, so a member cannot probe others by walking their own position around.
+  const forgetLocations = db.prepare('DELETE FROM locations WHERE member_id = ?');
   const saveLocation = db.prepare(
     'INSERT INTO locations (member_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?)',
   );
-  const movePosition = db.prepare(
-    'UPDATE members SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
+  const movePosition = db.prepare<{ lat: number; lng: number; now: number; id: number; since: number }>(
+    `UPDATE members SET latitude = @lat, longitude = @lng, position_at = @now
+      WHERE id = @id AND (position_at IS NULL OR position_at <= @since OR latitude IS NULL)`,
   );
   // Online means seen in the last few minutes; a minute's precision spares a write per poll.
   const touch = db.prepare(
@@ -95,10 +121,28 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const member = currentMember(request);
     const phoneId = body(request.body).phone_id;
     // The app sends an empty object when the device has no push registration yet.
-    if (typeof phoneId !== 'string' || phoneId === '') return { saved: false };
+    if (phoneId === undefined || phoneId === null || phoneId === '') return { saved: false };
+    if (typeof phoneId !== 'string' || phoneId.length > 4096) {
+      throw new HttpError(400, 'Bad Request', pushTexts.badPhoneId);
+    }
+    pushEndpointCheck(phoneId, config.pushHosts);
     const now = ctx.now();
-    savePhone.run(member.id, phoneId, now, now);
+    db.transaction(() => {
+      movePhone.run(phoneId, member.id);
+      savePhone.run(member.id, phoneId, now, now);
+      trimPhones.run({ id: member.id, keep: MAX_REGISTRATIONS });
+    })();
     return { saved: true };
+  });
+
+  // Logging out: the device stops getting the member's notices.
+  app.post('/api/v1/phones/remove', async (request) => {
+    const member = currentMember(request);
+    const phoneId = body(request.body).phone_id;
+    if (typeof phoneId !== 'string' || phoneId === '' || phoneId.length > 4096) {
+      throw new HttpError(400, 'Bad Request', pushTexts.badPhoneId);
+    }
+    return { removed: removePhone.run(member.id, phoneId).changes > 0 };
   });
 
   app.post('/api/v1/locations', async (request) => {
@@ -108,11 +152,22 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const lng = coordinate(longitude, 180);
     if (lat === null || lng === null) throw new HttpError(400, 'Bad Request', locationTexts.badPosition);
     const now = ctx.now();
-    db.transaction(() => {
-      saveLocation.run(member.id, lat, lng, now);
-      movePosition.run(lat, lng, now, member.id);
+    positions ??= positionKey(db);
+    const stored = coarsen({ latitude: lat, longitude: lng }, member.id, positions);
+    const saved = db.transaction(() => {
+      const moved = movePosition.run({
+        lat: stored.latitude,
+        lng: stored.longitude,
+        now,
+        id: member.id,
+        since: now - POSITION_INTERVAL_MS,
+      }).changes;
+      if (moved === 0) return false;
+      forgetLocations.run(member.id);
+      saveLocation.run(member.id, stored.latitude, stored.longitude, now);
+      return true;
     })();
-    return { saved: true };
+    return { saved };
   });
 
   // Polled every ten seconds by every open app: one indexed query, and it marks the member online.

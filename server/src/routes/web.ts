@@ -20,10 +20,15 @@ function appCacheControl(path: string): string {
 }
 
 export default async function webRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { config, db } = ctx;
-  const ping = db.prepare('SELECT 1 AS ok');
+  const { config } = ctx;
 
-  app.get('/health', async () => ({ status: ping.get() ? 'ok' : 'failing' }));
+  // 200 while the database can be read and written, 503 with the reason when it cannot.
+  app.get('/health', async (_request, reply) => {
+    const database = ctx.health.report();
+    reply.header('cache-control', 'no-store');
+    if (database.state !== 'ok') reply.status(503);
+    return { status: database.state === 'ok' ? 'ok' : 'failing', database };
+  });
 
   await app.register(fastifyStatic, {
     root: join(config.mediaDir, imageFolder),

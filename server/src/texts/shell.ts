@@ -17,8 +17,14 @@ export const errorTexts = {
   serverError: 'Something went wrong on our side. Please try again.',
   tooMany: 'Too many attempts. Please wait a little and try again.',
   originRefused: 'Requests from this origin are not allowed.',
+  databaseUnavailable: 'The service cannot store data right now. Nothing was saved; please try again later.',
 };
 
 export const locationTexts = {
   badPosition: 'The position must give a latitude from -90 to 90 and a longitude from -180 to 180.',
+};
+
+export const pushTexts = {
+  badPhoneId: 'phone_id must be a text of at most 4096 characters.',
+  badEndpoint: 'This push subscription is not on a push service this service delivers to.',
 };

@@ -13,6 +13,7 @@ declare module 'web-push' {
     vapidDetails?: VapidDetails;
     TTL?: number;
     timeout?: number;
+    agent?: import('node:https').Agent;
     urgency?: 'very-low' | 'low' | 'normal' | 'high';
   }
   export interface SendResult {

@@ -1,0 +1,31 @@
+// `npm run backup [file]`: a consistent copy of the service's database, made with SQLite's
+// online backup while the service keeps running (it only has to wait for a write in progress).
+// The copy is checked page by page before it is reported. Without a file name it goes to
+// data/backups/solvary-<time>.db. The database is the one of SOLVARY_DB, as for the service.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { loadConfig } from '../server/src/config';
+
+const config = loadConfig();
+const source = config.dbPath;
+const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+const target = resolve(process.argv[2] ?? join(dirname(source), 'backups', `solvary-${stamp}.db`));
+
+try {
+  const db = new Database(source, { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  mkdirSync(dirname(target), { recursive: true });
+  const started = Date.now();
+  await db.backup(target);
+  db.close();
+  const copy = new Database(target, { readonly: true });
+  const check = copy.pragma('quick_check', { simple: true });
+  const members = (copy.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n;
+  copy.close();
+  if (check !== 'ok') throw new Error(`the copy does not pass its check (${String(check)})`);
+  console.log(`Backup of ${source} written to ${target} in ${Date.now() - started} ms (${members} members).`);
+} catch (error) {
+  console.error(`Backup of ${source} failed: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -1,0 +1,200 @@
+// Members polling as the app does, against the service in a process of its own: every member
+// asks for the statistics, the new messages and the match check every ten seconds; a tenth of
+// them also have a conversation open, refreshed every seven seconds. 1,000 and 5,000 distinct
+// members (each with credentials of their own), each once quiet and once while 300 made-up
+// logins are kept in flight from 300 addresses. Reports p50 and p99 of the members' requests;
+// the goal is p99 < 100 ms in every case. BENCH_MEMBERS=1000 runs one size only.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { basicAuthorization } from '../../app/src/service/headers';
+import { buildServer } from '../../server/src/app';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const MEASURE_MS = 20_000;
+const POLL_MS = 10_000;
+const CONVERSATION_MS = 7_000;
+const FLOOD_LOGINS = 300;
+const PASSWORD = 'bench-password';
+
+function percentile(sorted: number[], share: number): number {
+  return sorted.length === 0
+    ? Number.NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+/** A database with the demo world and `count` extra members who can log in. */
+async function prepare(
+  path: string,
+  dir: string,
+  count: number,
+): Promise<Array<{ id: number; auth: string }>> {
+  const app = await buildServer({
+    db: path,
+    mediaDir: join(dir, 'media'),
+    outboxDir: join(dir, 'outbox'),
+    images: false,
+    seedMembers: 20,
+  });
+  // One hash for all, with cheap scrypt parameters (stored in the hash, so the service checks
+  // it with them): the first check of 5,000 members at full cost would take minutes, and what
+  // is measured here is polling with checked credentials, not hashing. The flood's made-up
+  // names are checked at full cost.
+  // BENCH_FULL_COST=1 uses the service's own parameters instead (slow to warm up).
+  const salt = randomBytes(16);
+  const cost = process.env.BENCH_FULL_COST ? { N: 2 ** 15, r: 8, p: 3 } : { N: 1024, r: 8, p: 1 };
+  const key = scryptSync(PASSWORD, salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r });
+  const hash = `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const db = app.service.db;
+  const insert = db.prepare(
+    `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
+       account_status, created_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, '1990-01-01', 1, 1, 'login', ?, ?)`,
+  );
+  const members: Array<{ id: number; auth: string }> = [];
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const username = `poller${n}`;
+      const gender = n % 2 ? 1 : 2;
+      const id = Number(
+        insert.run(username, hash, `${username}@bench.example`, gender, 3 - gender, Date.now(), Date.now())
+          .lastInsertRowid,
+      );
+      members.push({ id, auth: basicAuthorization(username, PASSWORD) });
+    }
+  })();
+  await app.close();
+  return members;
+}
+
+function startChild(args: string[]): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'support', 'pollingProcess.ts'), ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
+    child.stdout?.once('data', (data: Buffer) => resolve({ child, line: data.toString().trim() }));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+
+function get(base: string, path: string, authorization: string): Promise<{ ms: number; status: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(`${base}${path}`, { agent, headers: { authorization, accept: '*/*' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+    });
+    req.on('error', () => resolve({ ms: performance.now() - started, status: 0 }));
+    req.end();
+  });
+}
+
+/** Every member's credentials once, a few at a time, so the measured rounds meet a warm cache. */
+async function warm(base: string, members: Array<{ auth: string }>): Promise<number> {
+  const started = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < members.length) {
+      const member = members[next++];
+      const reply = await get(base, '/api/v1/statistics', member.auth);
+      if (reply.status !== 200) throw new Error(`warm-up answered ${reply.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return performance.now() - started;
+}
+
+async function poll(base: string, members: Array<{ id: number; auth: string }>) {
+  const times: number[] = [];
+  let failed = 0;
+  const timers: NodeJS.Timeout[] = [];
+  const end = performance.now() + MEASURE_MS;
+  const record = (reply: { ms: number; status: number }) => {
+    times.push(reply.ms);
+    if (reply.status !== 200) failed++;
+  };
+  const every = (ms: number, round: () => void) => {
+    const tick = () => {
+      if (performance.now() >= end) return;
+      round();
+      timers.push(setTimeout(tick, ms));
+    };
+    timers.push(setTimeout(tick, Math.random() * ms));
+  };
+  members.forEach((member, index) => {
+    every(POLL_MS, () => {
+      for (const path of ['/api/v1/statistics', '/api/v1/new/messages', '/api/v1/bingo']) {
+        get(base, path, member.auth).then(record);
+      }
+    });
+    if (index % 10 === 0) {
+      const partner = members[(index + 1) % members.length].id;
+      every(CONVERSATION_MS, () => {
+        get(base, `/api/v1/chats/${partner}/new/messages`, member.auth).then(record);
+      });
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, MEASURE_MS + 2000));
+  for (const timer of timers) clearTimeout(timer);
+  times.sort((a, b) => a - b);
+  return { count: times.length, p50: percentile(times, 0.5), p99: percentile(times, 0.99), failed };
+}
+
+export async function run(): Promise<void> {
+  console.log(`members polling for ${MEASURE_MS / 1000} s each (service in its own process, loopback):`);
+  for (const count of (process.env.BENCH_MEMBERS ?? '1000,5000').split(',').map(Number)) {
+    const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-polling-'));
+    const path = join(dir, 'bench.db');
+    const members = await prepare(path, dir, count);
+    const { child: server, line } = await startChild([
+      'serve',
+      path,
+      join(dir, 'media'),
+      join(dir, 'outbox'),
+    ]);
+    const base = `http://127.0.0.1:${line.replace('port ', '')}`;
+    try {
+      const warmMs = await warm(base, members);
+      console.log(
+        `  ${count} members: first check of every member's credentials ${(warmMs / 1000).toFixed(1)} s`,
+      );
+      for (const flood of [false, true]) {
+        const attacker = flood ? (await startChild(['flood', base, String(FLOOD_LOGINS)])).child : undefined;
+        try {
+          const result = await poll(base, members);
+          const verdict = result.p99 < 100 ? 'ok' : 'OVER the 100 ms goal';
+          console.log(
+            `  ${String(count).padStart(5)} members${flood ? `, ${FLOOD_LOGINS} wrong logins in flight` : ''}: ` +
+              `${result.count} requests, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
+              `${result.failed ? `, ${result.failed} not 200` : ''} (${verdict})`,
+          );
+        } finally {
+          if (attacker) await stop(attacker);
+        }
+      }
+    } finally {
+      await stop(server);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  agent.destroy();
+}

@@ -1,0 +1,137 @@
+// Push registrations as an attacker would use them: endpoints inside the service's network,
+// endless registrations, and a /pushes call repeated to spam a member.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Db, openDatabase } from '../src/db/database';
+import { MessagePush } from '../src/routes/messagingPush';
+import { alice, authHeader, bob, memberId, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+
+const keys = {
+  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+  auth: 'tBHItJI5svbpez7KI4CCXg',
+};
+const subscriptionAt = (endpoint: string) => JSON.stringify({ endpoint, keys });
+
+describe('push registrations and deliveries', () => {
+  let app: Server;
+  const send = vi.fn();
+  // push.test resolves to loopback, as a hostile name would; the real services to public addresses.
+  const lookup = vi.fn(async (host: string) => (host === 'push.test' ? ['127.0.0.1'] : ['142.250.180.10']));
+  let push: MessagePush;
+  let db: Db;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    push = new MessagePush(db, send, {
+      allowedHosts: ['fcm.googleapis.com', 'push.test'],
+      lookup,
+      timeoutMs: 100,
+    });
+    app = await testServer({ db, seedMembers: 10, pushHosts: ['fcm.googleapis.com', 'push.test'], push });
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  const api = (user: typeof alice, url: string, payload: unknown) =>
+    app.inject({ method: 'POST', url, headers: authHeader(user), payload: payload as object });
+  const registrations = (username: string) =>
+    app.service.db
+      .prepare<[number], { phone_id: string }>('SELECT phone_id FROM push_registrations WHERE member_id = ?')
+      .all(memberId(app, username))
+      .map((row) => row.phone_id);
+
+  it.each([
+    ['a loopback address', 'https://127.0.0.1/push'],
+    ['an IPv6 loopback address', 'https://[::1]/push'],
+    ['the cloud metadata address', 'https://169.254.169.254/latest/meta-data'],
+    ['a private address', 'https://10.0.0.5/push'],
+    ['a decimal IP address', 'https://2130706433/push'],
+    ['localhost', 'https://localhost/push'],
+    ['a host that is no push service', 'https://intranet.example/push'],
+    ['plain http', 'http://fcm.googleapis.com/fcm/send/x'],
+    ['another port', 'https://fcm.googleapis.com:8443/fcm/send/x'],
+    ['credentials in the address', 'https://user:pw@fcm.googleapis.com/fcm/send/x'],
+  ])('refuses an endpoint on %s and stores nothing', async (_case, endpoint) => {
+    const reply = await api(alice, '/api/v1/phones', { phone_id: subscriptionAt(endpoint) });
+    expect(reply.statusCode).toBe(400);
+    expect(registrations('alice')).not.toContain(subscriptionAt(endpoint));
+  });
+
+  it('never calls an allowed name that resolves to loopback, and forgets it', async () => {
+    const phoneId = subscriptionAt('https://push.test/send/1');
+    expect((await api(bob, '/api/v1/phones', { phone_id: phoneId })).statusCode).toBe(200);
+    send.mockClear();
+    push.notify(memberId(app, 'bob'), { title: 't', message: 'm', data: {} });
+    await push.idle();
+    expect(send).not.toHaveBeenCalled();
+    expect(registrations('bob')).not.toContain(phoneId);
+  });
+
+  it('keeps the 5 newest registrations of a member', async () => {
+    const ids = Array.from({ length: 8 }, (_, n) =>
+      subscriptionAt(`https://fcm.googleapis.com/fcm/send/d${n}`),
+    );
+    for (const phoneId of ids) {
+      app.clock.advance(1000);
+      await api(alice, '/api/v1/phones', { phone_id: phoneId });
+    }
+    expect(registrations('alice').sort()).toEqual(ids.slice(3).sort());
+  });
+
+  it('moves a device to the member who logs in on it', async () => {
+    const phoneId = subscriptionAt('https://fcm.googleapis.com/fcm/send/shared');
+    await api(alice, '/api/v1/phones', { phone_id: phoneId });
+    await api(bob, '/api/v1/phones', { phone_id: phoneId });
+    expect(registrations('alice')).not.toContain(phoneId);
+    expect(registrations('bob')).toContain(phoneId);
+  });
+
+  it('removes a registration at logout, only the caller’s own', async () => {
+    const phoneId = subscriptionAt('https://fcm.googleapis.com/fcm/send/logout');
+    await api(bob, '/api/v1/phones', { phone_id: phoneId });
+    expect((await api(alice, '/api/v1/phones/remove', { phone_id: phoneId })).json()).toEqual({
+      removed: false,
+    });
+    expect(registrations('bob')).toContain(phoneId);
+    expect((await api(bob, '/api/v1/phones/remove', { phone_id: phoneId })).json()).toEqual({
+      removed: true,
+    });
+    expect(registrations('bob')).not.toContain(phoneId);
+  });
+
+  it('sends one push per new message, however often /pushes is called', async () => {
+    const aliceId = memberId(app, 'alice');
+    app.service.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(aliceId);
+    await api(alice, '/api/v1/phones', {
+      phone_id: subscriptionAt('https://fcm.googleapis.com/fcm/send/one'),
+    });
+    const bobsPush = push;
+    send.mockReset().mockResolvedValue({ statusCode: 201 });
+    await api(bob, `/api/v1/sends/${aliceId}/messages`, { message: 'hello' });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => api(bob, `/api/v1/sends/${aliceId}/pushes`, {})),
+    );
+    await bobsPush.idle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(replies.map((reply) => reply.json().sent).sort()).toEqual([...Array(19).fill(0), 1]);
+    await api(bob, `/api/v1/sends/${aliceId}/messages`, { message: 'again' });
+    await api(bob, `/api/v1/sends/${aliceId}/pushes`, {});
+    await api(bob, `/api/v1/sends/${aliceId}/pushes`, {});
+    await bobsPush.idle();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers /pushes at once while a push service hangs, and gives up on it after the time-out', async () => {
+    const aliceId = memberId(app, 'alice');
+    const bobsPush = push;
+    send.mockReset().mockReturnValue(new Promise(() => undefined));
+    await api(bob, `/api/v1/sends/${aliceId}/messages`, { message: 'are you there?' });
+    const reply = await api(bob, `/api/v1/sends/${aliceId}/pushes`, {});
+    expect(reply.json()).toEqual({ sent: 1 });
+    expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+    await bobsPush.idle();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
