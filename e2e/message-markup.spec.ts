@@ -50,8 +50,10 @@ test('a message "I <3 you & <you>" shows exactly as typed', async ({ page }, tes
   await expect(again.locator('.markup *')).toHaveCount(0);
 
   // A fresh start on the inbox: the conversation's line says it too.
+  // A new document, not a hash change the running app would handle first (and might have
+  // rewritten by the time a reload read the address).
+  await page.goto('about:blank');
   await page.goto('/#/inbox');
-  await page.reload();
   const entry = screen(page, 'InboxPage').locator('.inbox__card', { hasText: contact }).first();
   await expect(entry.locator('.inbox__message')).toHaveText(typed);
 });
