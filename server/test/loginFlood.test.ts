@@ -105,7 +105,9 @@ describe('login floods', () => {
     const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(68);
-  });
+    // Up to 68 full-cost password checks have to finish: seconds on an idle machine, far more on
+    // a busy one. The test is about what is answered, not how fast, so it may take its time.
+  }, 180_000);
 });
 
 describe('refusal delay', () => {

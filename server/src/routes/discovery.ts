@@ -392,7 +392,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
         properties: { list: { enum: ['Favorite', 'BlackList'] }, action: { enum: ['create', 'delete'] } },
         required: ['list'],
         // a favourite is added without an action; a block always says which way
-        anyOf: [{ properties: { list: { const: 'Favorite' } } }, { required: ['action'] }],
+        anyOf: [{ type: 'object', properties: { list: { const: 'Favorite' } } }, { required: ['action'] }],
       },
     },
     {
