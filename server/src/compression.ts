@@ -65,7 +65,7 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 export function registerJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;
+    if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
