@@ -2,18 +2,20 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.mjs';
 
 const appRoot = fileURLToPath(new URL('app', import.meta.url));
 
 /**
  * Builds the service worker from its TypeScript source into sw.js beside index.html, after the
  * page: one self-contained classic script (a worker registered without type "module" cannot
- * import), sharing its push message code with the page instead of repeating it.
+ * import), sharing its push message code with the page instead of repeating it. Then, with every
+ * file in place, writes the compressed copies (one step, so none is missed).
  */
-function serviceWorker(): Plugin {
+function serviceWorkerAndCompression(): Plugin {
   let outDir = '';
   return {
-    name: 'solvary-service-worker',
+    name: 'solvary-service-worker-and-compression',
     apply: 'build',
     configResolved(config) {
       // the page's output folder, also when given on the command line
@@ -36,6 +38,7 @@ function serviceWorker(): Plugin {
           },
         },
       });
+      await precompress(outDir);
     },
   };
 }
@@ -45,7 +48,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [preact(), serviceWorker()],
+  plugins: [preact(), serviceWorkerAndCompression()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,7 +1,8 @@
 // The conversation's cost. Service: one refresh round of an open conversation
 // (GET /api/v1/chats/<id>/new/messages asking about 20 unread ids) with 100 connections, on a
 // conversation of 2,000 messages. App: the JavaScript heap and DOM size in Chromium after that
-// conversation has been loaded and then refreshed for a minute while the contact keeps writing.
+// conversation has been loaded and then refreshed for a minute while the contact keeps writing,
+// and the elements in the document (the conversation draws only the messages near the view).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -142,7 +143,12 @@ async function appMemory(base: string, appDir: string, contactWrites: () => Prom
     }
     await entry.click();
     const messages = page.locator('.nav-screen.is-active .dialog__message');
-    await messages.nth(MESSAGES - 1).waitFor({ timeout: 30_000 });
+    // the newest message is drawn once the conversation has scrolled to its end
+    await messages.filter({ hasText: `Message ${MESSAGES - 1}:` }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector('.nav-screen.is-active .nav-screen__scroll');
+      return !!scroller && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -152,7 +158,8 @@ async function appMemory(base: string, appDir: string, contactWrites: () => Prom
         metrics: Array<{ name: string; value: number }>;
       };
       const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
-      return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      return { heap: value('JSHeapUsedSize'), nodes: value('Nodes'), elements };
     };
     const loaded = await measure();
     const until = Date.now() + REFRESH_MINUTES * 60_000;
@@ -163,9 +170,11 @@ async function appMemory(base: string, appDir: string, contactWrites: () => Prom
     const after = await measure();
     const shown = await messages.count();
     console.log(`app (Chromium, 412×839), conversation of ${MESSAGES} messages:`);
-    console.log(`  after loading:           JS heap ${mib(loaded.heap)}, ${loaded.nodes} DOM nodes`);
     console.log(
-      `  after ${REFRESH_MINUTES} min of refreshes: JS heap ${mib(after.heap)}, ${after.nodes} DOM nodes (${shown} messages shown)`,
+      `  after loading:           JS heap ${mib(loaded.heap)}, ${loaded.nodes} DOM nodes, ${loaded.elements} elements`,
+    );
+    console.log(
+      `  after ${REFRESH_MINUTES} min of refreshes: JS heap ${mib(after.heap)}, ${after.nodes} DOM nodes, ${after.elements} elements (${shown} messages drawn)`,
     );
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Authenticator, decodeBasic } from './auth';
+import { registerJsonCompression } from './compression';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
 import { type Db, openDatabase } from './db/database';
@@ -140,6 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
 
   registerJsonParser(app);
   registerSecurityHeaders(app, config.corsOrigins);
+  registerJsonCompression(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -3,8 +3,21 @@
 // of members' data.
 import type { FastifyInstance } from 'fastify';
 
+/** An origin on this machine: a development server, never one a deployed app talks to. */
+export function isDevelopmentOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    host = new URL(origin).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '[::1]';
+}
+
 export function contentSecurityPolicy(corsOrigins: string[]): string {
-  const connect = ["'self'", ...corsOrigins].join(' ');
+  // The development server's origins may call the service, but the page it serves has no
+  // reason to reach them: they stay out of its policy.
+  const connect = ["'self'", ...corsOrigins.filter((origin) => !isDevelopmentOrigin(origin))].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",

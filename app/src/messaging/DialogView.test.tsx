@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeApp } from '../../test/harness';
 import { DialogPage } from './DialogPage';
 import { DialogView } from './DialogView';
@@ -8,7 +9,32 @@ import { DialogView } from './DialogView';
 afterEach(() => {
   render(null, document.body);
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
+
+const CONTACT = 42;
+
+/** A conversation of `count` messages, every other one the member's own, the last ten unread. */
+async function longConversation(count: number) {
+  const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+  const page = app.open(DialogPage, { user: { id: CONTACT } });
+  app.http.reply(app.http.last(`GET /api/v1/dialogs/${CONTACT}`), {
+    dialog: { contact: { id: CONTACT, nick_name: 'Bea', image: '' } },
+    texts: { a_conversation_with: 'A conversation with', title: '' },
+    history: Array.from({ length: count }, (_, n) => ({
+      id: n + 1,
+      from: n % 2 === 0 ? CONTACT : 7,
+      text: `message <b>${n + 1}</b>`,
+      dateTime: 'today',
+      isRead: n < count - 10 ? 1 : 0,
+    })),
+  });
+  await app.settle();
+  return { app, page };
+}
+
+const shownTexts = () =>
+  [...document.querySelectorAll('.dialog__message .dialog__message-text')].map((item) => item.textContent);
 
 describe('DialogView', () => {
   it('shows message markup without anything that runs, and marks own messages read in red', async () => {
@@ -41,5 +67,63 @@ describe('DialogView', () => {
     ).toEqual([undefined, true, false]);
     expect(document.querySelector('.dialog__contact')?.textContent).toBe('A conversation with Bea');
     expect((window as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('draws a conversation of 2,000 messages as a few dozen rows, keeping room for the rest', async () => {
+    const { page } = await longConversation(2000);
+    act(() => render(<DialogView page={page} />, document.body));
+
+    expect(document.body.querySelectorAll('*').length).toBeLessThan(600);
+    const texts = shownTexts();
+    expect(texts[0]).toBe('message 1');
+    expect(texts.length).toBeLessThan(40);
+    const list = document.querySelector<HTMLElement>('.dialog__list');
+    // the rows not drawn keep their room, so the screen scrolls over the whole conversation
+    expect(Number.parseFloat(list?.style.paddingBlockEnd ?? '')).toBeGreaterThan(1900 * 60);
+  });
+
+  it('draws the newest messages once scrolled to the end, with their read marks, and reads out arrivals', async () => {
+    const { app, page } = await longConversation(2000);
+    act(() => render(<DialogView page={page} />, document.body));
+    const list = document.querySelector<HTMLElement>('.dialog__list');
+    if (!list) throw new Error('no list');
+    // Scrolled to the end: the list's end is in view. Nothing is laid out in this document,
+    // so the list is as long as its rows' room: the padding plus the estimate of each drawn row.
+    vi.spyOn(list, 'getBoundingClientRect').mockImplementation(() => {
+      const room =
+        Number.parseFloat(list.style.paddingBlockStart) +
+        Number.parseFloat(list.style.paddingBlockEnd) +
+        list.children.length * 64;
+      return new DOMRect(0, 400 - room, 400, room);
+    });
+    const scrollToEnd = () =>
+      act(() => {
+        window.dispatchEvent(new Event('scroll'));
+      });
+    scrollToEnd();
+
+    const texts = shownTexts();
+    expect(texts.at(-1)).toBe('message 2000');
+    expect(texts).not.toContain('message 1');
+    expect(document.body.querySelectorAll('*').length).toBeLessThan(600);
+    const marks = () =>
+      [...document.querySelectorAll('.dialog__message.own-msg')].map((item) =>
+        item.querySelector('.dialog__read-mark')?.classList.contains('is-read'),
+      );
+    expect(marks().at(-1)).toBe(false);
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('');
+
+    // the contact reads everything and writes once more
+    page.getNewMessages();
+    app.http.reply(app.http.last(`GET /api/v1/chats/${CONTACT}/new/messages`), {
+      newMessages: [{ id: 2001, from: CONTACT, text: 'still <b>there</b>?', dateTime: 'now', isRead: 0 }],
+      readMessages: Array.from({ length: 10 }, (_, n) => 1991 + n),
+    });
+    await app.settle();
+    act(() => render(<DialogView page={page} />, document.body));
+    scrollToEnd();
+    expect(marks().every(Boolean)).toBe(true);
+    expect(shownTexts().at(-1)).toBe('still there?');
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('still there?');
   });
 });

@@ -1,10 +1,12 @@
 // The conversation: the contact line, the messages (the contact's at the start, the member's
 // own on a tinted card with a read mark that turns red once read), and the text box.
 import { Component } from 'preact';
+import { useRef } from 'preact/hooks';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
 import { Markup } from '../ui/Markup';
 import { ScreenBar } from '../ui/ScreenBar';
+import { WindowedList } from '../ui/WindowedList';
 import type { DialogPage } from './DialogPage';
 import type { ChatMessage } from './models';
 import './DialogView.css';
@@ -53,6 +55,27 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** about one line of text with its time below, and the gap to the next */
+const MESSAGE_HEIGHT = 64;
+
+const messageKey = (message: ChatMessage) => String(message.id);
+
+/**
+ * Reads out a message that arrives while the conversation is open. The list draws only the
+ * rows near the view, so rows come and go as the member scrolls: the list itself cannot be
+ * the live region without reading out every row scrolled into view.
+ */
+function Arrivals({ messages }: { messages: readonly ChatMessage[] }) {
+  const newest = messages.at(-1);
+  const shownFirst = useRef(newest ? messageKey(newest) : '');
+  const arrived = newest && messageKey(newest) !== shownFirst.current ? newest : undefined;
+  return (
+    <div class="visually-hidden" aria-live="polite">
+      {arrived && <Markup html={text(arrived.text)} kind="message" />}
+    </div>
+  );
+}
+
 export function DialogView({ page }: { page: DialogPage }) {
   const contact = page.user;
   const picture = contact ? imageUrl(page.api.url, contact.image) : '';
@@ -73,18 +96,25 @@ export function DialogView({ page }: { page: DialogPage }) {
       )}
       <div class="dialog__messages">
         {page.messages && (
-          <ul class="dialog__list" aria-live="polite" aria-relevant="additions">
-            {page.messages.map((message) => (
-              <MessageCard
-                key={String(message.id)}
-                message={message}
-                text={text(message.text)}
-                dateTime={text(message.dateTime)}
-                own={page.isOwn(message)}
-                read={page.isRead(message)}
-              />
-            ))}
-          </ul>
+          <>
+            <WindowedList
+              class="dialog__list"
+              items={page.messages}
+              keyOf={messageKey}
+              estimatedRowHeight={MESSAGE_HEIGHT}
+              renderRow={(message) => (
+                <MessageCard
+                  key={messageKey(message)}
+                  message={message}
+                  text={text(message.text)}
+                  dateTime={text(message.dateTime)}
+                  own={page.isOwn(message)}
+                  read={page.isRead(message)}
+                />
+              )}
+            />
+            <Arrivals messages={page.messages} />
+          </>
         )}
       </div>
       <form

@@ -36,7 +36,9 @@ export default async function webRoutes(app: FastifyInstance, ctx: ServiceContex
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+    // The service's own pictures (match screen, placeholders, banner) change only with a new
+    // release of the service; a year, checked again on a reload by their validators.
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000'),
   });
 
   if (existsSync(join(config.appDir, 'index.html'))) {
@@ -44,7 +46,10 @@ export default async function webRoutes(app: FastifyInstance, ctx: ServiceContex
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      index: ['index.html'],
+      // the build writes .br and .gz beside every text file worth compressing; the variant is
+      // chosen by the request's Accept-Encoding (and Vary says so)
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
     });
