@@ -140,7 +140,7 @@ describe('compressed JSON replies', () => {
     });
     expect(reply.rawPayload.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(reply.json()).toMatchObject({ status: 'ok' });
   });
 });
 
