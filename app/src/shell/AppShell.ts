@@ -47,7 +47,14 @@ export class AppShell {
   start(): void {
     this.menu.listen();
     this.ctx.nav.onDidEnter(() => screenEntered(this));
+    this.ctx.api.connectivity.onReturn(() => this.reconnected());
     startUp(this);
+  }
+
+  /** The connection is back: the shown screen loads again what failed, the counters catch up. */
+  reconnected(): void {
+    this.ctx.nav.top()?.onReconnect();
+    this.refresh.entryRound();
   }
 
   get footer(): FooterRoom {

@@ -179,6 +179,8 @@ export abstract class Screen<P extends object = Record<string, never>> {
   onLoad(): void {}
   didEnter(): void {}
   willLeave(): void {}
+  /** the connection came back while this screen was shown: load again what failed meanwhile */
+  onReconnect(): void {}
   onDestroy(): void {
     this.clearOwnTimers();
   }
