@@ -8,6 +8,7 @@ import { toggleWithUndo } from '../service/optimistic';
 import { restoreStoredLogin } from '../service/storedLogin';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
+import { FAILED_ACTION_TOAST_MS, failedBlock, failedFavorite, failedLike } from './actionFailures';
 import type { ListParams, MemberCard, ResultsReply, ResultsTexts, SortChoice } from './models';
 
 /** The page size of the default list, and of a list opened from another screen. */
@@ -230,8 +231,13 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     this.toast(`You liked ${card.username}`);
     const body = JSON.stringify({ toUser: card.id });
     // the service never took a like that failed: the button must not say it did
-    toggleWithUndo(card, 'isAddLike', true, () =>
-      this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()),
+    toggleWithUndo(
+      card,
+      'isAddLike',
+      true,
+      () => this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()),
+      undefined,
+      () => this.toastFailure(failedLike(card.username)),
     );
   }
 
@@ -243,8 +249,13 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
         : `${card.username} has been removed from Favorites`,
     );
     const body = adding ? { list: 'Favorite' } : { list: 'Favorite', action: 'delete' };
-    toggleWithUndo(card, 'isAddFavorite', adding, () =>
-      this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()),
+    toggleWithUndo(
+      card,
+      'isAddFavorite',
+      adding,
+      () => this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()),
+      undefined,
+      () => this.toastFailure(failedFavorite(card.username, adding)),
     );
   }
 
@@ -275,6 +286,11 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
           // The service kept the member on the list: so does the screen, where the card was.
           card[flag] = before;
           this.putBack(card, next, index);
+          this.toastFailure(
+            flag === 'isAddFavorite'
+              ? failedFavorite(card.username, false)
+              : failedBlock(card.username, false),
+          );
         },
       );
   }
@@ -285,6 +301,10 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     const at = next ? users.indexOf(next) : -1;
     users.splice(at >= 0 ? at : Math.min(Math.max(index, 0), users.length), 0, card);
     this.users = users;
+  }
+
+  private toastFailure(message: string): void {
+    this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
   }
 
   private toast(message: string): void {
