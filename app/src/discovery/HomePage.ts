@@ -74,6 +74,8 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   private generation = 0;
   /** a first page is on its way: further pages wait for it */
   firstPending = false;
+  /** the last first-page request got no answer: the list shows the error and its retry */
+  loadFailed = false;
 
   /** the `params` parameter: "login", a JSON text, or absent */
   private get handedOver(): string | undefined {
@@ -139,14 +141,20 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
         // No sort value from the service: no sort bar, rather than one naming nothing.
         this.filter = typeof record.filter === 'string' ? record.filter : '';
         if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
+        this.loadFailed = false;
         this.api.hideLoad();
       },
       () => {
         if (generation !== this.generation) return;
         this.firstPending = false;
+        this.loadFailed = true;
         this.api.hideLoad();
       },
     );
+  }
+
+  override onReconnect(): void {
+    if (this.loadFailed && !this.firstPending) this.getFirstPage();
   }
 
   /** Asked by the grid when its end comes within 100 px of the view. */
