@@ -202,6 +202,11 @@ export interface AppHistory {
   push(location: string, depth: number): void;
   /** rewrites the current entry */
   replace(location: string, depth: number): void;
+  /**
+   * From now on every entry made so far reads as one the app did not make (`onPop` reports no
+   * depth for it): after a logout, no earlier entry can be taken for a screen of this stack.
+   */
+  forget(): void;
   /** goes back `steps` entries without reporting it to `onPop`; resolves once the browser has moved */
   back(steps: number): Promise<void>;
   /**

@@ -183,6 +183,18 @@ export class AppShell {
     void nav.push(action.push);
   }
 
+  /** Drops what the shell shows of a member: the banners, the counters, the match texts, the photo. */
+  forgetMember(): void {
+    this.new_message = '';
+    this.message = {};
+    this.avatar = '';
+    this.texts = {};
+    this.banner = undefined;
+    this.menu.clearCounts();
+    this.refresh.matchesShown.clear();
+    this.ctx.api.isPay = false;
+  }
+
   /** Forgets the login the service no longer accepts and shows the login screen alone. */
   dropStoredLogin(): void {
     const { api, nav } = this.ctx;

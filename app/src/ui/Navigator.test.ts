@@ -290,6 +290,47 @@ describe('Navigator and the back button', () => {
     expect(history.location()).toBe('login');
   });
 
+  it('a reset leaves the one screen, destroys the rest, and neither back nor forward brings them back', async () => {
+    const { nav, history } = makeNav();
+    // an entry left by an earlier run (before a reload) lies beneath the app's own
+    history.entries.unshift({ location: 'inbox', depth: undefined });
+    history.index = 1;
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    await run(nav.push('ProfilePage'));
+    log = [];
+    await run(nav.resetTo('LoginPage'));
+    expect(names(nav)).toEqual(['LoginPage']);
+    expect(nav.mounted.map((entry) => entry.screen.name)).toEqual(['LoginPage']);
+    expect(log.filter((line) => line.endsWith('.onDestroy'))).toEqual([
+      'ProfilePage.onDestroy',
+      'InboxPage.onDestroy',
+      'HomePage.onDestroy',
+    ]);
+    expect(history.location()).toBe('login');
+
+    log = [];
+    history.pressForward();
+    await vi.advanceTimersByTimeAsync(1000);
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(nav)).toEqual(['LoginPage']);
+    expect(log.filter((line) => line.endsWith('.onCreate'))).toEqual([]);
+    expect(history.location()).toBe('login');
+  });
+
+  it('after a reset, the next push follows the history as before', async () => {
+    const { nav, history } = makeNav();
+    await run(nav.start());
+    await run(nav.resetTo('LoginPage'));
+    await run(nav.push('HomePage'));
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(nav)).toEqual(['LoginPage']);
+  });
+
   it('back with an open overlay closes it and keeps the screen', async () => {
     let overlayOpen = true;
     const { nav, history } = makeNav('', () => {

@@ -73,6 +73,8 @@ export class Navigator implements Nav {
   private nextId = 1;
   private readonly listeners = new Set<(screen: Screen) => void>();
   private readonly transitionMs: () => number;
+  /** after a reset, until the next push: history entries from before it are not followed */
+  private sealed = false;
 
   constructor(private readonly options: NavigatorOptions) {
     this.transitionMs = options.transitionMs ?? (() => motionMs(SCREEN_TRANSITION_MS));
@@ -131,6 +133,14 @@ export class Navigator implements Nav {
     return this.enqueue(() => this.showRoot(name, params ?? {}, 'replace'));
   }
 
+  resetTo<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    return this.enqueue(async () => {
+      this.options.history.forget();
+      this.sealed = true;
+      await this.showRoot(name, params ?? {}, 'replace');
+    });
+  }
+
   // ---- operations ------------------------------------------------------------------------
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
@@ -170,6 +180,7 @@ export class Navigator implements Nav {
     const leaving = this.topEntry();
     leaving?.screen.willLeave();
     this.willEnter(entry.screen);
+    this.sealed = false;
     this.entries.push(entry);
     this.mountedEntries = [...this.entries];
     this.options.history.push(locationOfScreen(name), this.entries.length - 1);
@@ -218,6 +229,12 @@ export class Navigator implements Nav {
       if (depth !== undefined && depth < here) {
         this.options.history.push(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
       }
+      return;
+    }
+    if (depth === undefined && this.sealed) {
+      // back into what was there before a reset (another member's screens): stay, and make
+      // the shown screen the browser's current entry again
+      this.options.history.push(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
       return;
     }
     if (depth === undefined) {

@@ -38,6 +38,7 @@ const history: AppHistory = {
   location: () => '',
   push: () => {},
   replace: () => {},
+  forget: () => {},
   back: async () => {},
   onPop: () => () => {},
 };
