@@ -173,7 +173,7 @@ describe('logging out on the real navigator', () => {
     expect(app.shell.menu_items_login?.every((entry) => entry.count === '')).toBe(true);
 
     app.http.clear();
-    app.history.pressForward();
+    app.history.pressBack();
     await vi.advanceTimersByTimeAsync(2_000);
     app.history.pressBack();
     await vi.advanceTimersByTimeAsync(2_000);

@@ -290,7 +290,7 @@ describe('Navigator and the back button', () => {
     expect(history.location()).toBe('login');
   });
 
-  it('a reset leaves the one screen, destroys the rest, and neither back nor forward brings them back', async () => {
+  it('a reset leaves the one screen, destroys the rest, and neither back nor forward brings one back', async () => {
     const { nav, history } = makeNav();
     // an entry left by an earlier run (before a reload) lies beneath the app's own
     history.entries.unshift({ location: 'inbox', depth: undefined });
@@ -310,15 +310,16 @@ describe('Navigator and the back button', () => {
     expect(history.location()).toBe('login');
 
     log = [];
-    history.pressForward();
-    await vi.advanceTimersByTimeAsync(1000);
-    history.pressBack();
-    await vi.advanceTimersByTimeAsync(1000);
-    history.pressBack();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(names(nav)).toEqual(['LoginPage']);
+    // back through the earlier screens' entries (and the earlier run's), then forward again
+    for (const move of ['back', 'back', 'back', 'forward', 'forward', 'forward'] as const) {
+      if (move === 'back') history.pressBack();
+      else history.pressForward();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(names(nav)).toEqual(['LoginPage']);
+      expect(history.location()).toBe('login');
+    }
     expect(log.filter((line) => line.endsWith('.onCreate'))).toEqual([]);
-    expect(history.location()).toBe('login');
+    expect(history.index).toBe(3);
   });
 
   it('after a reset, the next push follows the history as before', async () => {

@@ -10,6 +10,7 @@
 //   popToRoot:    as pop, every screen above the root destroyed (top first)
 //   setRoot B:    as push, then after the transition every old screen destroyed (top first),
 //                 B.didEnter, listeners
+//   resetTo B:    as setRoot; the history entries from before no longer lead to a screen
 // Operations run one after another: one asked for while another is still running (a screen
 // pushing from its own willEnter, a back press during a transition) waits its turn.
 import type { AppHistory, Timers } from '../platform/platform';
@@ -137,7 +138,7 @@ export class Navigator implements Nav {
     return this.enqueue(async () => {
       this.options.history.forget();
       this.sealed = true;
-      await this.showRoot(name, params ?? {}, 'replace');
+      await this.showRoot(name, params ?? {}, 'reset');
     });
   }
 
@@ -188,18 +189,26 @@ export class Navigator implements Nav {
     this.entered(entry);
   }
 
-  private async showRoot(name: ScreenName, params: object, mode: 'start' | 'replace'): Promise<void> {
+  /**
+   * `reset` leaves the history where it is (the entries beneath, from before the reset, are
+   * no longer followed), the others go back to the first entry.
+   */
+  private async showRoot(
+    name: ScreenName,
+    params: object,
+    mode: 'start' | 'replace' | 'reset',
+  ): Promise<void> {
     const entry = this.create(name, params);
     if (!entry) return;
     const old = [...this.entries];
     const leaving = old[old.length - 1];
     leaving?.screen.willLeave();
     this.willEnter(entry.screen);
-    if (old.length > 1) await this.options.history.back(old.length - 1);
+    if (old.length > 1 && mode !== 'reset') await this.options.history.back(old.length - 1);
     this.options.history.replace(locationOfScreen(name), 0);
     this.entries.splice(0, this.entries.length, entry);
     this.mountedEntries = [...old, entry];
-    const animate = mode === 'replace' && leaving !== undefined;
+    const animate = mode !== 'start' && leaving !== undefined;
     await this.show({ kind: 'forward', entering: entry, leaving }, animate);
     this.destroy(old);
     this.entered(entry);
@@ -232,9 +241,10 @@ export class Navigator implements Nav {
       return;
     }
     if (depth === undefined && this.sealed) {
-      // back into what was there before a reset (another member's screens): stay, and make
-      // the shown screen the browser's current entry again
-      this.options.history.push(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
+      // Back into what was there before a reset (another member's screens): the shown screen
+      // stays, and takes that entry over, so each press uses up one of them and the browser
+      // finally leaves the app, rather than being held in it.
+      this.options.history.replace(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
       return;
     }
     if (depth === undefined) {
