@@ -192,6 +192,20 @@ describe('HomePage paging and sorting', () => {
     expect(app.http.calls(RESULTS)).toHaveLength(2);
   });
 
+  it('a further page that failed offline is asked for again by the next scroll once back online', async () => {
+    const { app, page } = await openHome();
+    await answer(app, results(cards(1, 16)));
+    page.doInfinite();
+    app.http.fail(app.http.last(RESULTS), { kind: 'network' });
+    await app.settle();
+    // the shell passes the connection's return to the shown screen
+    page.onReconnect();
+    page.doInfinite();
+    expect(app.http.calls(RESULTS).map((call) => JSON.parse(call.body ?? '{}').page)).toEqual([1, 2, 2]);
+    await answer(app, results(cards(17, 16)));
+    expect(page.users).toHaveLength(32);
+  });
+
   it('after paging to page 3 a new sort asks page 1 with the filter, replaces the list, and the next scroll asks page 2', async () => {
     const { app, page } = await openHome();
     await answer(app, results(cards(1, 16)));

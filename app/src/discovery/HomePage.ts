@@ -76,6 +76,8 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   firstPending = false;
   /** the last first-page request got no answer: the list shows the error and its retry */
   loadFailed = false;
+  /** a further page got no answer: paging waits for the connection to come back */
+  private pageFailed = false;
 
   /** the `params` parameter: "login", a JSON text, or absent */
   private get handedOver(): string | undefined {
@@ -142,6 +144,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
         this.filter = typeof record.filter === 'string' ? record.filter : '';
         if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
         this.loadFailed = false;
+        this.pageFailed = false;
         this.api.hideLoad();
       },
       () => {
@@ -154,7 +157,16 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   }
 
   override onReconnect(): void {
-    if (this.loadFailed && !this.firstPending) this.getFirstPage();
+    if (this.loadFailed && !this.firstPending) {
+      this.getFirstPage();
+      return;
+    }
+    if (this.pageFailed && !this.showLoader) {
+      // the page that failed is the one the next scroll to the end asks for again
+      this.pageFailed = false;
+      this.page_counter -= 1;
+      this.loader = true;
+    }
   }
 
   /** Asked by the grid when its end comes within 100 px of the view. */
@@ -180,7 +192,9 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       () => {
         this.api.hideLoad();
         // Paging stops for this screen; the loading image goes rather than spin for ever.
-        if (generation === this.generation) this.showLoader = false;
+        if (generation !== this.generation) return;
+        this.showLoader = false;
+        this.pageFailed = true;
       },
     );
   }
