@@ -70,6 +70,7 @@ async function boot(): Promise<void> {
     modalCtrl: modals,
     loadingCtrl: ui,
     geolocation: platform.geolocation,
+    network: platform.network,
   });
   const nav = new Navigator({
     registry,

@@ -9,6 +9,8 @@ import type {
   Geolocation,
   Keyboard,
   KeyboardHandlers,
+  Network,
+  NetworkHandlers,
   PictureSource,
   Position,
   Push,
@@ -128,6 +130,29 @@ export class FakeBrowser implements Browser {
 
   get last(): string | undefined {
     return this.opened[this.opened.length - 1];
+  }
+}
+
+/** The device's connectivity signal, switched by the test. */
+export class FakeNetwork implements Network {
+  private readonly listeners = new Set<NetworkHandlers>();
+
+  constructor(public online = true) {}
+
+  listen(handlers: NetworkHandlers): () => void {
+    const entry = { ...handlers };
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  goOffline(): void {
+    this.online = false;
+    for (const listener of [...this.listeners]) listener.offline();
+  }
+
+  goOnline(): void {
+    this.online = true;
+    for (const listener of [...this.listeners]) listener.online();
   }
 }
 

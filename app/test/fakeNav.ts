@@ -64,6 +64,8 @@ export class FakeNav implements Nav {
   readonly entries: NavRecord[] = [];
   /** every push, in order */
   readonly pushed: Array<{ name: ScreenName; params: Record<string, unknown> }> = [];
+  /** every resetTo, in order */
+  readonly resets: Array<{ name: ScreenName; params: Record<string, unknown> }> = [];
   /** every setRoot, in order */
   readonly roots: Array<{ name: ScreenName; params: Record<string, unknown> }> = [];
   pops = 0;
@@ -137,6 +139,12 @@ export class FakeNav implements Nav {
     record.screen?.onLoad();
     for (const entry of old.reverse()) entry.screen?.onDestroy();
     this.entered(record);
+  }
+
+  /** A reset is a setRoot that also forgets the history: recorded in `resets` as well as `roots`. */
+  async resetTo<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.resets.push({ name, params: { ...(params ?? {}) } as Record<string, unknown> });
+    await this.setRoot(name, params);
   }
 
   /** Runs the onDidEnter listeners, as the real navigator does after each entry. */

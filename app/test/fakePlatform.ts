@@ -5,6 +5,7 @@ import {
   FakeDevice,
   FakeGeolocation,
   FakeKeyboard,
+  FakeNetwork,
   FakePictureSource,
   FakePush,
   FakeSplash,
@@ -37,6 +38,7 @@ export function makeFakePlatform(options: FakePlatformOptions = {}) {
   const geolocation = new FakeGeolocation(options.position);
   const browser = new FakeBrowser();
   const keyboard = new FakeKeyboard();
+  const network = new FakeNetwork();
   const statusBar = new FakeStatusBar();
   const splash = new FakeSplash();
   const device = new FakeDevice(options.isDevice ?? false);
@@ -52,6 +54,7 @@ export function makeFakePlatform(options: FakePlatformOptions = {}) {
     geolocation,
     browser,
     keyboard,
+    network,
     statusBar,
     splash,
     device,
@@ -65,6 +68,7 @@ export function makeFakePlatform(options: FakePlatformOptions = {}) {
     geolocation,
     browser,
     keyboard,
+    network,
     camera,
     photoPicker,
     statusBar,

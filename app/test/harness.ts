@@ -57,6 +57,7 @@ export function makeApp(options: AppOptions = {}) {
     modalCtrl: nav.modalCtrl,
     loadingCtrl: ui,
     geolocation: fakes.geolocation,
+    network: fakes.network,
   });
   nav.named = api;
   if (options.credentials) api.authorisedWith(options.credentials.username, options.credentials.password);

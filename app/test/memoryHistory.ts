@@ -20,6 +20,9 @@ export class MemoryHistory implements AppHistory {
   replace(location: string, depth: number) {
     this.entries[this.index] = { location, depth };
   }
+  forget() {
+    this.entries = this.entries.map((entry) => ({ ...entry, depth: undefined }));
+  }
   async back(steps: number) {
     this.index = Math.max(0, this.index - steps);
   }
@@ -30,6 +33,12 @@ export class MemoryHistory implements AppHistory {
   /** the member presses the browser's or the phone's back button */
   pressBack() {
     this.index--;
+    const entry = this.entries[this.index]!;
+    this.listener?.(entry.depth, entry.location);
+  }
+  /** the member presses the browser's forward button */
+  pressForward() {
+    this.index++;
     const entry = this.entries[this.index]!;
     this.listener?.(entry.depth, entry.location);
   }

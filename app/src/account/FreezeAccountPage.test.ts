@@ -54,7 +54,9 @@ describe('FreezeAccountPage', () => {
     expect(app.ui.loadingShown).toBe(true);
     app.http.reply(call, { frozen: 1 });
     await done;
-    expect(app.nav.lastPush()).toMatchObject({ name: 'LoginPage', params: { page: { _id: 'logout' } } });
+    // the login screen becomes the only one
+    expect(app.nav.resets).toMatchObject([{ name: 'LoginPage', params: { page: { _id: 'logout' } } }]);
+    expect(app.nav.names()).toEqual(['LoginPage']);
     expect(app.ui.loadingShown).toBe(false);
   });
 

@@ -65,7 +65,7 @@ export class FreezeAccountPage extends Screen<ScreenParams['FreezeAccountPage']>
       this.sending = false;
       this.api.hideLoad();
     }
-    if (frozen) void this.ctx.nav.push('LoginPage', { page: LOGOUT_ENTRY });
+    if (frozen) void this.ctx.nav.resetTo('LoginPage', { page: LOGOUT_ENTRY });
     else this.ctx.ui.toast({ message: FREEZE_FAILED });
   }
 }

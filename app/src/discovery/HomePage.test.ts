@@ -192,6 +192,20 @@ describe('HomePage paging and sorting', () => {
     expect(app.http.calls(RESULTS)).toHaveLength(2);
   });
 
+  it('a further page that failed offline is asked for again by the next scroll once back online', async () => {
+    const { app, page } = await openHome();
+    await answer(app, results(cards(1, 16)));
+    page.doInfinite();
+    app.http.fail(app.http.last(RESULTS), { kind: 'network' });
+    await app.settle();
+    // the shell passes the connection's return to the shown screen
+    page.onReconnect();
+    page.doInfinite();
+    expect(app.http.calls(RESULTS).map((call) => JSON.parse(call.body ?? '{}').page)).toEqual([1, 2, 2]);
+    await answer(app, results(cards(17, 16)));
+    expect(page.users).toHaveLength(32);
+  });
+
   it('after paging to page 3 a new sort asks page 1 with the filter, replaces the list, and the next scroll asks page 2', async () => {
     const { app, page } = await openHome();
     await answer(app, results(cards(1, 16)));
@@ -253,14 +267,20 @@ describe('HomePage card actions', () => {
     expect(authOf(calls[0] as HttpCall)).toBe(basic('dana', 'secret'));
   });
 
-  it('a failed like puts the flag back', async () => {
+  it.each([
+    ['an error status', { status: 500 }],
+    ['no reply (offline)', { kind: 'network' as const }],
+  ])('a like failing with %s puts the flag back and says so', async (_case, failure) => {
     const { app, page } = await listed();
     const target = page.users?.[0] as MemberCard;
     page.like(target);
-    app.http.fail(app.http.last('POST /api/v1/likes/1'), { status: 500 });
+    app.http.fail(app.http.last('POST /api/v1/likes/1'), failure);
     await app.settle();
     expect(target.isAddLike).toBe(0);
-    expect(app.ui.toasts).toHaveLength(1);
+    expect(app.ui.toasts.map((toast) => toast.message)).toEqual([
+      'You liked member1',
+      'Could not like member1. Please try again.',
+    ]);
   });
 
   it.each([
@@ -279,6 +299,11 @@ describe('HomePage card actions', () => {
       app.http.fail(call, { status: 500 });
       await app.settle();
       expect(target.isAddFavorite).toBe(start);
+      expect(app.ui.lastToast()?.message).toBe(
+        start
+          ? 'Could not remove member1 from Favorites. Please try again.'
+          : 'Could not add member1 to Favorites. Please try again.',
+      );
     },
   );
 
@@ -290,6 +315,8 @@ describe('HomePage card actions', () => {
     app.http.fail(app.http.calls('POST /api/v1/lists/1')[0] as HttpCall, { status: 500 });
     await app.settle();
     expect(target.isAddFavorite).toBe(false);
+    // the later tap decided the button: no word of a failure it does not show
+    expect(app.ui.toasts.filter((toast) => toast.message.startsWith('Could not'))).toEqual([]);
   });
 
   it('remove in the favourites list takes the card out, toasts the reply, and the last removal shows the empty list', async () => {
@@ -319,7 +346,10 @@ describe('HomePage card actions', () => {
     await app.settle();
     expect(page.users?.map((user) => user.id)).toEqual([1, 2]);
     expect(middle.isAddFavorite).toBe(1);
-    expect(app.ui.toasts.map((toast) => toast.message)).toEqual(['member3 removed']);
+    expect(app.ui.toasts.map((toast) => toast.message)).toEqual([
+      'member3 removed',
+      'Could not remove member2 from Favorites. Please try again.',
+    ]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { toggleWithUndo } from '../service/optimistic';
 import { restoreStoredLogin } from '../service/storedLogin';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
+import { FAILED_ACTION_TOAST_MS, failedBlock, failedFavorite, failedLike } from './actionFailures';
 import type { ListParams, MemberCard, ResultsReply, ResultsTexts, SortChoice } from './models';
 
 /** The page size of the default list, and of a list opened from another screen. */
@@ -73,6 +74,10 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   private generation = 0;
   /** a first page is on its way: further pages wait for it */
   firstPending = false;
+  /** the last first-page request got no answer: the list shows the error and its retry */
+  loadFailed = false;
+  /** a further page got no answer: paging waits for the connection to come back */
+  private pageFailed = false;
 
   /** the `params` parameter: "login", a JSON text, or absent */
   private get handedOver(): string | undefined {
@@ -138,14 +143,30 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
         // No sort value from the service: no sort bar, rather than one naming nothing.
         this.filter = typeof record.filter === 'string' ? record.filter : '';
         if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
+        this.loadFailed = false;
+        this.pageFailed = false;
         this.api.hideLoad();
       },
       () => {
         if (generation !== this.generation) return;
         this.firstPending = false;
+        this.loadFailed = true;
         this.api.hideLoad();
       },
     );
+  }
+
+  override onReconnect(): void {
+    if (this.loadFailed && !this.firstPending) {
+      this.getFirstPage();
+      return;
+    }
+    if (this.pageFailed && !this.showLoader) {
+      // the page that failed is the one the next scroll to the end asks for again
+      this.pageFailed = false;
+      this.page_counter -= 1;
+      this.loader = true;
+    }
   }
 
   /** Asked by the grid when its end comes within 100 px of the view. */
@@ -171,7 +192,9 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       () => {
         this.api.hideLoad();
         // Paging stops for this screen; the loading image goes rather than spin for ever.
-        if (generation === this.generation) this.showLoader = false;
+        if (generation !== this.generation) return;
+        this.showLoader = false;
+        this.pageFailed = true;
       },
     );
   }
@@ -230,8 +253,13 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     this.toast(`You liked ${card.username}`);
     const body = JSON.stringify({ toUser: card.id });
     // the service never took a like that failed: the button must not say it did
-    toggleWithUndo(card, 'isAddLike', true, () =>
-      this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()),
+    toggleWithUndo(
+      card,
+      'isAddLike',
+      true,
+      () => this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()),
+      undefined,
+      () => this.toastFailure(failedLike(card.username)),
     );
   }
 
@@ -243,8 +271,13 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
         : `${card.username} has been removed from Favorites`,
     );
     const body = adding ? { list: 'Favorite' } : { list: 'Favorite', action: 'delete' };
-    toggleWithUndo(card, 'isAddFavorite', adding, () =>
-      this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()),
+    toggleWithUndo(
+      card,
+      'isAddFavorite',
+      adding,
+      () => this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()),
+      undefined,
+      () => this.toastFailure(failedFavorite(card.username, adding)),
     );
   }
 
@@ -275,6 +308,11 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
           // The service kept the member on the list: so does the screen, where the card was.
           card[flag] = before;
           this.putBack(card, next, index);
+          this.toastFailure(
+            flag === 'isAddFavorite'
+              ? failedFavorite(card.username, false)
+              : failedBlock(card.username, false),
+          );
         },
       );
   }
@@ -285,6 +323,10 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     const at = next ? users.indexOf(next) : -1;
     users.splice(at >= 0 ? at : Math.min(Math.max(index, 0), users.length), 0, card);
     this.users = users;
+  }
+
+  private toastFailure(message: string): void {
+    this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
   }
 
   private toast(message: string): void {

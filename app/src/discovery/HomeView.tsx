@@ -2,6 +2,7 @@
 // only near the view; the loading image while more may come; an empty bar at the end that
 // keeps the last cards clear of the footer.
 import { InfiniteGrid } from '../ui/InfiniteGrid';
+import { LoadError } from '../ui/LoadError';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { HomePage } from './HomePage';
 import { MemberCardView } from './MemberCardView';
@@ -18,6 +19,13 @@ export function HomeView({ page }: { page: HomePage }) {
       <ScreenBar title="" />
       <SortBar page={page} />
       <div class="home-page__list">
+        {page.loadFailed && (
+          <LoadError
+            message="The members could not be loaded."
+            offline={page.api.connectivity.offline}
+            onRetry={() => page.getFirstPage()}
+          />
+        )}
         {users !== undefined && users.length === 0 && (
           <p class="home-page__empty" dir="auto">
             {page.texts?.no_results ?? ''}

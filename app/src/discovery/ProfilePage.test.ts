@@ -160,17 +160,18 @@ describe('actions', () => {
   });
 
   it.each([
-    ['block', 'blockSubmit', 'isAddBlackListed', 0],
-    ['unblock', 'blockSubmit', 'isAddBlackListed', 1],
-    ['like', 'addLike', 'isAddLike', 0],
-    ['favourite', 'addFavorites', 'isAddFavorite', 0],
-  ] as const)('a failed %s puts the button back', async (_case, action, flag, start) => {
+    ['block', 'blockSubmit', 'isAddBlackListed', 0, 'Could not block Bea. Please try again.'],
+    ['unblock', 'blockSubmit', 'isAddBlackListed', 1, 'Could not unblock Bea. Please try again.'],
+    ['like', 'addLike', 'isAddLike', 0, 'Could not like Bea. Please try again.'],
+    ['favourite', 'addFavorites', 'isAddFavorite', 0, 'Could not add Bea to Favorites. Please try again.'],
+  ] as const)('a failed %s puts the button back and says so', async (_case, action, flag, start, told) => {
     const { app, page } = await opened(profile({ [flag]: start }));
     page[action]();
     app.http.fail(app.http.pending()[0], { status: 500 });
     await app.settle();
     expect(page.user[flag]).toBe(start);
     expect(app.ui.toasts.filter((t) => t.message === 'Bea is blocked')).toEqual([]);
+    expect(app.ui.lastToast()).toMatchObject({ message: told, duration: 3000 });
   });
 
   it('encodes the member id into the request paths', async () => {

@@ -32,6 +32,9 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   isAbuseOpen = false;
   /** the own member id; false while it has not been read */
   myId: MemberId | false = false;
+  /** the last request for the full profile got no usable answer */
+  loadFailed = false;
+  private requested: MemberId | undefined = undefined;
 
   override onCreate(): void {
     this.api.showFooter = true;
@@ -60,18 +63,35 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   }
 
   private load(id: MemberId): void {
+    this.requested = id;
     this.api
       .get<MemberProfile>(path`/api/v1/users/${id}`, this.api.authorised())
       .then((reply) => {
-        if (!reply || typeof reply !== 'object') return;
+        if (!reply || typeof reply !== 'object') {
+          this.loadFailed = true;
+          return;
+        }
         this.user = reply;
         this.formReportAbuse = reportForm(reply.formReportAbuse);
         this.texts = profileTexts(reply.texts);
+        this.loadFailed = false;
         this.api.hideLoad();
       })
       .catch(() => {
-        // The screen keeps what it was opened with.
+        // The screen keeps what it was opened with, and says the rest could not come.
+        this.loadFailed = true;
+        this.api.hideLoad();
       });
+  }
+
+  /** Asks for the full profile again after a failure. */
+  reload(): void {
+    if (this.requested === undefined) return;
+    this.load(this.requested);
+  }
+
+  override onReconnect(): void {
+    if (this.loadFailed) this.reload();
   }
 
   // ---- what the view shows -----------------------------------------------------------------

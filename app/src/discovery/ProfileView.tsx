@@ -6,6 +6,7 @@ import vipUrl from '../assets/img/vip-icon.png';
 import { isSet } from '../service/flags';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
+import { LoadError } from '../ui/LoadError';
 import { BackChevron } from '../ui/ScreenBar';
 import { Slides } from '../ui/Slides';
 import { ProfileActions } from './ProfileActions';
@@ -68,6 +69,13 @@ export function ProfileView({ page }: { page: ProfilePage }) {
       </div>
 
       <div class="profile-page__body">
+        {page.loadFailed && (
+          <LoadError
+            message="This profile could not be loaded."
+            offline={page.api.connectivity.offline}
+            onRetry={() => page.reload()}
+          />
+        )}
         <h2 class="profile-page__name">
           {isSet(user.isNew) && (
             <img class="profile-page__marker" src={newUrl} alt="New member" width={32} height={32} />

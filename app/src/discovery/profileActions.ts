@@ -5,15 +5,26 @@ import { isSet } from '../service/flags';
 import { toggleWithUndo } from '../service/optimistic';
 import { path } from '../service/url';
 import type { ScreenContext } from '../ui/screen';
+import { FAILED_ACTION_TOAST_MS, failedBlock, failedFavorite, failedLike } from './actionFailures';
 import type { MemberProfile } from './memberProfile';
 
 type Ctx = Pick<ScreenContext, 'api' | 'ui'>;
 
+function toldOfFailure(ctx: Ctx, message: string): () => void {
+  return () => ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
+}
+
 export function addLike(ctx: Ctx, user: MemberProfile, name: string): void {
   if (isSet(user.isAddLike)) return;
   ctx.ui.toast({ message: `${name}  liked`, duration: 2000 });
-  toggleWithUndo(user, 'isAddLike', true, () =>
-    ctx.api.post(path`/api/v1/likes/${user.id}`, JSON.stringify({ toUser: user.id }), ctx.api.authorised()),
+  toggleWithUndo(
+    user,
+    'isAddLike',
+    true,
+    () =>
+      ctx.api.post(path`/api/v1/likes/${user.id}`, JSON.stringify({ toUser: user.id }), ctx.api.authorised()),
+    undefined,
+    toldOfFailure(ctx, failedLike(user.username ?? name)),
   );
 }
 
@@ -25,8 +36,13 @@ export function addFavorites(ctx: Ctx, user: MemberProfile): void {
     message: removing ? `${name} has been removed from Favorites` : `${name} has been added to Favorites`,
     duration: 2000,
   });
-  toggleWithUndo(user, 'isAddFavorite', !removing, () =>
-    ctx.api.post(path`/api/v1/lists/${user.id}`, JSON.stringify(body), ctx.api.authorised()),
+  toggleWithUndo(
+    user,
+    'isAddFavorite',
+    !removing,
+    () => ctx.api.post(path`/api/v1/lists/${user.id}`, JSON.stringify(body), ctx.api.authorised()),
+    undefined,
+    toldOfFailure(ctx, failedFavorite(name, !removing)),
   );
 }
 
@@ -44,6 +60,7 @@ export function blockSubmit(ctx: Ctx, user: MemberProfile): void {
         ctx.api.authorised(),
       ),
     (reply) => showSuccess(ctx, reply),
+    toldOfFailure(ctx, failedBlock(user.username, !unblocking)),
   );
 }
 

@@ -141,18 +141,65 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the box is still empty', undefined, 'long text I typed'],
-    ['the member has started a new message', 'second thought', 'second thought'],
-  ])('gives a failed message back to the box when %s', async (_case, typedMeanwhile, expected) => {
+    ['no reply (offline)', { kind: 'network' as const }],
+    ['an error status', { status: 500 }],
+  ])('a message failing with %s stays on screen as not sent, its text kept', async (_case, failure) => {
     const { app, page } = await loaded([]);
     page.message = 'long text I typed';
     page.sendMessage();
-    if (typedMeanwhile !== undefined) page.message = typedMeanwhile;
+    page.message = 'second thought';
+    app.http.fail(app.http.last(SEND), failure);
+    await app.settle();
+    expect(page.unsent).toMatchObject([{ text: 'long text I typed', sending: false }]);
+    // what the member typed meanwhile stays theirs
+    expect(page.message).toBe('second thought');
+    expect(page.messages).toEqual([]);
+    expect(app.http.calls(PUSH)).toEqual([]);
+  });
+
+  it('a retry sends the same text once, and the message takes its place among the sent ones', async () => {
+    const { app, page } = await loaded([msg(1, CONTACT, 1)]);
+    page.message = 'are you there?';
+    page.sendMessage();
     app.http.fail(app.http.last(SEND), { kind: 'network' });
     await app.settle();
-    expect(page.message).toBe(expected);
-    expect(page.messages).toEqual([]);
-    expect(app.ui.toasts).toEqual([]);
+    const [entry] = page.unsent;
+
+    // a retry that fails too keeps it, ready for another
+    page.retry(entry);
+    page.retry(entry);
+    expect(app.http.calls(SEND)).toHaveLength(2);
+    expect(entry.sending).toBe(true);
+    app.http.fail(app.http.last(SEND), { kind: 'network' });
+    await app.settle();
+    expect(page.unsent).toEqual([{ ...entry, sending: false }]);
+
+    page.retry(entry);
+    const call = app.http.last(SEND);
+    expect(call.body).toBe('{"message":"are you there?"}');
+    app.http.reply(call, { message: { id: 80, from: ME, text: 'x', dateTime: 'now', isRead: 0 } });
+    await app.settle();
+    expect(page.unsent).toEqual([]);
+    expect(page.messages?.map((m) => [m.id, m.text])).toEqual([
+      [1, 'text 1'],
+      [80, 'are you there?'],
+    ]);
+    expect(page.notReadMessage).toEqual([80]);
+    expect(app.http.calls(PUSH)).toHaveLength(1);
+  });
+
+  it('a retry the service refuses leaves the list and gives the text back with the refusal', async () => {
+    const { app, page } = await loaded([]);
+    page.message = 'hello';
+    page.sendMessage();
+    app.http.fail(app.http.last(SEND), { kind: 'network' });
+    await app.settle();
+    page.retry(page.unsent[0]);
+    app.http.reply(app.http.last(SEND), { errorMessage: 'This member does not accept messages from you.' });
+    await app.settle();
+    expect(page.unsent).toEqual([]);
+    expect(page.message).toBe('hello');
+    expect(app.ui.lastToast()?.message).toBe('This member does not accept messages from you.');
   });
 
   it('posts an empty object before anything was typed, and an empty text after typing and deleting', async () => {

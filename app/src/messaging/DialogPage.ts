@@ -20,6 +20,14 @@ export const REFRESH_MS = 7000;
 export const SCROLL_MS = 300;
 export const ERROR_TOAST_MS = 5000;
 
+/** A message of the member's that the service did not receive; kept until a retry gets through. */
+export interface UnsentMessage {
+  readonly key: number;
+  readonly text: string;
+  /** a retry is on its way */
+  sending: boolean;
+}
+
 /** The refresh query: "?messages[]=a&messages[]=b…", nothing at all for an empty list. */
 export function refreshQuery(ids: readonly MessageId[]): string {
   return ids.map((id, index) => `${index === 0 ? '?' : '&'}messages[]=${enc(id)}`).join('');
@@ -44,6 +52,11 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   checkChat: TimerHandle | undefined = undefined;
   /** the member must pay first: the screen stays empty and sends nothing */
   mustPay = false;
+  /** the last request for the history got no usable answer */
+  loadFailed = false;
+  /** the member's messages that did not reach the service, oldest first */
+  unsent: UnsentMessage[] = [];
+  private nextUnsentKey = 1;
 
   private loaded = false;
   private loading = false;
@@ -94,8 +107,14 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     this.loading = true;
     this.api
       .get<DialogReply>(path`/api/v1/dialogs/${contact.id}`, this.api.authorised())
-      .then((reply) => this.applyDialog(reply))
-      .catch(ignore)
+      .then((reply) => {
+        this.loadFailed = false;
+        this.applyDialog(reply);
+      })
+      .catch(() => {
+        // the refresh asks again; meanwhile the member sees why the conversation is empty
+        this.loadFailed = true;
+      })
       .finally(() => {
         this.loading = false;
       });
@@ -127,31 +146,64 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     if (this.mustPay || !contact) return;
     const text = this.message;
     this.message = '';
-    this.api
+    void this.deliver(contact, text).then((outcome) => {
+      if (outcome === 'failed') this.keepUnsent(text);
+    });
+  }
+
+  /** Sends a message that did not go once more; it leaves the list once the service has answered. */
+  retry(entry: UnsentMessage): void {
+    const contact = this.user;
+    if (this.mustPay || !contact || entry.sending) return;
+    entry.sending = true;
+    void this.deliver(contact, entry.text).then((outcome) => {
+      entry.sending = false;
+      if (outcome !== 'failed') this.unsent = this.unsent.filter((held) => held !== entry);
+    });
+  }
+
+  /**
+   * Posts one text. "sent": the service's record is shown; "refused": the service answered
+   * without one (its word shows, the text goes back to the box); "failed": no answer came.
+   */
+  private deliver(contact: ChatContact, text: string | undefined): Promise<'sent' | 'refused' | 'failed'> {
+    return this.api
       .post<SendReply>(
         path`/api/v1/sends/${contact.id}/messages`,
         JSON.stringify({ message: text }),
         this.api.authorised(),
       )
-      .then((reply) => {
-        const sent = reply?.message;
-        if (sent && typeof sent === 'object') {
-          // The posted text, as the markup every other message comes in, so it shows as typed.
-          sent.text = textAsMarkup(text ?? '');
-          if (!this.messages) this.messages = [];
-          this.append(sent);
-          this.addUnread(sent.id);
-          this.sendPush();
-        } else {
-          this.giveBack(text);
-          const error = reply?.errorMessage;
-          if (typeof error === 'string' && error !== '') {
-            this.ctx.ui.toast({ message: error, duration: ERROR_TOAST_MS });
+      .then(
+        (reply) => {
+          const sent = reply?.message;
+          let outcome: 'sent' | 'refused' = 'refused';
+          if (sent && typeof sent === 'object') {
+            // The posted text, as the markup every other message comes in, so it shows as typed.
+            sent.text = textAsMarkup(text ?? '');
+            if (!this.messages) this.messages = [];
+            this.append(sent);
+            this.addUnread(sent.id);
+            this.sendPush();
+            outcome = 'sent';
+          } else {
+            this.giveBack(text);
+            const error = reply?.errorMessage;
+            if (typeof error === 'string' && error !== '') {
+              this.ctx.ui.toast({ message: error, duration: ERROR_TOAST_MS });
+            }
           }
-        }
-        this.scrollToBottom();
-      })
-      .catch(() => this.giveBack(text));
+          this.scrollToBottom();
+          return outcome;
+        },
+        () => 'failed' as const,
+      );
+  }
+
+  /** A message that got no answer stays on screen, marked as not sent, with its text and a retry. */
+  private keepUnsent(text: string | undefined): void {
+    if (text === undefined || text === '') return;
+    this.unsent = [...this.unsent, { key: this.nextUnsentKey++, text, sending: false }];
+    this.scrollToBottom();
   }
 
   /** A message that did not go is put back in the box, unless the member has started a new one. */
@@ -170,9 +222,16 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   // ---- refresh ---------------------------------------------------------------------------
 
+  override onReconnect(): void {
+    this.getNewMessages();
+  }
+
   getNewMessages(): void {
     const contact = this.user;
     if (this.mustPay || !contact) return;
+    // Nothing can arrive while the service is out of reach; the shell's own probe notices
+    // its return and calls `onReconnect`, which catches up at once.
+    if (this.api.connectivity.offline) return;
     // A history that failed to load is asked for again rather than left missing.
     if (!this.loaded) this.getDialogs();
     const query = refreshQuery(this.notReadMessage);

@@ -126,4 +126,23 @@ describe('DialogView', () => {
     expect(shownTexts().at(-1)).toBe('still there?');
     expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('still there?');
   });
+
+  it('shows a message that did not go as text, marked "Not sent", whose Retry sends it again', async () => {
+    const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+    const page = app.open(DialogPage, { user: { id: 42 } });
+    app.http.reply(app.http.last('GET /api/v1/dialogs/42'), { history: [] });
+    await app.settle();
+    page.message = '<b>not markup</b>';
+    page.sendMessage();
+    app.http.fail(app.http.last('POST /api/v1/sends/42/messages'), { kind: 'network' });
+    await app.settle();
+    render(<DialogView page={page} />, document.body);
+
+    const entry = document.querySelector('.is-unsent')!;
+    expect(entry.querySelector('.dialog__message-text')?.textContent).toBe('<b>not markup</b>');
+    expect(entry.querySelector('b')).toBeNull();
+    expect(entry.querySelector('.dialog__unsent-mark')?.textContent).toBe('Not sent');
+    entry.querySelector<HTMLButtonElement>('.dialog__retry')!.click();
+    expect(app.http.last('POST /api/v1/sends/42/messages').body).toBe('{"message":"<b>not markup</b>"}');
+  });
 });

@@ -4,6 +4,7 @@ import { Component } from 'preact';
 import { useRef } from 'preact/hooks';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
+import { LoadError } from '../ui/LoadError';
 import { Markup } from '../ui/Markup';
 import { ScreenBar } from '../ui/ScreenBar';
 import { WindowedList } from '../ui/WindowedList';
@@ -95,6 +96,13 @@ export function DialogView({ page }: { page: DialogPage }) {
         </button>
       )}
       <div class="dialog__messages">
+        {page.loadFailed && (
+          <LoadError
+            message="This conversation could not be loaded."
+            offline={page.api.connectivity.offline}
+            onRetry={() => page.getDialogs()}
+          />
+        )}
         {page.messages && (
           <>
             <WindowedList
@@ -115,6 +123,28 @@ export function DialogView({ page }: { page: DialogPage }) {
             />
             <Arrivals messages={page.messages} />
           </>
+        )}
+        {page.unsent.length > 0 && (
+          <ul class="dialog__list dialog__unsent" aria-label="Not sent">
+            {page.unsent.map((entry) => (
+              <li key={entry.key} class="dialog__message own-msg is-unsent">
+                <div class="dialog__message-text" dir="auto">
+                  {entry.text}
+                </div>
+                <div class="dialog__message-meta">
+                  <span class="dialog__unsent-mark">Not sent</span>
+                  <button
+                    type="button"
+                    class="dialog__retry"
+                    disabled={entry.sending}
+                    onClick={() => page.retry(entry)}
+                  >
+                    Retry
+                  </button>
+                </div>
+              </li>
+            ))}
+          </ul>
         )}
       </div>
       <form

@@ -18,6 +18,8 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
   texts: InboxTexts = { no_results: '', all: '', read: '' };
   /** 1: all conversations; 0: only those without unread messages */
   isAll = 1;
+  /** the last request for the conversations got no usable answer */
+  loadFailed = false;
 
   override onCreate(): void {
     this.isAll = 1;
@@ -45,10 +47,16 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
       .then((reply) => {
         this.users = Array.isArray(reply?.dialogs) ? reply.dialogs : [];
         this.texts = { no_results: '', all: '', read: '', ...(reply?.texts ?? {}) };
+        this.loadFailed = false;
       })
       .catch(() => {
-        // Nothing to show: the screen keeps its title alone.
+        // Conversations already shown stay; the error and its retry say the list may be stale.
+        this.loadFailed = true;
       });
+  }
+
+  override onReconnect(): void {
+    if (this.loadFailed && this.api.hasPassword()) this.getInbox();
   }
 
   filter(value: number): void {

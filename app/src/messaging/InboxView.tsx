@@ -1,6 +1,7 @@
 // The inbox: the two filter buttons and one card per conversation, the unread ones marked
 // with their counter.
 import { imageUrl } from '../service/url';
+import { LoadError } from '../ui/LoadError';
 import { ScreenBar } from '../ui/ScreenBar';
 import { type InboxPage, unreadCount } from './InboxPage';
 import './InboxView.css';
@@ -15,6 +16,13 @@ export function InboxView({ page }: { page: InboxPage }) {
   return (
     <div class="inbox">
       <ScreenBar title="inbox" />
+      {page.loadFailed && (
+        <LoadError
+          message="Your conversations could not be loaded."
+          offline={page.api.connectivity.offline}
+          onRetry={() => page.getInbox()}
+        />
+      )}
       {users && users.length === 0 && (
         <p class="inbox__empty" dir="auto">
           {page.texts.no_results}

@@ -144,6 +144,19 @@ export interface Keyboard {
   listen(handlers: KeyboardHandlers): () => void;
 }
 
+export interface NetworkHandlers {
+  online(): void;
+  offline(): void;
+}
+
+/** The device's own word on whether it has a connection (it cannot tell whether the service answers). */
+export interface Network {
+  /** false while the device reports no connection at all */
+  readonly online: boolean;
+  /** Installs listeners for the device going on- and offline; returns a function that removes them. */
+  listen(handlers: NetworkHandlers): () => void;
+}
+
 export interface StatusBar {
   show(): void;
   styleDefault(): void;
@@ -172,6 +185,7 @@ export interface Platform {
   geolocation: Geolocation;
   browser: Browser;
   keyboard: Keyboard;
+  network: Network;
   statusBar: StatusBar;
   splash: Splash;
   device: Device;
@@ -188,6 +202,11 @@ export interface AppHistory {
   push(location: string, depth: number): void;
   /** rewrites the current entry */
   replace(location: string, depth: number): void;
+  /**
+   * From now on every entry made so far reads as one the app did not make (`onPop` reports no
+   * depth for it): after a logout, no earlier entry can be taken for a screen of this stack.
+   */
+  forget(): void;
   /** goes back `steps` entries without reporting it to `onPop`; resolves once the browser has moved */
   back(steps: number): Promise<void>;
   /**

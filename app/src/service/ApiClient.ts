@@ -3,7 +3,8 @@
 // overlay, and the few values the shell and the screens share.
 
 import type { LoadingOverlay, ModalCtrl } from '../interfaces';
-import type { Geolocation, HeaderSet, Http, HttpFailure } from '../platform/platform';
+import type { Geolocation, HeaderSet, Http, HttpFailure, Network } from '../platform/platform';
+import { Connectivity } from './connectivity';
 import { isSet } from './flags';
 import { baseHeaders, basicAuthorization } from './headers';
 import type { AppStorage } from './storage';
@@ -24,6 +25,8 @@ export interface ApiClientOptions {
   modalCtrl: ModalCtrl;
   loadingCtrl: LoadingCtrl;
   geolocation: Geolocation;
+  /** the device's connectivity signal; without one only the requests tell */
+  network?: Network;
 }
 
 export const APP_VERSION = 3;
@@ -36,6 +39,8 @@ export class ApiClient {
   readonly modalCtrl: ModalCtrl;
   readonly loadingCtrl: LoadingCtrl;
   readonly geolocation: Geolocation;
+  /** whether the service can be reached, learnt from every request made through this client */
+  readonly connectivity: Connectivity;
 
   username: string | undefined = undefined;
   password: string | undefined = undefined;
@@ -55,6 +60,7 @@ export class ApiClient {
     this.modalCtrl = options.modalCtrl;
     this.loadingCtrl = options.loadingCtrl;
     this.geolocation = options.geolocation;
+    this.connectivity = new Connectivity(options.network);
   }
 
   /**
@@ -130,13 +136,27 @@ export class ApiClient {
     const url = this.address(path);
     if (url === undefined) return Promise.reject(refused(this.url, path));
     // Copy: a later setHeaders must not change a request already under way.
-    return this.http.get<T>(url, copyHeaders(headers));
+    return this.watched(this.http.get<T>(url, copyHeaders(headers)));
   }
 
   post<T = unknown>(path: string, body: string, headers: HeaderSet): Promise<T> {
     const url = this.address(path);
     if (url === undefined) return Promise.reject(refused(this.url, path));
-    return this.http.post<T>(url, body, copyHeaders(headers));
+    return this.watched(this.http.post<T>(url, body, copyHeaders(headers)));
+  }
+
+  /** Settles like the request, telling the connectivity state what its outcome says. */
+  watched<T>(request: Promise<T>): Promise<T> {
+    return request.then(
+      (reply) => {
+        this.connectivity.reached();
+        return reply;
+      },
+      (failure: unknown) => {
+        this.connectivity.failed(failure);
+        throw failure;
+      },
+    );
   }
 
   showLoad(text = DEFAULT_LOADING_TEXT): void {

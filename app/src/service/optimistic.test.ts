@@ -23,6 +23,7 @@ describe('optimistic toggle with undo', () => {
       outcome: 'ok',
       tapAgain: undefined,
       after: true,
+      told: false,
     },
     {
       name: 'failure puts back the number it held',
@@ -31,6 +32,7 @@ describe('optimistic toggle with undo', () => {
       outcome: 'fail',
       tapAgain: undefined,
       after: 1,
+      told: true,
     },
     {
       name: 'failure puts back an absent flag',
@@ -39,6 +41,7 @@ describe('optimistic toggle with undo', () => {
       outcome: 'fail',
       tapAgain: undefined,
       after: undefined,
+      told: true,
     },
     {
       name: 'a second tap before the failure wins',
@@ -47,17 +50,20 @@ describe('optimistic toggle with undo', () => {
       outcome: 'fail',
       tapAgain: false,
       after: false,
+      told: false,
     },
-  ])('$name', async ({ before, value, outcome, tapAgain, after }) => {
+  ])('$name', async ({ before, value, outcome, tapAgain, after, told }) => {
     const record: Flagged = { flag: before };
     const sent = request<{ success: string }>();
     const replies: unknown[] = [];
+    const failures: string[] = [];
     toggleWithUndo(
       record,
       'flag',
       value,
       () => sent.promise,
       (reply) => replies.push(reply),
+      () => failures.push('told'),
     );
     expect(record.flag).toBe(value);
     if (tapAgain !== undefined) record.flag = tapAgain;
@@ -66,5 +72,7 @@ describe('optimistic toggle with undo', () => {
     await tick();
     expect(record.flag).toBe(after);
     expect(replies).toEqual(outcome === 'ok' ? [{ success: 'done' }] : []);
+    // the member hears of a failure only when the button did turn back
+    expect(failures).toEqual(told ? ['told'] : []);
   });
 });

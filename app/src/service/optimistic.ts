@@ -5,7 +5,9 @@ import { isSet } from './flags';
 
 /**
  * Sets `record[key]` to `value` at once and sends the request. On success `onDone` gets the
- * reply; on failure the flag goes back to what it was before, while it still reads as `value`.
+ * reply; on failure the flag goes back to what it was before, while it still reads as `value`,
+ * and `onFailed` runs so the member learns why the button turned back (not when a later tap
+ * already decided the flag).
  */
 export function toggleWithUndo<T extends object, K extends keyof T, R>(
   record: T,
@@ -13,13 +15,16 @@ export function toggleWithUndo<T extends object, K extends keyof T, R>(
   value: T[K],
   send: () => Promise<R>,
   onDone?: (reply: R) => void,
+  onFailed?: () => void,
 ): void {
   const before = record[key];
   record[key] = value;
   send().then(
     (reply) => onDone?.(reply),
     () => {
-      if (isSet(record[key]) === isSet(value)) record[key] = before;
+      if (isSet(record[key]) !== isSet(value)) return;
+      record[key] = before;
+      onFailed?.();
     },
   );
 }

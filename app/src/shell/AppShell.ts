@@ -47,7 +47,14 @@ export class AppShell {
   start(): void {
     this.menu.listen();
     this.ctx.nav.onDidEnter(() => screenEntered(this));
+    this.ctx.api.connectivity.onReturn(() => this.reconnected());
     startUp(this);
+  }
+
+  /** The connection is back: the shown screen loads again what failed, the counters catch up. */
+  reconnected(): void {
+    this.ctx.nav.top()?.onReconnect();
+    this.refresh.entryRound();
   }
 
   get footer(): FooterRoom {
@@ -174,6 +181,18 @@ export class AppShell {
     if (!action) return;
     if (action.toast) ui.toast({ message: action.toast, closeButton: 'Ok' });
     void nav.push(action.push);
+  }
+
+  /** Drops what the shell shows of a member: the banners, the counters, the match texts, the photo. */
+  forgetMember(): void {
+    this.new_message = '';
+    this.message = {};
+    this.avatar = '';
+    this.texts = {};
+    this.banner = undefined;
+    this.menu.clearCounts();
+    this.refresh.matchesShown.clear();
+    this.ctx.api.isPay = false;
   }
 
   /** Forgets the login the service no longer accepts and shows the login screen alone. */

@@ -9,6 +9,7 @@ import { ContactsMenu, MainMenu, SettingsMenu } from './SideMenuContents';
 export interface ShellFrameProps {
   onLogo: () => void;
   footer: ComponentChildren;
+  offline: boolean;
   menuContent: Record<MenuId, ComponentChildren>;
 }
 
@@ -16,6 +17,7 @@ export interface ShellFrameProps {
 export function shellFrameProps(shell: AppShell): ShellFrameProps {
   return {
     onLogo: () => shell.homePage(),
+    offline: shell.ctx.api.connectivity.offline,
     footer: shell.footerShown ? (
       <FooterView shell={shell} menuHidden={shell.ctx.chrome.footerMenuHidden} />
     ) : undefined,

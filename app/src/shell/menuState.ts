@@ -41,6 +41,21 @@ export class ShellMenus {
     this.menu_items = this.tables.menu_items_login.slice(0, MAIN_MENU_BEFORE_USER_DATA);
   }
 
+  /** Empties every counter the refresh wrote: they were the member's who logged out. */
+  clearCounts(): void {
+    const tables = this.tables;
+    if (!tables) return;
+    const lists = [
+      tables.menu_items_login,
+      tables.menu_items_logout,
+      tables.menu_items_settings,
+      tables.menu_items_contacts,
+      tables.menu_items_footer1,
+      tables.menu_items_footer2,
+    ];
+    for (const list of lists) for (const entry of list) entry.count = '';
+  }
+
   /** Chooses the logged-in or the logged-out main menu (nothing while no captions arrived). */
   chooseMain(loggedIn: boolean): void {
     const table = loggedIn ? this.tables?.menu_items_login : this.tables?.menu_items_logout;
@@ -63,6 +78,11 @@ export class ShellMenus {
     }
     if (entry.component === '') return;
     menus.close();
+    if (entry._id === 'logout') {
+      // the login screen alone: nothing of the member who leaves stays beneath it
+      void nav.resetTo('LoginPage', { page: entry, action: 'list', params: paramsOf(entry) });
+      return;
+    }
     void nav.push(entry.component as ScreenName, { page: entry, action: 'list', params: paramsOf(entry) });
   }
 

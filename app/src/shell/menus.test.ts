@@ -148,20 +148,21 @@ describe('opening entries and switching menus', () => {
     expect(app.menus.isOpen('menu1')).toBe(false);
   });
 
-  it('the logout entry empties the status before the login screen is pushed with it', async () => {
+  it('the logout entry empties the status before the login screen becomes the only one, with it', async () => {
     const app = await started();
     app.api.status = 'login';
     const logout = app.shell.menu_items_settings![8];
-    let statusAtPush: string | undefined;
-    const push = app.nav.push.bind(app.nav);
-    app.nav.push = (name, params) => {
-      statusAtPush = app.api.status;
-      return push(name, params);
+    let statusAtReset: string | undefined;
+    const resetTo = app.nav.resetTo.bind(app.nav);
+    app.nav.resetTo = (name, params) => {
+      statusAtReset = app.api.status;
+      return resetTo(name, params);
     };
     app.shell.openPage(logout);
-    expect(statusAtPush).toBe('');
-    expect(app.nav.lastPush()?.name).toBe('LoginPage');
-    expect(app.nav.lastPush()?.params.page).toBe(logout);
+    expect(statusAtReset).toBe('');
+    expect(app.nav.resets.map((reset) => reset.name)).toEqual(['LoginPage']);
+    expect(app.nav.resets[0]?.params.page).toBe(logout);
+    expect(app.nav.pushed).toEqual([]);
   });
 
   it('the contacts entry swaps menu one for menu three without navigating; its back control brings menu one back', async () => {

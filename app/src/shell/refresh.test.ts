@@ -327,3 +327,40 @@ describe('the refresh loop', () => {
     expect(refreshPaths(app)).toEqual(['/api/v1/statistics', '/api/v1/new/messages', '/api/v1/bingo']);
   });
 });
+
+describe('the refresh while the service is out of reach', () => {
+  const unreachable = httpFailure({ kind: 'network' });
+  const down = {
+    'GET /api/v1/bingo': unreachable,
+    'GET /api/v1/new/messages': unreachable,
+    'GET /api/v1/statistics': unreachable,
+  };
+
+  it('keeps its timer but sends one probe a round, and all three again once a reply came', async () => {
+    const app = await loggedIn({ replies: down });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.api.connectivity.offline).toBe(true);
+    app.http.clear();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(refreshPaths(app)).toEqual(['/api/v1/statistics', '/api/v1/statistics', '/api/v1/statistics']);
+
+    app.http.route('GET /api/v1/statistics', stats).route('GET /api/v1/bingo', {});
+    app.http.route('GET /api/v1/new/messages', {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.api.connectivity.offline).toBe(false);
+    app.http.clear();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refreshPaths(app)).toEqual(['/api/v1/bingo', '/api/v1/new/messages', '/api/v1/statistics']);
+  });
+
+  it('sends nothing while the device has no connection, and catches up the moment it has one', async () => {
+    const app = await loggedIn();
+    app.network.goOffline();
+    await vi.advanceTimersByTimeAsync(30_000);
+    app.shell.refresh.afterEntry();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(refreshPaths(app)).toEqual([]);
+    app.network.goOnline();
+    expect(refreshPaths(app)).toEqual(['/api/v1/statistics', '/api/v1/new/messages', '/api/v1/bingo']);
+  });
+});

@@ -75,6 +75,7 @@ export class RefreshLoop {
     const { api } = this.host.ctx;
     if (api.pageName === 'LoginPage') return;
     if (typeof api.username !== 'string' || api.username === '') return;
+    if (this.holdBack()) return;
     this.getBingo();
     this.getMessage();
     this.getStatistics();
@@ -82,9 +83,22 @@ export class RefreshLoop {
 
   /** The round after a screen entry runs even on the login screen, as long as a password is held. */
   entryRound(): void {
+    if (this.holdBack()) return;
     this.getStatistics();
     this.getMessage();
     this.getBingo();
+  }
+
+  /**
+   * While the service is out of reach the timer keeps running, but a round sends one request
+   * (to notice the service coming back) instead of three that would all fail — and none at
+   * all while the device itself has no connection: its own signal tells when it is back.
+   */
+  private holdBack(): boolean {
+    const { connectivity } = this.host.ctx.api;
+    if (!connectivity.offline) return false;
+    if (!connectivity.deviceOffline) this.getStatistics();
+    return true;
   }
 
   getStatistics(): void {

@@ -135,3 +135,52 @@ describe('status routing on the real navigator', () => {
     expect(app.names()).toEqual(['HomePage', 'SubscriptionPage']);
   });
 });
+
+describe('logging out on the real navigator', () => {
+  it('leaves the login screen alone, forgets the member, and back does not bring a screen of theirs', async () => {
+    const app = makeRoutedApp('login', {
+      replies: {
+        'GET /api/v1/statistics': { statistics: { newMessagesNumber: 5, favorited: 3 } },
+        'GET /api/v1/new/messages': {
+          newMessagesNumber: 5,
+          messages: [{ id: 9, userId: 42, username: 'noa', mainPhoto: '', noPhoto: '' }],
+        },
+        'POST /api/v1/users/results': { users: [someone], filter: 'new' },
+        'GET /api/v1/inbox': { dialogs: [{ id: 42, username: 'noa' }] },
+      },
+    });
+    // an entry of an earlier run of the app lies beneath
+    app.history.entries.unshift({ location: 'inbox', depth: undefined });
+    app.history.index = 1;
+    await show(app, 'HomePage');
+    for (const name of ['InboxPage', 'ProfilePage'] as const) {
+      const pushed = app.nav.push(name, paramsOf[name] as never);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await pushed;
+    }
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(app.shell.menu_items_login?.[0]?.count).toBe(5);
+    expect(app.shell.new_message).not.toBe('');
+
+    const logout = app.shell.menu_items_settings?.find((entry) => entry._id === 'logout');
+    app.shell.openPage(logout!);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(app.names()).toEqual(['LoginPage']);
+    expect(app.nav.mounted.map((entry) => entry.screen.name)).toEqual(['LoginPage']);
+    expect(app.api.hasPassword()).toBe(false);
+    expect(await app.store.get('user_data')).toBeUndefined();
+    expect(app.shell.new_message).toBe('');
+    expect(app.shell.menu_items_login?.every((entry) => entry.count === '')).toBe(true);
+
+    app.http.clear();
+    app.history.pressBack();
+    await vi.advanceTimersByTimeAsync(2_000);
+    app.history.pressBack();
+    await vi.advanceTimersByTimeAsync(2_000);
+    app.history.pressBack();
+    await vi.advanceTimersByTimeAsync(2_000 + 2 * REFRESH_INTERVAL_MS);
+    expect(app.names()).toEqual(['LoginPage']);
+    // nothing of a member is asked for: no list, no inbox, no profile
+    expect(app.http.calls().map((call) => call.path)).not.toContainEqual(expect.stringMatching(/^\/api\//));
+  });
+});

@@ -21,12 +21,16 @@ export interface EntryHost {
   keyboardInstalled: boolean;
   readonly footerShown: boolean;
   checkStatus(): void;
+  /** drops everything the shell holds of a member */
+  forgetMember(): void;
 }
 
 export function screenEntered(shell: EntryHost): void {
   const { api, footer } = shell.ctx;
 
+  // No login held (a logout, a freeze, a refused login): nothing of the last member may show.
   if (api.hasPassword()) loadBanner(shell);
+  else shell.forgetMember();
 
   shell.refresh.afterEntry();
 

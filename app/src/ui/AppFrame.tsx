@@ -34,6 +34,8 @@ export interface AppFrameProps {
   footer?: ComponentChildren;
   /** the side menus' contents */
   menuContent?: Partial<Record<MenuId, ComponentChildren>>;
+  /** the service cannot be reached: a thin strip under the header says so */
+  offline?: boolean;
   /** the side menus' names for assistive technology */
   menuLabels?: Partial<Record<MenuId, string>>;
 }
@@ -45,7 +47,18 @@ const defaultMenuLabels: Record<MenuId, string> = {
 };
 
 export function AppFrame(props: AppFrameProps) {
-  const { nav, ui, menus, chrome, modals, onLogo, footer, menuContent = {}, menuLabels = {} } = props;
+  const {
+    nav,
+    ui,
+    menus,
+    chrome,
+    modals,
+    onLogo,
+    footer,
+    offline,
+    menuContent = {},
+    menuLabels = {},
+  } = props;
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -93,6 +106,10 @@ export function AppFrame(props: AppFrameProps) {
         <AlertHost alerts={ui.alerts} />
         <LoadingHost loading={ui.loader} />
         <ToastHost toasts={ui.toasts} bottom={chrome.bottomMargin} />
+        {/* always in the page, so assistive technology announces the word when it appears */}
+        <div class={offline ? 'offline-strip is-shown' : 'offline-strip'} role="status" aria-live="polite">
+          {offline ? 'offline' : ''}
+        </div>
       </div>
     </NavContext.Provider>
   );

@@ -290,6 +290,48 @@ describe('Navigator and the back button', () => {
     expect(history.location()).toBe('login');
   });
 
+  it('a reset leaves the one screen, destroys the rest, and neither back nor forward brings one back', async () => {
+    const { nav, history } = makeNav();
+    // an entry left by an earlier run (before a reload) lies beneath the app's own
+    history.entries.unshift({ location: 'inbox', depth: undefined });
+    history.index = 1;
+    await run(nav.start());
+    await run(nav.push('InboxPage'));
+    await run(nav.push('ProfilePage'));
+    log = [];
+    await run(nav.resetTo('LoginPage'));
+    expect(names(nav)).toEqual(['LoginPage']);
+    expect(nav.mounted.map((entry) => entry.screen.name)).toEqual(['LoginPage']);
+    expect(log.filter((line) => line.endsWith('.onDestroy'))).toEqual([
+      'ProfilePage.onDestroy',
+      'InboxPage.onDestroy',
+      'HomePage.onDestroy',
+    ]);
+    expect(history.location()).toBe('login');
+
+    log = [];
+    // back through the earlier screens' entries (and the earlier run's), then forward again
+    for (const move of ['back', 'back', 'back', 'forward', 'forward', 'forward'] as const) {
+      if (move === 'back') history.pressBack();
+      else history.pressForward();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(names(nav)).toEqual(['LoginPage']);
+      expect(history.location()).toBe('login');
+    }
+    expect(log.filter((line) => line.endsWith('.onCreate'))).toEqual([]);
+    expect(history.index).toBe(3);
+  });
+
+  it('after a reset, the next push follows the history as before', async () => {
+    const { nav, history } = makeNav();
+    await run(nav.start());
+    await run(nav.resetTo('LoginPage'));
+    await run(nav.push('HomePage'));
+    history.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(nav)).toEqual(['LoginPage']);
+  });
+
   it('back with an open overlay closes it and keeps the screen', async () => {
     let overlayOpen = true;
     const { nav, history } = makeNav('', () => {

@@ -10,6 +10,7 @@
 //   popToRoot:    as pop, every screen above the root destroyed (top first)
 //   setRoot B:    as push, then after the transition every old screen destroyed (top first),
 //                 B.didEnter, listeners
+//   resetTo B:    as setRoot; the history entries from before no longer lead to a screen
 // Operations run one after another: one asked for while another is still running (a screen
 // pushing from its own willEnter, a back press during a transition) waits its turn.
 import type { AppHistory, Timers } from '../platform/platform';
@@ -73,6 +74,8 @@ export class Navigator implements Nav {
   private nextId = 1;
   private readonly listeners = new Set<(screen: Screen) => void>();
   private readonly transitionMs: () => number;
+  /** after a reset, until the next push: history entries from before it are not followed */
+  private sealed = false;
 
   constructor(private readonly options: NavigatorOptions) {
     this.transitionMs = options.transitionMs ?? (() => motionMs(SCREEN_TRANSITION_MS));
@@ -131,6 +134,14 @@ export class Navigator implements Nav {
     return this.enqueue(() => this.showRoot(name, params ?? {}, 'replace'));
   }
 
+  resetTo<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    return this.enqueue(async () => {
+      this.options.history.forget();
+      this.sealed = true;
+      await this.showRoot(name, params ?? {}, 'reset');
+    });
+  }
+
   // ---- operations ------------------------------------------------------------------------
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
@@ -170,6 +181,7 @@ export class Navigator implements Nav {
     const leaving = this.topEntry();
     leaving?.screen.willLeave();
     this.willEnter(entry.screen);
+    this.sealed = false;
     this.entries.push(entry);
     this.mountedEntries = [...this.entries];
     this.options.history.push(locationOfScreen(name), this.entries.length - 1);
@@ -177,18 +189,26 @@ export class Navigator implements Nav {
     this.entered(entry);
   }
 
-  private async showRoot(name: ScreenName, params: object, mode: 'start' | 'replace'): Promise<void> {
+  /**
+   * `reset` leaves the history where it is (the entries beneath, from before the reset, are
+   * no longer followed), the others go back to the first entry.
+   */
+  private async showRoot(
+    name: ScreenName,
+    params: object,
+    mode: 'start' | 'replace' | 'reset',
+  ): Promise<void> {
     const entry = this.create(name, params);
     if (!entry) return;
     const old = [...this.entries];
     const leaving = old[old.length - 1];
     leaving?.screen.willLeave();
     this.willEnter(entry.screen);
-    if (old.length > 1) await this.options.history.back(old.length - 1);
+    if (old.length > 1 && mode !== 'reset') await this.options.history.back(old.length - 1);
     this.options.history.replace(locationOfScreen(name), 0);
     this.entries.splice(0, this.entries.length, entry);
     this.mountedEntries = [...old, entry];
-    const animate = mode === 'replace' && leaving !== undefined;
+    const animate = mode !== 'start' && leaving !== undefined;
     await this.show({ kind: 'forward', entering: entry, leaving }, animate);
     this.destroy(old);
     this.entered(entry);
@@ -218,6 +238,13 @@ export class Navigator implements Nav {
       if (depth !== undefined && depth < here) {
         this.options.history.push(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
       }
+      return;
+    }
+    if (depth === undefined && this.sealed) {
+      // Back into what was there before a reset (another member's screens): the shown screen
+      // stays, and takes that entry over, so each press uses up one of them and the browser
+      // finally leaves the app, rather than being held in it.
+      this.options.history.replace(locationOfScreen(this.entries[here]!.screen.name as ScreenName), here);
       return;
     }
     if (depth === undefined) {

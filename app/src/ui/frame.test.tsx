@@ -38,11 +38,12 @@ const history: AppHistory = {
   location: () => '',
   push: () => {},
   replace: () => {},
+  forget: () => {},
   back: async () => {},
   onPop: () => () => {},
 };
 
-function makeFrame() {
+function makeFrame(connection = { offline: false }) {
   const frames: Array<() => void> = [];
   const redraw = new RedrawScheduler((callback) => frames.push(() => callback(0)));
   const timers = new FakeTimers();
@@ -65,7 +66,17 @@ function makeFrame() {
   const root = document.createElement('div');
   document.body.append(root);
   redraw.setRenderer(() =>
-    render(<AppFrame nav={nav} ui={ui} menus={menus} chrome={chrome} modals={modals} />, root),
+    render(
+      <AppFrame
+        nav={nav}
+        ui={ui}
+        menus={menus}
+        chrome={chrome}
+        modals={modals}
+        offline={connection.offline}
+      />,
+      root,
+    ),
   );
   const frame = async () => {
     await vi.advanceTimersByTimeAsync(300);
@@ -138,6 +149,29 @@ describe('the frame', () => {
     const host = root.querySelector('[role="status"]')!;
     expect(host.getAttribute('aria-live')).toBe('polite');
     expect(host.textContent).toBe('SavedOk');
+  });
+});
+
+describe('the offline strip', () => {
+  it('says "offline" in a live region that stays in the page, and empties when back online', async () => {
+    const connection = { offline: false };
+    const { nav, frame, root, redraw } = makeFrame(connection);
+    void nav.start();
+    await frame();
+    const strip = root.querySelector('.offline-strip')!;
+    expect(strip.getAttribute('aria-live')).toBe('polite');
+    expect(strip.textContent).toBe('');
+    connection.offline = true;
+    redraw.request();
+    await frame();
+    expect(root.querySelector('.offline-strip')).toBe(strip);
+    expect(strip.textContent).toBe('offline');
+    expect(strip.classList.contains('is-shown')).toBe(true);
+    connection.offline = false;
+    redraw.request();
+    await frame();
+    expect(strip.textContent).toBe('');
+    expect(strip.classList.contains('is-shown')).toBe(false);
   });
 });
 

@@ -93,6 +93,11 @@ export interface Nav {
   pop(): Promise<void>;
   setRoot<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void>;
   popToRoot(): Promise<void>;
+  /**
+   * A fresh start (a logout): the screen becomes the only one, every screen beneath is
+   * destroyed with its data, and the browser's history can no longer bring one of them back.
+   */
+  resetTo<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void>;
   /** bottom first, top last */
   readonly stack: readonly Screen[];
   top(): Screen | undefined;
@@ -179,6 +184,8 @@ export abstract class Screen<P extends object = Record<string, never>> {
   onLoad(): void {}
   didEnter(): void {}
   willLeave(): void {}
+  /** the connection came back while this screen was shown: load again what failed meanwhile */
+  onReconnect(): void {}
   onDestroy(): void {
     this.clearOwnTimers();
   }

@@ -21,7 +21,8 @@ function locationOf(hash: string): string {
 }
 
 export function createWebHistory(win: Window = window): AppHistory {
-  const run = Math.random().toString(36).slice(2);
+  const newRun = () => Math.random().toString(36).slice(2);
+  let run = newRun();
   const listeners = new Set<(depth: number | undefined, location: string) => void>();
   let pendingBack: { resolve: () => void; timer: number } | undefined;
 
@@ -57,6 +58,9 @@ export function createWebHistory(win: Window = window): AppHistory {
     replace(location, depth) {
       const state: EntryState = { solvaryRun: run, depth };
       win.history.replaceState(state, '', hashOf(location));
+    },
+    forget() {
+      run = newRun();
     },
     back(steps) {
       if (steps <= 0) return Promise.resolve();

@@ -9,6 +9,7 @@ import { WebHttp } from './http';
 import { WebKeyboard } from './keyboard';
 import { WebKeyValueStore } from './keyValueStore';
 import { nativeShell } from './native';
+import { WebNetwork } from './network';
 import { WebPictureSource } from './pictures';
 import { WebPush } from './push';
 import {
@@ -17,6 +18,7 @@ import {
   redrawingGeolocation,
   redrawingHttp,
   redrawingKeyboard,
+  redrawingNetwork,
   redrawingPictures,
   redrawingPush,
   redrawingStore,
@@ -56,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     geolocation: redrawingGeolocation(new WebGeolocation(), redraw),
     browser: redrawingBrowser(new WebBrowser(), redraw),
     keyboard: redrawingKeyboard(new WebKeyboard(), redraw),
+    network: redrawingNetwork(new WebNetwork(), redraw),
     statusBar: new WebStatusBar(),
     splash: new WebSplash(),
     device: new WebDevice(

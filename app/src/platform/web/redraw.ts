@@ -10,6 +10,7 @@ import type {
   Http,
   Keyboard,
   KeyValueStore,
+  Network,
   PictureSource,
   Push,
   Timers,
@@ -108,6 +109,19 @@ export function redrawingKeyboard(keyboard: Keyboard, redraw: RequestRedraw): Ke
       keyboard.listen({
         shown: redrawing(() => handlers.shown(), redraw),
         hidden: redrawing(() => handlers.hidden(), redraw),
+      }),
+  };
+}
+
+export function redrawingNetwork(network: Network, redraw: RequestRedraw): Network {
+  return {
+    get online() {
+      return network.online;
+    },
+    listen: (handlers) =>
+      network.listen({
+        online: redrawing(() => handlers.online(), redraw),
+        offline: redrawing(() => handlers.offline(), redraw),
       }),
   };
 }
