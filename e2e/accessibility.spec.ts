@@ -74,3 +74,27 @@ test('an expired password link says so under a heading, in the app’s look, wit
   await page.getByRole('link', { name: 'Back to the app' }).click();
   await expect(page.locator('.nav-screen.is-active[data-screen="LoginPage"]')).toBeVisible();
 });
+
+for (const [motion, footerSlide, screenSlide] of [
+  ['no-preference', '1s', 250],
+  ['reduce', '0.001s', 1],
+] as const) {
+  test(`with reduced motion "${motion}" the footer slides over ${footerSlide} and screens over ${screenSlide} ms`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.goto('/');
+    const login = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+    await fillLogin(login, demo.username, demo.password);
+    await login.locator('.login-form__button--primary').click();
+    const track = page.locator('.shell-footer__track');
+    await expect(track).toBeVisible();
+    await expect(track).toHaveCSS('transition-duration', footerSlide);
+    // The screens' transitions read this token ("250ms" or ".25s", as the browser writes it).
+    const screenDuration = await page.evaluate(() => {
+      const value = getComputedStyle(document.documentElement).getPropertyValue('--duration-screen').trim();
+      return value.endsWith('ms') ? Number.parseFloat(value) : Number.parseFloat(value) * 1000;
+    });
+    expect(screenDuration).toBe(screenSlide);
+  });
+}
