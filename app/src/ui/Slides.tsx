@@ -166,6 +166,8 @@ export function Slides<T>({
   /** The arrow keys step like the previous/next buttons, in the writing direction. */
   function onKey(event: KeyboardEvent): void {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    // Only the focused track itself: a focused slide's own button would be left behind, hidden.
+    if (event.target !== event.currentTarget) return;
     const element = track.current;
     const rtl = element ? getComputedStyle(element).direction === 'rtl' : false;
     const forward = (event.key === 'ArrowRight') !== rtl;
