@@ -1,6 +1,7 @@
 // Logging in and the member list against the reference service: the login screen with the
 // service's captions, a refused login, the demo member's cards, paging by scrolling, a like.
 import { expect, type Page, test } from '@playwright/test';
+import { textContrast } from './support/contrast';
 import { scrollAndSettle } from './support/list';
 import { fillLogin } from './support/login';
 import { animationsDone } from './support/settle';
@@ -139,7 +140,14 @@ test('the demo login shows member cards, scrolling loads the next page, a like t
   expect((await liked).status()).toBe(200);
   const sameButton = card.locator('.member-card__button[aria-label="Like"]');
   await expect(sameButton).toHaveClass(/is-dimmed/);
-  await expect(sameButton).toHaveCSS('opacity', '0.4');
+  // Dimmed, visibly: the picture faded and the caption greyer than an undimmed one, yet the
+  // caption still reads at 4.5:1 or more.
+  await expect(sameButton.locator('img')).toHaveCSS('opacity', '0.4');
+  const caption = sameButton.locator('.member-card__caption');
+  const undimmed = card.locator('.member-card__button:not(.is-dimmed) .member-card__caption').first();
+  const colour = (locator: typeof caption) => locator.evaluate((node) => getComputedStyle(node).color);
+  expect(await colour(caption)).not.toBe(await colour(undimmed));
+  expect(await textContrast(caption)).toBeGreaterThanOrEqual(4.5);
   await page.screenshot({ path: testInfo.outputPath('member-liked.png') });
   expect(errors).toEqual([]);
 });

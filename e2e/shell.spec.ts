@@ -1,6 +1,7 @@
 // The shell around the screens: side menus, footer counters from the background refresh,
 // logout, and a refresh that survives a lost connection.
 import { expect, type Page, test } from '@playwright/test';
+import { textContrast } from './support/contrast';
 import { fillLogin } from './support/login';
 import { animationsDone } from './support/settle';
 
@@ -158,6 +159,9 @@ test('the new-message strip opens the sender’s conversation, and the banner ad
   const strip = page.locator('.shell-message');
   await expect(strip).toContainText(sender.username, { timeout: 15_000 });
   await expect(strip).toContainText('sent you a new message');
+  expect(await textContrast(strip.locator('.shell-message__caption'))).toBeGreaterThanOrEqual(4.5);
+  // the advertisement is a landmark of its own
+  await expect(page.getByRole('complementary', { name: 'Advertisement' }).locator('.shell-ad')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('message-strip.png') });
 
   // the advertisement opens its link in the system browser; the app stays where it is

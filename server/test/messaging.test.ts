@@ -126,7 +126,9 @@ describe('conversation and inbox', () => {
     expect(dialog.texts.a_conversation_with).toMatch(/\S/);
     const shown = dialog.history.filter((m: { id: number }) => m.id === first.id || m.id === second.id);
     expect(shown.map((m: { isRead: number }) => m.isRead)).toEqual([0, 0]);
-    expect((await as(bob, 'GET', '/api/v1/inbox')).body.dialogs[0].newMessagesNumber).toBe(0);
+    // Read now, so it gives the top to any conversation still unread.
+    const after = (await as(bob, 'GET', '/api/v1/inbox')).body.dialogs;
+    expect(after.find((entry: { id: number }) => entry.id === aliceId).newMessagesNumber).toBe(0);
 
     // Alice's next refresh turns both marks on.
     expect((await as(alice, 'GET', ask)).body.readMessages).toEqual([first.id, second.id]);

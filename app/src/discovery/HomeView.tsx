@@ -16,7 +16,8 @@ export function HomeView({ page }: { page: HomePage }) {
   const users = page.users;
   return (
     <div class="home-page">
-      <ScreenBar title="" />
+      {/* The bar shows no title; screen readers still find the list's heading. */}
+      <ScreenBar title="" hiddenTitle="Members" />
       <SortBar page={page} />
       <div class="home-page__list">
         {page.loadFailed && (

@@ -29,7 +29,7 @@ function CardButton({ icon, caption, dimmed, pressed, onClick }: CardButtonProps
       aria-label={caption}
       onClick={onClick}
     >
-      <img src={icon} alt="" width={24} height={24} />
+      <img class="member-card__icon" src={icon} alt="" width={24} height={24} />
       <span class="member-card__caption" dir="auto">
         {caption}
       </span>

@@ -217,6 +217,15 @@ describe('screen-entry hook', () => {
     expect(app.shell.menu_items).toBe(app.shell.menu_items_login);
   });
 
+  it('names the member in the side menu from the stored login when the client holds no name yet', async () => {
+    const app = makeShell({ stored: { user_data: member } });
+    await app.settle();
+    app.api.username = undefined;
+    app.enter('HomePage');
+    await app.settle();
+    expect(app.shell.username).toBe(member.username);
+  });
+
   it('asks for the banner with the headers built last, before the entry rebuilds the authorised ones', async () => {
     const app = makeShell({ credentials: held, replies: { 'GET /open_api/banner': { link: '', src: '' } } });
     await app.settle();

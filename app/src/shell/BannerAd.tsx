@@ -14,19 +14,22 @@ export function BannerAd({ shell }: { shell: AppShell }) {
   const src = bannerImage(shell);
   if (src === '') return null;
   const link = shell.banner?.link;
+  // Its own labelled landmark, so that assistive technology can name it and skip past it.
   return (
-    <a
-      class="shell-ad"
-      href={isWebAddress(link) ? link : undefined}
-      target="_blank"
-      rel="noopener noreferrer"
-      aria-label="Advertisement"
-      onClick={(event) => {
-        event.preventDefault();
-        shell.goTo();
-      }}
-    >
-      <img src={src} alt="Advertisement" width={640} height={100} />
-    </a>
+    <aside class="shell-ad-region" aria-label="Advertisement">
+      <a
+        class="shell-ad"
+        href={isWebAddress(link) ? link : undefined}
+        target="_blank"
+        rel="noopener noreferrer"
+        aria-label="Advertisement"
+        onClick={(event) => {
+          event.preventDefault();
+          shell.goTo();
+        }}
+      >
+        <img src={src} alt="Advertisement" width={640} height={100} />
+      </a>
+    </aside>
   );
 }

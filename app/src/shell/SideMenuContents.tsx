@@ -33,7 +33,14 @@ export function MainMenu({ shell }: { shell: AppShell }) {
           >
             {photo !== '' ? <img src={photo} alt="" width={72} height={72} /> : <Icon name="person" />}
           </button>
-          <button type="button" class="shell-menu__username" dir="auto" onClick={() => open(2)}>
+          {/* Named by the member's name; until that is known, by what it opens. */}
+          <button
+            type="button"
+            class="shell-menu__username"
+            dir="auto"
+            aria-label={shell.username ? undefined : settings[2]?.title || 'Edit profile'}
+            onClick={() => open(2)}
+          >
             {shell.username ?? ''}
           </button>
         </div>

@@ -53,6 +53,9 @@ export function screenEntered(shell: EntryHost): void {
     shell.checkStatus();
     shell.is_login = isMemberRecord(record);
     shell.menu.chooseMain(shell.is_login);
+    // A login restored from storage may name the member only here: the side menu shows the name.
+    if (!shell.username && shell.is_login && typeof record?.username === 'string')
+      shell.username = record.username;
     // room for the shortcut rows at the bottom of the screens (the keyboard or the conversation may have it)
     footer.place(shell.footerShown);
   });

@@ -4,6 +4,7 @@
 //   <ScreenBar title="Inbox" />
 //   <ScreenBar title={page.title} back />                 back pops the stack
 //   <ScreenBar title="Photos" onBack={() => page.back()} end={<button …/>} />
+//   <ScreenBar title="" hiddenTitle="Members" />          no title shown, a heading all the same
 import type { ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import { NavContext } from './frameContext';
@@ -17,6 +18,8 @@ export interface ScreenBarProps {
   /** caption of the back button for assistive technology */
   backLabel?: string;
   end?: ComponentChildren;
+  /** the heading's words for assistive technology where the bar shows no title */
+  hiddenTitle?: string;
 }
 
 export function BackChevron() {
@@ -27,7 +30,17 @@ export function BackChevron() {
   );
 }
 
-export function ScreenBar({ title, back, onBack, backLabel = 'Back', end }: ScreenBarProps) {
+/** true when a title draws no words: the bar then needs a heading that is not empty */
+function isBlank(title: ComponentChildren): boolean {
+  return (
+    title === undefined ||
+    title === null ||
+    title === false ||
+    (typeof title === 'string' && title.trim() === '')
+  );
+}
+
+export function ScreenBar({ title, back, onBack, backLabel = 'Back', end, hiddenTitle }: ScreenBarProps) {
   const nav = useContext(NavContext);
   const goBack = onBack ?? (back && nav ? () => void nav.pop() : undefined);
   return (
@@ -40,7 +53,7 @@ export function ScreenBar({ title, back, onBack, backLabel = 'Back', end }: Scre
         )}
       </div>
       <h1 class="screen-bar__title" dir="auto">
-        {title}
+        {isBlank(title) && hiddenTitle ? <span class="visually-hidden">{hiddenTitle}</span> : title}
       </h1>
       <div class="screen-bar__end">{end}</div>
     </header>

@@ -55,6 +55,29 @@ describe('Slides', () => {
     expect(document.querySelectorAll('.slides__dot')).toHaveLength(0);
   });
 
+  it('without tap targets the track itself takes the keyboard: focusable, named, stepped by the arrow keys', () => {
+    show({ pager: true });
+    const trackOf = document.querySelector('.slides__track') as HTMLElement;
+    expect(trackOf.tabIndex).toBe(0);
+    expect(trackOf.getAttribute('role')).toBe('group');
+    expect(trackOf.getAttribute('aria-label')).toBe('Photos');
+    const press = (key: string) =>
+      act(() => {
+        trackOf.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      });
+    press('ArrowRight');
+    press('ArrowRight');
+    expect(current()).toBe('3 of 3');
+    press('ArrowRight');
+    expect(current()).toBe('3 of 3');
+    press('ArrowLeft');
+    expect(current()).toBe('2 of 3');
+    // With tap targets, those are the stops: the track stays out of the tab order.
+    render(null, document.body);
+    show({ onSlideTap: () => {} });
+    expect(document.querySelector('.slides__track')?.hasAttribute('tabindex')).toBe(false);
+  });
+
   it('reports the tapped slide', () => {
     const tapped = vi.fn();
     show({ onSlideTap: tapped });

@@ -163,6 +163,18 @@ export function Slides<T>({
     else show(clamp(index));
   }
 
+  /** The arrow keys step like the previous/next buttons, in the writing direction. */
+  function onKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    // Only the focused track itself: a focused slide's own button would be left behind, hidden.
+    if (event.target !== event.currentTarget) return;
+    const element = track.current;
+    const rtl = element ? getComputedStyle(element).direction === 'rtl' : false;
+    const forward = (event.key === 'ArrowRight') !== rtl;
+    event.preventDefault();
+    go(active + (forward ? 1 : -1));
+  }
+
   // Where the browser says so, scrolling has ended: a move that was cut short (by the wheel,
   // the keyboard or a swipe) still ends in a reported slide.
   const rest = useRef(atRest);
@@ -186,9 +198,16 @@ export function Slides<T>({
       aria-label={label}
     >
       <div class="slides__viewport">
+        {/* biome-ignore lint/a11y/useSemanticElements: a named group of slides, not a set of form fields (fieldset) */}
         <div
           class="slides__track"
           ref={track}
+          // Without tap targets of its own the track takes the focus itself, so a keyboard can
+          // reach it and step through the slides with the arrow keys.
+          tabIndex={onSlideTap ? undefined : 0}
+          role="group"
+          aria-label={label}
+          onKeyDown={onKey}
           onScroll={onScroll}
           // The member's own swipe or wheel takes over from a move still under way.
           onPointerDown={() => {

@@ -7,6 +7,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import type { Db } from '../db/database';
+import { isOnlineSql, onlineSince } from '../db/presence';
 import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
@@ -20,8 +21,6 @@ import {
 import { arenaResults } from './arena';
 import { type Criteria, type KnownPlaces, readCriteria } from './discoveryCriteria';
 
-/** Seen within this long counts as online (the app polls every ten seconds while open). */
-export const ONLINE_MS = 5 * 60_000;
 const MAX_PAGE = 10_000;
 const MAX_PAGE_COUNT = 50;
 const KM_PER_DEGREE = 111.32;
@@ -62,7 +61,7 @@ interface CardRow {
   region_name: string | null;
   area_name: string | null;
   is_paying: number;
-  last_seen_at: number | null;
+  is_online: number;
   file_name: string | null;
   liked: number;
   favorite: number;
@@ -167,7 +166,7 @@ const positionLng = 'COALESCE(m.longitude, a.longitude)';
 const flatDistance = `((${positionLat} - @lat) * (${positionLat} - @lat) + ((${positionLng} - @lng) * @kx) * ((${positionLng} - @lng) * @kx))`;
 
 const cardColumns = `m.id, m.username, m.gender, m.birth_date, ${positionLat} AS latitude, ${positionLng} AS longitude,
-  r.name AS region_name, a.name AS area_name, m.is_paying, m.last_seen_at,
+  r.name AS region_name, a.name AS area_name, m.is_paying, ${isOnlineSql('m.last_seen_at')} AS is_online,
   (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
     ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
   EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
@@ -235,7 +234,7 @@ function resultsSql(
     params.lookingFor = viewer.looking_for;
     params.gender = viewer.gender;
     if (request.action === 'online') {
-      where.push('m.last_seen_at >= @onlineSince');
+      where.push(isOnlineSql('m.last_seen_at'));
     }
     where.push(...request.criteria.conditions);
     if (request.criteria.radiusKm !== undefined && hasPosition) {
@@ -291,7 +290,7 @@ function toCard(row: CardRow, viewer: Viewer, now: number, signing: PhotoSigning
       : '',
     region_name: place,
     photo: row.file_name ? photoPath(signing, row.file_name, viewer.id) : noPhotoPath(row.gender),
-    isOnline: row.last_seen_at !== null && row.last_seen_at >= now - ONLINE_MS ? 1 : 0,
+    isOnline: row.is_online ? 1 : 0,
     isPaying: row.is_paying ? 1 : 0,
     isAddLike: row.liked ? 1 : 0,
     isAddFavorite: row.favorite ? 1 : 0,
@@ -363,7 +362,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const viewer = viewerRow.get(member.id);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const { sql, params } = resultsSql(wanted, viewer);
-    const rows = prepared(sql).all({ ...params, onlineSince: now - ONLINE_MS }) as CardRow[];
+    const rows = prepared(sql).all({ ...params, onlineSince: onlineSince(now) }) as CardRow[];
     return {
       users: rows.map((row) => toCard(row, viewer, now, ctx)),
       texts: resultTexts,

@@ -167,13 +167,20 @@ export default function messagingRoutes(
     `UPDATE messages SET pushed_at = @now
       WHERE from_id = @me AND to_id = @other AND read_at IS NULL AND pushed_at IS NULL`,
   );
-  // One row per conversation partner, newest conversation first. Members blocked either way
-  // and frozen members are left out, as in every list.
+  // One row per conversation partner: conversations with unread messages first, then the
+  // newest first, by the time of their last message (ids follow arrival, which imported or
+  // seeded messages need not). Members blocked either way and frozen members are left out, as
+  // in every list.
   const inbox = db.prepare<{ me: number }, InboxRow>(
-    `WITH partners AS (
-       SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS other_id, max(id) AS last_id
-         FROM messages WHERE from_id = @me OR to_id = @me
-        GROUP BY other_id)
+    `WITH mine AS (
+       SELECT id, created_at, CASE WHEN from_id = @me THEN to_id ELSE from_id END AS other_id
+         FROM messages WHERE from_id = @me OR to_id = @me),
+     partners AS (
+       SELECT other_id, id AS last_id FROM (
+         SELECT other_id, id,
+                row_number() OVER (PARTITION BY other_id ORDER BY created_at DESC, id DESC) AS rank
+           FROM mine)
+        WHERE rank = 1)
      SELECT partners.other_id, members.username, members.gender, last.text, last.created_at,
             (SELECT file_name FROM photos WHERE photos.member_id = partners.other_id AND photos.is_approved = 1
               ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name,
@@ -183,7 +190,7 @@ export default function messagingRoutes(
        JOIN members ON members.id = partners.other_id AND members.frozen = 0
        JOIN messages AS last ON last.id = partners.last_id
       WHERE ${notBlockedEitherWay('partners.other_id')}
-      ORDER BY partners.last_id DESC`,
+      ORDER BY unread > 0 DESC, last.created_at DESC, last.id DESC`,
   );
 
   // The other member of a conversation. Across a block, whoever blocked whom, and with a frozen

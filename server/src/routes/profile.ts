@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordView } from '../db/activity';
 import { attributeRecords } from '../db/attributes';
+import { isOnlineSql, onlineSince } from '../db/presence';
 import { photoPath } from '../media/paths';
 import { PROFILE_VIEW_LIMITS, RateLimit, REPORT_LIMITS } from '../rateLimit';
 import { idOf, idParams } from '../schemas';
@@ -12,8 +13,6 @@ import { isBlank } from '../text';
 import { limitTexts } from '../texts/limits';
 import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
 
-/** a member seen this recently counts as online */
-export const ONLINE_MS = 10 * 60_000;
 /** a member who joined this recently counts as new */
 export const NEW_MEMBER_MS = 30 * 24 * 60 * 60_000;
 export const REPORT_MAX_LENGTH = 2000;
@@ -24,7 +23,7 @@ interface ProfileRow {
   nick_name: string;
   birth_date: string;
   is_paying: number;
-  last_seen_at: number | null;
+  is_online: number;
   created_at: number;
   region_name: string | null;
   area_name: string | null;
@@ -61,12 +60,13 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
   const viewLimit = new RateLimit(PROFILE_VIEW_LIMITS, ctx.now);
   const reportLimit = new RateLimit(REPORT_LIMITS, ctx.now);
 
-  const profile = db.prepare<[number], ProfileRow>(
-    `SELECT members.*, regions.name AS region_name, areas.name AS area_name
+  const profile = db.prepare<{ id: number; onlineSince: number }, ProfileRow>(
+    `SELECT members.*, ${isOnlineSql('members.last_seen_at')} AS is_online,
+            regions.name AS region_name, areas.name AS area_name
        FROM members
        LEFT JOIN regions ON regions.id = members.region_id
        LEFT JOIN areas ON areas.id = members.area_id
-      WHERE members.id = ? AND members.frozen = 0`,
+      WHERE members.id = @id AND members.frozen = 0`,
   );
   // The owner sees every photo; others only the approved ones.
   const photos = db.prepare<{ id: number; own: number }, { file_name: string; is_main: number }>(
@@ -94,13 +94,13 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const id = idOf(request);
     const own = id === me;
     if (!own) viewLimit.enforce(me, limitTexts.profileViews);
-    const row = profile.get(id);
+    const now = ctx.now();
+    const row = profile.get({ id, onlineSince: onlineSince(now) });
     const mark = marks.get({ me, other: id }) ?? { liked: 0, favorite: 0, blocked: 0, blockedMe: 0 };
     // A member who blocked me is not there for me, as in every list.
     if (!row || (!own && mark.blockedMe === 1))
       throw new HttpError(404, 'Not Found', profileReplies.notFound);
 
-    const now = ctx.now();
     // Looking at a member I blocked is not a visit they should hear of.
     if (!own && mark.blocked === 0) recordView(db, me, id, now);
     const pictures = photos
@@ -118,7 +118,7 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
       photos: pictures.map(({ url }) => ({ url })),
       isPaying: row.is_paying === 1 ? 1 : 0,
       isNew: now - row.created_at < NEW_MEMBER_MS ? 1 : 0,
-      isOnline: row.last_seen_at !== null && now - row.last_seen_at < ONLINE_MS ? 1 : 0,
+      isOnline: row.is_online ? 1 : 0,
       isAddLike: mark.liked,
       isAddFavorite: mark.favorite,
       isAddBlackListed: mark.blocked,

@@ -21,7 +21,10 @@ export const recoveryTexts = {
 };
 
 export const resetPageTexts = {
+  brand: 'Solvary',
   title: 'Choose a new password',
+  invalidTitle: 'This link has expired',
+  backToApp: 'Back to the app',
   password: 'New password',
   repeat: 'Repeat the new password',
   submit: 'Save the new password',
