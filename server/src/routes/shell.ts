@@ -27,14 +27,9 @@ const hidden = (column: string) =>
   `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
 
-// The notices list also hides members who blocked me: so does its counter, or a badge would
-// promise notices the list does not show.
-const notBlockingMe = (column: string) =>
-  `${column} NOT IN (SELECT owner_id FROM blocks WHERE member_id = @me)`;
-
 const statisticsSql = `SELECT
-  (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${hidden('about_id')}
-     AND ${notBlockingMe('about_id')}) AS newNotificationsNumber,
+  (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${hidden('about_id')})
+     AS newNotificationsNumber,
   (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${hidden('from_id')}) AS newMessagesNumber,
   (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${hidden('viewed_id')}) AS viewed,
   (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${hidden('viewer_id')}) AS viewedMe,
