@@ -62,3 +62,48 @@ export function attributeRecords(
   }
   return records;
 }
+
+/** The attribute groups of the profile's second step (sign-up and edit profile), in the screen's order. */
+export const profileStepTwo: readonly AttributeName[] = [
+  'relationshipStatus',
+  'children',
+  'ethnicity',
+  'religion',
+  'languages',
+  'education',
+  'occupation',
+  'smoking',
+  'drinking',
+  'purposes',
+  'status',
+  'netWorth',
+  'income',
+  'height',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+];
+
+/** The wealth groups of step two, asked of gender 1, the wealthier side of the service. */
+export const wealthAttributes: readonly AttributeName[] = ['status', 'netWorth', 'income'];
+
+/** The multiple-choice attributes of the advanced search form, in the order of the screen. */
+export const advancedMultipleChoice = [
+  'zodiac',
+  'purposes',
+  'status',
+  'languages',
+  'relationshipStatus',
+  'netWorth',
+  'income',
+  'body',
+  'eyes',
+  'hair',
+  'features',
+  'smoking',
+  'drinking',
+  'ethnicity',
+  'religion',
+  'education',
+] as const satisfies readonly AttributeName[];

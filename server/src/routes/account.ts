@@ -2,7 +2,7 @@
 // the notice settings and freezing the account. Every route here acts on the caller only.
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
-import { attributeColumns, readList } from '../db/attributes';
+import { attributeColumns, profileStepTwo, readList, wealthAttributes } from '../db/attributes';
 import type { Db } from '../db/database';
 import { choiceField, type FormField, multiField, textField, tokenEntry } from '../forms/descriptors';
 import { ErrorTreeBuilder } from '../forms/errors';
@@ -30,28 +30,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PROFILE_FORMS = ['profile_one', 'profile_two', 'profile_three'] as const;
 export const CHANGE_PASSWORD_FORM = 'change_password';
 
-/** Step two in the order the screen lists it; the three wealth groups only for members who have them. */
-const STEP_TWO: readonly AttributeName[] = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'languages',
-  'education',
-  'occupation',
-  'smoking',
-  'drinking',
-  'purposes',
-  'status',
-  'netWorth',
-  'income',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-];
-const WEALTH: readonly AttributeName[] = ['status', 'netWorth', 'income'];
+const STEP_TWO = profileStepTwo;
+const WEALTH = wealthAttributes;
 const STEP_THREE: readonly AttributeName[] = ['about', 'looking', 'hobbies'];
 
 interface OwnRow {

@@ -3,7 +3,7 @@
 // becomes one fixed SQL condition over the members row `m` with its values bound as
 // parameters; nothing the member sends is ever spliced into the SQL text.
 import { HttpError } from '../context';
-import { attributeColumns } from '../db/attributes';
+import { advancedMultipleChoice, attributeColumns } from '../db/attributes';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { discoveryErrors } from '../texts/discovery';
 import { searchErrors } from '../texts/search';
@@ -56,25 +56,7 @@ export interface Criteria {
 }
 
 /** The attribute groups the advanced search offers as multiple choices (plus `children`, a picker). */
-const advancedGroups = [
-  'zodiac',
-  'purposes',
-  'status',
-  'languages',
-  'relationshipStatus',
-  'netWorth',
-  'income',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-  'smoking',
-  'drinking',
-  'ethnicity',
-  'religion',
-  'education',
-  'children',
-] as const satisfies readonly AttributeName[];
+const advancedGroups = [...advancedMultipleChoice, 'children'] as const satisfies readonly AttributeName[];
 
 function fail(name: string, what: string): never {
   throw new HttpError(400, 'Bad Request', discoveryErrors.badField(name, what));

@@ -2,8 +2,10 @@
 // ?advanced=1 (every profile criterion), with "&advanced_search[region]=<id>" filling in the
 // towns of that region. The choices are the ones members' profiles are made of: the regions
 // and towns tables and the attribute groups. The search itself is the member results request.
+
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
+import { advancedMultipleChoice } from '../db/attributes';
 import {
   choiceField,
   type FormChoice,
@@ -20,24 +22,7 @@ export const MAX_AGE = 99;
 export const DISTANCES_KM = [5, 10, 25, 50, 100, 250] as const;
 
 /** The multiple-choice attributes of the advanced form, in the order of the screen. */
-export const multipleChoiceFields = [
-  'zodiac',
-  'purposes',
-  'status',
-  'languages',
-  'relationshipStatus',
-  'netWorth',
-  'income',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-  'smoking',
-  'drinking',
-  'ethnicity',
-  'religion',
-  'education',
-] as const satisfies readonly AttributeName[];
+export const multipleChoiceFields = advancedMultipleChoice;
 
 function ageChoices(): FormChoice[] {
   const list: FormChoice[] = [];

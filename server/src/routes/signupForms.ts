@@ -1,6 +1,8 @@
 // The forms of the three sign-up steps as the service sends them: step one with its fresh
 // token, steps two and three tied to the sign-up instance by their token.
+
 import type { ServiceContext } from '../context';
+import { profileStepTwo, wealthAttributes } from '../db/attributes';
 import {
   attributeField,
   choiceField,
@@ -9,34 +11,15 @@ import {
   textField,
   tokenEntry,
 } from '../forms/descriptors';
-import { type AttributeName, attributeGroups, genderChoices } from '../texts/choices';
+import { attributeGroups, genderChoices } from '../texts/choices';
 import { signUpOneTexts, signUpThreeTexts, signUpTwoTexts } from '../texts/signup';
 import { SIGN_UP_ONE_FORM } from './forms';
 
 export const SIGN_UP_TWO_FORM = 'sign_up_two';
 export const SIGN_UP_THREE_FORM = 'sign_up_three';
 /** asked only of gender 1, the wealthier side of the service */
-export const WEALTH: AttributeName[] = ['status', 'netWorth', 'income'];
-const STEP_TWO_ORDER: AttributeName[] = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'languages',
-  'education',
-  'occupation',
-  'smoking',
-  'drinking',
-  'purposes',
-  'status',
-  'netWorth',
-  'income',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-];
+export const WEALTH = wealthAttributes;
+const STEP_TWO_ORDER = profileStepTwo;
 
 export function signUpForms(ctx: ServiceContext, regions: () => Array<{ id: number; name: string }>) {
   const { tokens } = ctx;
