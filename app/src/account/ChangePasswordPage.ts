@@ -11,6 +11,7 @@ import {
   isRecord,
   isRepeatedField,
 } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { Screen, type ScreenParams } from '../ui/screen';
 
 export const PASSWORDS_PATH = '/api/v1/passwords';
@@ -43,6 +44,8 @@ export class ChangePasswordPage extends Screen<ScreenParams['ChangePasswordPage'
   second_pass: string[] = [];
   /** while the form is on its way (the button shows it is busy) */
   loading = true;
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
     // The form request has a zero-length body, not "{}".
@@ -69,20 +72,22 @@ export class ChangePasswordPage extends Screen<ScreenParams['ChangePasswordPage'
   }
 
   formSubmit(): Promise<void> {
-    const form = this.fields;
-    const body = submissionBody('change_password', {
-      fields: [
-        ['oldPassword', form.oldPassword.value],
-        ['password', { first: form.password.first.value, second: form.password.second.value }],
-      ],
-      token: tokenOf(form),
-    });
-    return this.api
-      .post<PasswordChangeReply>(PASSWORDS_PATH, body, this.api.current())
-      .then((reply) => this.validate(reply))
-      .catch(() => {
-        // No reply: nothing is shown and nothing changes.
+    return this.send.run(() => {
+      const form = this.fields;
+      const body = submissionBody('change_password', {
+        fields: [
+          ['oldPassword', form.oldPassword.value],
+          ['password', { first: form.password.first.value, second: form.password.second.value }],
+        ],
+        token: tokenOf(form),
       });
+      return this.api
+        .post<PasswordChangeReply>(PASSWORDS_PATH, body, this.api.current())
+        .then((reply) => this.validate(reply))
+        .catch(() => {
+          // No reply: nothing is shown and nothing changes.
+        });
+    });
   }
 
   validate(reply: PasswordChangeReply): void {

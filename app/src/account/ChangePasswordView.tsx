@@ -48,7 +48,7 @@ export function ChangePasswordView({ page }: { page: ChangePasswordPage }) {
           errors={page.second_pass}
           inlineLabel={{ name: 'Repeat the new password' }}
         />
-        <SubmitButton text={form.submit} busy={page.loading} />
+        <SubmitButton text={form.submit} busy={page.loading} sending={page.send.busy} />
       </form>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   isFormField,
   isRecord,
 } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
 
@@ -107,6 +108,8 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
   readonly name = 'EditProfilePage' as const;
   /** the step whose form is shown; 0 until the first form has arrived */
   step: 0 | EditStep = 0;
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
   /** the whole reply of the last form request */
   form: EditProfileReply = { form: {} };
   err: ErrorTree = emptyErrorTree(['username', 'region'], ['email']);
@@ -174,12 +177,14 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
     // The reply belongs to the step that was saved, even if the member has moved on meanwhile.
     const step = this.step;
     const form = this.descriptor;
-    return this.api
-      .post<EditSaveReply>(EDIT_SAVE_PATH, saveBody(step, form), this.api.authorised())
-      .then((reply) => this.validate(reply, step, form))
-      .catch(() => {
-        // No reply: nothing is shown and nothing changes.
-      });
+    return this.send.run(() =>
+      this.api
+        .post<EditSaveReply>(EDIT_SAVE_PATH, saveBody(step, form), this.api.authorised())
+        .then((reply) => this.validate(reply, step, form))
+        .catch(() => {
+          // No reply: nothing is shown and nothing changes.
+        }),
+    );
   }
 
   validate(

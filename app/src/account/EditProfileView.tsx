@@ -125,7 +125,7 @@ export function EditProfileView({ page }: { page: EditProfilePage }) {
           {page.step === 1 && <StepOne page={page} />}
           {page.step === 2 && <StepTwo page={page} />}
           {page.step === 3 && <StepThree page={page} />}
-          <SubmitButton text={page.descriptor.submit} />
+          <SubmitButton text={page.descriptor.submit} sending={page.send.busy} />
         </form>
       )}
       <footer class="account-page__footer" />

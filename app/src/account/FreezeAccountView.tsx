@@ -1,5 +1,6 @@
 // The freeze screen: the service's explanation, then (once it has come) the reason box, the
 // error text after an empty try, and the "Freeze" button.
+import { BusyButton } from '../ui/BusyButton';
 import { ScreenBar } from '../ui/ScreenBar';
 import { type FreezeAccountPage, REASON_PLACEHOLDER } from './FreezeAccountPage';
 import './account.css';
@@ -36,9 +37,9 @@ export function FreezeAccountView({ page }: { page: FreezeAccountPage }) {
               {page.err.text}
             </p>
           )}
-          <button type="submit" class="form-submit" disabled={page.sending}>
+          <BusyButton class="form-submit" busy={page.sending}>
             Freeze
-          </button>
+          </BusyButton>
         </form>
       )}
     </div>

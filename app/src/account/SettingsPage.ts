@@ -3,6 +3,7 @@
 // service's own value unchanged.
 import { isSet } from '../service/flags';
 import { isRecord } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { Screen, type ScreenParams } from '../ui/screen';
 
 export const SETTINGS_PATH = '/api/v1/settings';
@@ -26,6 +27,8 @@ export class SettingsPage extends Screen<ScreenParams['SettingsPage']> {
   form: SettingsForm = { is_sent_email: {}, is_sent_push: {} };
   /** while the settings are on their way (the button shows it is busy) */
   loading = true;
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
     // The load request has a zero-length body, not "{}".
@@ -58,13 +61,15 @@ export class SettingsPage extends Screen<ScreenParams['SettingsPage']> {
   }
 
   submit(): Promise<void> {
-    const body = JSON.stringify({
-      is_sent_email: this.form.is_sent_email.value,
-      is_sent_push: this.form.is_sent_push.value,
+    return this.send.run(() => {
+      const body = JSON.stringify({
+        is_sent_email: this.form.is_sent_email.value,
+        is_sent_push: this.form.is_sent_push.value,
+      });
+      return this.api
+        .post<unknown>(SETTINGS_PATH, body, this.api.authorised())
+        .then(() => undefined)
+        .catch(() => undefined);
     });
-    return this.api
-      .post<unknown>(SETTINGS_PATH, body, this.api.authorised())
-      .then(() => undefined)
-      .catch(() => undefined);
   }
 }

@@ -39,7 +39,7 @@ export function SettingsView({ page }: { page: SettingsPage }) {
       >
         <SettingLine page={page} name="is_sent_email" />
         <SettingLine page={page} name="is_sent_push" />
-        <SubmitButton text={page.form.submit} busy={page.loading} />
+        <SubmitButton text={page.form.submit} busy={page.loading} sending={page.send.busy} />
       </form>
     </div>
   );

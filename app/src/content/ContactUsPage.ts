@@ -4,6 +4,7 @@ import { isSet } from '../service/flags';
 import { submissionBody, tokenOf } from '../service/forms/body';
 import { errorTreeOf, fieldErrors } from '../service/forms/errors';
 import { type FormDescriptor, type FormField, isFormField, isRecord } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { path } from '../service/url';
 import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
@@ -40,6 +41,8 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
   text_err: string[] | undefined = undefined;
   /** while the form is on its way (the button shows it is busy) */
   loading = true;
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
     void this.load();
@@ -76,21 +79,23 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
     return form[name];
   }
 
-  formSubmit(): void {
-    const body = submissionBody('contact', {
-      fields: [
-        ['email', this.field('email').value],
-        ['text', this.field('text').value],
-        ['subject', this.field('subject').value],
-      ],
-      token: tokenOf(this.form.form),
-    });
-    this.api
-      .post<ContactSendReply>('/open_api/contacts', body, this.api.current())
-      .then((reply) => this.validate(reply))
-      .catch(() => {
-        // No reply: nothing is shown and nothing changes.
+  formSubmit(): Promise<void> {
+    return this.send.run(() => {
+      const body = submissionBody('contact', {
+        fields: [
+          ['email', this.field('email').value],
+          ['text', this.field('text').value],
+          ['subject', this.field('subject').value],
+        ],
+        token: tokenOf(this.form.form),
       });
+      return this.api
+        .post<ContactSendReply>('/open_api/contacts', body, this.api.current())
+        .then((reply) => this.validate(reply))
+        .catch(() => {
+          // No reply: nothing is shown and nothing changes.
+        });
+    });
   }
 
   validate(reply: ContactSendReply): void {

@@ -14,7 +14,7 @@ export function ContactUsView({ page }: { page: ContactUsPage }) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          page.formSubmit();
+          void page.formSubmit();
         }}
       >
         <TextRow
@@ -26,7 +26,7 @@ export function ContactUsView({ page }: { page: ContactUsPage }) {
         />
         <TextRow field={page.field('subject')} errors={page.subject_err} inlineLabel={{ name: 'Subject' }} />
         <LongTextRow field={page.field('text')} errors={page.text_err} inlineLabel={{ name: 'Message' }} />
-        <SubmitButton text={page.form.form.submit} busy={page.loading} />
+        <SubmitButton text={page.form.form.submit} busy={page.loading} sending={page.send.busy} />
       </form>
     </div>
   );

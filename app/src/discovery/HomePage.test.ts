@@ -245,6 +245,52 @@ describe('HomePage paging and sorting', () => {
   });
 });
 
+describe('HomePage while a new sort loads', () => {
+  it.each([
+    ['the new list', (app: TestApp) => answer(app, results(cards(100, 16), 'online')), false, 100],
+    [
+      'a failure',
+      async (app: TestApp) => {
+        app.http.fail(app.http.pending(RESULTS)[0], { kind: 'network' });
+        await app.settle();
+      },
+      true,
+      1,
+    ],
+  ])('marks the shown cards as old until %s arrives', async (_case, arrive, staleAfter, firstId) => {
+    const { app, page } = await openHome();
+    expect(page.cardsStale).toBe(false);
+    await answer(app, results(cards(1, 16)));
+    expect(page.cardsStale).toBe(false);
+    page.sortBy('online');
+    // the new label shows over the old cards: they are marked as not its result
+    expect(page.filter).toBe('online');
+    expect(page.cardsStale).toBe(true);
+    await arrive(app);
+    expect(page.cardsStale).toBe(staleAfter);
+    expect(page.users?.[0]?.id).toBe(firstId);
+  });
+
+  it('marks nothing as old on the first load, when no cards are shown yet', async () => {
+    const { page } = await openHome();
+    expect(page.firstPending).toBe(true);
+    expect(page.cardsStale).toBe(false);
+  });
+
+  it('a retried sort stays marked until its reply', async () => {
+    const { app, page } = await openHome();
+    await answer(app, results(cards(1, 16)));
+    page.sortBy('online');
+    app.http.fail(app.http.pending(RESULTS)[0], { kind: 'network' });
+    await app.settle();
+    page.getFirstPage();
+    expect(page.cardsStale).toBe(true);
+    await answer(app, results(cards(100, 16), 'online'));
+    expect(page.cardsStale).toBe(false);
+    expect(page.loadFailed).toBe(false);
+  });
+});
+
 describe('HomePage card actions', () => {
   async function listed(params?: string, users = cards(1, 3)) {
     const opened = await openHome(params ? { params } : {});

@@ -231,6 +231,14 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     return this.form_filter?.find((choice) => choice.value === this.filter)?.label ?? this.filter;
   }
 
+  /**
+   * The cards shown belong to an earlier list: a new sort or list is on its way, or its
+   * request failed. They are drawn dimmed, so they are never taken for the new result.
+   */
+  get cardsStale(): boolean {
+    return this.users !== undefined && (this.firstPending || this.loadFailed);
+  }
+
   /** the loading image shows while more may come, once a list is shown or on its way */
   get showsLoadingImage(): boolean {
     return (this.loader || this.showLoader) && (this.users !== undefined || this.firstPending);

@@ -14,12 +14,13 @@ const keyOf = (card: MemberCard) => String(card.id);
 
 export function HomeView({ page }: { page: HomePage }) {
   const users = page.users;
+  const stale = page.cardsStale;
   return (
     <div class="home-page">
       {/* The bar shows no title; screen readers still find the list's heading. */}
       <ScreenBar title="" hiddenTitle="Members" />
       <SortBar page={page} />
-      <div class="home-page__list">
+      <div class="home-page__list" aria-busy={page.firstPending}>
         {page.loadFailed && (
           <LoadError
             message="The members could not be loaded."
@@ -27,21 +28,24 @@ export function HomeView({ page }: { page: HomePage }) {
             onRetry={() => page.getFirstPage()}
           />
         )}
-        {users !== undefined && users.length === 0 && (
+        {users !== undefined && users.length === 0 && !stale && (
           <p class="home-page__empty" dir="auto">
             {page.texts?.no_results ?? ''}
           </p>
         )}
-        <InfiniteGrid
-          items={users ?? []}
-          itemKey={keyOf}
-          renderItem={(card) => <MemberCardView page={page} card={card} />}
-          estimatedRowHeight={330}
-          threshold={100}
-          loading={page.showsLoadingImage}
-          onEnd={() => page.doInfinite()}
-          label="Members"
-        />
+        {/* Cards of the list being replaced: dimmed and out of reach until the new one comes. */}
+        <div class={stale ? 'home-page__cards is-stale' : 'home-page__cards'} inert={stale}>
+          <InfiniteGrid
+            items={users ?? []}
+            itemKey={keyOf}
+            renderItem={(card) => <MemberCardView page={page} card={card} />}
+            estimatedRowHeight={330}
+            threshold={100}
+            loading={page.showsLoadingImage}
+            onEnd={() => page.doInfinite()}
+            label="Members"
+          />
+        </div>
       </div>
       <div class="home-page__footer-space" aria-hidden="true" />
     </div>

@@ -124,6 +124,58 @@ describe('sending', () => {
     expect(app.http.last(PUSH).body).toBe('{}');
   });
 
+  it.each([
+    ['the record', { message: { id: 77, from: ME, text: 'x', dateTime: 'now', isRead: 0 } }, [77], []],
+    ['a refusal', { errorMessage: 'Not now.' }, [], []],
+    ['no answer', undefined, [], ['on its way']],
+  ])(
+    'shows a sent message at once as sending, and puts %s in its place when it comes',
+    async (_case, reply, shownIds, unsentTexts) => {
+      const { app, page } = await loaded([]);
+      page.message = 'on its way';
+      page.sendMessage();
+      expect(page.outgoing).toMatchObject([{ text: 'on its way' }]);
+      expect(page.messages).toEqual([]);
+      expect(page.unsent).toEqual([]);
+      const call = app.http.last(SEND);
+      if (reply) app.http.reply(call, reply);
+      else app.http.fail(call, { kind: 'network' });
+      await app.settle();
+      expect(page.outgoing).toEqual([]);
+      expect(page.messages?.map((m) => m.id)).toEqual(shownIds);
+      expect(page.unsent.map((entry) => entry.text)).toEqual(unsentTexts);
+    },
+  );
+
+  it('shows the service record once when a refresh brought it before the send reply, each sending mark leaving with its own answer', async () => {
+    const { app, page } = await loaded([]);
+    page.message = 'first';
+    page.sendMessage();
+    page.message = 'second';
+    page.sendMessage();
+    const [first, second] = app.http.calls(SEND);
+    expect(page.outgoing.map((entry) => entry.text)).toEqual(['first', 'second']);
+    // the second's answer comes first
+    app.http.reply(second, { message: { id: 91, from: ME, text: 'second', dateTime: 'now', isRead: 0 } });
+    await app.settle();
+    expect(page.outgoing.map((entry) => entry.text)).toEqual(['first']);
+    // a refresh reports the same record again: it is not shown twice
+    await vi.advanceTimersByTimeAsync(7000);
+    app.http.reply(app.http.last(REFRESH), { newMessages: [msg(91, ME)] });
+    await app.settle();
+    app.http.reply(first, { message: { id: 90, from: ME, text: 'first', dateTime: 'now', isRead: 0 } });
+    await app.settle();
+    expect(page.outgoing).toEqual([]);
+    expect(page.messages?.map((m) => m.id)).toEqual([91, 90]);
+  });
+
+  it('shows nothing as sending for an empty box', async () => {
+    const { app, page } = await loaded([]);
+    page.sendMessage();
+    expect(app.http.calls(SEND)).toHaveLength(1);
+    expect(page.outgoing).toEqual([]);
+  });
+
   it('shows the refusal for five seconds, appends nothing and gives the text back', async () => {
     const { app, page } = await loaded([msg(1, CONTACT, 1)]);
     page.message = 'are you there?';
@@ -253,7 +305,7 @@ describe('refresh', () => {
     expect(page.notReadMessage).toEqual([]);
   });
 
-  it('scrolls once per appended message and once per send reply, whatever the reply', async () => {
+  it('scrolls once per appended message, once per message shown as sending and once per send reply, whatever the reply', async () => {
     const { app, page } = await loaded([]);
     const before = app.chrome.scrolls.length;
     await vi.advanceTimersByTimeAsync(7000);
@@ -267,7 +319,7 @@ describe('refresh', () => {
     page.sendMessage();
     app.http.reply(app.http.last(SEND), { errorMessage: 'Not now.' });
     await app.settle();
-    expect(app.chrome.scrolls.slice(before)).toEqual([300, 300, 300, 300]);
+    expect(app.chrome.scrolls.slice(before)).toEqual([300, 300, 300, 300, 300, 300]);
   });
 
   it('ignores a failed refresh and asks again 7000 ms later with the same unread list', async () => {

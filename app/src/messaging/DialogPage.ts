@@ -28,6 +28,12 @@ export interface UnsentMessage {
   sending: boolean;
 }
 
+/** A message of the member's on its way for the first time: shown at once, marked as sending. */
+export interface OutgoingMessage {
+  readonly key: number;
+  readonly text: string;
+}
+
 /** The refresh query: "?messages[]=a&messages[]=b…", nothing at all for an empty list. */
 export function refreshQuery(ids: readonly MessageId[]): string {
   return ids.map((id, index) => `${index === 0 ? '?' : '&'}messages[]=${enc(id)}`).join('');
@@ -56,6 +62,8 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   loadFailed = false;
   /** the member's messages that did not reach the service, oldest first */
   unsent: UnsentMessage[] = [];
+  /** the member's messages sent and not yet answered, oldest first; each leaves with its answer */
+  outgoing: OutgoingMessage[] = [];
   private nextUnsentKey = 1;
 
   private loaded = false;
@@ -146,7 +154,16 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     if (this.mustPay || !contact) return;
     const text = this.message;
     this.message = '';
-    void this.deliver(contact, text).then((outcome) => {
+    // On a slow link the message shows at once, marked as sending, until the service answers:
+    // its record then takes the place (or, without one, "Not sent" or the text back in the box).
+    const entry = text === undefined || text === '' ? undefined : { key: this.nextUnsentKey++, text };
+    if (entry) {
+      this.outgoing = [...this.outgoing, entry];
+      this.scrollToBottom();
+    }
+    void this.deliver(contact, text, () => {
+      if (entry) this.outgoing = this.outgoing.filter((held) => held !== entry);
+    }).then((outcome) => {
       if (outcome === 'failed') this.keepUnsent(text);
     });
   }
@@ -165,8 +182,14 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   /**
    * Posts one text. "sent": the service's record is shown; "refused": the service answered
    * without one (its word shows, the text goes back to the box); "failed": no answer came.
+   * `answered` runs first on every outcome, so a placeholder leaves in the same step its
+   * replacement arrives and the message never shows twice or not at all.
    */
-  private deliver(contact: ChatContact, text: string | undefined): Promise<'sent' | 'refused' | 'failed'> {
+  private deliver(
+    contact: ChatContact,
+    text: string | undefined,
+    answered: () => void = () => undefined,
+  ): Promise<'sent' | 'refused' | 'failed'> {
     return this.api
       .post<SendReply>(
         path`/api/v1/sends/${contact.id}/messages`,
@@ -175,6 +198,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
       )
       .then(
         (reply) => {
+          answered();
           const sent = reply?.message;
           let outcome: 'sent' | 'refused' = 'refused';
           if (sent && typeof sent === 'object') {
@@ -195,7 +219,10 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
           this.scrollToBottom();
           return outcome;
         },
-        () => 'failed' as const,
+        () => {
+          answered();
+          return 'failed' as const;
+        },
       );
   }
 

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeApp } from '../../test/harness';
 import { DialogPage } from './DialogPage';
-import { DialogView } from './DialogView';
+import { DialogView, SENDING } from './DialogView';
 
 afterEach(() => {
   render(null, document.body);
@@ -144,5 +144,28 @@ describe('DialogView', () => {
     expect(entry.querySelector('.dialog__unsent-mark')?.textContent).toBe('Not sent');
     entry.querySelector<HTMLButtonElement>('.dialog__retry')!.click();
     expect(app.http.last('POST /api/v1/sends/42/messages').body).toBe('{"message":"<b>not markup</b>"}');
+  });
+
+  it('draws a message on its way as typed text marked "Sending…", and the service record in its place once it comes', async () => {
+    const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+    const page = app.open(DialogPage, { user: { id: 42 } });
+    app.http.reply(app.http.last('GET /api/v1/dialogs/42'), { history: [] });
+    await app.settle();
+    page.message = 'slow <i>link</i>';
+    page.sendMessage();
+    act(() => render(<DialogView page={page} />, document.body));
+    const entry = document.querySelector('.is-sending');
+    expect(entry?.querySelector('.dialog__message-text')?.textContent).toBe('slow <i>link</i>');
+    expect(entry?.querySelector('.dialog__sending-mark')?.textContent).toBe(SENDING);
+
+    app.http.reply(app.http.last('POST /api/v1/sends/42/messages'), {
+      message: { id: 5, from: 7, text: 'x', dateTime: 'now', isRead: 0 },
+    });
+    await app.settle();
+    act(() => render(<DialogView page={page} />, document.body));
+    expect(document.querySelector('.is-sending')).toBeNull();
+    expect(
+      [...document.querySelectorAll('.own-msg .dialog__message-text')].map((node) => node.textContent),
+    ).toEqual(['slow <i>link</i>']);
   });
 });

@@ -56,6 +56,9 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** the mark of a message on its way, until the service's answer */
+export const SENDING = 'Sending…';
+
 /** about one line of text with its time below, and the gap to the next */
 const MESSAGE_HEIGHT = 64;
 
@@ -132,7 +135,7 @@ export function DialogView({ page }: { page: DialogPage }) {
                   {entry.text}
                 </div>
                 <div class="dialog__message-meta">
-                  <span class="dialog__unsent-mark">Not sent</span>
+                  <span class="dialog__unsent-mark">{entry.sending ? SENDING : 'Not sent'}</span>
                   <button
                     type="button"
                     class="dialog__retry"
@@ -141,6 +144,20 @@ export function DialogView({ page }: { page: DialogPage }) {
                   >
                     Retry
                   </button>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+        {page.outgoing.length > 0 && (
+          <ul class="dialog__list dialog__outgoing" aria-label={SENDING}>
+            {page.outgoing.map((entry) => (
+              <li key={entry.key} class="dialog__message own-msg is-sending">
+                <div class="dialog__message-text" dir="auto">
+                  {entry.text}
+                </div>
+                <div class="dialog__message-meta">
+                  <span class="dialog__sending-mark">{SENDING}</span>
                 </div>
               </li>
             ))}

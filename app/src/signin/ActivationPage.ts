@@ -2,6 +2,7 @@
 // request brings the phone form, the phone brings the code form (its button says exactly
 // "Activate"), the right code brings success and the member list as the only screen.
 import { isRecord } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import type { UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 
@@ -46,9 +47,11 @@ export class ActivationPage extends Screen<ScreenParams['ActivationPage']> {
     errorMessage: '',
     res: false,
   };
+  /** the phone's or the code's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
-    this.getForm();
+    void this.getForm();
   }
 
   /** The form is shown once it has a non-empty button text. */
@@ -56,9 +59,9 @@ export class ActivationPage extends Screen<ScreenParams['ActivationPage']> {
     return typeof this.form.submit === 'string' && this.form.submit !== '';
   }
 
-  getForm(body = ''): void {
+  getForm(body = ''): Promise<void> {
     this.api.showLoad();
-    this.api
+    return this.api
       .post<ActivationReply>(ACTIVATION_PATH, body, this.api.authorised())
       .then((reply) => this.applyReply(reply))
       .catch(() => {
@@ -102,8 +105,8 @@ export class ActivationPage extends Screen<ScreenParams['ActivationPage']> {
       : JSON.stringify({ phone: this.form.phone?.value });
   }
 
-  formSubmit(): void {
-    this.getForm(this.body());
+  formSubmit(): Promise<void> {
+    return this.send.run(() => this.getForm(this.body()));
   }
 }
 

@@ -15,7 +15,7 @@ export function ActivationView({ page }: { page: ActivationPage }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            page.formSubmit();
+            void page.formSubmit();
           }}
         >
           <p class="activation__description" dir="auto">
@@ -52,7 +52,7 @@ export function ActivationView({ page }: { page: ActivationPage }) {
             />
           )}
           <ErrorLine errors={form.errorMessage === '' ? [] : [form.errorMessage]} />
-          <SubmitButton text={typeof form.submit === 'string' ? form.submit : ''} />
+          <SubmitButton text={typeof form.submit === 'string' ? form.submit : ''} sending={page.send.busy} />
         </form>
       )}
     </div>

@@ -4,6 +4,7 @@
 import type { HeaderSet } from '../platform/platform';
 import { baseHeaders } from '../service/headers';
 import type { Flag, MemberId } from '../service/models';
+import { SendGuard } from '../service/sendGuard';
 import { DEVICE_TOKEN, USER_DATA, USERNAME, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 
@@ -70,6 +71,8 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
   user: { id: MemberId | ''; name: string } = { id: '', name: '' };
   /** the error line; absent until a login fails */
   errors: string | undefined = undefined;
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
     this.api
@@ -101,16 +104,18 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
     this.form.login.password.value = value;
   }
 
-  formSubmit(): void {
-    const username = this.user.name;
-    const password = this.form.login.password.value;
-    this.form.login.username.value = username;
-    this.api.post<LoginReply>('/open_api/logins.json', '', loginHeaders(username, password)).then(
-      (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
-      () => {
-        this.errors = this.form.errors.bad_credentials ?? '';
-      },
-    );
+  formSubmit(): Promise<void> {
+    return this.send.run(() => {
+      const username = this.user.name;
+      const password = this.form.login.password.value;
+      this.form.login.username.value = username;
+      return this.api.post<LoginReply>('/open_api/logins.json', '', loginHeaders(username, password)).then(
+        (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
+        () => {
+          this.errors = this.form.errors.bad_credentials ?? '';
+        },
+      );
+    });
   }
 
   private loggedIn(reply: LoginReply, username: string, password: string): void {

@@ -1,5 +1,6 @@
 // The login screen: the background picture fills the content, the form sits at the bottom.
 import backgroundUrl from '../assets/img/bg.jpg';
+import { BusyButton } from '../ui/BusyButton';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { LoginPage } from './LoginPage';
 import './LoginView.css';
@@ -15,7 +16,7 @@ export function LoginView({ page }: { page: LoginPage }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            page.formSubmit();
+            void page.formSubmit();
           }}
         >
           <input
@@ -49,9 +50,9 @@ export function LoginView({ page }: { page: LoginPage }) {
           <p class="login-form__error" role="alert" dir="auto">
             {page.errors ?? ''}
           </p>
-          <button type="submit" class="login-form__button login-form__button--primary" dir="auto">
+          <BusyButton class="login-form__button login-form__button--primary" busy={page.send.busy}>
             {login.submit ?? ''}
-          </button>
+          </BusyButton>
           <button
             type="button"
             class="login-form__button login-form__button--join"

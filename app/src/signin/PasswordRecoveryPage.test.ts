@@ -77,17 +77,19 @@ describe('PasswordRecoveryPage', () => {
     expect(app.http.last('POST /open_api/passwords').body).toBe('{"form":{"email":"ann@example.com"}}');
   });
 
-  it('a failed send changes nothing; two sends are handled as each reply arrives', async () => {
+  it('a failed send changes nothing; the send tried again is handled when its reply arrives', async () => {
     const { app, page } = openRecovery();
     await app.settle();
     page.email.value = 'ann@example.com';
-    page.formSubmit();
-    page.formSubmit();
-    const [first, second] = app.http.calls('POST /open_api/passwords');
+    void page.formSubmit();
+    const first = app.http.last('POST /open_api/passwords');
     app.http.fail(first, { status: 0 });
     await app.settle();
     expect(page.email.value).toBe('ann@example.com');
     expect(page.email_err).toBeUndefined();
+    void page.formSubmit();
+    const [, second] = app.http.calls('POST /open_api/passwords');
+    if (!second) throw new Error('the second send was not made');
     app.http.reply(second, sent);
     await app.settle();
     expect(page.email.value).toBe('');

@@ -4,6 +4,7 @@ import { isSet } from '../service/flags';
 import { submissionBody, tokenOf } from '../service/forms/body';
 import { errorTreeOf, fieldErrors } from '../service/forms/errors';
 import { type FormDescriptor, type FormField, isFormField, isRecord } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { Screen, type ScreenParams } from '../ui/screen';
 
 export interface RecoveryForm extends FormDescriptor {
@@ -30,6 +31,8 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
   email_err: string[] | undefined = undefined;
   /** while the form is on its way (the button shows it is busy) */
   loading = true;
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
     this.api
@@ -55,17 +58,19 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
     return this.form.form.email;
   }
 
-  formSubmit(): void {
-    const body = submissionBody('form', {
-      fields: [['email', this.email.value]],
-      token: tokenOf(this.form.form),
-    });
-    this.api
-      .post<RecoverySendReply>(RECOVERY_SEND_PATH, body, this.api.current())
-      .then((reply) => this.validate(reply))
-      .catch(() => {
-        // Nothing changes and nothing is shown.
+  formSubmit(): Promise<void> {
+    return this.send.run(() => {
+      const body = submissionBody('form', {
+        fields: [['email', this.email.value]],
+        token: tokenOf(this.form.form),
       });
+      return this.api
+        .post<RecoverySendReply>(RECOVERY_SEND_PATH, body, this.api.current())
+        .then((reply) => this.validate(reply))
+        .catch(() => {
+          // Nothing changes and nothing is shown.
+        });
+    });
   }
 
   validate(reply: RecoverySendReply): void {

@@ -13,7 +13,7 @@ export function PasswordRecoveryView({ page }: { page: PasswordRecoveryPage }) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          page.formSubmit();
+          void page.formSubmit();
         }}
       >
         <TextRow
@@ -23,7 +23,7 @@ export function PasswordRecoveryView({ page }: { page: PasswordRecoveryPage }) {
           errors={page.email_err}
           inlineLabel={{ name: 'E-mail' }}
         />
-        <SubmitButton text={page.form.form.submit} busy={page.loading} />
+        <SubmitButton text={page.form.form.submit} busy={page.loading} sending={page.send.busy} />
       </form>
     </div>
   );

@@ -22,6 +22,7 @@ import {
   isRepeatedField,
   type RepeatedField,
 } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { type SignUpReply, signUpErrors, stepValue } from './signupReply';
@@ -80,6 +81,8 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
   birth: string | undefined = undefined;
   err: ErrorTree = emptyErrorTree(STEP_ONE_ERROR_KEYS, ['email', 'password']);
   errKeys: string[] = [];
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   override onCreate(): void {
     this.api
@@ -194,19 +197,21 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
     });
   }
 
-  formSubmit(): void {
-    const form = this.form?.form;
-    this.api.showLoad();
-    const record: UserData = {
-      username: textOf(form?.username?.value),
-      password: textOf(isRepeatedField(form?.password) ? form.password.first.value : undefined),
-      status: 'signup',
-    };
-    void this.api.storage.set(USER_DATA, record);
-    this.api
-      .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
-      .then((reply) => this.validate(reply))
-      .catch(() => this.api.hideLoad());
+  formSubmit(): Promise<void> {
+    return this.send.run(() => {
+      const form = this.form?.form;
+      this.api.showLoad();
+      const record: UserData = {
+        username: textOf(form?.username?.value),
+        password: textOf(isRepeatedField(form?.password) ? form.password.first.value : undefined),
+        status: 'signup',
+      };
+      void this.api.storage.set(USER_DATA, record);
+      return this.api
+        .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
+        .then((reply) => this.validate(reply))
+        .catch(() => this.api.hideLoad());
+    });
   }
 
   validate(reply: SignUpReply): void {

@@ -25,7 +25,7 @@ export function RegistrationOneView({ page }: { page: RegistrationOnePage }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            page.formSubmit();
+            void page.formSubmit();
           }}
         >
           <TextRow
@@ -133,7 +133,7 @@ export function RegistrationOneView({ page }: { page: RegistrationOnePage }) {
             <ErrorLine errors={page.errors('agree')} />
           </div>
           <ErrorSummary lines={page.summary} />
-          <SubmitButton text={form.submit} />
+          <SubmitButton text={form.submit} sending={page.send.busy} />
         </form>
       )}
     </div>

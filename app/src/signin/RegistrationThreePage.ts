@@ -13,6 +13,7 @@ import {
   isFormField,
   isRecord,
 } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { SIGN_UP_PATH } from './RegistrationOnePage';
@@ -34,6 +35,8 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
   readonly form: { form: FormDescriptor };
   err: ErrorTree = emptyErrorTree(STEP_THREE_ROWS);
   errKeys: string[] = [];
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   constructor(...args: ConstructorParameters<typeof Screen<ScreenParams['RegistrationThreePage']>>) {
     super(...args);
@@ -71,13 +74,15 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
     });
   }
 
-  formSubmit(): void {
-    this.api
-      .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
-      .then((reply) => this.validate(reply))
-      .catch((failure: unknown) => {
-        void this.ctx.ui.messageBox(failureText(failure));
-      });
+  formSubmit(): Promise<void> {
+    return this.send.run(() =>
+      this.api
+        .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
+        .then((reply) => this.validate(reply))
+        .catch((failure: unknown) => {
+          void this.ctx.ui.messageBox(failureText(failure));
+        }),
+    );
   }
 
   async validate(reply: SignUpReply): Promise<void> {

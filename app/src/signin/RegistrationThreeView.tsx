@@ -20,7 +20,7 @@ export function RegistrationThreeView({ page }: { page: RegistrationThreePage })
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          page.formSubmit();
+          void page.formSubmit();
         }}
       >
         <LongTextRow
@@ -44,7 +44,7 @@ export function RegistrationThreeView({ page }: { page: RegistrationThreePage })
           highlight={page.errors('hobbies').length > 0}
         />
         <ErrorSummary lines={page.summary} markupLabels />
-        <SubmitButton text={page.form.form.submit} />
+        <SubmitButton text={page.form.form.submit} sending={page.send.busy} />
       </form>
     </div>
   );

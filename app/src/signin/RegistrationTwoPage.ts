@@ -11,6 +11,7 @@ import {
   isFormField,
   isRecord,
 } from '../service/forms/types';
+import { SendGuard } from '../service/sendGuard';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { SIGN_UP_PATH } from './RegistrationOnePage';
 import { entryValueOf, type SignUpReply, signUpErrors, stepValue } from './signupReply';
@@ -68,6 +69,8 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
   readonly form: { form: FormDescriptor };
   err: ErrorTree = emptyErrorTree(STEP_TWO_ROWS);
   errKeys: string[] = [];
+  /** the form's send, one at a time (the button shows it is busy) */
+  readonly send = new SendGuard();
 
   constructor(...args: ConstructorParameters<typeof Screen<ScreenParams['RegistrationTwoPage']>>) {
     super(...args);
@@ -117,13 +120,15 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
     });
   }
 
-  formSubmit(): void {
-    this.api
-      .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
-      .then((reply) => this.validate(reply))
-      .catch(() => {
-        // Nothing changes and nothing is shown.
-      });
+  formSubmit(): Promise<void> {
+    return this.send.run(() =>
+      this.api
+        .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
+        .then((reply) => this.validate(reply))
+        .catch(() => {
+          // Nothing changes and nothing is shown.
+        }),
+    );
   }
 
   validate(reply: SignUpReply): void {

@@ -15,7 +15,7 @@ export function RegistrationTwoView({ page }: { page: RegistrationTwoPage }) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          page.formSubmit();
+          void page.formSubmit();
         }}
       >
         {page.rows.map((name) => {
@@ -37,7 +37,7 @@ export function RegistrationTwoView({ page }: { page: RegistrationTwoPage }) {
           );
         })}
         <ErrorSummary lines={page.summary} />
-        <SubmitButton text={page.form.form.submit} />
+        <SubmitButton text={page.form.form.submit} sending={page.send.busy} />
       </form>
     </div>
   );
