@@ -147,7 +147,20 @@ export function distanceText(km: number): string {
   return km < DISTANCE_FLOOR_KM ? `< ${DISTANCE_FLOOR_KM} km` : `${Math.round(km)} km`;
 }
 
+const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 export function ageOn(birthDate: string, now: number): number {
+  // Stored birth dates are plain ISO dates: read their parts directly (a list ages every card).
+  // (Days past the 28th go the long way, which also tells impossible dates apart.)
+  const parts = isoDate.exec(birthDate);
+  const month = parts ? Number(parts[2]) - 1 : -1;
+  const day = parts ? Number(parts[3]) : 0;
+  if (parts && month >= 0 && month < 12 && day >= 1 && day <= 28) {
+    const today = new Date(now);
+    const beforeBirthday =
+      today.getUTCMonth() < month || (today.getUTCMonth() === month && today.getUTCDate() < day);
+    return today.getUTCFullYear() - Number(parts[1]) - (beforeBirthday ? 1 : 0);
+  }
   const born = new Date(`${birthDate}T00:00:00Z`);
   const today = new Date(now);
   let age = today.getUTCFullYear() - born.getUTCFullYear();
