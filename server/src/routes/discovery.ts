@@ -148,6 +148,8 @@ export function distanceText(km: number): string {
 }
 
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The calendar date of the last `now` asked about: a list ages all its cards at one time. */
+const lastDay = { at: Number.NaN, year: 0, month: 0, day: 0 };
 
 export function ageOn(birthDate: string, now: number): number {
   // Stored birth dates are plain ISO dates: read their parts directly (a list ages every card).
@@ -156,10 +158,15 @@ export function ageOn(birthDate: string, now: number): number {
   const month = parts ? Number(parts[2]) - 1 : -1;
   const day = parts ? Number(parts[3]) : 0;
   if (parts && month >= 0 && month < 12 && day >= 1 && day <= 28) {
-    const today = new Date(now);
-    const beforeBirthday =
-      today.getUTCMonth() < month || (today.getUTCMonth() === month && today.getUTCDate() < day);
-    return today.getUTCFullYear() - Number(parts[1]) - (beforeBirthday ? 1 : 0);
+    if (now !== lastDay.at) {
+      const date = new Date(now);
+      lastDay.at = now;
+      lastDay.year = date.getUTCFullYear();
+      lastDay.month = date.getUTCMonth();
+      lastDay.day = date.getUTCDate();
+    }
+    const beforeBirthday = lastDay.month < month || (lastDay.month === month && lastDay.day < day);
+    return lastDay.year - Number(parts[1]) - (beforeBirthday ? 1 : 0);
   }
   const born = new Date(`${birthDate}T00:00:00Z`);
   const today = new Date(now);
