@@ -68,12 +68,14 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    // Measured without copying: most replies leave here as they came.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload, 'utf8') : payload.length;
+    if (size < COMPRESS_MIN_BYTES) return payload;
     // From here the answer depends on the request's Accept-Encoding, so caches must know.
     addVary(reply);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
     const compressed = await compress(body, encoding);
     reply.header('content-encoding', encoding);
     reply.header('content-length', compressed.length);

@@ -284,6 +284,52 @@ describe('likes', () => {
     expect((await post(target, body)).status).toBe(status);
   });
 
+  it("places a member without a reported position at their town's centre, named with the town and region", async () => {
+    const shown = db()
+      .prepare<[], { id: number; username: string; area_id: number }>(
+        `SELECT m.id, m.username, m.area_id FROM members m JOIN areas a ON a.id = m.area_id
+          WHERE m.username <> 'demo' AND m.frozen = 0 AND a.latitude IS NOT NULL LIMIT 1`,
+      )
+      .get();
+    if (!shown) throw new Error('no member with a town');
+    const town = db()
+      .prepare<[number], { town: string; region: string; latitude: number; longitude: number }>(
+        `SELECT a.name AS town, r.name AS region, a.latitude, a.longitude
+           FROM areas a JOIN regions r ON r.id = a.region_id WHERE a.id = ?`,
+      )
+      .get(shown.area_id);
+    const me = db()
+      .prepare<[], { id: number; latitude: number; longitude: number }>(
+        "SELECT id, latitude, longitude FROM members WHERE username = 'demo'",
+      )
+      .get();
+    if (!town || !me) throw new Error('no town or demo member');
+    const before = db()
+      .prepare<[number], { latitude: number | null; longitude: number | null }>(
+        'SELECT latitude, longitude FROM members WHERE id = ?',
+      )
+      .get(shown.id);
+    db().prepare('UPDATE members SET latitude = NULL, longitude = NULL WHERE id = ?').run(shown.id);
+    try {
+      const { json } = await results({
+        action: 'search',
+        quick_search: { username: shown.username },
+        page: 1,
+        pageCount: 50,
+      });
+      const card = json.users.find((user) => user.id === shown.id);
+      expect(card?.region_name).toBe(`${town.town}, ${town.region}`);
+      // the same rule as the search radius: a flat-earth estimate is close enough to check
+      const kx = Math.cos((me.latitude * Math.PI) / 180);
+      const expected = Math.hypot(town.latitude - me.latitude, (town.longitude - me.longitude) * kx) * 111.32;
+      expect(Math.abs(km(card as Card) - expected)).toBeLessThanOrEqual(Math.max(2, expected * 0.01));
+    } finally {
+      db()
+        .prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?')
+        .run(before?.latitude ?? null, before?.longitude ?? null, shown.id);
+    }
+  });
+
   it('asks for authorisation', async () => {
     const reply = await app.inject({ method: 'POST', url: '/api/v1/users/results', payload: {} });
     expect(reply.statusCode).toBe(401);

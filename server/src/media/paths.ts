@@ -46,9 +46,26 @@ function signature(secret: Buffer, fileName: string, viewerId: number, expires: 
  */
 export function photoPath(signing: PhotoSigning, fileName: string, viewerId: number): string {
   const expires = (Math.floor(signing.now() / PHOTO_SLOT_MS) + 2) * PHOTO_SLOT_MS;
-  const sig = signature(signing.photoSecret, fileName, viewerId, expires);
-  return `${photoPrefix}${encodeURIComponent(fileName)}?v=${viewerId}&e=${expires}&s=${sig}`;
+  // Within a slot an address never changes, and lists hand out the same few photos to the same
+  // member over and over: each address is signed once per slot and kept until the slot ends.
+  let slot = signedAddresses.get(signing.photoSecret);
+  if (!slot || slot.expires !== expires || slot.paths.size >= MAX_KEPT_ADDRESSES) {
+    slot = { expires, paths: new Map() };
+    signedAddresses.set(signing.photoSecret, slot);
+  }
+  const key = `${viewerId}\0${fileName}`;
+  let path = slot.paths.get(key);
+  if (path === undefined) {
+    const sig = signature(signing.photoSecret, fileName, viewerId, expires);
+    path = `${photoPrefix}${encodeURIComponent(fileName)}?v=${viewerId}&e=${expires}&s=${sig}`;
+    slot.paths.set(key, path);
+  }
+  return path;
 }
+
+/** Signed addresses of the current slot, per photo secret. */
+const signedAddresses = new WeakMap<Buffer, { expires: number; paths: Map<string, string> }>();
+const MAX_KEPT_ADDRESSES = 100_000;
 
 export interface PhotoGrant {
   viewerId: number;

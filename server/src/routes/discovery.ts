@@ -58,8 +58,8 @@ interface CardRow {
   birth_date: string;
   latitude: number | null;
   longitude: number | null;
-  region_name: string | null;
-  area_name: string | null;
+  region_id: number | null;
+  area_id: number | null;
   is_paying: number;
   is_online: number;
   file_name: string | null;
@@ -147,7 +147,27 @@ export function distanceText(km: number): string {
   return km < DISTANCE_FLOOR_KM ? `< ${DISTANCE_FLOOR_KM} km` : `${Math.round(km)} km`;
 }
 
+const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The calendar date of the last `now` asked about: a list ages all its cards at one time. */
+const lastDay = { at: Number.NaN, year: 0, month: 0, day: 0 };
+
 export function ageOn(birthDate: string, now: number): number {
+  // Stored birth dates are plain ISO dates: read their parts directly (a list ages every card).
+  // (Days past the 28th go the long way, which also tells impossible dates apart.)
+  const parts = isoDate.exec(birthDate);
+  const month = parts ? Number(parts[2]) - 1 : -1;
+  const day = parts ? Number(parts[3]) : 0;
+  if (parts && month >= 0 && month < 12 && day >= 1 && day <= 28) {
+    if (now !== lastDay.at) {
+      const date = new Date(now);
+      lastDay.at = now;
+      lastDay.year = date.getUTCFullYear();
+      lastDay.month = date.getUTCMonth();
+      lastDay.day = date.getUTCDate();
+    }
+    const beforeBirthday = lastDay.month < month || (lastDay.month === month && lastDay.day < day);
+    return lastDay.year - Number(parts[1]) - (beforeBirthday ? 1 : 0);
+  }
   const born = new Date(`${birthDate}T00:00:00Z`);
   const today = new Date(now);
   let age = today.getUTCFullYear() - born.getUTCFullYear();
@@ -165,8 +185,10 @@ const positionLng = 'COALESCE(m.longitude, a.longitude)';
 /** The squared flat-earth distance in degrees of latitude: enough to sort and to cut at a radius. */
 const flatDistance = `((${positionLat} - @lat) * (${positionLat} - @lat) + ((${positionLng} - @lng) * @kx) * ((${positionLng} - @lng) * @kx))`;
 
-const cardColumns = `m.id, m.username, m.gender, m.birth_date, ${positionLat} AS latitude, ${positionLng} AS longitude,
-  r.name AS region_name, a.name AS area_name, m.is_paying, ${isOnlineSql('m.last_seen_at')} AS is_online,
+// The place names and town centres come from the fixed location table in memory (see `Places`),
+// which spares every card two look-ups.
+const cardColumns = `m.id, m.username, m.gender, m.birth_date, m.latitude, m.longitude,
+  m.region_id, m.area_id, m.is_paying, ${isOnlineSql('m.last_seen_at')} AS is_online,
   (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
     ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
   EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
@@ -251,7 +273,7 @@ function resultsSql(
       WHERE ${where.join(' AND ')}
       ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
       LIMIT @limit OFFSET @offset
-    ) AS page JOIN members AS m ON m.id = page.id ${joins}
+    ) AS page JOIN members AS m ON m.id = page.id${request.filter === 'distance' && hasPosition ? ' LEFT JOIN areas AS a ON a.id = m.area_id' : ''}
     ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
   return { sql, params };
 }
@@ -270,10 +292,34 @@ export interface MemberCardReply {
   isAddBlackListed: 0 | 1;
 }
 
-function toCard(row: CardRow, viewer: Viewer, now: number, signing: PhotoSigning): MemberCardReply {
+/** A region or town of the location table: its name and centre. */
+interface Place {
+  name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The location table, which is built in and fixed while the service runs. */
+interface Places {
+  regions: ReadonlyMap<number, Place>;
+  areas: ReadonlyMap<number, Place>;
+}
+
+function toCard(
+  row: CardRow,
+  viewer: Viewer,
+  now: number,
+  signing: PhotoSigning,
+  places: Places,
+): MemberCardReply {
+  // A member's position: the one the app reported, else the centre of the member's town.
+  const area = row.area_id === null ? undefined : places.areas.get(row.area_id);
+  const region = row.region_id === null ? undefined : places.regions.get(row.region_id);
+  const latitude = row.latitude ?? area?.latitude ?? null;
+  const longitude = row.longitude ?? area?.longitude ?? null;
   const known =
-    viewer.latitude !== null && viewer.longitude !== null && row.latitude !== null && row.longitude !== null;
-  const place = [row.area_name, row.region_name].filter((name) => name && name !== '').join(', ');
+    viewer.latitude !== null && viewer.longitude !== null && latitude !== null && longitude !== null;
+  const place = [area?.name, region?.name].filter((name) => name && name !== '').join(', ');
   return {
     id: row.id,
     username: row.username,
@@ -283,8 +329,8 @@ function toCard(row: CardRow, viewer: Viewer, now: number, signing: PhotoSigning
           haversineKm(
             viewer.latitude as number,
             viewer.longitude as number,
-            row.latitude as number,
-            row.longitude as number,
+            latitude as number,
+            longitude as number,
           ),
         )
       : '',
@@ -327,16 +373,20 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
        FROM members AS m ${joins} WHERE m.id = ?`,
   );
   // The location table is built in and fixed while the service runs: read once, when first needed.
-  let known: KnownPlaces | undefined;
-  const places = (): KnownPlaces => {
-    const ids = (table: 'regions' | 'areas') =>
-      new Set(
+  let known: (KnownPlaces & Places) | undefined;
+  const places = (): KnownPlaces & Places => {
+    const read = (table: 'regions' | 'areas') =>
+      new Map(
         db
-          .prepare<[], { id: number }>(`SELECT id FROM ${table}`)
+          .prepare<[], Place & { id: number }>(`SELECT id, name, latitude, longitude FROM ${table}`)
           .all()
-          .map((row) => row.id),
+          .map(({ id, name, latitude, longitude }) => [id, { name, latitude, longitude }]),
       );
-    known ??= { regions: ids('regions'), areas: ids('areas') };
+    if (!known) {
+      const regions = read('regions');
+      const areas = read('areas');
+      known = { regions, areas };
+    }
     return known;
   };
   // The SQL of a request depends only on which criteria it uses: a handful of shapes in all.
@@ -358,13 +408,14 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const now = ctx.now();
     const input = body(request.body);
     if (input.action === 'arena') return arena(member.id, input.user_id, now);
-    const wanted = readResultsRequest(request.body, now, places());
+    const location = places();
+    const wanted = readResultsRequest(request.body, now, location);
     const viewer = viewerRow.get(member.id);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const { sql, params } = resultsSql(wanted, viewer);
     const rows = prepared(sql).all({ ...params, onlineSince: onlineSince(now) }) as CardRow[];
     return {
-      users: rows.map((row) => toCard(row, viewer, now, ctx)),
+      users: rows.map((row) => toCard(row, viewer, now, ctx, location)),
       texts: resultTexts,
       filters: sortChoices,
       filter: wanted.filter,

@@ -10,8 +10,8 @@ import { searchErrors } from '../texts/search';
 
 /** The regions and towns a search may name (the built-in location table). */
 export interface KnownPlaces {
-  regions: ReadonlySet<number>;
-  areas: ReadonlySet<number>;
+  regions: { has(id: number): boolean };
+  areas: { has(id: number): boolean };
 }
 
 /** The fields each criteria record may hold; anything else is a mistake worth telling about. */
