@@ -20,6 +20,11 @@ async function logIn(page: Page): Promise<void> {
   await expect(screen(page, 'HomePage')).toBeVisible();
 }
 
+// Back online, the strip goes with the first request that gets a reply. The reloads sent at the
+// moment the device reports its connection can still fail while the network comes up; then the
+// next refresh round's probe (up to ten seconds later, more on a busy machine) clears it.
+const STRIP_CLEARS_MS = 30_000;
+
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await expect(page.locator('.offline-strip')).toHaveText('offline');
@@ -49,7 +54,7 @@ test('a like sent offline turns back and says so in a toast', async ({ page, con
   await page.screenshot({ path: testInfo.outputPath('like-offline.png') });
 
   await context.setOffline(false);
-  await expect(page.locator('.offline-strip')).toHaveText('');
+  await expect(page.locator('.offline-strip')).toHaveText('', { timeout: STRIP_CLEARS_MS });
   expect(errors).toEqual([]);
 });
 
@@ -77,6 +82,8 @@ test('a message sent offline shows as not sent, and goes with its retry once onl
   await page.screenshot({ path: testInfo.outputPath('message-not-sent.png') });
 
   await context.setOffline(false);
+  // retried once the app has heard from the service again, as a member would
+  await expect(page.locator('.offline-strip')).toHaveText('', { timeout: STRIP_CLEARS_MS });
   const sent = page.waitForResponse((response) => /\/api\/v1\/sends\/[^/]+\/messages$/.test(response.url()));
   await unsent.getByRole('button', { name: 'Retry' }).click();
   expect((await sent).status()).toBe(200);
@@ -104,7 +111,7 @@ test('a screen that failed to load offline loads by itself once online', async (
   expect((await reloaded).status()).toBe(200);
   await expect(inbox.locator('.inbox__card').first()).toBeVisible();
   await expect(error).toHaveCount(0);
-  await expect(page.locator('.offline-strip')).toHaveText('');
+  await expect(page.locator('.offline-strip')).toHaveText('', { timeout: STRIP_CLEARS_MS });
 });
 
 test('after logout the back button shows the login screen, and nothing of the member', async ({ page }) => {
