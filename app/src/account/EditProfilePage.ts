@@ -9,6 +9,7 @@ import {
   type ErrorTree,
   type FormDescriptor,
   type FormField,
+  formField,
   isFormField,
   isRecord,
 } from '../service/forms/types';
@@ -132,8 +133,7 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
 
   /** a plain field of the shown form (undefined when the form lacks it) */
   field(name: string): FormField | undefined {
-    const entry = Object.hasOwn(this.descriptor, name) ? this.descriptor[name] : undefined;
-    return isFormField(entry) ? entry : undefined;
+    return formField(this.descriptor, name);
   }
 
   step_edit(n: number): void {

@@ -14,6 +14,7 @@ import { festSelected } from '../service/forms/location';
 import { openSelect, sameValue } from '../service/forms/select';
 import {
   type ErrorTree,
+  entryOf,
   type FormChoice,
   type FormDescriptor,
   type FormField,
@@ -178,7 +179,7 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
   /** The JSON text of the step-one post, in the order the service reads it. */
   body(): string {
     const form = this.form?.form ?? {};
-    const value = (name: string) => entryValue(Object.hasOwn(form, name) ? form[name] : undefined);
+    const value = (name: string) => entryValue(entryOf(form, name));
     return JSON.stringify({
       sign_up_one: {
         username: value('username'),

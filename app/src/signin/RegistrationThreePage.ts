@@ -8,9 +8,10 @@ import { emptyErrorTree, fieldErrors, type SummaryLine, summaryLines } from '../
 import { sameValue } from '../service/forms/select';
 import {
   type ErrorTree,
+  entryOf,
   type FormDescriptor,
   type FormField,
-  isFormField,
+  formField,
   isRecord,
 } from '../service/forms/types';
 import { SendGuard } from '../service/sendGuard';
@@ -45,8 +46,7 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
   }
 
   field(name: string): FormField | undefined {
-    const entry = Object.hasOwn(this.form.form, name) ? this.form.form[name] : undefined;
-    return isFormField(entry) ? entry : undefined;
+    return formField(this.form.form, name);
   }
 
   errors(name: string): string[] {
@@ -60,7 +60,7 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
   /** The body's order (about, hobbies, looking) differs from the screen's. */
   body(): string {
     const form = this.form.form;
-    const value = (name: string) => entryValue(Object.hasOwn(form, name) ? form[name] : undefined);
+    const value = (name: string) => entryValue(entryOf(form, name));
     const hobbies = value('hobbies');
     return JSON.stringify({
       flow_signUp_instance: entryValueOf(form, 'flow_signUp_instance'),

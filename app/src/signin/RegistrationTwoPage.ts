@@ -5,10 +5,11 @@ import { emptyErrorTree, fieldErrors, type SummaryLine, summaryLines } from '../
 import { openSelect, sameValue } from '../service/forms/select';
 import {
   type ErrorTree,
+  entryOf,
   type FormChoice,
   type FormDescriptor,
   type FormField,
-  isFormField,
+  formField,
   isRecord,
 } from '../service/forms/types';
 import { SendGuard } from '../service/sendGuard';
@@ -79,8 +80,7 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
   }
 
   field(name: string): FormField | undefined {
-    const entry = Object.hasOwn(this.form.form, name) ? this.form.form[name] : undefined;
-    return isFormField(entry) ? entry : undefined;
+    return formField(this.form.form, name);
   }
 
   /** The rows to draw: every row of the set, the trio only where the form has the field. */
@@ -109,7 +109,7 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
     if (Object.hasOwn(form, 'status')) names.push(...WEALTH);
     const inner: Record<string, unknown> = {};
     for (const name of names) {
-      const value = entryValue(Object.hasOwn(form, name) ? form[name] : undefined);
+      const value = entryValue(entryOf(form, name));
       inner[name] = MULTI_ROWS.includes(name) ? listValue(value) : value;
     }
     inner._token = tokenOf(form);

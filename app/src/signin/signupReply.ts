@@ -1,7 +1,7 @@
 // Reading the replies of the three sign-up posts: the step the service expects next (in
 // `user.form.flow_signUp_step.value`) and the error tree under `user.errors.form.children`.
 import { errorTreeOf } from '../service/forms/errors';
-import { type ErrorTree, type FormDescriptor, isRecord } from '../service/forms/types';
+import { type ErrorTree, entryOf, type FormDescriptor, isRecord } from '../service/forms/types';
 
 export interface SignUpUser {
   form?: FormDescriptor;
@@ -30,6 +30,6 @@ export function signUpErrors(user: unknown): ErrorTree {
 
 /** The value of a form entry (`flow_signUp_instance`, `flow_signUp_step`, a field). */
 export function entryValueOf(form: FormDescriptor | undefined, name: string): unknown {
-  const entry = form && Object.hasOwn(form, name) ? form[name] : undefined;
+  const entry = entryOf(form, name);
   return isRecord(entry) ? entry.value : undefined;
 }

@@ -1,7 +1,7 @@
 // Building a form submission: one entry named after the form, holding the fields' values in
 // the order the caller gives, then "_token". Fields the member never touched go back with the
 // value the service sent.
-import { type FormDescriptor, type FormEntry, isRecord, isRepeatedField } from './types';
+import { entryOf, type FormDescriptor, type FormEntry, isRecord, isRepeatedField } from './types';
 
 /** The value to send for one descriptor entry: a repeated field as { first, second }. */
 export function entryValue(entry: FormEntry | undefined): unknown {
@@ -37,5 +37,5 @@ export function submissionBody(wrapper: string, options: SubmissionOptions): str
 
 /** The fields of `names` with their values, read from the descriptor, in that order. */
 export function fieldValues(form: FormDescriptor, names: readonly string[]): Array<[string, unknown]> {
-  return names.map((name) => [name, entryValue(Object.hasOwn(form, name) ? form[name] : undefined)]);
+  return names.map((name) => [name, entryValue(entryOf(form, name))]);
 }

@@ -1,6 +1,6 @@
 // Reading the service's error tree. The service leaves out fields that passed, and a reply
 // may lack the tree altogether; every reader here treats a missing entry as "no errors".
-import { type ErrorEntry, type ErrorTree, type FormDescriptor, isFormField, isRecord } from './types';
+import { type ErrorEntry, type ErrorTree, type FormDescriptor, formField, isRecord } from './types';
 
 /** The tree found at `errors.form.children` of a reply (or under `user` for the sign-up steps); {} when absent. */
 export function errorTreeOf(reply: unknown): ErrorTree {
@@ -80,6 +80,6 @@ export function summaryLines(
 
 /** The label of the form's field `name`, or the empty text. */
 export function labelOf(form: FormDescriptor | undefined, name: string): string {
-  const entry = form && Object.hasOwn(form, name) ? form[name] : undefined;
-  return isFormField(entry) && typeof entry.label === 'string' ? entry.label : '';
+  const entry = formField(form, name);
+  return typeof entry?.label === 'string' ? entry.label : '';
 }

@@ -1,7 +1,7 @@
 // The option picker's list rules and the caller side of picking: every form screen opens the
 // picker through `openSelect` and writes the picked choice back into its own descriptor.
 import type { ApiClient } from '../ApiClient';
-import { type FormChoice, type FormDescriptor, type FormField, isFormField } from './types';
+import { type FormChoice, type FormDescriptor, type FormField, formField } from './types';
 
 /** The screen on which choices that stand for "no preference" are not offered. */
 export const NO_EMPTY_CHOICES_ON = 'EditProfilePage';
@@ -74,8 +74,7 @@ export async function openSelect(
   field.class = '';
   const choice = await api.modalCtrl.open<FormChoice>('SelectPage', { data: field });
   if (choice === undefined || choice === null) return undefined;
-  const entry = Object.hasOwn(form, name) ? form[name] : undefined;
-  const target = isFormField(entry) ? entry : field;
+  const target = formField(form, name) ?? field;
   const changed = !sameValue(choice.value, target.value);
   target.value = choice.value;
   target.valLabel = labelText(choice);

@@ -76,6 +76,17 @@ export function isFormField(entry: unknown): entry is FormField {
   return isRecord(entry) && !('first' in entry && 'second' in entry);
 }
 
+/** The form's own entry `name` (never one inherited from Object), or undefined. */
+export function entryOf(form: FormDescriptor | undefined, name: string): FormEntry | undefined {
+  return form && Object.hasOwn(form, name) ? form[name] : undefined;
+}
+
+/** The form's plain field `name`, or undefined when the form lacks it or holds another kind. */
+export function formField(form: FormDescriptor | undefined, name: string): FormField | undefined {
+  const entry = entryOf(form, name);
+  return isFormField(entry) ? entry : undefined;
+}
+
 export function isRepeatedField(entry: unknown): entry is RepeatedField {
   return isRecord(entry) && isRecord(entry.first) && isRecord(entry.second);
 }
