@@ -9,10 +9,13 @@ import { Authenticator, decodeBasic } from './auth';
 import { registerJsonCompression } from './compression';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
-import { type Db, openDatabase } from './db/database';
+import { isPostgresUrl, openSql } from './db/database';
 import { DatabaseHealth } from './db/health';
+import { storedSecret } from './db/meta';
 import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
+import type { Sql } from './db/sql';
+import { sqliteConnection } from './db/sqliteConnection';
 import { FormTokens } from './forms/tokens';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
@@ -64,8 +67,11 @@ const routeModules: RouteModule[] = [
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
-  /** A database file, ":memory:", or an open database (left open when the server closes). */
-  db?: string | Db;
+  /**
+   * A database file, ":memory:", a "postgres://" address, or an open database (left open when
+   * the server closes).
+   */
+  db?: string | Sql;
   /** Seed the demo world into an empty database (default true). */
   seed?: boolean;
   /** Draw the service's images and the seeded members' pictures (default true). */
@@ -83,12 +89,22 @@ export interface Service extends FastifyInstance {
 export async function buildServer(options: BuildOptions = {}): Promise<Service> {
   const { db: dbOption, seed = true, images = true, now = Date.now, push, ...overrides } = options;
   const config: Config = { ...loadConfig(), ...overrides };
-  if (typeof dbOption === 'string') config.dbPath = dbOption;
+  if (typeof dbOption === 'string') {
+    if (isPostgresUrl(dbOption)) config.databaseUrl = dbOption;
+    else {
+      config.dbPath = dbOption;
+      config.databaseUrl = undefined;
+    }
+  }
   const ownsDb = typeof dbOption !== 'object';
-  const db = typeof dbOption === 'object' ? dbOption : openDatabase(config.dbPath);
+  const sql =
+    typeof dbOption === 'object'
+      ? dbOption
+      : await openSql(config.databaseUrl ?? config.dbPath, { poolSize: config.databasePoolSize });
+  const db = sqliteConnection(sql);
 
   if (seed) {
-    await seedDatabase(db, {
+    await seedDatabase(sql, {
       demoUser: config.demoUser,
       demoPassword: config.demoPassword,
       testLogins: config.testLogins,
@@ -97,28 +113,33 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       members: config.seedMembers,
       now: now(),
     });
-    refreshDemoPresence(db, now());
+    await refreshDemoPresence(sql, now());
   }
   // The seed names its pictures after their members, repeatably; they are served only under
   // generated names.
-  db.transaction(() => renameGuessablePhotos(db))();
+  await sql.transaction((tx) => renameGuessablePhotos(tx));
   mkdirSync(join(config.mediaDir, photoFolder), { recursive: true });
   mkdirSync(join(config.mediaDir, imageFolder), { recursive: true });
   if (images) {
     await renderDrawings(config.mediaDir);
-    await renderPortraits(seededPortraits(db, config.mediaDir));
+    await renderPortraits(await seededPortraits(sql, config.mediaDir));
   }
 
+  // Unset, the secrets are made once and kept in the database, so that every service process
+  // on it signs and checks alike.
+  const secret = config.secret ?? (await storedSecret(sql, 'service_secret'));
   const ctx: ServiceContext = {
+    sql,
     db,
     config,
-    auth: new Authenticator(db, { secret: config.secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
-    tokens: new FormTokens({ secret: config.secret, now, db }),
+    secret,
+    auth: new Authenticator(db, { secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
+    tokens: new FormTokens({ secret, now, db }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
-      config.photoSecret ?? storedPhotoSecret(typeof dbOption === 'object' ? dbOption.name : config.dbPath),
+      config.photoSecret ?? (await storedPhotoSecret(sql, sql.engine === 'sqlite' ? sql.where : undefined)),
     now,
-    health: new DatabaseHealth(db, typeof dbOption === 'object' ? db.name : config.dbPath, now),
+    health: new DatabaseHealth(sql, now),
     push,
   };
 
@@ -137,7 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => ctx.auth.close());
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', async () => sql.close());
 
   registerJsonParser(app);
   registerSecurityHeaders(app, config.corsOrigins);

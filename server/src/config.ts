@@ -1,6 +1,5 @@
 // Settings of the reference service, read from environment variables. Every setting has a
 // default that works on a fresh clone; tests pass their own values to buildServer instead.
-import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { DEFAULT_PUSH_HOSTS } from './routes/messagingPush';
 
@@ -14,6 +13,12 @@ export interface Config {
   host: string;
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbPath: string;
+  /** A PostgreSQL database ("postgres://user:password@host/name"); when set, used instead of dbPath. */
+  databaseUrl?: string;
+  /** Most connections each service process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Service processes sharing the port (1: this process serves alone). */
+  workers: number;
   /** Where uploaded and generated pictures live (members' photos, the service's images). */
   mediaDir: string;
   /** Where the messages a production service would send by SMS or e-mail are written. */
@@ -40,8 +45,11 @@ export interface Config {
   extraLogins: TestLogin[];
   /** Origins allowed to call the service from a browser besides the service's own. */
   corsOrigins: string[];
-  /** Secret for anti-forgery tokens and the credential cache; random per run unless set. */
-  secret: Buffer;
+  /**
+   * Secret for anti-forgery tokens, payment links and the credential cache. Unset, one is made
+   * once and kept in the database, which every service process on it shares.
+   */
+  secret?: Buffer;
   /**
    * Secret that signs photo addresses. Unset, one is generated and kept beside the database
    * file (photo-secret), so addresses handed out stay valid across restarts.
@@ -81,6 +89,15 @@ function publicUrl(value: string | undefined, host: string, port: number): strin
     throw new Error(`SOLVARY_PUBLIC_URL must be a plain http or https address, got "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  if (!/^postgres(?:ql)?:\/\//i.test(text)) {
+    throw new Error('SOLVARY_DATABASE_URL must be a postgres:// address');
+  }
+  return text;
 }
 
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -134,7 +151,7 @@ function lapsedLogin(value: string | undefined): TestLogin | null {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const secret = env.SOLVARY_SECRET ? Buffer.from(env.SOLVARY_SECRET, 'utf8') : randomBytes(32);
+  const secret = env.SOLVARY_SECRET ? Buffer.from(env.SOLVARY_SECRET, 'utf8') : undefined;
   const port = integer(env.PORT, 8080, 'PORT');
   const host = env.HOST || '127.0.0.1';
   return {
@@ -143,6 +160,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: publicUrl(env.SOLVARY_PUBLIC_URL, host, port),
     loginRefusalDelayMs: integer(env.SOLVARY_LOGIN_REFUSAL_DELAY_MS, 1000, 'SOLVARY_LOGIN_REFUSAL_DELAY_MS'),
     dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
+    databaseUrl: databaseUrl(env.SOLVARY_DATABASE_URL),
+    databasePoolSize: integer(env.SOLVARY_DATABASE_POOL, 10, 'SOLVARY_DATABASE_POOL') || 10,
+    workers: integer(env.SOLVARY_WORKERS, 1, 'SOLVARY_WORKERS') || 1,
     mediaDir: env.SOLVARY_MEDIA || join(root, 'data', 'media'),
     outboxDir: env.SOLVARY_OUTBOX || join(root, 'data', 'outbox'),
     appDir: env.SOLVARY_APP_DIR || join(root, 'dist', 'app'),

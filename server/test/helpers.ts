@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { basicAuthorization } from '../../app/src/service/headers';
 import { type BuildOptions, buildServer, type Service } from '../src/app';
+import { freshDatabase } from './testDatabase';
 
 export const demo = { username: 'demo', password: 'demo1234' };
 export const alice = { username: 'alice', password: 'alice1234' };
@@ -28,8 +29,9 @@ export function testClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): TestClock {
 export async function testServer(options: BuildOptions = {}): Promise<Service & { clock: TestClock }> {
   const dir = mkdtempSync(join(tmpdir(), 'solvary-test-'));
   const clock = testClock();
+  const database = await freshDatabase();
   const app = await buildServer({
-    db: ':memory:',
+    db: database.url,
     images: false,
     seedMembers: 60,
     mediaDir: join(dir, 'media'),
@@ -41,6 +43,7 @@ export async function testServer(options: BuildOptions = {}): Promise<Service & 
     now: clock.now,
     ...options,
   });
+  app.addHook('onClose', database.drop);
   return Object.assign(app, { clock });
 }
 
@@ -48,10 +51,10 @@ export function authHeader(user: { username: string; password: string }): { auth
   return { authorization: basicAuthorization(user.username, user.password) };
 }
 
-export function memberId(app: Service, username: string): number {
-  const row = app.service.db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE username = ?')
-    .get(username);
+export async function memberId(app: Service, username: string): Promise<number> {
+  const row = await app.service.sql.get<{ id: number }>('SELECT id FROM members WHERE username = ?', [
+    username,
+  ]);
   if (!row) throw new Error(`no member ${username}`);
   return row.id;
 }

@@ -1,10 +1,11 @@
 // Members' photos as an attacker would go after them: by guessing names, by reusing or
 // altering an address meant for someone else, after being blocked, and through shared caches.
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordBlock } from '../src/db/activity';
+import { openSql } from '../src/db/database';
 import { photoFile, photoPath } from '../src/media/paths';
 import { PHOTO_SECRET_FILE, storedPhotoSecret } from '../src/media/photoSecret';
 import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
@@ -148,14 +149,23 @@ describe('member photos', () => {
 });
 
 describe('the photo secret', () => {
-  it('is generated once into the data folder, readable by the service alone, and kept across restarts', () => {
+  it('is generated once into the database and kept across restarts; a file from before is taken over', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'solvary-secret-'));
     const dbPath = join(dir, 'solvary.db');
-    const first = storedPhotoSecret(dbPath);
+    const sql = await openSql(dbPath);
+    const first = await storedPhotoSecret(sql, dbPath);
     expect(first).toHaveLength(32);
-    expect(storedPhotoSecret(dbPath).equals(first)).toBe(true);
-    expect(statSync(join(dir, PHOTO_SECRET_FILE)).mode & 0o777).toBe(0o600);
-    // a throw-away database gets a throw-away secret, different every time
-    expect(storedPhotoSecret(':memory:').equals(storedPhotoSecret(':memory:'))).toBe(false);
+    expect((await storedPhotoSecret(sql, dbPath)).equals(first)).toBe(true);
+    await sql.close();
+    const reopened = await openSql(dbPath);
+    expect((await storedPhotoSecret(reopened, dbPath)).equals(first)).toBe(true);
+    await reopened.close();
+
+    const older = mkdtempSync(join(tmpdir(), 'solvary-secret-'));
+    const kept = 'ab'.repeat(32);
+    writeFileSync(join(older, PHOTO_SECRET_FILE), `${kept}\n`);
+    const olderSql = await openSql(join(older, 'solvary.db'));
+    expect((await storedPhotoSecret(olderSql, join(older, 'solvary.db'))).toString('hex')).toBe(kept);
+    await olderSql.close();
   });
 });

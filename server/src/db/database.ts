@@ -1,18 +1,44 @@
-// Opens the service's SQLite database with the settings every connection needs, and brings
-// its schema up to date.
+// Opens the service's database and brings its schema up to date: an SQLite file (or ":memory:")
+// by default, or the PostgreSQL database a "postgres://" address names.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { asProblem, checkDatabase, DatabaseProblem } from './health';
 import { migrate, NewerSchemaError } from './migrations';
+import { PostgresSql } from './postgres';
+import type { Sql } from './sql';
+import { SqliteSql } from './sqlite';
 
 export type Db = Database.Database;
 
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(target);
+}
+
+export interface OpenOptions {
+  /** Most connections this process keeps to a PostgreSQL server. */
+  poolSize?: number;
+  /** Leave the schema as it is (the caller migrates, or only reads). */
+  migrate?: boolean;
+}
+
 /**
- * Opens the file, refusing (with a DatabaseProblem that says what to do) one that is damaged,
- * cannot be written, or comes from a newer version of the service.
+ * Opens the database, refusing (with a DatabaseProblem that says what to do) one that is
+ * damaged, cannot be written, cannot be reached, or comes from a newer version of the service.
  */
-export function openDatabase(path: string): Db {
+export async function openSql(target: string, options: OpenOptions = {}): Promise<Sql> {
+  const sql = isPostgresUrl(target) ? await openPostgres(target, options) : openSqlite(target);
+  try {
+    if (options.migrate !== false) await migrate(sql);
+    return sql;
+  } catch (error) {
+    await sql.close();
+    if (error instanceof NewerSchemaError) throw new DatabaseProblem('newer', sql.where, error.message);
+    throw asProblem(error, sql.where);
+  }
+}
+
+function openSqlite(path: string): SqliteSql {
   let db: Db | undefined;
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -23,11 +49,24 @@ export function openDatabase(path: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     checkDatabase(db, path);
-    migrate(db);
-    return db;
+    return new SqliteSql(db, path);
   } catch (error) {
     db?.close();
-    if (error instanceof NewerSchemaError) throw new DatabaseProblem('newer', path, error.message);
     throw asProblem(error, path);
+  }
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<PostgresSql> {
+  const sql = new PostgresSql(url, { max: options.poolSize });
+  try {
+    await sql.get('SELECT 1 AS ok');
+    return sql;
+  } catch (error) {
+    await sql.close();
+    throw new DatabaseProblem(
+      'failing',
+      sql.where,
+      `the server does not answer (${(error as Error).message || String(error)})`,
+    );
   }
 }

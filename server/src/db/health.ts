@@ -2,7 +2,11 @@
 // (damaged, read-only, from a newer service) stops the start with one line that names the file
 // and says what to do; a failure while running marks the service unhealthy, and the request
 // that met it answers 503 instead of pretending it stored anything.
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
+import { SqliteSql } from './sqlite';
+
+type Db = Database.Database;
 
 export type DatabaseState = 'ok' | 'damaged' | 'read-only' | 'full' | 'failing' | 'newer';
 
@@ -34,9 +38,29 @@ function problemLine(state: Exclude<DatabaseState, 'ok'>, path: string, detail: 
   }
 }
 
-/** What an SQLite (or file system) error says about the database, if anything. */
+// PostgreSQL's SQLSTATE codes for the same states: a full disk, a read-only server (a
+// replica, or one shutting down), data it found damaged, and a lost or refused connection.
+const POSTGRES_STATES: Record<string, Exclude<DatabaseState, 'ok' | 'newer'>> = {
+  '53100': 'full',
+  '25006': 'read-only',
+  XX001: 'damaged',
+  XX002: 'damaged',
+  '57P01': 'failing',
+  '57P02': 'failing',
+  '57P03': 'failing',
+  '53300': 'failing',
+};
+
+/** What an SQLite, PostgreSQL or file system error says about the database, if anything. */
 export function classifyError(error: unknown): Exclude<DatabaseState, 'ok' | 'newer'> | undefined {
   const code = String((error as { code?: unknown })?.code ?? '');
+  if (POSTGRES_STATES[code]) return POSTGRES_STATES[code];
+  // Connection exceptions (class 08) and a server that cannot be reached.
+  if (/^08[0-9A-Z]{3}$/.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)) {
+    return 'failing';
+  }
+  if (/Connection terminated|connection timeout/i.test(String((error as Error)?.message ?? '')))
+    return 'failing';
   if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') return 'damaged';
   if (code.startsWith('SQLITE_READONLY') || ['EACCES', 'EROFS', 'EPERM'].includes(code)) return 'read-only';
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'full';
@@ -83,9 +107,10 @@ export class DatabaseHealth {
   private message: string | undefined;
   private checkedAt = 0;
 
+  private rechecking: Promise<void> | null = null;
+
   constructor(
-    private readonly db: Db,
-    private readonly path: string,
+    private readonly sql: Sql,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -98,9 +123,14 @@ export class DatabaseHealth {
     return true;
   }
 
-  report(): HealthReport {
+  async report(): Promise<HealthReport> {
     // Damage does not heal by itself: it stays reported until a restore and a restart.
-    if (this.state !== 'damaged' && this.now() - this.checkedAt >= RECHECK_MS) this.recheck();
+    if (this.state !== 'damaged' && this.now() - this.checkedAt >= RECHECK_MS) {
+      this.rechecking ??= this.recheck().finally(() => {
+        this.rechecking = null;
+      });
+      await this.rechecking;
+    }
     return {
       state: this.state,
       ...(this.message ? { message: this.message } : {}),
@@ -108,11 +138,19 @@ export class DatabaseHealth {
     };
   }
 
-  private recheck(): void {
+  private async recheck(): Promise<void> {
     this.checkedAt = this.now();
     try {
-      this.db.prepare('SELECT count(*) FROM sqlite_master').get();
-      checkDatabase(this.db, this.path, false);
+      if (this.sql instanceof SqliteSql) {
+        this.sql.db.prepare('SELECT count(*) FROM sqlite_master').get();
+        checkDatabase(this.sql.db, this.sql.where, false);
+      } else {
+        // A server that can be reached but only read (a replica promoted the wrong way round,
+        // or one in recovery) cannot store anything either.
+        const row = await this.sql.get<{ recovering: number }>('SELECT pg_is_in_recovery() AS recovering');
+        if (row?.recovering)
+          throw new DatabaseProblem('read-only', this.sql.where, 'the server is in recovery');
+      }
       this.state = 'ok';
       this.message = undefined;
     } catch (error) {

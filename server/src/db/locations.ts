@@ -1,7 +1,7 @@
 // The built-in location table: regions, their towns (areas) and postal codes. The sign-up and
 // edit-profile forms offer these as dependent choices; members' distances start from the
 // town's coordinates until the app reports a position.
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 interface AreaSeed {
   name: string;
@@ -84,28 +84,34 @@ export const regionSeeds: RegionSeed[] = [
 ];
 
 /** Fills the location table; its ids follow the order above, so they never change. */
-export function seedLocations(db: Db): void {
-  const region = db.prepare(
-    'INSERT INTO regions (id, name, latitude, longitude, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  const area = db.prepare(
-    'INSERT INTO areas (id, region_id, name, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
-  );
-  const zip = db.prepare('INSERT INTO zip_codes (id, area_id, code) VALUES (?, ?, ?)');
+export async function seedLocations(sql: Sql): Promise<void> {
   let areaId = 0;
   let zipId = 0;
-  regionSeeds.forEach((seed, index) => {
+  for (const [index, seed] of regionSeeds.entries()) {
     const regionId = index + 1;
     const lat = seed.areas.reduce((sum, a) => sum + a.latitude, 0) / seed.areas.length;
     const lng = seed.areas.reduce((sum, a) => sum + a.longitude, 0) / seed.areas.length;
-    region.run(regionId, seed.name, lat, lng, index);
+    await sql.run('INSERT INTO regions (id, name, latitude, longitude, position) VALUES (?, ?, ?, ?, ?)', [
+      regionId,
+      seed.name,
+      lat,
+      lng,
+      index,
+    ]);
     for (const town of seed.areas) {
       areaId++;
-      area.run(areaId, regionId, town.name, town.latitude, town.longitude);
+      await sql.run('INSERT INTO areas (id, region_id, name, latitude, longitude) VALUES (?, ?, ?, ?, ?)', [
+        areaId,
+        regionId,
+        town.name,
+        town.latitude,
+        town.longitude,
+      ]);
       for (let n = 0; n < 4; n++) {
         zipId++;
-        zip.run(zipId, areaId, `${town.zipPrefix}${String(10000 + n * 1370 + areaId * 7).padStart(5, '0')}`);
+        const code = `${town.zipPrefix}${String(10000 + n * 1370 + areaId * 7).padStart(5, '0')}`;
+        await sql.run('INSERT INTO zip_codes (id, area_id, code) VALUES (?, ?, ?)', [zipId, areaId, code]);
       }
     }
-  });
+  }
 }

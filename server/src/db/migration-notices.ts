@@ -1,10 +1,13 @@
 // Notices also tell a member who viewed their profile and who added them to favourites, not
 // only likes and matches. SQLite cannot change a CHECK in place, so the table is rebuilt with
 // the wider list of kinds, keeping every notice, its id and its read mark.
-import type Database from 'better-sqlite3';
+import { schemaStep } from './schemaStep';
+import type { Sql } from './sql';
 
-export function widenNoticeKinds(db: Database.Database): void {
-  db.exec(`
+export function widenNoticeKinds(sql: Sql): Promise<void> {
+  return schemaStep(
+    sql,
+    `
 CREATE TABLE notifications_new (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -19,5 +22,6 @@ DROP TABLE notifications;
 ALTER TABLE notifications_new RENAME TO notifications;
 CREATE INDEX notifications_member ON notifications(member_id, read_at, created_at DESC);
 CREATE INDEX notifications_list ON notifications(member_id, created_at DESC, id DESC);
-`);
+`,
+  );
 }

@@ -4,10 +4,13 @@
 // common criteria test (age, region, town, position, account state), so a page is found by
 // reading the index alone and the reading stops as soon as the page is full. The cards of a
 // page then find their main approved photo in an index of its own.
-import type Database from 'better-sqlite3';
+import { schemaStep } from './schemaStep';
+import type { Sql } from './sql';
 
-export function addSearchIndexes(db: Database.Database): void {
-  db.exec(`
+export function addSearchIndexes(sql: Sql): Promise<void> {
+  return schemaStep(
+    sql,
+    `
     CREATE INDEX members_search_newest ON members(
       gender, looking_for, created_at, id, birth_date, region_id, area_id, latitude, longitude,
       account_status, frozen
@@ -17,5 +20,6 @@ export function addSearchIndexes(db: Database.Database): void {
       account_status, frozen
     );
     CREATE INDEX photos_card ON photos(member_id, is_approved, is_main DESC, position, id, file_name);
-  `);
+  `,
+  );
 }

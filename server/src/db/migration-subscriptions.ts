@@ -1,7 +1,8 @@
 // Paid memberships: what a plan costs, and payments that extend a membership. A payment made
 // through a payment link keeps the link's hash, so one link pays once. A member's current state
 // stays on the member row (is_paying, paid_until).
-import type Database from 'better-sqlite3';
+import { schemaStep } from './schemaStep';
+import type { Sql } from './sql';
 
 interface PlanRow {
   id: number;
@@ -17,8 +18,10 @@ export function amountCents(text: string): number {
   return Number(match[1]) * 100 + Number((match[2] ?? '0').padEnd(2, '0'));
 }
 
-export function migrateSubscriptions(db: Database.Database): void {
-  db.exec(`
+export async function migrateSubscriptions(sql: Sql): Promise<void> {
+  await schemaStep(
+    sql,
+    `
 ALTER TABLE subscription_plans ADD COLUMN amount_cents INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE payments ADD COLUMN months INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE payments ADD COLUMN amount_cents INTEGER NOT NULL DEFAULT 0;
@@ -29,15 +32,11 @@ ALTER TABLE payments ADD COLUMN link_hash TEXT;
 ALTER TABLE payments ADD COLUMN paid_until INTEGER;
 CREATE UNIQUE INDEX payments_link ON payments(link_hash) WHERE link_hash IS NOT NULL;
 CREATE INDEX members_paying_until ON members(paid_until) WHERE is_paying = 1;
-`);
+`,
+  );
   // Plans written before: the amount from the full price, and the badge price without its
   // currency sign split into whole and cents (the app puts "$" in front and the cents after).
-  const rows = db
-    .prepare<[], PlanRow>('SELECT id, full_price, price, add_price FROM subscription_plans')
-    .all();
-  const update = db.prepare(
-    'UPDATE subscription_plans SET amount_cents = ?, price = ?, add_price = ? WHERE id = ?',
-  );
+  const rows = await sql.all<PlanRow>('SELECT id, full_price, price, add_price FROM subscription_plans');
   for (const row of rows) {
     let { price, add_price: addPrice } = row;
     const sign = /^\$\s*(\d+)([.,]\d+)?$/.exec(price.trim());
@@ -45,6 +44,11 @@ CREATE INDEX members_paying_until ON members(paid_until) WHERE is_paying = 1;
       price = sign[1];
       addPrice = sign[2] ?? '';
     }
-    update.run(amountCents(row.full_price), price, addPrice, row.id);
+    await sql.run('UPDATE subscription_plans SET amount_cents = ?, price = ?, add_price = ? WHERE id = ?', [
+      amountCents(row.full_price),
+      price,
+      addPrice,
+      row.id,
+    ]);
   }
 }

@@ -1,19 +1,25 @@
-// Schema migrations, numbered by position: the database's PRAGMA user_version says how many
-// have run. A migration is never edited once shipped; a change is a new entry at the end.
-import type Database from 'better-sqlite3';
+// Schema migrations, numbered by position, the same on both engines: SQLite keeps how many
+// have run in PRAGMA user_version, PostgreSQL in the schema_version table. A migration is
+// never edited once shipped; a change is a new entry at the end. Schema steps are written in
+// SQLite's words and translated for PostgreSQL (postgresDdl).
 import { addUsedFormTokens } from './migration-form-tokens';
+import { migrateLoginLimits } from './migration-login-limits';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
 import { migratePositions } from './migration-positions';
 import { migratePush } from './migration-push';
+import { migratePushQueue } from './migration-push-queue';
 import { addSearchIndexes } from './migration-search';
 import { migrateSubscriptions } from './migration-subscriptions';
+import { resyncIdentities } from './postgres';
 import { schemaV1 } from './schema';
+import { schemaStep } from './schemaStep';
+import type { Sql } from './sql';
 
-type Migration = (db: Database.Database) => void;
+type Migration = (sql: Sql) => Promise<void>;
 
 export const migrations: Migration[] = [
-  (db) => db.exec(schemaV1),
+  (sql) => schemaStep(sql, schemaV1),
   migrateSubscriptions,
   renameGuessablePhotos,
   addUsedFormTokens,
@@ -21,6 +27,8 @@ export const migrations: Migration[] = [
   addSearchIndexes,
   migratePositions,
   migratePush,
+  migrateLoginLimits,
+  migratePushQueue,
 ];
 
 export class NewerSchemaError extends Error {
@@ -31,19 +39,42 @@ export class NewerSchemaError extends Error {
   }
 }
 
-export function schemaVersion(db: Database.Database): number {
-  return db.pragma('user_version', { simple: true }) as number;
+// Several service processes may start at once on one PostgreSQL database: the first to take
+// this lock migrates, the others wait and then find the work done.
+const MIGRATION_LOCK = 7_355_608;
+
+export async function schemaVersion(sql: Sql): Promise<number> {
+  if (sql.engine === 'sqlite') {
+    return (await sql.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  }
+  await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  return (
+    (await sql.get<{ version: number }>('SELECT max(version) AS version FROM schema_version'))?.version ?? 0
+  );
 }
 
-export function migrate(db: Database.Database): number {
-  const current = schemaVersion(db);
-  if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
-  for (let version = current; version < migrations.length; version++) {
-    // Each step and its version bump commit together, so a failed step leaves the old schema.
-    db.transaction(() => {
-      migrations[version](db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+export async function migrate(sql: Sql): Promise<number> {
+  if (sql.engine === 'postgres') {
+    // citext keeps user names and e-mail addresses unique and found regardless of case.
+    await sql.exec('CREATE EXTENSION IF NOT EXISTS citext');
+    await schemaVersion(sql);
   }
-  return schemaVersion(db);
+  for (;;) {
+    // Each step and its version bump commit together, so a failed step leaves the old schema.
+    const done = await sql.transaction(async (tx) => {
+      if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      const version = await schemaVersion(tx);
+      if (version > migrations.length) throw new NewerSchemaError(version, migrations.length);
+      if (version === migrations.length) return true;
+      await migrations[version](tx);
+      if (tx.engine === 'sqlite') await tx.exec(`PRAGMA user_version = ${version + 1}`);
+      else {
+        await tx.run('DELETE FROM schema_version');
+        await tx.run('INSERT INTO schema_version (version) VALUES (?)', [version + 1]);
+        await resyncIdentities(tx);
+      }
+      return false;
+    });
+    if (done) return schemaVersion(sql);
+  }
 }

@@ -1,7 +1,7 @@
 // Paid memberships on the member row (is_paying, paid_until, account_status) and the payments
 // behind them. A payment extends the membership from its end when it is still running, from
 // now when it is not; a membership that has run out makes an active member one who must pay.
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 export interface PaymentInput {
   memberId: number;
@@ -35,32 +35,47 @@ interface MembershipRow {
 }
 
 /** Records a payment and extends the member's membership, as one step. */
-export function recordPayment(db: Db, input: PaymentInput): PaymentResult {
-  const run = db.transaction((): PaymentResult => {
-    const member = db
-      .prepare<[number], MembershipRow>('SELECT is_paying, paid_until FROM members WHERE id = ?')
-      .get(input.memberId);
+export function recordPayment(sql: Sql, input: PaymentInput): Promise<PaymentResult> {
+  return sql.transaction(async (tx): Promise<PaymentResult> => {
+    // FOR UPDATE on PostgreSQL: two payments of one member in two processes extend one after
+    // the other instead of both from the same end. (SQLite writes one at a time anyway.)
+    const lock = tx.engine === 'postgres' ? ' FOR UPDATE' : '';
+    const member = await tx.get<MembershipRow>(
+      `SELECT is_paying, paid_until FROM members WHERE id = ?${lock}`,
+      [input.memberId],
+    );
     if (!member) return { ok: false, reason: 'no_member' };
     if (input.linkHash) {
-      const used = db.prepare('SELECT 1 FROM payments WHERE link_hash = ?').get(input.linkHash);
+      const used = await tx.get('SELECT 1 AS yes FROM payments WHERE link_hash = ?', [input.linkHash]);
       if (used) return { ok: false, reason: 'used' };
     }
     const running = member.is_paying === 1 && member.paid_until !== null && member.paid_until > input.now;
     const from = running && member.paid_until !== null ? member.paid_until : input.now;
     const until = addMonths(from, input.months);
-    db.prepare(
+    await tx.run(
       `INSERT INTO payments (member_id, plan_id, state, created_at, paid_at, months, amount_cents, currency, provider, link_hash, paid_until)
        VALUES (@memberId, @planId, 'paid', @now, @now, @months, @amountCents, @currency, @provider, @linkHash, @until)`,
-    ).run({ ...input, linkHash: input.linkHash ?? null, until });
+      {
+        memberId: input.memberId,
+        planId: input.planId,
+        now: input.now,
+        months: input.months,
+        amountCents: input.amountCents,
+        currency: input.currency,
+        provider: input.provider,
+        linkHash: input.linkHash ?? null,
+        until,
+      },
+    );
     // Paying lifts only the payment hold: a missing photo or activation still has to be done.
-    db.prepare(
+    await tx.run(
       `UPDATE members SET is_paying = 1, paid_until = ?,
          account_status = CASE WHEN account_status = 'to_pay' THEN 'login' ELSE account_status END
        WHERE id = ?`,
-    ).run(until, input.memberId);
+      [until, input.memberId],
+    );
     return { ok: true, paidUntil: until };
   });
-  return run();
 }
 
 /**
@@ -68,13 +83,13 @@ export function recordPayment(db: Db, input: PaymentInput): PaymentResult {
  * must pay before using the service again. A membership without an end never runs out.
  * Returns how many memberships ended.
  */
-export function lapseMemberships(db: Db, now: number, memberId?: number): number {
+export async function lapseMemberships(sql: Sql, now: number, memberId?: number): Promise<number> {
   const only = memberId === undefined ? '' : ' AND id = @memberId';
-  return db
-    .prepare(
-      `UPDATE members SET is_paying = 0,
-         account_status = CASE WHEN account_status = 'login' THEN 'to_pay' ELSE account_status END
-       WHERE is_paying = 1 AND paid_until IS NOT NULL AND paid_until <= @now${only}`,
-    )
-    .run(memberId === undefined ? { now } : { now, memberId }).changes;
+  const result = await sql.run(
+    `UPDATE members SET is_paying = 0,
+       account_status = CASE WHEN account_status = 'login' THEN 'to_pay' ELSE account_status END
+     WHERE is_paying = 1 AND paid_until IS NOT NULL AND paid_until <= @now${only}`,
+    memberId === undefined ? { now } : { now, memberId },
+  );
+  return result.changes;
 }

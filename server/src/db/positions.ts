@@ -5,8 +5,9 @@
 // reporting many nearby positions cannot average it away; because every distance is computed
 // from two stored points, moving one's own position only ever probes the other member's
 // stored point, never the real one.
-import { createHmac, randomBytes } from 'node:crypto';
-import type { Db } from './database';
+import { createHmac } from 'node:crypto';
+import { storedSecret } from './meta';
+import type { Sql } from './sql';
 
 /** Side of a grid cell, in km. */
 export const GRID_KM = 1;
@@ -25,14 +26,8 @@ export interface Position {
 }
 
 /** The key behind the members' offsets: stored once, so offsets survive restarts. */
-export function positionKey(db: Db): Buffer {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(KEY_META);
-  if (row && /^[0-9a-f]{64}$/.test(row.value)) return Buffer.from(row.value, 'hex');
-  const key = randomBytes(32);
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(KEY_META, key.toString('hex'));
-  return key;
+export function positionKey(sql: Sql): Promise<Buffer> {
+  return storedSecret(sql, KEY_META);
 }
 
 /** Two numbers in [-0.5, 0.5), fixed for the member. */
@@ -63,32 +58,34 @@ function round(value: number): number {
 }
 
 /** Coarsens every stored position that is still as reported and drops all but the latest report. */
-export function coarsenStoredPositions(db: Db): void {
-  const any = db.prepare(
-    'SELECT 1 FROM members WHERE latitude IS NOT NULL UNION ALL SELECT 1 FROM locations LIMIT 1',
+export async function coarsenStoredPositions(sql: Sql): Promise<void> {
+  const any = await sql.get(
+    'SELECT 1 AS yes FROM members WHERE latitude IS NOT NULL UNION ALL SELECT 1 AS yes FROM locations LIMIT 1',
   );
   // A new database has nothing to coarsen; its key is made when the first position comes in.
-  if (!any.get()) return;
-  const key = positionKey(db);
-  const members = db
-    .prepare<[], { id: number; latitude: number; longitude: number }>(
-      'SELECT id, latitude, longitude FROM members WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
-    )
-    .all();
-  const updateMember = db.prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?');
+  if (!any) return;
+  const key = await positionKey(sql);
+  const members = await sql.all<{ id: number; latitude: number; longitude: number }>(
+    'SELECT id, latitude, longitude FROM members WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
+  );
   for (const member of members) {
     const stored = coarsen(member, member.id, key);
-    updateMember.run(stored.latitude, stored.longitude, member.id);
+    await sql.run('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?', [
+      stored.latitude,
+      stored.longitude,
+      member.id,
+    ]);
   }
-  db.exec('DELETE FROM locations WHERE id NOT IN (SELECT max(id) FROM locations GROUP BY member_id)');
-  const reports = db
-    .prepare<[], { id: number; member_id: number; latitude: number; longitude: number }>(
-      'SELECT id, member_id, latitude, longitude FROM locations',
-    )
-    .all();
-  const updateReport = db.prepare('UPDATE locations SET latitude = ?, longitude = ? WHERE id = ?');
+  await sql.run('DELETE FROM locations WHERE id NOT IN (SELECT max(id) FROM locations GROUP BY member_id)');
+  const reports = await sql.all<{ id: number; member_id: number; latitude: number; longitude: number }>(
+    'SELECT id, member_id, latitude, longitude FROM locations',
+  );
   for (const report of reports) {
     const stored = coarsen(report, report.member_id, key);
-    updateReport.run(stored.latitude, stored.longitude, report.id);
+    await sql.run('UPDATE locations SET latitude = ?, longitude = ? WHERE id = ?', [
+      stored.latitude,
+      stored.longitude,
+      report.id,
+    ]);
   }
 }

@@ -49,7 +49,7 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   const sent = new FailureLimiter({ maxFailures: CODES_PER_HOUR, windowMs: 60 * 60_000, now: ctx.now });
 
   const hash = (memberId: number, code: string) =>
-    createHmac('sha256', ctx.config.secret).update(`activation\0${memberId}\0${code}`).digest('base64url');
+    createHmac('sha256', ctx.secret).update(`activation\0${memberId}\0${code}`).digest('base64url');
 
   const phoneForm = (phone: string) => ({
     description: activationTexts.phoneDescription,

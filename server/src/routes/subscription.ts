@@ -82,9 +82,9 @@ function query(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-export default function subscriptionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export default async function subscriptionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, config } = ctx;
-  const links = new FormTokens({ secret: config.secret, ttlMs: PAY_LINK_TTL_MS, now: ctx.now });
+  const links = new FormTokens({ secret: ctx.secret, ttlMs: PAY_LINK_TTL_MS, now: ctx.now });
   const allPlans = db.prepare<[], PlanRow>(
     `SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE months > 0 ORDER BY position, id`,
   );
@@ -96,13 +96,12 @@ export default function subscriptionRoutes(app: FastifyInstance, ctx: ServiceCon
     'SELECT id, username, account_status, is_paying, paid_until, frozen FROM members WHERE id = ?',
   );
 
-  lapseMemberships(db, ctx.now());
+  await lapseMemberships(ctx.sql, ctx.now());
+  // Every service process sweeps; the update is the same whoever runs it first.
   const sweep = setInterval(() => {
-    try {
-      lapseMemberships(db, ctx.now());
-    } catch (error) {
+    lapseMemberships(ctx.sql, ctx.now()).catch((error) => {
       console.error('ending lapsed memberships failed', error);
-    }
+    });
   }, LAPSE_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -24,7 +24,7 @@ export default async function webRoutes(app: FastifyInstance, ctx: ServiceContex
 
   // 200 while the database can be read and written, 503 with the reason when it cannot.
   app.get('/health', async (_request, reply) => {
-    const database = ctx.health.report();
+    const database = await ctx.health.report();
     reply.header('cache-control', 'no-store');
     if (database.state !== 'ok') reply.status(503);
     return { status: database.state === 'ok' ? 'ok' : 'failing', database };

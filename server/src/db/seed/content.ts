@@ -1,7 +1,8 @@
 // The service's own content in a fresh database: membership plans, FAQ, content pages and
 // the banner. Operators edit these rows; the texts are a starting point.
-import type { Db } from '../database';
+
 import { amountCents } from '../migration-subscriptions';
+import type { Sql } from '../sql';
 
 const plans = [
   {
@@ -107,40 +108,49 @@ const pages = [
   },
 ];
 
-export function seedContent(db: Db): void {
-  const plan = db.prepare(
-    `INSERT INTO subscription_plans (opt, title, months, full_price, price, add_price, period, description, highlighted, position, amount_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  plans.forEach((p, index) => {
-    plan.run(
-      p.opt,
-      p.title,
-      p.months,
-      p.full,
-      p.price,
-      p.addPrice,
-      p.period,
-      p.description,
-      p.opt === '3' ? 1 : 0,
-      index,
-      amountCents(p.full),
+export async function seedContent(sql: Sql): Promise<void> {
+  for (const [index, p] of plans.entries()) {
+    await sql.run(
+      `INSERT INTO subscription_plans (opt, title, months, full_price, price, add_price, period, description, highlighted, position, amount_cents)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        p.opt,
+        p.title,
+        p.months,
+        p.full,
+        p.price,
+        p.addPrice,
+        p.period,
+        p.description,
+        p.opt === '3' ? 1 : 0,
+        index,
+        amountCents(p.full),
+      ],
     );
-  });
-  const category = db.prepare('INSERT INTO faq_categories (name, position) VALUES (?, ?)');
-  const item = db.prepare(
-    'INSERT INTO faq_items (category_id, question, answer, position) VALUES (?, ?, ?, ?)',
-  );
-  faq.forEach((group, index) => {
-    const id = Number(category.run(group.name, index).lastInsertRowid);
-    group.items.forEach(([question, answer], position) => {
-      item.run(id, question, answer, position);
-    });
-  });
-  const page = db.prepare('INSERT INTO content_pages (slug, title, content) VALUES (?, ?, ?)');
-  for (const p of pages) page.run(p.slug, p.title, p.content);
-  db.prepare('INSERT INTO banners (link, src, active) VALUES (?, ?, 1)').run(
+  }
+  for (const [index, group] of faq.entries()) {
+    const category = await sql.get<{ id: number }>(
+      'INSERT INTO faq_categories (name, position) VALUES (?, ?) RETURNING id',
+      [group.name, index],
+    );
+    for (const [position, [question, answer]] of group.items.entries()) {
+      await sql.run('INSERT INTO faq_items (category_id, question, answer, position) VALUES (?, ?, ?, ?)', [
+        Number(category?.id),
+        question,
+        answer,
+        position,
+      ]);
+    }
+  }
+  for (const p of pages) {
+    await sql.run('INSERT INTO content_pages (slug, title, content) VALUES (?, ?, ?)', [
+      p.slug,
+      p.title,
+      p.content,
+    ]);
+  }
+  await sql.run('INSERT INTO banners (link, src, active) VALUES (?, ?, 1)', [
     'https://solvary.example/membership',
     '/images/banner.png',
-  );
+  ]);
 }

@@ -15,9 +15,9 @@ import { photoFile } from '../../media/paths';
 import type { Portrait } from '../../media/portraits';
 import { hashPassword, UNUSABLE_HASH } from '../../passwords';
 import { recordBlock, recordFavorite, recordLike, recordMessage, recordView } from '../activity';
-import type { Db } from '../database';
 import { seedLocations } from '../locations';
 import { lapseMemberships, recordPayment } from '../payments';
+import type { Sql } from '../sql';
 import { seedContent } from './content';
 import { generatedMembers, insertMember, type MemberSeed } from './members';
 import { messageLines } from './names';
@@ -38,8 +38,8 @@ export interface SeedOptions {
   now: number;
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+export async function isSeeded(sql: Sql): Promise<boolean> {
+  return (await sql.get("SELECT 1 AS yes FROM meta WHERE key = 'seeded_at'")) !== undefined;
 }
 
 function named(username: string, passwordHash: string, shape: Partial<MemberSeed>): MemberSeed {
@@ -67,8 +67,8 @@ interface Seeded {
 }
 
 /** Seeds an empty database; returns false (and changes nothing) when it was seeded before. */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false;
+export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<boolean> {
+  if (await isSeeded(sql)) return false;
   // Only the named members get real hashes: hashing hundreds with scrypt would take minutes.
   const extraLogins = options.extraLogins ?? [];
   const [demoHash, ...testHashes] = await Promise.all([
@@ -78,12 +78,14 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
   const lapsed = options.lapsedLogin ?? null;
   const lapsedHash = lapsed ? await hashPassword(lapsed.password) : '';
   const extraHashes = await Promise.all(extraLogins.map((login) => hashPassword(login.password)));
-  db.transaction(() => {
-    if (isSeeded(db)) return;
+  return sql.transaction(async (db) => {
+    // Another service process may have seeded the database meanwhile.
+    if (sql.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(7355609)');
+    if (await isSeeded(db)) return false;
     const random = new Random(SEED);
     const { now } = options;
-    seedLocations(db);
-    seedContent(db);
+    await seedLocations(db);
+    await seedContent(db);
 
     const demo = named(options.demoUser, demoHash, { age: 47 });
     const tests = options.testLogins.map((login, index) =>
@@ -109,19 +111,19 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
       (seed) => !reserved.has(seed.username.toLowerCase()),
     );
 
-    const members: Seeded[] = [demo, ...tests, ...others].map((seed) => ({
-      id: insertMember(db, random, seed, now),
-      seed,
-    }));
-    insertPhotos(db, random, members, now);
+    const members: Seeded[] = [];
+    for (const seed of [demo, ...tests, ...others]) {
+      members.push({ id: await insertMember(db, random, seed, now), seed });
+    }
+    await insertPhotos(db, random, members, now);
     const [demoMember, ...rest] = members;
     const testMembers = rest.slice(0, tests.length);
     const generated = rest.slice(tests.length);
-    seedDemoActivity(db, random, demoMember.id, generated, now);
-    for (const member of testMembers) seedLightActivity(db, random, member, generated, now);
-    seedBackground(db, random, generated, now);
+    await seedDemoActivity(db, random, demoMember.id, generated, now);
+    for (const member of testMembers) await seedLightActivity(db, random, member, generated, now);
+    await seedBackground(db, random, generated, now);
     if (lapsed && ![demo, ...tests].some((seed) => sameName(seed.username, lapsed.username))) {
-      seedLapsedMember(
+      await seedLapsedMember(
         db,
         named(lapsed.username, lapsedHash, { gender: 2, lookingFor: 1, age: 34, region: 3 }),
         generated,
@@ -131,7 +133,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     // After everything else and from their own source, so the world above is the same with or
     // without them; offline and without photos, so they stay out of the lists.
     const extraRandom = new Random(SEED + 1);
-    extraLogins.forEach((login, index) => {
+    for (const [index, login] of extraLogins.entries()) {
       const shape: Partial<MemberSeed> = {
         gender: 2,
         lookingFor: 1,
@@ -141,11 +143,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
         photos: 0,
         online: false,
       };
-      insertMember(db, extraRandom, named(login.username, extraHashes[index], shape), now);
-    });
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
-  })();
-  return true;
+      await insertMember(db, extraRandom, named(login.username, extraHashes[index], shape), now);
+    }
+    await db.run("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", [String(now)]);
+    return true;
+  });
 }
 
 function sameName(a: string, b: string): boolean {
@@ -153,19 +155,17 @@ function sameName(a: string, b: string): boolean {
 }
 
 // Last, with a random source of its own, so the rest of the world is the same with or without it.
-function seedLapsedMember(db: Db, seed: MemberSeed, generated: Seeded[], now: number): void {
+async function seedLapsedMember(db: Sql, seed: MemberSeed, generated: Seeded[], now: number): Promise<void> {
   const random = new Random(SEED + 1);
-  const member: Seeded = { id: insertMember(db, random, seed, now), seed };
-  insertPhotos(db, random, [member], now);
-  seedLightActivity(db, random, member, generated, now);
+  const member: Seeded = { id: await insertMember(db, random, seed, now), seed };
+  await insertPhotos(db, random, [member], now);
+  await seedLightActivity(db, random, member, generated, now);
   // the shortest plan, paid long enough ago that it ran out a few days ago
-  const plan = db
-    .prepare<[], { id: number; months: number; amount_cents: number }>(
-      'SELECT id, months, amount_cents FROM subscription_plans ORDER BY position, id LIMIT 1',
-    )
-    .get();
+  const plan = await db.get<{ id: number; months: number; amount_cents: number }>(
+    'SELECT id, months, amount_cents FROM subscription_plans ORDER BY position, id LIMIT 1',
+  );
   if (plan) {
-    recordPayment(db, {
+    await recordPayment(db, {
       memberId: member.id,
       planId: plan.id,
       months: plan.months,
@@ -175,23 +175,16 @@ function seedLapsedMember(db: Db, seed: MemberSeed, generated: Seeded[], now: nu
       now: now - (plan.months * 31 + 5) * 1440 * MINUTE,
     });
   }
-  lapseMemberships(db, now, member.id);
+  await lapseMemberships(db, now, member.id);
 }
 
-function insertPhotos(db: Db, random: Random, members: Seeded[], now: number): void {
-  const insert = db.prepare(
-    'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+async function insertPhotos(db: Sql, random: Random, members: Seeded[], now: number): Promise<void> {
   for (const { id, seed } of members) {
     for (let k = 1; k <= seed.photos; k++) {
       const approved = k === 1 || random.chance(0.9) ? 1 : 0;
-      insert.run(
-        id,
-        `seed-${id}-${k}.jpg`,
-        k === 1 ? 1 : 0,
-        approved,
-        k,
-        now - random.int(1, 300) * 1440 * MINUTE,
+      await db.run(
+        'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, `seed-${id}-${k}.jpg`, k === 1 ? 1 : 0, approved, k, now - random.int(1, 300) * 1440 * MINUTE],
       );
     }
   }
@@ -207,7 +200,14 @@ function candidatesFor(member: MemberSeed, pool: Seeded[]): Seeded[] {
   );
 }
 
-function conversation(db: Db, random: Random, me: number, other: number, now: number, unread: number): void {
+async function conversation(
+  db: Sql,
+  random: Random,
+  me: number,
+  other: number,
+  now: number,
+  unread: number,
+): Promise<void> {
   const length = random.int(Math.max(2, unread + 1), 6);
   let at = now - random.int(60, 60 * 24 * 14) * MINUTE;
   // The other member writes first and last, so the last `unread` messages wait for me.
@@ -216,7 +216,7 @@ function conversation(db: Db, random: Random, me: number, other: number, now: nu
     at += random.int(2, 600) * MINUTE;
     const sent = Math.min(at, now - (length - n) * MINUTE);
     const waiting = fromOther && n >= length - unread;
-    recordMessage(
+    await recordMessage(
       db,
       fromOther ? other : me,
       fromOther ? me : other,
@@ -227,80 +227,91 @@ function conversation(db: Db, random: Random, me: number, other: number, now: nu
   }
 }
 
-function seedDemoActivity(db: Db, random: Random, demoId: number, generated: Seeded[], now: number): void {
+async function seedDemoActivity(
+  db: Sql,
+  random: Random,
+  demoId: number,
+  generated: Seeded[],
+  now: number,
+): Promise<void> {
   const demoSeed = { gender: 1, lookingFor: 2 } as MemberSeed;
   const women = candidatesFor(demoSeed, generated).map((member) => member.id);
   const ago = (maxMinutes: number) => now - random.int(5, maxMinutes) * MINUTE;
   const picked = random.sample(women, 60);
   const chats = picked.slice(0, 12);
-  chats.forEach((other, index) => {
-    conversation(db, random, demoId, other, now, index < 4 ? (index % 2) + 1 : 0);
-  });
+  for (const [index, other] of chats.entries()) {
+    await conversation(db, random, demoId, other, now, index < 4 ? (index % 2) + 1 : 0);
+  }
 
   // Likes: three of the women who like the demo member are liked back (matches already seen).
   const likers = picked.slice(8, 24);
-  for (const other of likers) recordLike(db, other, demoId, ago(60 * 24 * 20));
+  for (const other of likers) await recordLike(db, other, demoId, ago(60 * 24 * 20));
   for (const other of [...likers.slice(0, 3), ...picked.slice(24, 29)]) {
-    recordLike(db, demoId, other, ago(60 * 24 * 5), true);
+    await recordLike(db, demoId, other, ago(60 * 24 * 5), true);
   }
-  for (const other of picked.slice(10, 35)) recordView(db, other, demoId, ago(60 * 24 * 30));
-  for (const other of picked.slice(0, 14)) recordView(db, demoId, other, ago(60 * 24 * 30));
-  for (const other of picked.slice(2, 8)) recordFavorite(db, demoId, other, ago(60 * 24 * 30));
-  for (const other of picked.slice(14, 23)) recordFavorite(db, other, demoId, ago(60 * 24 * 30));
-  for (const other of picked.slice(55, 57)) recordBlock(db, demoId, other, ago(60 * 24 * 30));
+  for (const other of picked.slice(10, 35)) await recordView(db, other, demoId, ago(60 * 24 * 30));
+  for (const other of picked.slice(0, 14)) await recordView(db, demoId, other, ago(60 * 24 * 30));
+  for (const other of picked.slice(2, 8)) await recordFavorite(db, demoId, other, ago(60 * 24 * 30));
+  for (const other of picked.slice(14, 23)) await recordFavorite(db, other, demoId, ago(60 * 24 * 30));
+  for (const other of picked.slice(55, 57)) await recordBlock(db, demoId, other, ago(60 * 24 * 30));
   // Older notices have been read; the newest few are waiting.
-  db.prepare(
+  await db.run(
     `UPDATE notifications SET read_at = created_at + 60000 WHERE member_id = ? AND id NOT IN
        (SELECT id FROM notifications WHERE member_id = ? ORDER BY created_at DESC LIMIT 4)`,
-  ).run(demoId, demoId);
+    [demoId, demoId],
+  );
 }
 
-function seedLightActivity(db: Db, random: Random, member: Seeded, generated: Seeded[], now: number): void {
+async function seedLightActivity(
+  db: Sql,
+  random: Random,
+  member: Seeded,
+  generated: Seeded[],
+  now: number,
+): Promise<void> {
   const others = random.sample(candidatesFor(member.seed, generated), 8).map((other) => other.id);
   const ago = () => now - random.int(30, 60 * 24 * 10) * MINUTE;
-  for (const other of others.slice(0, 5)) recordView(db, other, member.id, ago());
-  for (const other of others.slice(2, 5)) recordLike(db, other, member.id, ago());
-  for (const other of others.slice(5, 7)) recordView(db, member.id, other, ago());
-  if (others.length > 7) conversation(db, random, member.id, others[7], now, 1);
+  for (const other of others.slice(0, 5)) await recordView(db, other, member.id, ago());
+  for (const other of others.slice(2, 5)) await recordLike(db, other, member.id, ago());
+  for (const other of others.slice(5, 7)) await recordView(db, member.id, other, ago());
+  if (others.length > 7) await conversation(db, random, member.id, others[7], now, 1);
 }
 
-function seedBackground(db: Db, random: Random, generated: Seeded[], now: number): void {
+async function seedBackground(db: Sql, random: Random, generated: Seeded[], now: number): Promise<void> {
   if (generated.length < 2) return;
   const ago = () => now - random.int(30, 60 * 24 * 60) * MINUTE;
   for (let n = 0; n < 900; n++) {
     const viewer = random.pick(generated);
     const viewed = random.pick(generated);
-    if (viewer.id !== viewed.id) recordView(db, viewer.id, viewed.id, ago());
+    if (viewer.id !== viewed.id) await recordView(db, viewer.id, viewed.id, ago());
   }
   for (let n = 0; n < 500; n++) {
     const from = random.pick(generated);
     const to = random.pick(generated);
     if (from.id !== to.id && to.seed.gender === from.seed.lookingFor)
-      recordLike(db, from.id, to.id, ago(), true);
+      await recordLike(db, from.id, to.id, ago(), true);
   }
   for (let n = 0; n < 150; n++) {
     const owner = random.pick(generated);
     const other = random.pick(generated);
-    if (owner.id !== other.id) recordFavorite(db, owner.id, other.id, ago());
+    if (owner.id !== other.id) await recordFavorite(db, owner.id, other.id, ago());
   }
   for (let n = 0; n < 25; n++) {
     const a = random.pick(generated);
     const b = random.pick(generated);
-    if (a.id !== b.id) conversation(db, random, a.id, b.id, now, 0);
+    if (a.id !== b.id) await conversation(db, random, a.id, b.id, now, 0);
   }
-  db.prepare(
+  await db.run(
     'UPDATE notifications SET read_at = created_at + 60000 WHERE read_at IS NULL AND member_id IN (SELECT id FROM members WHERE is_demo = 1)',
-  ).run();
+  );
 }
 
 /** The generated pictures the seeded photo rows name, for drawing the missing ones. */
-export function seededPortraits(db: Db, mediaDir: string): Portrait[] {
-  const rows = db
-    .prepare<[], { id: number; file_name: string; username: string }>(
-      `SELECT photos.id, photos.file_name, members.username FROM photos JOIN members ON members.id = photos.member_id
-       WHERE photos.file_name LIKE 'seed-%' ORDER BY photos.id`,
-    )
-    .all();
+export async function seededPortraits(sql: Sql, mediaDir: string): Promise<Portrait[]> {
+  const rows = await sql.all<{ id: number; file_name: string; username: string }>(
+    `SELECT photos.id, photos.file_name, members.username FROM photos JOIN members ON members.id = photos.member_id
+     WHERE photos.file_name LIKE 'seed-%' ORDER BY photos.id`,
+  );
   return rows.map((row) => ({
     file: photoFile(mediaDir, row.file_name),
     initials: row.username.slice(0, 1).toUpperCase(),
@@ -309,9 +320,10 @@ export function seededPortraits(db: Db, mediaDir: string): Portrait[] {
 }
 
 /** Keeps a share of the generated members online at every start, so the demo never looks empty. */
-export function refreshDemoPresence(db: Db, now: number): void {
-  db.prepare(
-    `UPDATE members SET last_seen_at = ? - ((id * 37) % 240) * 1000
+export async function refreshDemoPresence(sql: Sql, now: number): Promise<void> {
+  await sql.run(
+    `UPDATE members SET last_seen_at = @now - ((id * 37) % 240) * 1000
      WHERE is_demo = 1 AND (id * 7) % 11 < 2`,
-  ).run(now);
+    { now },
+  );
 }

@@ -1,8 +1,8 @@
 // Generated demo members: who they are, where they live and what their profiles say.
 import { type AttributeName, attributeGroups, attributeNames } from '../../texts/choices';
 import { attributeColumns } from '../attributes';
-import type { Db } from '../database';
 import { regionSeeds } from '../locations';
+import type { Sql } from '../sql';
 import { aboutClosings, aboutOpenings, lookingTexts, menNames, usernameSuffixes, womenNames } from './names';
 import type { Random } from './random';
 
@@ -116,7 +116,7 @@ export function generatedMembers(random: Random, count: number, unusableHash: st
 }
 
 /** Writes one member row and returns its id. */
-export function insertMember(db: Db, random: Random, seed: MemberSeed, now: number): number {
+export async function insertMember(sql: Sql, random: Random, seed: MemberSeed, now: number): Promise<number> {
   const location = locate(random, seed.region);
   const columns: Record<string, string | number | null> = {
     username: seed.username,
@@ -142,10 +142,9 @@ export function insertMember(db: Db, random: Random, seed: MemberSeed, now: numb
   };
   for (const name of attributeNames) columns[attributeColumns[name]] = attributeValue(random, name, seed);
   const names = Object.keys(columns);
-  const result = db
-    .prepare(
-      `INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`,
-    )
-    .run(columns);
-  return Number(result.lastInsertRowid);
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')}) RETURNING id`,
+    columns,
+  );
+  return Number(row?.id);
 }

@@ -1,0 +1,139 @@
+// The SQLite engine: one connection in this process, statements prepared once and kept.
+// better-sqlite3 answers at once, so a transaction is the only thing that can interleave with
+// other requests: while one is open (its work awaits between statements), every other
+// statement of this process waits for it to end.
+import type Database from 'better-sqlite3';
+import { type Dialect, type Params, type RunResult, type Sql, sqliteDialect } from './sql';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+  readonly dialect: Dialect = sqliteDialect;
+  private readonly statements = new Map<string, Statement>();
+  /** Set while a transaction is open; settles when it ends. */
+  private open: Promise<void> | null = null;
+  private readonly inside: Sql;
+
+  constructor(
+    /** The connection itself, for what only SQLite has (integrity checks, backups, pragmas). */
+    readonly db: Database.Database,
+    readonly where: string = db.name,
+  ) {
+    this.inside = new SqliteTransaction(this);
+  }
+
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    if (this.open) await this.waitForTransactions();
+    return this.allNow<T>(text, params);
+  }
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    if (this.open) await this.waitForTransactions();
+    return this.getNow<T>(text, params);
+  }
+
+  async run(text: string, params: Params = []): Promise<RunResult> {
+    if (this.open) await this.waitForTransactions();
+    return this.runNow(text, params);
+  }
+
+  async exec(text: string): Promise<void> {
+    if (this.open) await this.waitForTransactions();
+    this.db.exec(text);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    await this.waitForTransactions();
+    let done = () => {};
+    this.open = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.inside);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      done();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  /** @internal the statements of an open transaction, which must not wait for it. */
+  allNow<T>(text: string, params: Params): T[] {
+    return this.statement(text).all(...spread(params)) as T[];
+  }
+
+  /** @internal */
+  getNow<T>(text: string, params: Params): T | undefined {
+    return this.statement(text).get(...spread(params)) as T | undefined;
+  }
+
+  /** @internal */
+  runNow(text: string, params: Params): RunResult {
+    return { changes: this.statement(text).run(...spread(params)).changes };
+  }
+
+  private async waitForTransactions(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  private statement(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      // Statements built from a search's criteria vary; keep the cache from growing forever.
+      if (this.statements.size >= 2_000) this.statements.clear();
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+class SqliteTransaction implements Sql {
+  readonly engine = 'sqlite' as const;
+  readonly dialect: Dialect = sqliteDialect;
+  readonly where: string;
+
+  constructor(private readonly outer: SqliteSql) {
+    this.where = outer.where;
+  }
+
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    return this.outer.allNow<T>(text, params);
+  }
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return this.outer.getNow<T>(text, params);
+  }
+
+  async run(text: string, params: Params = []): Promise<RunResult> {
+    return this.outer.runNow(text, params);
+  }
+
+  async exec(text: string): Promise<void> {
+    this.outer.db.exec(text);
+  }
+
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async close(): Promise<void> {
+    throw new Error('a transaction cannot close the database');
+  }
+}
+
+function spread(params: Params): unknown[] {
+  return Array.isArray(params) ? params : [params];
+}
