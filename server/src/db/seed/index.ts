@@ -307,15 +307,18 @@ async function seedBackground(db: Sql, random: Random, generated: Seeded[], now:
 }
 
 /** The generated pictures the seeded photo rows name, for drawing the missing ones. */
-export async function seededPortraits(sql: Sql, mediaDir: string): Promise<Portrait[]> {
-  const rows = await sql.all<{ id: number; file_name: string; username: string }>(
-    `SELECT photos.id, photos.file_name, members.username FROM photos JOIN members ON members.id = photos.member_id
+export async function seededPortraits(sql: Sql, mediaDir: string, now = Date.now()): Promise<Portrait[]> {
+  const rows = await sql.all<{ id: number; file_name: string; gender: number; birth_date: string }>(
+    `SELECT photos.id, photos.file_name, members.gender, members.birth_date
+     FROM photos JOIN members ON members.id = photos.member_id
      WHERE photos.file_name LIKE 'seed-%' ORDER BY photos.id`,
   );
+  const year = new Date(now).getUTCFullYear();
   return rows.map((row) => ({
     file: photoFile(mediaDir, row.file_name),
-    initials: row.username.slice(0, 1).toUpperCase(),
     seed: row.id * 7919 + 17,
+    gender: row.gender,
+    age: year - Number(row.birth_date.slice(0, 4)),
   }));
 }
 
