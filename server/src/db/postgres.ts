@@ -108,13 +108,42 @@ function values(params: Params, names: string[]): unknown[] {
   return list.map((value) => (typeof value === 'bigint' ? value.toString() : value));
 }
 
+const INT4_MAX = 2 ** 31 - 1;
+const widened = new Map<string, string>();
+
+/**
+ * PostgreSQL decides a parameter's type from where it stands: in `last_seen_at < ? - 60000` it
+ * takes `?` for a 32-bit integer, which a time in milliseconds overflows. Parameters holding
+ * whole numbers beyond that range are therefore marked as bigint; the marked statement is
+ * prepared under a name of its own.
+ */
+function widen(statement: Numbered & { name: string }, list: unknown[]): { text: string; name: string } {
+  const wide: number[] = [];
+  list.forEach((value, index) => {
+    if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) > INT4_MAX)
+      wide.push(index + 1);
+  });
+  if (wide.length === 0) return statement;
+  const key = `${statement.name}:${wide.join(',')}`;
+  let text = widened.get(key);
+  if (text === undefined) {
+    const marked = new Set(wide);
+    text = statement.text.replace(/\$(\d+)(?!\d)/g, (whole, n: string) =>
+      marked.has(Number(n)) ? `CAST(${whole} AS BIGINT)` : whole,
+    );
+    if (widened.size >= 5_000) widened.clear();
+    widened.set(key, text);
+  }
+  return { text, name: `${statement.name}_${wide.join('_')}` };
+}
+
 async function query<T>(on: Queryable, text: string, params: Params): Promise<pg.QueryResult> {
   const statement = prepared(text);
-  return (await on.query({
-    text: statement.text,
-    name: statement.name,
-    values: values(params, statement.names),
-  })) as pg.QueryResult<T & pg.QueryResultRow>;
+  const list = values(params, statement.names);
+  const chosen = widen(statement, list);
+  return (await on.query({ text: chosen.text, name: chosen.name, values: list })) as pg.QueryResult<
+    T & pg.QueryResultRow
+  >;
 }
 
 /** Where a database URL points, without its password. */

@@ -1,0 +1,149 @@
+// Lighthouse (the pinned 12.2.3, Debian's Chromium, its default mobile profile: a mid-range
+// phone on a simulated slow 4G link) on the production build served by the service in a
+// process of its own: the login screen of a first visit, and the member list of a member whose
+// login is stored (a cold start of the app with a service worker and storage kept from the
+// login before). Median of 3 runs each: performance score, FCP, LCP, TBT, CLS and bytes.
+// Goals: login ≥ 99 with LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS ≤ 0.02; the member list's first cards
+// (its LCP) ≤ 2.0 s.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from '../findChromium.mjs';
+
+const RUNS = 3;
+const dist = join(process.cwd(), 'dist', 'app');
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function startService(dir: string): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SOLVARY_DB: join(dir, 'solvary.db'),
+      SOLVARY_MEDIA: join(dir, 'media'),
+      SOLVARY_OUTBOX: join(dir, 'outbox'),
+      SOLVARY_APP_DIR: dist,
+      SOLVARY_DATABASE_URL: '',
+      SOLVARY_WORKERS: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 600; tries++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { base, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill();
+  throw new Error('the service did not start');
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
+  };
+}
+
+async function medianOf(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let n = 0; n < RUNS; n++) runs.push(await measure(url, port, keepStorage));
+  const pick = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes') };
+}
+
+/** Logs the demo member in through the login screen, as a member does, so the login is stored. */
+async function logIn(base: string, port: number): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${base}/`, { waitUntil: 'networkidle0' });
+    await page.waitForSelector('input[name="username"]');
+    // The form's reply resets the fields: type once it has landed.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await page.type('input[name="username"]', 'demo');
+    await page.type('input[name="password"]', 'demo1234');
+    await page.click('.login-form__button--primary');
+    await page.waitForSelector('.member-card', { timeout: 30_000 });
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+const row = (name: string, f: Figures) =>
+  `${name.padEnd(26)} ${String(f.score).padStart(5)} ${(f.fcp / 1000).toFixed(2).padStart(7)} s ${(f.lcp / 1000)
+    .toFixed(2)
+    .padStart(7)} s ${Math.round(f.tbt).toString().padStart(6)} ms ${f.cls.toFixed(3).padStart(6)} ${(f.bytes / 1024)
+    .toFixed(1)
+    .padStart(8)} KiB`;
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no production build in dist/app: run `vite build` first');
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH');
+  const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-lighthouse-'));
+  const { base, child } = await startService(dir);
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    const login = await medianOf(`${base}/`, chrome.port, false);
+    await logIn(base, chrome.port);
+    const list = await medianOf(`${base}/`, chrome.port, true);
+    console.log(`median of ${RUNS}, Lighthouse mobile (simulated slow 4G, 4x CPU slowdown)`);
+    console.log(`${'page'.padEnd(26)} score     FCP       LCP       TBT    CLS     bytes`);
+    console.log(row('login screen', login));
+    console.log(row('member list (stored login)', list));
+  } finally {
+    chrome.kill();
+    child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
