@@ -44,6 +44,9 @@ import { allTextWellFormed } from './text';
 import { inputTexts } from './texts/limits';
 import { errorTexts } from './texts/shell';
 
+/** How often the demo world's members are marked seen again (well inside the online window). */
+const DEMO_PRESENCE_MS = 60_000;
+
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 // One line per subsystem; each module registers its own routes.
@@ -158,6 +161,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => ctx.auth.close());
+  if (seed) {
+    // A share of the demo world's generated members stays online while the service runs, so
+    // its online list does not empty a few minutes after the start.
+    const presence = setInterval(() => {
+      refreshDemoPresence(sql, now()).catch((error) =>
+        console.error('refreshing the demo presence failed', error),
+      );
+    }, DEMO_PRESENCE_MS);
+    presence.unref();
+    app.addHook('onClose', async () => clearInterval(presence));
+  }
   if (ownsDb) app.addHook('onClose', async () => sql.close());
 
   registerJsonParser(app);
