@@ -53,11 +53,20 @@ export async function schemaVersion(sql: Sql): Promise<number> {
   );
 }
 
-export async function migrate(sql: Sql): Promise<number> {
+/**
+ * Brings the schema up to `target` (by default the newest) one step at a time, and returns the
+ * version it ends at. Refuses (NewerSchemaError) a database some newer version has migrated.
+ */
+export async function migrate(sql: Sql, target = migrations.length): Promise<number> {
   if (sql.engine === 'postgres') {
-    // citext keeps user names and e-mail addresses unique and found regardless of case.
-    await sql.exec('CREATE EXTENSION IF NOT EXISTS citext');
-    await schemaVersion(sql);
+    // Under the same lock as the steps: two processes creating the extension or the version
+    // table at the same moment would otherwise both try, and the second would fail.
+    await sql.transaction(async (tx) => {
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      // citext keeps user names and e-mail addresses unique and found regardless of case.
+      await tx.exec('CREATE EXTENSION IF NOT EXISTS citext');
+      await schemaVersion(tx);
+    });
   }
   for (;;) {
     // Each step and its version bump commit together, so a failed step leaves the old schema.
@@ -65,7 +74,7 @@ export async function migrate(sql: Sql): Promise<number> {
       if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
       const version = await schemaVersion(tx);
       if (version > migrations.length) throw new NewerSchemaError(version, migrations.length);
-      if (version === migrations.length) return true;
+      if (version >= target) return true;
       await migrations[version](tx);
       if (tx.engine === 'sqlite') await tx.exec(`PRAGMA user_version = ${version + 1}`);
       else {

@@ -56,6 +56,11 @@ export function numberPlaceholders(text: string): Numbered {
       const stop = end < 0 ? text.length : end;
       out += text.slice(i, stop);
       i = stop - 1;
+    } else if (char === '/' && text[i + 1] === '*') {
+      const end = text.indexOf('*/', i + 2);
+      const stop = end < 0 ? text.length : end + 2;
+      out += text.slice(i, stop);
+      i = stop - 1;
     } else if (char === '?') {
       count += 1;
       out += `$${count}`;
@@ -151,6 +156,8 @@ export function describeUrl(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = '';
+    // The driver also takes the password as a parameter of the address.
+    parsed.searchParams.delete('password');
     return parsed.href.replace(/^(postgres(?:ql)?:\/\/[^:@/]*):?@/, '$1@');
   } catch {
     return 'PostgreSQL';

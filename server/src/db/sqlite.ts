@@ -1,7 +1,9 @@
 // The SQLite engine: one connection in this process, statements prepared once and kept.
 // better-sqlite3 answers at once, so a transaction is the only thing that can interleave with
 // other requests: while one is open (its work awaits between statements), every other
-// statement of this process waits for it to end.
+// statement of this process waits for it to end. Waiting is a loop that checks again after
+// every wake-up and then runs the statement with nothing awaited in between, since the
+// transaction that ended may already have been followed by the next one.
 import type Database from 'better-sqlite3';
 import { type Dialect, type Params, type RunResult, type Sql, sqliteDialect } from './sql';
 
@@ -24,27 +26,29 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(text: string, params: Params = []): Promise<T[]> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     return this.allNow<T>(text, params);
   }
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     return this.getNow<T>(text, params);
   }
 
   async run(text: string, params: Params = []): Promise<RunResult> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     return this.runNow(text, params);
   }
 
   async exec(text: string): Promise<void> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     this.db.exec(text);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.waitForTransactions();
+    // Checked again right before BEGIN, with nothing awaited in between: several callers
+    // waiting for one transaction all wake when it ends, and only the first may start the next.
+    while (this.open) await this.open;
     let done = () => {};
     this.open = new Promise<void>((resolve) => {
       done = resolve;
@@ -82,10 +86,6 @@ export class SqliteSql implements Sql {
   /** @internal */
   runNow(text: string, params: Params): RunResult {
     return { changes: this.statement(text).run(...spread(params)).changes };
-  }
-
-  private async waitForTransactions(): Promise<void> {
-    while (this.open) await this.open;
   }
 
   private statement(text: string): Statement {
