@@ -171,14 +171,14 @@ describe('credential cache', () => {
   it('forgets a member at once when told to', async () => {
     const checks = vi.spyOn(app.service.auth.checks, 'check');
     expect((await poll()).statusCode).toBe(200);
-    app.service.auth.forget(memberId(app, 'demo'));
+    app.service.auth.forget(await memberId(app, 'demo'));
     expect((await poll()).statusCode).toBe(200);
     expect(checks).toHaveBeenCalledTimes(1);
     checks.mockRestore();
   });
 
   it('keeps at most the configured number of credentials, least recently used out first', async () => {
-    const auth = new Authenticator(app.service.db, {
+    const auth = new Authenticator(app.service.sql, {
       secret: Buffer.from('other'),
       cacheSize: 2,
       checks: app.service.auth.checks,

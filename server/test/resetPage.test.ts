@@ -10,13 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function openLink(token: string, expiresIn = RESET_TTL_MS): string {
+async function openLink(token: string, expiresIn = RESET_TTL_MS): Promise<string> {
   const now = app.clock.now();
-  app.service.db
-    .prepare(
-      'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(memberId(app, 'bob'), resetTokenHash(token), now, now + expiresIn);
+  await app.service.sql.run(
+    'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    [await memberId(app, 'bob'), resetTokenHash(token), now, now + expiresIn],
+  );
   return `/password/reset/${token}`;
 }
 
@@ -32,25 +31,25 @@ describe('the password reset page', () => {
   it.each([
     [
       'the form',
-      () => app.inject({ method: 'GET', url: openLink('form-token-0123456789') }),
+      async () => app.inject({ method: 'GET', url: await openLink('form-token-0123456789') }),
       200,
       'Choose a new password',
     ],
     [
       'a refused password',
-      () => post(openLink('refused-token-0123456789'), 'password=abc&repeat=abc'),
+      async () => post(await openLink('refused-token-0123456789'), 'password=abc&repeat=abc'),
       422,
       'Choose a new password',
     ],
     [
       'the change done',
-      () => post(openLink('done-token-0123456789'), 'password=newpass1&repeat=newpass1'),
+      async () => post(await openLink('done-token-0123456789'), 'password=newpass1&repeat=newpass1'),
       200,
       'Choose a new password',
     ],
     [
       'an expired link',
-      () => app.inject({ method: 'GET', url: openLink('old-token-0123456789', -1) }),
+      async () => app.inject({ method: 'GET', url: await openLink('old-token-0123456789', -1) }),
       410,
       'This link has expired',
     ],

@@ -112,9 +112,9 @@ describe('sign-up', () => {
     ).json();
     expect(done).toMatchObject({ status: 'not_activated', photo: '/images/no-photo-man.png' });
     expect(typeof done.id).toBe('number');
-    const row = app.service.db
-      .prepare('SELECT phone, occupation, about FROM members WHERE id = ?')
-      .get(done.id) as Json;
+    const row = await app.service.sql.get<Json>('SELECT phone, occupation, about FROM members WHERE id = ?', [
+      done.id,
+    ]);
     expect(row).toEqual({ phone: '+972541234567', occupation: '5', about: three.about });
 
     // Activation: the phone form, a code in the outbox, a wrong code, the right one.
@@ -133,10 +133,10 @@ describe('sign-up', () => {
     expect(refused.errorMessage).not.toBe('');
     const ok = (await post(app, '/api/v1/activations', { code }, auth)).json();
     expect(ok.code).toBe(1);
-    const status = app.service.db
-      .prepare('SELECT account_status FROM members WHERE id = ?')
-      .get(done.id) as Json;
-    expect(status.account_status).toBe('no_photo');
+    const status = await app.service.sql.get<Json>('SELECT account_status FROM members WHERE id = ?', [
+      done.id,
+    ]);
+    expect(status?.account_status).toBe('no_photo');
   });
 
   it('answers gender 2 with "no_photo" and asks no wealth questions', async () => {
@@ -174,10 +174,10 @@ describe('sign-up', () => {
     const reused = (await post(app, '/open_api/signs/ups', bodyThree)).json();
     expect(reused.user.form.flow_signUp_step.value).toBe(3);
     expect(reused.status).toBeUndefined();
-    const count = app.service.db
-      .prepare("SELECT COUNT(*) AS n FROM members WHERE username = 'skipper'")
-      .get() as Json;
-    expect(count.n).toBe(1);
+    const count = await app.service.sql.get<Json>(
+      "SELECT COUNT(*) AS n FROM members WHERE username = 'skipper'",
+    );
+    expect(count?.n).toBe(1);
   });
 
   it.each([

@@ -24,27 +24,29 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(text: string, params: Params = []): Promise<T[]> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     return this.allNow<T>(text, params);
   }
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     return this.getNow<T>(text, params);
   }
 
   async run(text: string, params: Params = []): Promise<RunResult> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     return this.runNow(text, params);
   }
 
   async exec(text: string): Promise<void> {
-    if (this.open) await this.waitForTransactions();
+    while (this.open) await this.open;
     this.db.exec(text);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.waitForTransactions();
+    // Checked and taken in one step: between an awaited helper's return and the code after it,
+    // another waiter could begin its own transaction first.
+    while (this.open) await this.open;
     let done = () => {};
     this.open = new Promise<void>((resolve) => {
       done = resolve;
@@ -82,10 +84,6 @@ export class SqliteSql implements Sql {
   /** @internal */
   runNow(text: string, params: Params): RunResult {
     return { changes: this.statement(text).run(...spread(params)).changes };
-  }
-
-  private async waitForTransactions(): Promise<void> {
-    while (this.open) await this.open;
   }
 
   private statement(text: string): Statement {
