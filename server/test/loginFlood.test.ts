@@ -224,11 +224,13 @@ describe('two service processes on one database', () => {
 
   const both = () => [app.service.auth, other];
 
-  it.each([
-    ['one account from one address', (n: number) => ['alice', `10.8.0.1`, n], 5],
-    ['one account from many addresses', (n: number) => ['alice', `10.8.1.${n + 1}`, n], 20],
-    ['unknown names from one address', (n: number) => [`nobody-${n}`, '10.8.2.1', n], 30],
-  ] as const)('share the limit on guesses at %s', async (_case, attempt, allowed) => {
+  // [what is guessed at, the user name and address of guess n, how many get a password check]
+  const cases: Array<[string, (n: number) => [string, string], number]> = [
+    ['one account from one address', () => ['alice', '10.8.0.1'], 5],
+    ['one account from many addresses', (n) => ['alice', `10.8.1.${n + 1}`], 20],
+    ['unknown names from one address', (n) => [`nobody-${n}`, '10.8.2.1'], 30],
+  ];
+  it.each(cases)('share the limit on guesses at %s', async (_case, attempt, allowed) => {
     const checks = both().map((auth) => vi.spyOn(auth.checks, 'check'));
     const results = await Promise.all(
       Array.from({ length: 100 }, (_, n) => {
