@@ -181,6 +181,39 @@ describe('sign-up', () => {
   });
 
   it.each([
+    ['user name', { email: { first: 'twin-b@mail.test', second: 'twin-b@mail.test' } }, 'username'],
+    ['address', { username: 'twin-c' }, 'email'],
+  ])(
+    'gives one of two sign-ups finishing at once with one %s the account, the other a refusal',
+    async (_what, change, field) => {
+      const twos = await Promise.all(
+        [{}, change].map(async (other) => {
+          const one = (
+            await post(app, '/open_api/signs/ups', await stepOneBody(app, 'twin-a', 2, other))
+          ).json();
+          const form = one.user.form;
+          return (
+            await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', stepTwoValues(form)))
+          ).json();
+        }),
+      );
+      const finished = await Promise.all(
+        twos.map(async (two) =>
+          (await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))).json(),
+        ),
+      );
+      expect(finished.filter((reply) => reply.status === 'no_photo')).toHaveLength(1);
+      const refused = finished.find((reply) => reply.status === undefined);
+      expect(refused?.user.errors.form.children[field].errors).toHaveLength(1);
+      const members = await app.service.sql.get<Json>(
+        "SELECT count(*) AS n FROM members WHERE username IN ('twin-a', 'twin-c') OR email = 'twin-a@mail.test'",
+      );
+      expect(members?.n).toBe(1);
+      await app.service.sql.run("DELETE FROM members WHERE username IN ('twin-a', 'twin-c')");
+    },
+  );
+
+  it.each([
     ['a token of another form', { _token: 'x.y.z' }, '_token'],
     ['a taken user name, in any letter case', { username: 'DEMO' }, 'username'],
     ['a taken e-mail', { email: { first: 'demo@example.com', second: 'demo@example.com' } }, 'email'],
