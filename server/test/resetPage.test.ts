@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/passwords';
 import { RESET_TTL_MS, resetTokenHash } from '../src/routes/resetPage';
 import { memberId, testServer } from './helpers';
 
@@ -72,4 +73,20 @@ describe('the password reset page', () => {
       expect(html.match(/<h1>/g)).toHaveLength(1);
     },
   );
+});
+
+describe('one link sent twice at the same moment', () => {
+  it('changes the password once, to the one of the post that was answered with success', async () => {
+    const url = await openLink('twice-token-0123456789');
+    const passwords = ['first-choice', 'second-choice'];
+    const replies = await Promise.all(
+      passwords.map((password) => post(url, `password=${password}&repeat=${password}`)),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 410]);
+    const row = await app.service.sql.get<{ password_hash: string }>(
+      "SELECT password_hash FROM members WHERE username = 'bob'",
+    );
+    const winner = passwords[replies.findIndex((reply) => reply.statusCode === 200)];
+    expect(await verifyPassword(winner, row?.password_hash ?? null)).toBe(true);
+  });
 });

@@ -68,6 +68,16 @@ function stepTwoValues(form: Json): Json {
 
 const three = { about: 'I like long walks by the sea.', looking: 'Someone kind and curious.', hobbies: [] };
 
+/** A finished sign-up through all three steps: the last step's reply. */
+async function signUp(app: Server, name: string, gender: 1 | 2): Promise<Json> {
+  const form = (await post(app, '/open_api/signs/ups', await stepOneBody(app, name, gender))).json().user
+    .form;
+  const two = (
+    await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', stepTwoValues(form)))
+  ).json();
+  return (await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))).json();
+}
+
 describe('sign-up', () => {
   let app: Server;
   beforeAll(async () => {
@@ -268,6 +278,24 @@ describe('sign-up', () => {
     const values = { ...stepTwoValues(form), body: 9999, languages: ['1', '424242'] };
     const reply = (await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', values))).json();
     expect(Object.keys(reply.user.errors.form.children)).toEqual(['body', 'languages']);
+  });
+
+  it('spends a code after five wrong ones also when ten come at the same moment', async () => {
+    const done = await signUp(app, 'rusher', 1);
+    const auth = authHeader({ username: 'rusher', password: 'correct horse battery' });
+    await post(app, '/api/v1/activations', { phone: '0541234567' }, auth);
+    const sms = app.service.outbox.list().filter((m) => m.memberId === done.id);
+    const code = /\b(\d{6})\b/.exec(sms[0].text)?.[1] ?? '';
+    const wrong = code === '000000' ? '000001' : '000000';
+    await Promise.all(
+      Array.from({ length: 10 }, () => post(app, '/api/v1/activations', { code: wrong }, auth)),
+    );
+    const attempts = await app.service.sql.get<Json>(
+      'SELECT attempts FROM activation_codes WHERE member_id = ?',
+      [done.id],
+    );
+    expect(attempts?.attempts).toBe(5);
+    expect((await post(app, '/api/v1/activations', { code }, auth)).json().code).toBe(0);
   });
 
   it('limits activation code attempts: after five wrong codes the code is spent', async () => {
