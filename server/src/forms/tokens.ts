@@ -58,7 +58,9 @@ export class FormTokens {
     const sql = tx ?? this.options.sql;
     if (!sql) throw new Error('single-use tokens need the database');
     const [expires, nonce] = (token as string).split('.');
-    await sql.run('DELETE FROM used_form_tokens WHERE expires_at <= ?', [this.now()]);
+    // Inside a transaction the caller sweeps afterwards: deletes of the same old rows by two
+    // open transactions would only wait for each other.
+    if (!tx) await this.sweepUsed();
     // The insert alone decides: of two processes sending one token at the same moment, only
     // one adds the row.
     const inserted = await sql.run(
@@ -66,6 +68,11 @@ export class FormTokens {
       [`${form}:${nonce}`, Number.parseInt(expires, 36)],
     );
     return inserted.changes === 1;
+  }
+
+  /** Forgets the used tokens that have expired anyway. */
+  async sweepUsed(): Promise<void> {
+    await this.options.sql?.run('DELETE FROM used_form_tokens WHERE expires_at <= ?', [this.now()]);
   }
 
   private sign(form: string, subject: string, body: string): string {

@@ -84,6 +84,7 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
         tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
       else {
         await perEmail.sweepIfDue();
+        await tokens.sweepUsed();
         await sendRecoveryMail(email);
       }
     }
