@@ -136,8 +136,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     db,
     config,
     secret,
-    auth: new Authenticator(db, { secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
-    tokens: new FormTokens({ secret, now, db }),
+    auth: new Authenticator(sql, { secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
+    tokens: new FormTokens({ secret, now, sql }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
       config.photoSecret ?? (await storedPhotoSecret(sql, sql.engine === 'sqlite' ? sql.where : undefined)),

@@ -1,8 +1,8 @@
 // Who is calling: HTTP Basic authorisation on every "/api/v1/" request and the two login
 // headers of the login request, both checked against the members' scrypt hashes.
 import { createHmac } from 'node:crypto';
-import type { Db } from './db/database';
-import { BackoffLimiter, FailureLimiter } from './limiter';
+import type { Sql } from './db/sql';
+import { BackoffLimiter, beginTogether, FailureLimiter } from './limiter';
 import { ChecksBusy, PasswordChecks } from './passwordChecks';
 
 export interface Credentials {
@@ -23,6 +23,8 @@ export type AuthResult =
   | { ok: true; member: AuthMember }
   | { ok: false; reason: 'bad_credentials' | 'frozen' }
   | { ok: false; reason: 'limited'; retryAfter: number };
+
+const MEMBER_COLUMNS = 'id, username, gender, password_hash, account_status, is_paying, frozen';
 
 interface MemberRow {
   id: number;
@@ -105,11 +107,9 @@ export class Authenticator {
   private readonly cacheMs: number;
   private readonly cacheSize: number;
   private closed = false;
-  private readonly byName;
-  private readonly byId;
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly options: AuthOptions,
   ) {
     this.now = options.now ?? Date.now;
@@ -117,19 +117,29 @@ export class Authenticator {
     this.cacheSize = options.cacheSize ?? 20_000;
     this.checks = options.checks ?? new PasswordChecks();
     const backoff = { windowMs: 15 * 60_000, firstWaitMs: 1_000, maxWaitMs: 15 * 60_000, now: this.now };
-    this.perAccountAddress = new BackoffLimiter({ maxFailures: 5, ...backoff });
-    this.perAccount = new BackoffLimiter({ maxFailures: 20, ...backoff });
-    this.perAddress = new FailureLimiter({ maxFailures: 30, windowMs: 5 * 60_000, now: this.now });
-    const columns = 'id, username, gender, password_hash, account_status, is_paying, frozen';
-    this.byName = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE username = ?`);
-    this.byId = db.prepare<[number], MemberRow>(`SELECT ${columns} FROM members WHERE id = ?`);
+    // Kept in the database: every service process on it counts the same guesses.
+    this.perAccountAddress = new BackoffLimiter(sql, 'login-account-address', { maxFailures: 5, ...backoff });
+    this.perAccount = new BackoffLimiter(sql, 'login-account', { maxFailures: 20, ...backoff });
+    this.perAddress = new FailureLimiter(sql, 'login-address', {
+      maxFailures: 30,
+      windowMs: 5 * 60_000,
+      now: this.now,
+    });
+  }
+
+  private byName(username: string): Promise<MemberRow | undefined> {
+    return this.sql.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE username = ?`, [username]);
+  }
+
+  private byId(id: number): Promise<MemberRow | undefined> {
+    return this.sql.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, [id]);
   }
 
   async verify(credentials: Credentials, address: string): Promise<AuthResult> {
     const cacheKey = this.cacheKey(credentials);
     const cached = this.cache.get(cacheKey);
     if (cached) {
-      const row = cached.expires > this.now() ? this.byId.get(cached.memberId) : undefined;
+      const row = cached.expires > this.now() ? await this.byId(cached.memberId) : undefined;
       // A changed password or a freeze since the check makes the entry worthless.
       if (row && row.password_hash === cached.passwordHash && !row.frozen) {
         this.remember(cacheKey, { ...cached, expires: this.now() + this.cacheMs });
@@ -155,20 +165,19 @@ export class Authenticator {
   }
 
   private async check(credentials: Credentials, address: string, cacheKey: string): Promise<AuthResult> {
-    const row = this.byName.get(credentials.username);
+    const row = await this.byName(credentials.username);
     const accountKey = row ? `member:${row.id}` : '';
     const localKey = `${accountKey}\n${address}`;
     // The attempt is counted before the slow check, so simultaneous guesses cannot all pass.
     // Guesses at a real account slow down that account only (from the guessing address first,
     // from everywhere once they come from many); unknown names are limited per address.
     const wait = row
-      ? Math.max(this.perAccountAddress.retryAfter(localKey), this.perAccount.retryAfter(accountKey))
-      : this.perAddress.begin(address);
+      ? await beginTogether(this.sql, [
+          [this.perAccountAddress, localKey],
+          [this.perAccount, accountKey],
+        ])
+      : await this.perAddress.begin(address);
     if (wait > 0) return { ok: false, reason: 'limited', retryAfter: wait };
-    if (row) {
-      this.perAccountAddress.begin(localKey);
-      this.perAccount.begin(accountKey);
-    }
 
     let good: boolean;
     try {
@@ -180,11 +189,11 @@ export class Authenticator {
     }
     if (this.closed) return { ok: false, reason: 'bad_credentials' };
     if (!row || !good) return { ok: false, reason: 'bad_credentials' };
-    this.perAccountAddress.succeed(localKey);
-    this.perAccount.succeed(accountKey);
+    await this.perAccountAddress.succeed(localKey);
+    await this.perAccount.succeed(accountKey);
     if (row.frozen) return { ok: false, reason: 'frozen' };
     // The row may have changed while scrypt ran (a new password, a freeze): check it again.
-    const fresh = this.byId.get(row.id);
+    const fresh = await this.byId(row.id);
     if (!fresh || fresh.password_hash !== row.password_hash) return { ok: false, reason: 'bad_credentials' };
     if (fresh.frozen) return { ok: false, reason: 'frozen' };
     this.remember(cacheKey, {

@@ -84,25 +84,25 @@ describe('authorisation of /api/v1/', () => {
   it('round-trips a password with ":" and non-ASCII letters from the app encoding', async () => {
     const user = { username: 'Zoë:test', password: 'pä:ss wörd:שלום' };
     const hash = await hashPassword(user.password);
-    app.service.db
-      .prepare(
-        `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, account_status, created_at)
-         VALUES (?, ?, 'zoe@example.com', 2, 1, '1995-05-05', 'login', 0)`,
-      )
-      .run(user.username, hash);
+    await app.service.sql.run(
+      `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, account_status, created_at)
+       VALUES (?, ?, 'zoe@example.com', 2, 1, '1995-05-05', 'login', 0)`,
+      [user.username, hash],
+    );
     expect((await statistics(authHeader(user))).statusCode).toBe(200);
     expect((await statistics(authHeader({ ...user, password: 'pä:ss wörd' }))).statusCode).toBe(401);
   });
 
   it('refuses a frozen account and stops trusting a cached check after a password change', async () => {
-    const id = memberId(app, 'alice');
+    const id = await memberId(app, 'alice');
     const alice = { username: 'alice', password: 'alice1234' };
     expect((await statistics(authHeader(alice))).statusCode).toBe(200);
-    app.service.db.prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(id);
+    await app.service.sql.run('UPDATE members SET frozen = 1 WHERE id = ?', [id]);
     expect((await statistics(authHeader(alice))).statusCode).toBe(401);
-    app.service.db
-      .prepare('UPDATE members SET frozen = 0, password_hash = ? WHERE id = ?')
-      .run(await hashPassword('new-pass'), id);
+    await app.service.sql.run('UPDATE members SET frozen = 0, password_hash = ? WHERE id = ?', [
+      await hashPassword('new-pass'),
+      id,
+    ]);
     expect((await statistics(authHeader(alice))).statusCode).toBe(401);
     expect((await statistics(authHeader({ username: 'alice', password: 'new-pass' }))).statusCode).toBe(200);
   });

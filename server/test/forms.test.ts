@@ -136,14 +136,12 @@ describe('location choices', () => {
     }
   });
 
-  it('the seeded members live in the built-in location table', () => {
-    const stray = app.service.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM members m
-         LEFT JOIN zip_codes z ON z.id = m.zip_code_id LEFT JOIN areas a ON a.id = z.area_id
-         WHERE a.id IS NULL OR a.id <> m.area_id OR a.region_id <> m.region_id`,
-      )
-      .get() as { n: number };
-    expect(stray.n).toBe(0);
+  it('the seeded members live in the built-in location table', async () => {
+    const stray = await app.service.sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM members m
+       LEFT JOIN zip_codes z ON z.id = m.zip_code_id LEFT JOIN areas a ON a.id = z.area_id
+       WHERE a.id IS NULL OR a.id <> m.area_id OR a.region_id <> m.region_id`,
+    );
+    expect(stray?.n).toBe(0);
   });
 });

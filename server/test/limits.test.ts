@@ -10,12 +10,12 @@ let app: Server;
 const ids: Record<string, number> = {};
 beforeAll(async () => {
   app = await testServer();
-  for (const name of ['alice', 'bob', 'demo']) ids[name] = memberId(app, name);
+  for (const name of ['alice', 'bob', 'demo']) ids[name] = await memberId(app, name);
 });
 afterAll(() => app.close());
 
-const count = (sql: string, ...params: unknown[]) =>
-  (app.service.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: number[]) =>
+  Number((await app.service.sql.get<{ n: number }>(sql, params))?.n);
 
 function post(user: Login | undefined, url: string, payload: unknown, remoteAddress?: string) {
   return app.inject({
@@ -28,13 +28,13 @@ function post(user: Login | undefined, url: string, payload: unknown, remoteAddr
 }
 
 describe('per-member limits', () => {
-  const others = () =>
-    app.service.db
-      .prepare<[number, number, number], { id: number }>(
+  const others = async () =>
+    (
+      await app.service.sql.all<{ id: number }>(
         'SELECT id FROM members WHERE id NOT IN (?, ?, ?) AND frozen = 0 ORDER BY id LIMIT 80',
+        [ids.alice, ids.bob, ids.demo],
       )
-      .all(ids.alice, ids.bob, ids.demo)
-      .map((row) => row.id);
+    ).map((row) => row.id);
 
   it.each([
     {
@@ -46,14 +46,15 @@ describe('per-member limits', () => {
     {
       what: 'abuse reports',
       perMinute: 5,
-      act: (n: number) => post(alice, `/api/v1/reports/${others()[n]}/abuses`, { text: `report ${n}` }),
+      act: async (n: number) =>
+        post(alice, `/api/v1/reports/${(await others())[n]}/abuses`, { text: `report ${n}` }),
       stored: () => count("SELECT count(*) AS n FROM abuse_reports WHERE text LIKE 'report %'"),
     },
     {
       what: 'profile views',
       perMinute: 60,
-      act: (n: number) => {
-        const pool = others();
+      act: async (n: number) => {
+        const pool = await others();
         return app.inject({
           method: 'GET',
           url: `/api/v1/users/${pool[n % pool.length]}`,
@@ -66,7 +67,7 @@ describe('per-member limits', () => {
   ])(
     'stops a flood of $what with 429 and Retry-After, and lets others on',
     async ({ perMinute, act, stored }) => {
-      const before = stored();
+      const before = await stored();
       for (let n = 0; n < perMinute; n++) expect((await act(n)).statusCode).toBe(200);
       const refused = await act(perMinute);
       expect(refused.statusCode).toBe(429);
@@ -75,7 +76,7 @@ describe('per-member limits', () => {
       expect(wait).toBeLessThanOrEqual(60 * 60);
       expect(refused.json().message).toMatch(/\S/);
       // the refused request did nothing
-      expect(stored() - before).toBe(perMinute);
+      expect((await stored()) - before).toBe(perMinute);
       app.clock.advance(wait * 1000);
       expect((await act(perMinute + 1)).statusCode).toBe(200);
     },
@@ -120,7 +121,7 @@ describe('form tokens', () => {
     expect(wrong.json().send).toBe(0);
     expect((await post(undefined, '/open_api/contacts', { contact })).json().send).toBe(1);
     expect((await post(undefined, '/open_api/contacts', { contact })).json().send).toBe(0);
-    expect(count("SELECT count(*) AS n FROM support_messages WHERE subject = 'Billing'")).toBe(1);
+    expect(await count("SELECT count(*) AS n FROM support_messages WHERE subject = 'Billing'")).toBe(1);
   });
 
   it.each([
@@ -150,15 +151,15 @@ describe('texts', () => {
     ['a report', `/api/v1/reports/ID/abuses`, '{"text":"\\udfff"}'],
     ['a key', `/api/v1/sends/ID/messages`, '{"\\ud83d":"x","message":"hi"}'],
   ])('refuses %s that is not well-formed Unicode, storing nothing', async (_case, url, payload) => {
-    const before = count(
+    const before = await count(
       'SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM abuse_reports) AS n',
     );
     const reply = await post(bob, url.replace('ID', String(ids.alice)), payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toMatch(/Unicode/);
-    expect(count('SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM abuse_reports) AS n')).toBe(
-      before,
-    );
+    expect(
+      await count('SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM abuse_reports) AS n'),
+    ).toBe(before);
   });
 
   it.each([

@@ -5,8 +5,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authenticator } from '../src/auth';
+import { openSql } from '../src/db/database';
 import { imageFolder } from '../src/media/paths';
 import { authHeader, bob, demo, memberId, testServer } from './helpers';
+import { onPostgres } from './testDatabase';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -171,14 +173,14 @@ describe('credential cache', () => {
   it('forgets a member at once when told to', async () => {
     const checks = vi.spyOn(app.service.auth.checks, 'check');
     expect((await poll()).statusCode).toBe(200);
-    app.service.auth.forget(memberId(app, 'demo'));
+    app.service.auth.forget(await memberId(app, 'demo'));
     expect((await poll()).statusCode).toBe(200);
     expect(checks).toHaveBeenCalledTimes(1);
     checks.mockRestore();
   });
 
   it('keeps at most the configured number of credentials, least recently used out first', async () => {
-    const auth = new Authenticator(app.service.db, {
+    const auth = new Authenticator(app.service.sql, {
       secret: Buffer.from('other'),
       cacheSize: 2,
       checks: app.service.auth.checks,
@@ -193,6 +195,66 @@ describe('credential cache', () => {
     await auth.verify(demo, '10.7.0.1');
     expect(checks).toHaveBeenCalledTimes(4);
     checks.mockRestore();
+  });
+});
+
+describe('two service processes on one database', () => {
+  // The other process: its own Authenticator and, on PostgreSQL, its own connections.
+  let app: Server;
+  let other: Authenticator;
+  beforeAll(async () => {
+    app = await testServer({ seedMembers: 10, loginRefusalDelayMs: 0 });
+    const databaseUrl = app.service.config.databaseUrl;
+    const sql = onPostgres && databaseUrl ? await openSql(databaseUrl, { migrate: false }) : app.service.sql;
+    other = new Authenticator(sql, {
+      secret: Buffer.from('other process'),
+      now: app.clock.now,
+      refusalDelayMs: 0,
+    });
+    app.addHook('onClose', async () => {
+      await other.close();
+      if (sql !== app.service.sql) await sql.close();
+    });
+  });
+  afterAll(() => app.close());
+  beforeEach(() => {
+    app.clock.advance(60 * 60_000);
+    vi.restoreAllMocks();
+  });
+
+  const both = () => [app.service.auth, other];
+
+  // [what is guessed at, the user name and address of guess n, how many get a password check]
+  const cases: Array<[string, (n: number) => [string, string], number]> = [
+    ['one account from one address', () => ['alice', '10.8.0.1'], 5],
+    ['one account from many addresses', (n) => ['alice', `10.8.1.${n + 1}`], 20],
+    ['unknown names from one address', (n) => [`nobody-${n}`, '10.8.2.1'], 30],
+  ];
+  it.each(cases)('share the limit on guesses at %s', async (_case, attempt, allowed) => {
+    const checks = both().map((auth) => vi.spyOn(auth.checks, 'check'));
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, n) => {
+        const [username, address] = attempt(n);
+        return both()[n % 2].verify({ username, password: `guess-${n}` }, address);
+      }),
+    );
+    const checked = checks.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+    expect(checked).toBe(allowed);
+    expect(results.filter((result) => !result.ok && result.reason === 'limited')).toHaveLength(100 - allowed);
+  });
+
+  it('lets a member in through either process once the other saw the right password', async () => {
+    const address = '10.8.3.1';
+    for (let n = 0; n < 5; n++)
+      await app.service.auth.verify({ username: 'bob', password: `x${n}` }, address);
+    const refused = await other.verify(bob, address);
+    expect(refused).toMatchObject({ ok: false, reason: 'limited' });
+    if (refused.ok || refused.reason !== 'limited') return;
+    app.clock.advance(refused.retryAfter * 1000);
+    expect((await other.verify(bob, address)).ok).toBe(true);
+    // The success wiped the record for every process: fresh guesses get their free tries again.
+    const again = await app.service.auth.verify({ username: 'bob', password: 'x5' }, address);
+    expect(again).toMatchObject({ ok: false, reason: 'bad_credentials' });
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/passwords';
 import { RESET_TTL_MS, resetTokenHash } from '../src/routes/resetPage';
 import { memberId, testServer } from './helpers';
 
@@ -10,13 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function openLink(token: string, expiresIn = RESET_TTL_MS): string {
+async function openLink(token: string, expiresIn = RESET_TTL_MS): Promise<string> {
   const now = app.clock.now();
-  app.service.db
-    .prepare(
-      'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(memberId(app, 'bob'), resetTokenHash(token), now, now + expiresIn);
+  await app.service.sql.run(
+    'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    [await memberId(app, 'bob'), resetTokenHash(token), now, now + expiresIn],
+  );
   return `/password/reset/${token}`;
 }
 
@@ -32,25 +32,25 @@ describe('the password reset page', () => {
   it.each([
     [
       'the form',
-      () => app.inject({ method: 'GET', url: openLink('form-token-0123456789') }),
+      async () => app.inject({ method: 'GET', url: await openLink('form-token-0123456789') }),
       200,
       'Choose a new password',
     ],
     [
       'a refused password',
-      () => post(openLink('refused-token-0123456789'), 'password=abc&repeat=abc'),
+      async () => post(await openLink('refused-token-0123456789'), 'password=abc&repeat=abc'),
       422,
       'Choose a new password',
     ],
     [
       'the change done',
-      () => post(openLink('done-token-0123456789'), 'password=newpass1&repeat=newpass1'),
+      async () => post(await openLink('done-token-0123456789'), 'password=newpass1&repeat=newpass1'),
       200,
       'Choose a new password',
     ],
     [
       'an expired link',
-      () => app.inject({ method: 'GET', url: openLink('old-token-0123456789', -1) }),
+      async () => app.inject({ method: 'GET', url: await openLink('old-token-0123456789', -1) }),
       410,
       'This link has expired',
     ],
@@ -73,4 +73,20 @@ describe('the password reset page', () => {
       expect(html.match(/<h1>/g)).toHaveLength(1);
     },
   );
+});
+
+describe('one link sent twice at the same moment', () => {
+  it('changes the password once, to the one of the post that was answered with success', async () => {
+    const url = await openLink('twice-token-0123456789');
+    const passwords = ['first-choice', 'second-choice'];
+    const replies = await Promise.all(
+      passwords.map((password) => post(url, `password=${password}&repeat=${password}`)),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 410]);
+    const row = await app.service.sql.get<{ password_hash: string }>(
+      "SELECT password_hash FROM members WHERE username = 'bob'",
+    );
+    const winner = passwords[replies.findIndex((reply) => reply.statusCode === 200)];
+    expect(await verifyPassword(winner, row?.password_hash ?? null)).toBe(true);
+  });
 });

@@ -48,7 +48,7 @@ describe('ids in the address, checked before the handler runs', () => {
   });
 
   it('a good id with leading zeros reaches the handler as that number', async () => {
-    const bob = memberId(app, 'bob');
+    const bob = await memberId(app, 'bob');
     const reply = await app.inject({
       method: 'GET',
       url: `/api/v1/users/00${bob}`,

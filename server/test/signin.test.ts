@@ -56,11 +56,11 @@ describe('login', () => {
   });
 
   it('gives a member without a photo the placeholder picture and the no_photo status', async () => {
-    const db = app.service.db;
-    db.prepare(
+    await app.service.sql.run(
       `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, account_status, created_at)
        VALUES ('newbie', ?, 'newbie@example.com', 2, 1, '1999-01-01', 'no_photo', 0)`,
-    ).run(await hashPassword('newbie123'));
+      [await hashPassword('newbie123')],
+    );
     const body = (await login('newbie', 'newbie123')).json();
     expect(body).toMatchObject({ status: 'no_photo', photo: '/images/no-photo-woman.png' });
   });
@@ -76,12 +76,11 @@ describe('login', () => {
   });
 
   it('reads a UTF-8 user name and password sent as raw header bytes', async () => {
-    app.service.db
-      .prepare(
-        `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, account_status, created_at)
-         VALUES ('דנה', ?, 'dana@example.com', 2, 1, '1990-01-01', 'login', 0)`,
-      )
-      .run(await hashPassword('סיסמה:1'));
+    await app.service.sql.run(
+      `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, account_status, created_at)
+       VALUES ('דנה', ?, 'dana@example.com', 2, 1, '1990-01-01', 'login', 0)`,
+      [await hashPassword('סיסמה:1')],
+    );
     const asBytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
     expect((await login(asBytes('דנה'), asBytes('סיסמה:1'))).statusCode).toBe(200);
   });
@@ -100,7 +99,7 @@ describe('login', () => {
   });
 
   it('refuses a frozen account', async () => {
-    app.service.db.prepare("UPDATE members SET frozen = 1 WHERE username = 'bob'").run();
+    await app.service.sql.run("UPDATE members SET frozen = 1 WHERE username = 'bob'");
     const reply = await login('bob', 'bob1234', '10.0.0.4');
     expect(reply.statusCode).toBe(401);
     expect(reply.json().message).toMatch(/frozen/);

@@ -68,6 +68,16 @@ function stepTwoValues(form: Json): Json {
 
 const three = { about: 'I like long walks by the sea.', looking: 'Someone kind and curious.', hobbies: [] };
 
+/** A finished sign-up through all three steps: the last step's reply. */
+async function signUp(app: Server, name: string, gender: 1 | 2): Promise<Json> {
+  const form = (await post(app, '/open_api/signs/ups', await stepOneBody(app, name, gender))).json().user
+    .form;
+  const two = (
+    await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', stepTwoValues(form)))
+  ).json();
+  return (await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))).json();
+}
+
 describe('sign-up', () => {
   let app: Server;
   beforeAll(async () => {
@@ -112,9 +122,9 @@ describe('sign-up', () => {
     ).json();
     expect(done).toMatchObject({ status: 'not_activated', photo: '/images/no-photo-man.png' });
     expect(typeof done.id).toBe('number');
-    const row = app.service.db
-      .prepare('SELECT phone, occupation, about FROM members WHERE id = ?')
-      .get(done.id) as Json;
+    const row = await app.service.sql.get<Json>('SELECT phone, occupation, about FROM members WHERE id = ?', [
+      done.id,
+    ]);
     expect(row).toEqual({ phone: '+972541234567', occupation: '5', about: three.about });
 
     // Activation: the phone form, a code in the outbox, a wrong code, the right one.
@@ -133,10 +143,10 @@ describe('sign-up', () => {
     expect(refused.errorMessage).not.toBe('');
     const ok = (await post(app, '/api/v1/activations', { code }, auth)).json();
     expect(ok.code).toBe(1);
-    const status = app.service.db
-      .prepare('SELECT account_status FROM members WHERE id = ?')
-      .get(done.id) as Json;
-    expect(status.account_status).toBe('no_photo');
+    const status = await app.service.sql.get<Json>('SELECT account_status FROM members WHERE id = ?', [
+      done.id,
+    ]);
+    expect(status?.account_status).toBe('no_photo');
   });
 
   it('answers gender 2 with "no_photo" and asks no wealth questions', async () => {
@@ -174,11 +184,44 @@ describe('sign-up', () => {
     const reused = (await post(app, '/open_api/signs/ups', bodyThree)).json();
     expect(reused.user.form.flow_signUp_step.value).toBe(3);
     expect(reused.status).toBeUndefined();
-    const count = app.service.db
-      .prepare("SELECT COUNT(*) AS n FROM members WHERE username = 'skipper'")
-      .get() as Json;
-    expect(count.n).toBe(1);
+    const count = await app.service.sql.get<Json>(
+      "SELECT COUNT(*) AS n FROM members WHERE username = 'skipper'",
+    );
+    expect(count?.n).toBe(1);
   });
+
+  it.each([
+    ['user name', { email: { first: 'twin-b@mail.test', second: 'twin-b@mail.test' } }, 'username'],
+    ['address', { username: 'twin-c' }, 'email'],
+  ])(
+    'gives one of two sign-ups finishing at once with one %s the account, the other a refusal',
+    async (_what, change, field) => {
+      const twos = await Promise.all(
+        [{}, change].map(async (other) => {
+          const one = (
+            await post(app, '/open_api/signs/ups', await stepOneBody(app, 'twin-a', 2, other))
+          ).json();
+          const form = one.user.form;
+          return (
+            await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', stepTwoValues(form)))
+          ).json();
+        }),
+      );
+      const finished = await Promise.all(
+        twos.map(async (two) =>
+          (await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))).json(),
+        ),
+      );
+      expect(finished.filter((reply) => reply.status === 'no_photo')).toHaveLength(1);
+      const refused = finished.find((reply) => reply.status === undefined);
+      expect(refused?.user.errors.form.children[field].errors).toHaveLength(1);
+      const members = await app.service.sql.get<Json>(
+        "SELECT count(*) AS n FROM members WHERE username IN ('twin-a', 'twin-c') OR email = 'twin-a@mail.test'",
+      );
+      expect(members?.n).toBe(1);
+      await app.service.sql.run("DELETE FROM members WHERE username IN ('twin-a', 'twin-c')");
+    },
+  );
 
   it.each([
     ['a token of another form', { _token: 'x.y.z' }, '_token'],
@@ -235,6 +278,24 @@ describe('sign-up', () => {
     const values = { ...stepTwoValues(form), body: 9999, languages: ['1', '424242'] };
     const reply = (await post(app, '/open_api/signs/ups', laterBody(form, 'sign_up_two', values))).json();
     expect(Object.keys(reply.user.errors.form.children)).toEqual(['body', 'languages']);
+  });
+
+  it('spends a code after five wrong ones also when ten come at the same moment', async () => {
+    const done = await signUp(app, 'rusher', 1);
+    const auth = authHeader({ username: 'rusher', password: 'correct horse battery' });
+    await post(app, '/api/v1/activations', { phone: '0541234567' }, auth);
+    const sms = app.service.outbox.list().filter((m) => m.memberId === done.id);
+    const code = /\b(\d{6})\b/.exec(sms[0].text)?.[1] ?? '';
+    const wrong = code === '000000' ? '000001' : '000000';
+    await Promise.all(
+      Array.from({ length: 10 }, () => post(app, '/api/v1/activations', { code: wrong }, auth)),
+    );
+    const attempts = await app.service.sql.get<Json>(
+      'SELECT attempts FROM activation_codes WHERE member_id = ?',
+      [done.id],
+    );
+    expect(attempts?.attempts).toBe(5);
+    expect((await post(app, '/api/v1/activations', { code }, auth)).json().code).toBe(0);
   });
 
   it('limits activation code attempts: after five wrong codes the code is spent', async () => {

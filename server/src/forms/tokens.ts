@@ -4,7 +4,7 @@
 // message to support) take each token once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** Whom an open form's token is issued to: the caller's address (no login on open paths). */
 export function callerSubject(request: FastifyRequest): string {
@@ -16,8 +16,8 @@ export interface TokenOptions {
   /** Lifetime of a token; long enough to fill in a sign-up step at leisure. */
   ttlMs?: number;
   now?: () => number;
-  /** where used tokens are remembered (single use survives a restart) */
-  db?: Db;
+  /** where used tokens are remembered (single use survives a restart and holds across processes) */
+  sql?: Sql;
 }
 
 export class FormTokens {
@@ -51,20 +51,28 @@ export class FormTokens {
   /**
    * Verifies the token and uses it up: the same token is refused from then on. Called once the
    * submission is accepted, so a form sent back with errors can be corrected and sent again.
+   * `tx` is the transaction the submission's other writes are in, if any.
    */
-  consume(form: string, token: unknown, subject = ''): boolean {
+  async consume(form: string, token: unknown, subject = '', tx?: Sql): Promise<boolean> {
     if (!this.verify(form, token, subject)) return false;
-    const db = this.options.db;
-    if (!db) throw new Error('single-use tokens need the database');
+    const sql = tx ?? this.options.sql;
+    if (!sql) throw new Error('single-use tokens need the database');
     const [expires, nonce] = (token as string).split('.');
-    const now = this.now();
-    return db.transaction(() => {
-      db.prepare('DELETE FROM used_form_tokens WHERE expires_at <= ?').run(now);
-      const inserted = db
-        .prepare('INSERT INTO used_form_tokens (nonce, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-        .run(`${form}\0${nonce}`, Number.parseInt(expires, 36)).changes;
-      return inserted === 1;
-    })();
+    // Inside a transaction the caller sweeps afterwards: deletes of the same old rows by two
+    // open transactions would only wait for each other.
+    if (!tx) await this.sweepUsed();
+    // The insert alone decides: of two processes sending one token at the same moment, only
+    // one adds the row.
+    const inserted = await sql.run(
+      'INSERT INTO used_form_tokens (nonce, expires_at) VALUES (?, ?) ON CONFLICT (nonce) DO NOTHING',
+      [`${form}:${nonce}`, Number.parseInt(expires, 36)],
+    );
+    return inserted.changes === 1;
+  }
+
+  /** Forgets the used tokens that have expired anyway. */
+  async sweepUsed(): Promise<void> {
+    await this.options.sql?.run('DELETE FROM used_form_tokens WHERE expires_at <= ?', [this.now()]);
   }
 
   private sign(form: string, subject: string, body: string): string {

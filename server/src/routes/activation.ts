@@ -29,24 +29,13 @@ function bodyOf(value: unknown): Record<string, unknown> {
 }
 
 export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const memberRow = db.prepare<[number], { phone: string; account_status: string }>(
-    'SELECT phone, account_status FROM members WHERE id = ?',
-  );
-  const latestCode = db.prepare<[number], CodeRow>(
-    `SELECT id, phone, code_hash, attempts, expires_at, used_at FROM activation_codes
-      WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const addCode = db.prepare(
-    'INSERT INTO activation_codes (member_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const countAttempt = db.prepare('UPDATE activation_codes SET attempts = attempts + 1 WHERE id = ?');
-  const useCode = db.prepare('UPDATE activation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  const hasPhoto = db.prepare<[number], { id: number }>('SELECT id FROM photos WHERE member_id = ? LIMIT 1');
-  const activate = db.prepare(
-    "UPDATE members SET account_status = ?, phone = ? WHERE id = ? AND account_status = 'not_activated'",
-  );
-  const sent = new FailureLimiter({ maxFailures: CODES_PER_HOUR, windowMs: 60 * 60_000, now: ctx.now });
+  const { sql } = ctx;
+  // Kept in the database, so the limit holds whichever service process sends the code.
+  const sent = new FailureLimiter(sql, 'activation-codes', {
+    maxFailures: CODES_PER_HOUR,
+    windowMs: 60 * 60_000,
+    now: ctx.now,
+  });
 
   const hash = (memberId: number, code: string) =>
     createHmac('sha256', ctx.secret).update(`activation\0${memberId}\0${code}`).digest('base64url');
@@ -65,7 +54,10 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   app.post('/api/v1/activations', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const member = currentMember(request);
-    const row = memberRow.get(member.id);
+    const row = await sql.get<{ phone: string; account_status: string }>(
+      'SELECT phone, account_status FROM members WHERE id = ?',
+      [member.id],
+    );
     if (!row) return { form: phoneForm(''), code: 0, errorMessage: '' };
     // Nothing left to do: the screen moves on at once.
     if (row.account_status !== 'not_activated')
@@ -75,12 +67,22 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (Object.hasOwn(body, 'code')) {
       const code =
         typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
-      const last = latestCode.get(member.id);
+      const last = await sql.get<CodeRow>(
+        `SELECT id, phone, code_hash, attempts, expires_at, used_at FROM activation_codes
+          WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [member.id],
+      );
       if (!last || last.used_at !== null)
         return { form: phoneForm(row.phone), code: 0, errorMessage: activationTexts.noCode };
       if (last.expires_at < ctx.now() || last.attempts >= CODE_ATTEMPTS)
         return { form: phoneForm(last.phone), code: 0, errorMessage: activationTexts.codeExpired };
-      countAttempt.run(last.id);
+      // Counted only while attempts are left, so simultaneous tries cannot exceed them.
+      const counted = await sql.run(
+        'UPDATE activation_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?',
+        [last.id, CODE_ATTEMPTS],
+      );
+      if (counted.changes === 0)
+        return { form: phoneForm(last.phone), code: 0, errorMessage: activationTexts.codeExpired };
       const given = Buffer.from(hash(member.id, code));
       const expected = Buffer.from(last.code_hash);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
@@ -89,11 +91,20 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
           ? { form: codeForm(last.phone), code: 0, errorMessage: activationTexts.codeWrong }
           : { form: phoneForm(last.phone), code: 0, errorMessage: activationTexts.codeExpired };
       }
-      const status = hasPhoto.get(member.id) ? 'login' : 'no_photo';
-      db.transaction(() => {
-        useCode.run(ctx.now(), last.id);
-        activate.run(status, last.phone, member.id);
-      })();
+      const photo = await sql.get<{ id: number }>('SELECT id FROM photos WHERE member_id = ? LIMIT 1', [
+        member.id,
+      ]);
+      const status = photo ? 'login' : 'no_photo';
+      await sql.transaction(async (tx) => {
+        await tx.run('UPDATE activation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+          ctx.now(),
+          last.id,
+        ]);
+        await tx.run(
+          "UPDATE members SET account_status = ?, phone = ? WHERE id = ? AND account_status = 'not_activated'",
+          [status, last.phone, member.id],
+        );
+      });
       return { form: codeForm(last.phone), code: 1, errorMessage: '', status };
     }
 
@@ -106,12 +117,14 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
           errorMessage: activationTexts.phoneInvalid,
         };
       const key = String(member.id);
-      if (sent.retryAfter(key) > 0)
+      if ((await sent.begin(key)) > 0)
         return { form: phoneForm(phone), code: 0, errorMessage: activationTexts.tooManyCodes };
-      sent.fail(key);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.now();
-      addCode.run(member.id, phone, hash(member.id, code), now, now + CODE_TTL_MS);
+      await sql.run(
+        'INSERT INTO activation_codes (member_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [member.id, phone, hash(member.id, code), now, now + CODE_TTL_MS],
+      );
       ctx.outbox.send({
         channel: 'sms',
         to: phone,

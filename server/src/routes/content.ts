@@ -46,7 +46,11 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
   const pageBySlug = db.prepare<[string], { title: string; content: string }>(
     'SELECT title, content FROM content_pages WHERE slug = ?',
   );
-  const perCaller = new FailureLimiter({ maxFailures: 10, windowMs: 60 * 60_000, now: ctx.now });
+  const perCaller = new FailureLimiter(ctx.sql, 'contact-caller', {
+    maxFailures: 10,
+    windowMs: 60 * 60_000,
+    now: ctx.now,
+  });
 
   // "id" names the member the app believes is logged in; the address is filled in only for
   // that member's own verified authorisation, never for an id alone.
@@ -80,14 +84,15 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
       checkEmail(tree, 'email', email);
       checkRequired(tree, 'subject', subject, contactLimits.subject);
       checkRequired(tree, 'text', text, contactLimits.text);
-      if (!tree.hasErrors && perCaller.retryAfter(request.ip) > 0) tree.add('text', validationTexts.tooMany);
+      if (!tree.hasErrors && (await perCaller.retryAfter(request.ip)) > 0)
+        tree.add('text', validationTexts.tooMany);
     }
     // One message per form: the same token sent again (a replay, a double tap) sends nothing.
-    if (!tree.hasErrors && !tokens.consume(CONTACT_FORM, contact._token, caller)) {
+    if (!tree.hasErrors && !(await tokens.consume(CONTACT_FORM, contact._token, caller))) {
       tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
     }
     if (tree.hasErrors) return { send: 0, ...tree.reply() };
-    perCaller.fail(request.ip);
+    await perCaller.fail(request.ip);
     const member = await optionalMember(ctx, request);
     addMessage.run(member?.id ?? null, email, subject, text, ctx.now());
     return { send: 1, ...tree.reply() };

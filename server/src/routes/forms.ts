@@ -31,17 +31,19 @@ function positiveInt(value: unknown): number | undefined {
 }
 
 export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, tokens } = ctx;
-  const memberByEmail = db.prepare<[string], MemberRow>(
-    'SELECT id, username, email FROM members WHERE email = ?',
-  );
-  const addReset = db.prepare(
-    'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+  const { sql, tokens } = ctx;
   // Recovery mails are counted per address and per caller, whether or not the address is known,
   // so the limit tells nothing about registration and nobody can flood a mailbox.
-  const perEmail = new FailureLimiter({ maxFailures: 3, windowMs: 60 * 60_000, now: ctx.now });
-  const perCaller = new FailureLimiter({ maxFailures: 20, windowMs: 60 * 60_000, now: ctx.now });
+  const perEmail = new FailureLimiter(sql, 'recovery-email', {
+    maxFailures: 3,
+    windowMs: 60 * 60_000,
+    now: ctx.now,
+  });
+  const perCaller = new FailureLimiter(sql, 'recovery-caller', {
+    maxFailures: 20,
+    windowMs: 60 * 60_000,
+    now: ctx.now,
+  });
 
   app.get('/open_api/password', async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -64,15 +66,26 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
       tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
     } else if (checkEmail(tree, 'email', email)) {
       const emailKey = email.toLowerCase();
-      if (perEmail.retryAfter(emailKey) > 0 || perCaller.retryAfter(request.ip) > 0) {
-        tree.add('email', validationTexts.tooMany);
-      } else if (!tokens.consume(RECOVERY_FORM, form._token, caller)) {
+      // The limits, the token and the counts decide together, so simultaneous sends (also to
+      // several service processes) cannot pass one limit twice or use one token twice.
+      const outcome = await sql.transaction(async (tx) => {
+        await perEmail.lock(emailKey, tx);
+        await perCaller.lock(request.ip, tx);
+        if ((await perEmail.retryAfter(emailKey, tx)) > 0 || (await perCaller.retryAfter(request.ip, tx)) > 0)
+          return 'limited';
         // sent before: one mail per form
+        if (!(await tokens.consume(RECOVERY_FORM, form._token, caller, tx))) return 'used';
+        await perEmail.count(emailKey, tx);
+        await perCaller.count(request.ip, tx);
+        return 'send';
+      });
+      if (outcome === 'limited') tree.add('email', validationTexts.tooMany);
+      else if (outcome === 'used')
         tree.add('email', validationTexts.tokenInvalid).add('_token', validationTexts.tokenInvalid);
-      } else {
-        perEmail.fail(emailKey);
-        perCaller.fail(request.ip);
-        sendRecoveryMail(email);
+      else {
+        await perEmail.sweepIfDue();
+        await tokens.sweepUsed();
+        await sendRecoveryMail(email);
       }
     }
     if (tree.hasErrors) return { send: 0, ...tree.reply() };
@@ -80,11 +93,16 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { send: 1, success: recoveryTexts.success, ...tree.reply() };
   });
 
-  function sendRecoveryMail(email: string): void {
-    const member = memberByEmail.get(email);
+  async function sendRecoveryMail(email: string): Promise<void> {
+    const member = await sql.get<MemberRow>('SELECT id, username, email FROM members WHERE email = ?', [
+      email,
+    ]);
     if (!member) return;
     const token = randomBytes(32).toString('base64url');
-    addReset.run(member.id, resetTokenHash(token), ctx.now(), ctx.now() + RESET_TTL_MS);
+    await sql.run(
+      'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [member.id, resetTokenHash(token), ctx.now(), ctx.now() + RESET_TTL_MS],
+    );
     // Built from the service's own settings, never from the request's Host header.
     const link = `${ctx.config.publicUrl}/password/reset/${token}`;
     ctx.outbox.send({
@@ -99,25 +117,31 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   registerResetPage(app, ctx);
 
-  const regionExists = db.prepare<[number], { id: number }>('SELECT id FROM regions WHERE id = ?');
-  const areasOf = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM areas WHERE region_id = ? ORDER BY name',
-  );
-  const zipCodesOf = db.prepare<[number, number], { id: number; code: string }>(
-    `SELECT z.id, z.code FROM zip_codes z JOIN areas a ON a.id = z.area_id
-     WHERE z.area_id = ? AND a.region_id = ? ORDER BY z.code`,
-  );
-
   // The areas of the picked region and the zip codes of the picked area. An area that is not
   // in the region (left over from the previous region) is dropped.
   app.post('/open_api/signs/ups/helpers', async (request) => {
     const input = wrapperOf(request.body, 'sign_up_one');
     const region = positiveInt(input.region);
-    const known = region !== undefined && regionExists.get(region) !== undefined;
-    const areas = known ? areasOf.all(region) : [];
+    const known =
+      region !== undefined &&
+      (await sql.get<{ id: number }>('SELECT id FROM regions WHERE id = ?', [region])) !== undefined;
+    const areas =
+      known && region !== undefined
+        ? await sql.all<{ id: number; name: string }>(
+            'SELECT id, name FROM areas WHERE region_id = ? ORDER BY name, id',
+            [region],
+          )
+        : [];
     const area = positiveInt(input.area);
     const areaInRegion = area !== undefined && areas.some((candidate) => candidate.id === area);
-    const zipCodes = areaInRegion && region !== undefined ? zipCodesOf.all(area, region) : [];
+    const zipCodes =
+      areaInRegion && region !== undefined
+        ? await sql.all<{ id: number; code: string }>(
+            `SELECT z.id, z.code FROM zip_codes z JOIN areas a ON a.id = z.area_id
+             WHERE z.area_id = ? AND a.region_id = ? ORDER BY z.code, z.id`,
+            [area, region],
+          )
+        : [];
     return {
       form: {
         area: {

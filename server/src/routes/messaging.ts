@@ -129,7 +129,7 @@ export default function messagingRoutes(
   const { db } = ctx;
   const push =
     options.push ?? ctx.push ?? new MessagePush(db, undefined, { allowedHosts: ctx.config.pushHosts });
-  const messageLimit = new RateLimit(MESSAGE_LIMITS, ctx.now);
+  const messageLimit = new RateLimit(ctx.sql, MESSAGE_LIMITS, ctx.now);
 
   const contact = db.prepare<[number], ContactRow>(
     'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0',
@@ -253,7 +253,7 @@ export default function messagingRoutes(
     const text = body(request.body).message;
     if (typeof text !== 'string' || isBlank(text)) return { errorMessage: sendRefusals.empty };
     if (text.length > MESSAGE_MAX_LENGTH) return { errorMessage: sendRefusals.tooLong };
-    messageLimit.enforce(member.id, limitTexts.messages);
+    await messageLimit.enforce(member.id, limitTexts.messages);
     const messageId = db.transaction(() => recordMessage(db, member.id, other.id, text, ctx.now()))();
     const row = stored.get(messageId);
     if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);

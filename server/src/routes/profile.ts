@@ -57,8 +57,8 @@ function body(value: unknown): Record<string, unknown> {
 
 export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const viewLimit = new RateLimit(PROFILE_VIEW_LIMITS, ctx.now);
-  const reportLimit = new RateLimit(REPORT_LIMITS, ctx.now);
+  const viewLimit = new RateLimit(ctx.sql, PROFILE_VIEW_LIMITS, ctx.now);
+  const reportLimit = new RateLimit(ctx.sql, REPORT_LIMITS, ctx.now);
 
   const profile = db.prepare<{ id: number; onlineSince: number }, ProfileRow>(
     `SELECT members.*, ${isOnlineSql('members.last_seen_at')} AS is_online,
@@ -93,7 +93,7 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const me = currentMember(request).id;
     const id = idOf(request);
     const own = id === me;
-    if (!own) viewLimit.enforce(me, limitTexts.profileViews);
+    if (!own) await viewLimit.enforce(me, limitTexts.profileViews);
     const now = ctx.now();
     const row = profile.get({ id, onlineSince: onlineSince(now) });
     const mark = marks.get({ me, other: id }) ?? { liked: 0, favorite: 0, blocked: 0, blockedMe: 0 };
@@ -141,7 +141,7 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const report = typeof text === 'string' && !isBlank(text) ? text.trim() : '';
     if (report.length > REPORT_MAX_LENGTH)
       throw new HttpError(400, 'Bad Request', profileReplies.reportTooLong);
-    reportLimit.enforce(me, limitTexts.reports);
+    await reportLimit.enforce(me, limitTexts.reports);
     // An empty report still flags the member for a look.
     saveReport.run(me, id, report, ctx.now());
     return { success: profileReplies.reported };

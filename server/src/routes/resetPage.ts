@@ -60,13 +60,12 @@ interface ResetRow {
 }
 
 export function registerResetPage(app: FastifyInstance, ctx: ServiceContext): void {
-  const find = ctx.db.prepare<[string, number], ResetRow>(
-    'SELECT id, member_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const setPassword = ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
-  const markUsed = ctx.db.prepare(
-    'UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL',
-  );
+  const { sql } = ctx;
+  const find = (token: string) =>
+    sql.get<ResetRow>(
+      'SELECT id, member_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      [resetTokenHash(token), ctx.now()],
+    );
 
   // The page's own form posts url-encoded fields; this scope alone reads them.
   app.addContentTypeParser(
@@ -100,7 +99,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <p class="error">${escapeHtml(resetPageTexts.invalid)}</p>`;
 
   app.get<{ Params: { token: string } }>('/password/reset/:token', async (request, reply) => {
-    const row = find.get(resetTokenHash(request.params.token), ctx.now());
+    const row = await find(request.params.token);
     if (!row) return send(reply, 410, invalid);
     return send(reply, 200, form(request.params.token));
   });
@@ -109,7 +108,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
     '/password/reset/:token',
     async (request, reply) => {
       const { token } = request.params;
-      const row = find.get(resetTokenHash(token), ctx.now());
+      const row = await find(token);
       if (!row) return send(reply, 410, invalid);
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
       const repeat = typeof request.body?.repeat === 'string' ? request.body.repeat : '';
@@ -119,11 +118,23 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       else if (password !== repeat) error = resetPageTexts.mismatch;
       if (error) return send(reply, 422, form(token, error));
       const hash = await hashPassword(password);
-      ctx.db.transaction(() => {
-        setPassword.run(hash, row.member_id);
+      const changed = await sql.transaction(async (tx) => {
+        // The link is taken first: of two posts at once (from two tabs, or to two service
+        // processes), only one changes the password.
+        const taken = await tx.run(
+          'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
+          [ctx.now(), row.id, ctx.now()],
+        );
+        if (taken.changes !== 1) return false;
+        await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', [hash, row.member_id]);
         // Every open link of the member stops working with the change.
-        markUsed.run(ctx.now(), row.member_id);
-      })();
+        await tx.run('UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL', [
+          ctx.now(),
+          row.member_id,
+        ]);
+        return true;
+      });
+      if (!changed) return send(reply, 410, invalid);
       // Credentials checked against the old password stop working at once.
       ctx.auth.forget(row.member_id);
       return send(

@@ -7,12 +7,7 @@ import { mainPhotoPath } from '../db/members';
 import { loginTexts } from '../texts/login';
 
 export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const touch = ctx.db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?');
-  const unfreeze = ctx.db.prepare(
-    `UPDATE members SET frozen = 0
-      WHERE username = ? AND frozen = 1
-        AND EXISTS (SELECT 1 FROM freeze_requests WHERE freeze_requests.member_id = members.id)`,
-  );
+  const { sql } = ctx;
 
   app.get('/open_api/login', async () => ({
     login: {
@@ -32,8 +27,13 @@ export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!result.ok && result.reason === 'frozen') {
       // The password was right. A member who froze the account opens it again by logging in;
       // an account the service froze (no freeze request of the member's own) stays closed.
-      if (unfreeze.run(username).changes > 0)
-        result = await ctx.auth.verify({ username, password }, request.ip);
+      const unfrozen = await sql.run(
+        `UPDATE members SET frozen = 0
+          WHERE username = ? AND frozen = 1
+            AND EXISTS (SELECT 1 FROM freeze_requests WHERE freeze_requests.member_id = members.id)`,
+        [username],
+      );
+      if (unfrozen.changes > 0) result = await ctx.auth.verify({ username, password }, request.ip);
     }
     if (!result.ok) {
       if (result.reason === 'limited') {
@@ -45,12 +45,12 @@ export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext):
       throw new HttpError(401, 'Unauthorized', message);
     }
     const { member } = result;
-    touch.run(ctx.now(), member.id);
+    await sql.run('UPDATE members SET last_seen_at = ? WHERE id = ?', [ctx.now(), member.id]);
     reply.header('cache-control', 'no-store');
     return {
       status: member.accountStatus,
       id: member.id,
-      photo: mainPhotoPath(ctx, member.id, member.gender, member.id),
+      photo: await mainPhotoPath(ctx, member.id, member.gender, member.id),
       isPay: member.isPaying ? 1 : 0,
       texts: { photoMessage: loginTexts.photoMessage },
     };

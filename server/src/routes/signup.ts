@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { attributeColumns } from '../db/attributes';
+import type { Param, Sql } from '../db/sql';
 import { type ErrorTree, ErrorTreeBuilder } from '../forms/errors';
 import { normalisePhone, PHONE_PATTERN } from '../forms/phone';
 import {
@@ -83,50 +84,37 @@ function refusal(step: number, tree: ErrorTree, instance?: string) {
 }
 
 export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, tokens } = ctx;
-  const regions = db.prepare<[], { id: number; name: string }>(
-    'SELECT id, name FROM regions ORDER BY position, name',
-  );
-  const regionExists = db.prepare<[number], { id: number }>('SELECT id FROM regions WHERE id = ?');
-  const areaCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM areas WHERE region_id = ?',
-  );
-  const areaInRegion = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM areas WHERE id = ? AND region_id = ?',
-  );
-  const zipCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM zip_codes WHERE area_id = ?',
-  );
-  const zipInArea = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM zip_codes WHERE id = ? AND area_id = ?',
-  );
-  const usernameTaken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE username = ?');
-  const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE email = ?');
-  const flowById = db.prepare<[string], FlowRow>(
-    'SELECT id, member_id, step, data, expires_at FROM signup_flows WHERE id = ?',
-  );
-  const addFlow = db.prepare(
-    'INSERT INTO signup_flows (id, step, data, created_at, expires_at) VALUES (?, 2, ?, ?, ?)',
-  );
-  // The step moves on only from the expected one: two posts of one step cannot both pass.
-  const advanceFlow = db.prepare<[number, string, number, string, number]>(
-    'UPDATE signup_flows SET step = ?, data = ?, expires_at = ? WHERE id = ? AND step = ? AND member_id IS NULL',
-  );
-  const finishFlow = db.prepare<[number, number, string]>(
-    "UPDATE signup_flows SET step = ?, member_id = ?, data = '{}' WHERE id = ? AND step = 3 AND member_id IS NULL",
-  );
-  const dropExpired = db.prepare('DELETE FROM signup_flows WHERE expires_at < ? AND member_id IS NULL');
+  const { sql, tokens } = ctx;
+  const exists = async (text: string, params: Param[], on: Sql = sql) =>
+    (await on.get<{ yes: number }>(text, params)) !== undefined;
+  const regions = () =>
+    sql.all<{ id: number; name: string }>('SELECT id, name FROM regions ORDER BY position, name, id');
+  const regionExists = (id: number) => exists('SELECT 1 AS yes FROM regions WHERE id = ?', [id]);
+  const hasAreas = (regionId: number) =>
+    exists('SELECT 1 AS yes FROM areas WHERE region_id = ? LIMIT 1', [regionId]);
+  const areaInRegion = (id: number, regionId: number) =>
+    exists('SELECT 1 AS yes FROM areas WHERE id = ? AND region_id = ?', [id, regionId]);
+  const hasZipCodes = (areaId: number) =>
+    exists('SELECT 1 AS yes FROM zip_codes WHERE area_id = ? LIMIT 1', [areaId]);
+  const zipInArea = (id: number, areaId: number) =>
+    exists('SELECT 1 AS yes FROM zip_codes WHERE id = ? AND area_id = ?', [id, areaId]);
+  const usernameTaken = (username: string, on: Sql = sql) =>
+    exists('SELECT 1 AS yes FROM members WHERE username = ?', [username], on);
+  const emailTaken = (email: string, on: Sql = sql) =>
+    exists('SELECT 1 AS yes FROM members WHERE email = ?', [email], on);
+  const flowById = (id: string) =>
+    sql.get<FlowRow>('SELECT id, member_id, step, data, expires_at FROM signup_flows WHERE id = ?', [id]);
 
-  const forms = signUpForms(ctx, () => regions.all());
+  const forms = signUpForms(ctx, regions);
 
   app.get('/open_api/sign/up', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { form: forms.stepOne() };
+    return { form: await forms.stepOne() };
   });
 
   app.post('/open_api/signs/ups', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    dropExpired.run(ctx.now());
+    await sql.run('DELETE FROM signup_flows WHERE expires_at < ? AND member_id IS NULL', [ctx.now()]);
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
       string,
       unknown
@@ -147,7 +135,7 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     else if (usernameLength < USERNAME_MIN || usernameLength > USERNAME_MAX)
       tree.add('username', signUpErrors.usernameLength(USERNAME_MIN, USERNAME_MAX));
     else if (!/^[\p{L}\p{N}_.-]+$/u.test(username)) tree.add('username', signUpErrors.usernameChars);
-    else if (usernameTaken.get(username)) tree.add('username', signUpErrors.usernameTaken);
+    else if (await usernameTaken(username)) tree.add('username', signUpErrors.usernameTaken);
 
     // Passwords are taken as typed (no trimming): every character counts.
     const password = repeated(input.password);
@@ -166,7 +154,7 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
         tree.addRepeated('email', 'first', message);
     } else if (emailFirst.toLowerCase() !== submittedText(email.second).toLowerCase()) {
       tree.addRepeated('email', 'first', signUpErrors.emailMismatch);
-    } else if (emailTaken.get(emailFirst)) {
+    } else if (await emailTaken(emailFirst)) {
       tree.addRepeated('email', 'first', signUpErrors.emailTaken);
     }
 
@@ -181,18 +169,18 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const regionId = choiceNumber(input.region);
     let areaId: number | null = null;
     let zipCodeId: number | null = null;
-    if (regionId === undefined || !regionExists.get(regionId)) {
+    if (regionId === undefined || !(await regionExists(regionId))) {
       tree.add('region', signUpErrors.regionInvalid);
-    } else if ((areaCount.get(regionId)?.n ?? 0) > 0) {
+    } else if (await hasAreas(regionId)) {
       // The area row has no error line of its own: its problems show under the zip code.
       const area = choiceNumber(input.area);
-      if (area === undefined || !areaInRegion.get(area, regionId)) {
+      if (area === undefined || !(await areaInRegion(area, regionId))) {
         tree.add('zipCode', signUpErrors.locationInvalid);
       } else {
         areaId = area;
-        if ((zipCount.get(area)?.n ?? 0) > 0) {
+        if (await hasZipCodes(area)) {
           const zip = choiceNumber(input.zipCode);
-          if (zip === undefined || !zipInArea.get(zip, area))
+          if (zip === undefined || !(await zipInArea(zip, area)))
             tree.add('zipCode', signUpErrors.locationInvalid);
           else zipCodeId = zip;
         }
@@ -223,15 +211,18 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     };
     const instance = randomBytes(18).toString('base64url');
     const now = ctx.now();
-    addFlow.run(instance, JSON.stringify({ one } satisfies FlowData), now, now + FLOW_TTL_MS);
+    await sql.run(
+      'INSERT INTO signup_flows (id, step, data, created_at, expires_at) VALUES (?, 2, ?, ?, ?)',
+      [instance, JSON.stringify({ one } satisfies FlowData), now, now + FLOW_TTL_MS],
+    );
     return { user: { form: forms.stepTwo(instance, gender), errors: { form: { children: {} } } } };
   }
 
   /** The sign-up a later step names, when it is alive and expects `step`; else the error. */
-  function flowFor(body: Record<string, unknown>, step: number, form: string, tree: ErrorTreeBuilder) {
+  async function flowFor(body: Record<string, unknown>, step: number, form: string, tree: ErrorTreeBuilder) {
     const instanceValue = body.flow_signUp_instance;
     const instance = typeof instanceValue === 'string' && instanceValue.length <= 64 ? instanceValue : '';
-    const row = instance === '' ? undefined : flowById.get(instance);
+    const row = instance === '' ? undefined : await flowById(instance);
     if (!row || row.member_id !== null || row.expires_at < ctx.now()) {
       tree.add('flow_signUp_step', signUpErrors.flowExpired);
       return undefined;
@@ -279,9 +270,9 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     return JSON.stringify(kept);
   }
 
-  function stepTwo(body: Record<string, unknown>) {
+  async function stepTwo(body: Record<string, unknown>) {
     const tree = new ErrorTreeBuilder();
-    const flow = flowFor(body, 2, SIGN_UP_TWO_FORM, tree);
+    const flow = await flowFor(body, 2, SIGN_UP_TWO_FORM, tree);
     const instance = flow?.row.id;
     if (!flow) return refusal(2, tree.build(), instance);
     const input = wrapperOf(body, SIGN_UP_TWO_FORM);
@@ -303,14 +294,18 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (tree.hasErrors) return refusal(2, tree.build(), instance);
 
     const data: FlowData = { ...flow.data, two };
-    const moved = advanceFlow.run(3, JSON.stringify(data), ctx.now() + FLOW_TTL_MS, flow.row.id, 2);
+    // The step moves on only from the expected one: two posts of one step cannot both pass.
+    const moved = await sql.run(
+      'UPDATE signup_flows SET step = ?, data = ?, expires_at = ? WHERE id = ? AND step = ? AND member_id IS NULL',
+      [3, JSON.stringify(data), ctx.now() + FLOW_TTL_MS, flow.row.id, 2],
+    );
     if (moved.changes !== 1) return refusal(2, tree.add('flow_signUp_step', signUpErrors.flowStep).build());
     return { user: { form: forms.stepThree(flow.row.id), errors: { form: { children: {} } } } };
   }
 
-  function stepThree(body: Record<string, unknown>) {
+  async function stepThree(body: Record<string, unknown>) {
     const tree = new ErrorTreeBuilder();
-    const flow = flowFor(body, 3, SIGN_UP_THREE_FORM, tree);
+    const flow = await flowFor(body, 3, SIGN_UP_THREE_FORM, tree);
     const instance = flow?.row.id;
     if (!flow) return refusal(3, tree.build(), instance);
     const input = wrapperOf(body, SIGN_UP_THREE_FORM);
@@ -349,21 +344,32 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
       [attributeColumns.hobbies]: hobbies,
     };
     for (const [name, value] of Object.entries(two)) columns[attributeColumns[name as AttributeName]] = value;
+    // Column names come from this code alone; every value is a parameter.
     const names = Object.keys(columns);
-    const insert = db.prepare(
-      `INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`,
-    );
+    const insert = `INSERT INTO members (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')}) RETURNING id`;
+    const taken = async (on: Sql): Promise<TakenError | undefined> => {
+      if (await usernameTaken(one.username, on)) return new TakenError('username');
+      if (await emailTaken(one.email, on)) return new TakenError('email');
+      return undefined;
+    };
 
-    let memberId: number | undefined;
+    let memberId: number;
     try {
-      memberId = db.transaction(() => {
-        if (usernameTaken.get(one.username)) throw new TakenError('username');
-        if (emailTaken.get(one.email)) throw new TakenError('email');
-        const id = Number(insert.run(columns).lastInsertRowid);
-        if (finishFlow.run(DONE, id, flow.row.id).changes !== 1) throw new TakenError('flow');
+      memberId = await sql.transaction(async (tx) => {
+        const clash = await taken(tx);
+        if (clash) throw clash;
+        const id = Number((await tx.get<{ id: number }>(insert, columns))?.id);
+        const finished = await tx.run(
+          "UPDATE signup_flows SET step = ?, member_id = ?, data = '{}' WHERE id = ? AND step = 3 AND member_id IS NULL",
+          [DONE, id, flow.row.id],
+        );
+        if (finished.changes !== 1) throw new TakenError('flow');
         return id;
-      })();
-    } catch (error) {
+      });
+    } catch (caught) {
+      // Another process may have added the same name or address after the check: the unique
+      // index refuses it, and a fresh look says which.
+      const error = isUniqueViolation(caught) ? ((await taken(sql)) ?? new TakenError('flow')) : caught;
       if (!(error instanceof TakenError)) throw error;
       // Someone else finished a sign-up with the same name or address meanwhile.
       if (error.what === 'username') tree.add('username', signUpErrors.usernameTaken);
@@ -375,6 +381,12 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
   }
 
   activationRoutes(app, ctx);
+}
+
+/** A row refused by a unique index, on either engine. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 class TakenError extends Error {

@@ -21,9 +21,13 @@ export const SIGN_UP_THREE_FORM = 'sign_up_three';
 export const WEALTH = wealthAttributes;
 const STEP_TWO_ORDER = profileStepTwo;
 
-export function signUpForms(ctx: ServiceContext, regions: () => Array<{ id: number; name: string }>) {
+export function signUpForms(
+  ctx: ServiceContext,
+  regions: () => Promise<Array<{ id: number; name: string }>>,
+) {
   const { tokens } = ctx;
-  function stepOne(): Record<string, unknown> {
+  async function stepOne(): Promise<Record<string, unknown>> {
+    const regionRows = await regions();
     return {
       username: textField(signUpOneTexts.username),
       password: repeatedField(textField(signUpOneTexts.password), textField(signUpOneTexts.passwordRepeat)),
@@ -33,7 +37,7 @@ export function signUpForms(ctx: ServiceContext, regions: () => Array<{ id: numb
       region: choiceField(
         signUpOneTexts.region,
         '',
-        regions().map((row) => ({ value: row.id, label: row.name })),
+        regionRows.map((row) => ({ value: row.id, label: row.name })),
       ),
       area: choiceField(signUpOneTexts.area, '', []),
       zipCode: choiceField(signUpOneTexts.zipCode, '', []),
