@@ -428,7 +428,8 @@ export class MessagePush {
           rows = await this.claim(this.concurrency - this.inflight.size);
           this.failed = undefined;
         } catch (error) {
-          // The database is unreachable: the next look tries again.
+          // The next look tries again; the operator hears of it once, not every few seconds.
+          if (this.failed === undefined) console.error(`push queue: ${(error as Error).message || error}`);
           this.failed = error;
           return;
         }
