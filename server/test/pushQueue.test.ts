@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openSql } from '../src/db/database';
 import type { Sql } from '../src/db/sql';
 import { MessagePush, messagePayload, type PushSend, vapidDetails } from '../src/routes/messagingPush';
-import { memberId, testServer } from './helpers';
+import { authHeader, bob, memberId, testServer } from './helpers';
 import { freshDatabase, onPostgres } from './testDatabase';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -319,6 +319,39 @@ describe('shutting down', () => {
     } finally {
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// Two service processes on one database: only PostgreSQL is shared that way.
+describe.skipIf(!onPostgres)('two service processes', () => {
+  it('send one notice for a new message however many times, and on whichever process, it is asked for', async () => {
+    const database = await freshDatabase();
+    const sent: string[] = [];
+    const recorder = (by: string) => new MessagePush(async () => void sent.push(by), options);
+    const one = await testServer({ db: database.url, seedMembers: 5, push: recorder('one') });
+    const two = await testServer({ db: database.url, seed: false, push: recorder('two') });
+    try {
+      const aliceId = await memberId(one, 'alice');
+      await one.service.sql.run(
+        'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
+        [aliceId, subscriptionAt(1)],
+      );
+      const post = (app: Server, url: string, payload: object) =>
+        app.inject({ method: 'POST', url, headers: authHeader(bob), payload });
+      expect((await post(one, `/api/v1/sends/${aliceId}/messages`, { message: 'hello' })).statusCode).toBe(
+        200,
+      );
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, n) => post(n % 2 ? one : two, `/api/v1/sends/${aliceId}/pushes`, {})),
+      );
+      expect(replies.map((reply) => reply.json().sent).sort()).toEqual([...Array(9).fill(0), 1]);
+      await Promise.all([one.service.push?.idle(), two.service.push?.idle()]);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
     }
   });
 });
