@@ -25,7 +25,7 @@ console.log(`  database:   ${config.dbPath}`);
 console.log(`  outbox:     ${config.outboxDir}`);
 console.log(`  demo login: ${config.demoUser} / ${config.demoPassword}`);
 // Browser push stays off until the app knows this key: it goes into settings.json as pushServerKey.
-console.log(`  push key:   ${vapidDetails(app.service.db).publicKey}`);
+console.log(`  push key:   ${(await vapidDetails(app.service.sql)).publicKey}`);
 console.log('              (browser push is off until settings.json has it as "pushServerKey"; see README)');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,10 @@
 // The development outbox: what a production service would send by SMS or e-mail is written
 // here instead, one JSON file per message, named so that a directory listing is in order.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Several service processes may share one outbox folder: each names its files with a tag of
+// its own, so two messages of one millisecond never share a name, and a file appears only once
+// it is complete (written under a passing name, then renamed).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface OutboxMessage {
@@ -21,6 +25,7 @@ export interface StoredMessage extends OutboxMessage {
 
 export class Outbox {
   private sequence = 0;
+  private readonly tag = randomBytes(3).toString('hex');
 
   constructor(
     readonly dir: string,
@@ -32,14 +37,14 @@ export class Outbox {
     const time = new Date(this.now());
     this.sequence = (this.sequence + 1) % 1000;
     const stamp = time.toISOString().replace(/[:.]/g, '-');
-    const file = join(
-      this.dir,
-      `${stamp}-${String(this.sequence).padStart(3, '0')}-${message.channel}-${message.purpose}.json`,
-    );
+    const name = `${stamp}-${String(this.sequence).padStart(3, '0')}-${this.tag}`;
+    const file = join(this.dir, `${name}-${message.channel}-${message.purpose}.json`);
     const stored: StoredMessage = { ...message, file, createdAt: time.toISOString() };
-    writeFileSync(file, `${JSON.stringify({ ...message, createdAt: stored.createdAt }, null, 2)}\n`, {
+    const partial = join(this.dir, `.${name}.partial`);
+    writeFileSync(partial, `${JSON.stringify({ ...message, createdAt: stored.createdAt }, null, 2)}\n`, {
       mode: 0o600,
     });
+    renameSync(partial, file);
     return stored;
   }
 

@@ -12,27 +12,27 @@ afterAll(() => app.close());
 
 describe('inbox order', () => {
   it('lists conversations with unread messages first, then the newest first by their last message', async () => {
-    const db = app.service.db;
-    const me = memberId(app, 'alice');
-    db.prepare('DELETE FROM messages WHERE from_id = ? OR to_id = ?').run(me, me);
-    const others = db
-      .prepare<[number], { id: number }>(
+    const sql = app.service.sql;
+    const me = await memberId(app, 'alice');
+    await sql.run('DELETE FROM messages WHERE from_id = ? OR to_id = ?', [me, me]);
+    const others = (
+      await sql.all<{ id: number }>(
         'SELECT id FROM members WHERE id <> ? AND frozen = 0 ORDER BY id LIMIT 5',
+        [me],
       )
-      .all(me)
-      .map((row) => row.id);
+    ).map((row) => row.id);
     const [a, b, c, d, e] = others;
     const hour = 3_600_000;
     const now = app.clock.now();
     // Written in an order that is not the order of time: ids must not decide.
-    recordMessage(db, me, a, 'to a, an hour ago', now - hour);
-    recordMessage(db, b, me, 'from b, unread, three hours ago', now - 3 * hour);
-    recordMessage(db, me, c, 'to c, just now', now - 1000);
-    recordMessage(db, d, me, 'from d, unread, two hours ago', now - 2 * hour);
-    recordMessage(db, e, me, 'from e, read, five hours ago', now - 5 * hour, now);
+    await recordMessage(sql, me, a, 'to a, an hour ago', now - hour);
+    await recordMessage(sql, b, me, 'from b, unread, three hours ago', now - 3 * hour);
+    await recordMessage(sql, me, c, 'to c, just now', now - 1000);
+    await recordMessage(sql, d, me, 'from d, unread, two hours ago', now - 2 * hour);
+    await recordMessage(sql, e, me, 'from e, read, five hours ago', now - 5 * hour, now);
     // A late-arriving older message does not make a conversation newer.
-    recordMessage(db, me, e, 'to e, six hours ago', now - 6 * hour);
-    recordMessage(db, me, c, 'to c, a day ago', now - 24 * hour);
+    await recordMessage(sql, me, e, 'to e, six hours ago', now - 6 * hour);
+    await recordMessage(sql, me, c, 'to c, a day ago', now - 24 * hour);
 
     const reply = await app.inject({ method: 'GET', url: '/api/v1/inbox', headers: authHeader(alice) });
     expect(reply.statusCode).toBe(200);

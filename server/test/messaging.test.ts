@@ -21,8 +21,8 @@ describe('conversation and inbox', () => {
   let bobId: number;
   beforeAll(async () => {
     app = await testServer();
-    aliceId = memberId(app, 'alice');
-    bobId = memberId(app, 'bob');
+    aliceId = await memberId(app, 'alice');
+    bobId = await memberId(app, 'bob');
   });
   afterAll(() => app.close());
 
@@ -49,9 +49,9 @@ describe('conversation and inbox', () => {
       dateTime: expect.stringMatching(/\S/),
       isRead: 0,
     });
-    const row = app.service.db
-      .prepare('SELECT from_id, to_id, text FROM messages WHERE id = ?')
-      .get(body.message.id);
+    const row = await app.service.sql.get('SELECT from_id, to_id, text FROM messages WHERE id = ?', [
+      body.message.id,
+    ]);
     expect(row).toEqual({ from_id: aliceId, to_id: bobId, text });
   });
 
@@ -62,24 +62,25 @@ describe('conversation and inbox', () => {
     ['a number', 42],
     ['a text that is too long', 'x'.repeat(5001)],
   ])('refuses %s with an errorMessage and stores nothing', async (_case, message) => {
-    const before = app.service.db.prepare('SELECT count(*) AS n FROM messages').get();
+    const count = () => app.service.sql.get('SELECT count(*) AS n FROM messages');
+    const before = await count();
     const { status, body } = await send(alice, bobId, message);
     expect(status).toBe(200);
     expect(body).toEqual({ errorMessage: expect.stringMatching(/\S/) });
-    expect(app.service.db.prepare('SELECT count(*) AS n FROM messages').get()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 
   it('refuses a member who must pay, and a sender the contact blocked', async () => {
-    const db = app.service.db;
+    const sql = app.service.sql;
     const carol = await testServer({
       testLogins: [
         { username: 'carol', password: 'carol1234' },
         { username: 'dave', password: 'dave1234' },
       ],
     });
-    const carolId = memberId(carol, 'carol');
-    const daveId = memberId(carol, 'dave');
-    carol.service.db.prepare("UPDATE members SET account_status = 'to_pay' WHERE id = ?").run(carolId);
+    const carolId = await memberId(carol, 'carol');
+    const daveId = await memberId(carol, 'dave');
+    await carol.service.sql.run("UPDATE members SET account_status = 'to_pay' WHERE id = ?", [carolId]);
     const carolSends = await carol.inject({
       method: 'POST',
       url: `/api/v1/sends/${daveId}/messages`,
@@ -92,9 +93,9 @@ describe('conversation and inbox', () => {
     expect(carolSends.json().errorMessage).toMatch(/membership/);
     await carol.close();
 
-    recordBlock(db, bobId, aliceId, app.clock.now());
+    await recordBlock(sql, bobId, aliceId, app.clock.now());
     expect((await send(alice, bobId, 'hello?')).body.errorMessage).toMatch(/does not accept/);
-    db.prepare('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?').run(bobId, aliceId);
+    await sql.run('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?', [bobId, aliceId]);
   });
 
   it('walks the conversation: inbox unread, opening reads, refresh reports read marks', async () => {
@@ -154,13 +155,13 @@ describe('conversation and inbox', () => {
     expect(
       (await as(alice, 'POST', `/api/v1/reads/${aliceId}/messages`, { message_id: message.id })).body,
     ).toEqual({ read: false });
-    const row = app.service.db.prepare('SELECT read_at FROM messages WHERE id = ?').get(message.id);
+    const row = await app.service.sql.get('SELECT read_at FROM messages WHERE id = ?', [message.id]);
     expect(row).toEqual({ read_at: null });
   });
 
   it('answers read marks only about the asker’s own messages, ignoring ids that are not ids', async () => {
-    const theirs = recordMessage(
-      app.service.db,
+    const theirs = await recordMessage(
+      app.service.sql,
       bobId,
       aliceId,
       'read by alice',
@@ -199,24 +200,27 @@ const publicLookup = { lookup: async () => ['142.250.180.10'] };
 
 describe('message push', () => {
   let app: Server;
+  const send = vi.fn();
+  const push = new MessagePush(send, publicLookup);
   beforeAll(async () => {
-    app = await testServer({ seedMembers: 10 });
+    app = await testServer({ seedMembers: 10, push });
   });
   afterAll(() => app.close());
 
-  it('builds the notice from the sender and pushes it to every browser subscription of the contact', async () => {
-    const db = app.service.db;
-    const bobId = memberId(app, 'bob');
-    const register = db.prepare(
+  const register = (memberId: number, phoneId: string) =>
+    app.service.sql.run(
       'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
+      [memberId, phoneId],
     );
-    register.run(bobId, JSON.stringify(subscription));
-    register.run(bobId, 'native-device-token');
-    const send = vi.fn().mockResolvedValue({ statusCode: 201 });
-    const push = new MessagePush(db, send, publicLookup);
+
+  it('builds the notice from the sender and pushes it to every browser subscription of the contact', async () => {
+    const bobId = await memberId(app, 'bob');
+    await register(bobId, JSON.stringify(subscription));
+    await register(bobId, 'native-device-token');
+    send.mockReset().mockResolvedValue({ statusCode: 201 });
 
     const payload = messagePayload(7, 'alice', 'alice sent you a new message');
-    expect(push.notify(bobId, payload)).toEqual({ sent: 1 });
+    expect(await push.notify(bobId, payload)).toEqual({ sent: 1 });
     await push.idle();
     expect(send).toHaveBeenCalledTimes(1);
     const [target, text, details] = send.mock.calls[0];
@@ -227,47 +231,54 @@ describe('message push', () => {
       data: { type: 'message', userId: 7 },
     });
     expect(details).toMatchObject({ publicKey: expect.any(String), privateKey: expect.any(String) });
+    expect(await app.service.sql.get('SELECT count(*) AS n FROM push_queue')).toEqual({ n: 0 });
   });
 
   it('sends nothing to a member who turned push notices off, and forgets a subscription that is gone', async () => {
-    const db = app.service.db;
-    const aliceId = memberId(app, 'alice');
-    db.prepare(
-      'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
-    ).run(aliceId, JSON.stringify(subscription));
-    const gone = vi.fn().mockRejectedValue(Object.assign(new Error('gone'), { statusCode: 410 }));
-    expect(new MessagePush(db, gone, publicLookup).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({
-      sent: 1,
-    });
-    await vi.waitFor(() => {
-      expect(
-        db.prepare('SELECT count(*) AS n FROM push_registrations WHERE member_id = ?').get(aliceId),
-      ).toEqual({ n: 0 });
-    });
+    const sql = app.service.sql;
+    const aliceId = await memberId(app, 'alice');
+    const registered = () =>
+      sql.get('SELECT count(*) AS n FROM push_registrations WHERE member_id = ?', [aliceId]);
+    await register(aliceId, JSON.stringify(subscription));
+    send.mockReset().mockRejectedValue(Object.assign(new Error('gone'), { statusCode: 410 }));
+    expect(await push.notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({ sent: 1 });
+    await push.idle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(await registered()).toEqual({ n: 0 });
 
-    db.prepare(
-      'INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, 0, 0)',
-    ).run(aliceId, JSON.stringify(subscription));
-    db.prepare('INSERT INTO notification_settings (member_id, by_email, by_push) VALUES (?, 1, 0)').run(
+    await register(aliceId, JSON.stringify(subscription));
+    await sql.run('INSERT INTO notification_settings (member_id, by_email, by_push) VALUES (?, 1, 0)', [
       aliceId,
-    );
-    const send = vi.fn();
-    expect(new MessagePush(db, send, publicLookup).notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({
-      sent: 0,
-    });
+    ]);
+    send.mockReset();
+    expect(await push.notify(aliceId, messagePayload(1, 'x', 'y'))).toEqual({ sent: 0 });
+    await push.idle();
     expect(send).not.toHaveBeenCalled();
+    expect(await registered()).toEqual({ n: 1 });
   });
 
-  it('keeps one generated key pair in the database, and takes the keys from settings when given', () => {
-    const db = app.service.db;
-    const first = vapidDetails(db, {});
-    expect(vapidDetails(db, {})).toEqual(first);
-    const fromEnv = vapidDetails(db, {
+  it('keeps one generated key pair in the database, and takes the keys from settings when given', async () => {
+    const sql = app.service.sql;
+    const first = await vapidDetails(sql, {});
+    expect(first).toMatchObject({
+      publicKey: expect.stringMatching(/\S/),
+      privateKey: expect.stringMatching(/\S/),
+    });
+    expect(await vapidDetails(sql, {})).toEqual(first);
+    const fromEnv = await vapidDetails(sql, {
       SOLVARY_VAPID_PUBLIC_KEY: 'pub',
       SOLVARY_VAPID_PRIVATE_KEY: 'priv',
       SOLVARY_VAPID_SUBJECT: 'mailto:ops@x.example',
     });
     expect(fromEnv).toEqual({ subject: 'mailto:ops@x.example', publicKey: 'pub', privateKey: 'priv' });
+  });
+
+  it('replaces a damaged stored key pair with a new one that it keeps', async () => {
+    const sql = app.service.sql;
+    await sql.run("UPDATE meta SET value = 'not keys' WHERE key = 'vapid_keys'");
+    const fresh = await vapidDetails(sql, {});
+    expect(fresh.publicKey).toMatch(/\S/);
+    expect(await vapidDetails(sql, {})).toEqual(fresh);
   });
 
   it.each([

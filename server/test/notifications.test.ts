@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 afterAll(() => app.close());
 
-const db = () => app.service.db;
+const sql = () => app.service.sql;
 const headers = (user: { username: string; password: string }) => ({
   ...authHeader(user),
   'content-type': 'application/json',
@@ -46,7 +46,7 @@ async function notices(user: { username: string; password: string }, body: unkno
 }
 
 async function like(from: { username: string; password: string }, to: string) {
-  const id = memberId(app, to);
+  const id = await memberId(app, to);
   const reply = await app.inject({
     method: 'POST',
     url: `/api/v1/likes/${id}`,
@@ -72,7 +72,7 @@ describe('notifications', () => {
     expect(first.texts.no_results).not.toBe('');
     expect(first.users[0]).toEqual({
       id: expect.any(Number),
-      user_id: memberId(app, 'bob'),
+      user_id: await memberId(app, 'bob'),
       username: 'bob',
       photo: expect.stringMatching(/^\//),
       date: expect.any(String),
@@ -125,26 +125,27 @@ describe('notifications', () => {
   });
 
   it('hides notices about members blocked either way or frozen, and does not count them', async () => {
-    const aliceId = memberId(app, 'alice');
-    const others = [memberId(app, 'bob'), memberId(app, 'demo')];
+    const aliceId = await memberId(app, 'alice');
+    const others = [await memberId(app, 'bob'), await memberId(app, 'demo')];
     await like(bob, 'alice');
     await like(demo, 'alice');
     const carol = Number(
-      db()
-        .prepare(
-          'SELECT id FROM members WHERE gender = 1 AND id NOT IN (?, ?) AND frozen = 0 AND is_demo = 1 LIMIT 1',
+      (
+        await sql().get<{ id: number }>(
+          'SELECT id FROM members WHERE gender = 1 AND id NOT IN (?, ?) AND frozen = 0 AND is_demo = 1 ORDER BY id LIMIT 1',
+          others,
         )
-        .pluck()
-        .get(...others),
+      )?.id,
     );
-    recordFavorite(db(), carol, aliceId, app.clock.now());
+    await recordFavorite(sql(), carol, aliceId, app.clock.now());
     const shown = (await notices(alice)).json.users.map((notice) => notice.user_id);
     expect(shown).toEqual(expect.arrayContaining([...others, carol]));
 
-    const block = db().prepare('INSERT INTO blocks (owner_id, member_id, created_at) VALUES (?, ?, 0)');
-    block.run(aliceId, others[0]); // alice blocked bob
-    block.run(others[1], aliceId); // demo blocked alice
-    db().prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(carol);
+    const block = (owner: number, member: number) =>
+      sql().run('INSERT INTO blocks (owner_id, member_id, created_at) VALUES (?, ?, 0)', [owner, member]);
+    await block(aliceId, others[0]); // alice blocked bob
+    await block(others[1], aliceId); // demo blocked alice
+    await sql().run('UPDATE members SET frozen = 1 WHERE id = ?', [carol]);
     const after = (await notices(alice)).json;
     for (const hidden of [...others, carol]) {
       expect(after.users.map((notice) => notice.user_id)).not.toContain(hidden);
@@ -153,20 +154,24 @@ describe('notifications', () => {
   });
 
   it('a first view and a new favourite are notices; a view again the same day is not', async () => {
-    const aliceId = memberId(app, 'alice');
-    const bobId = memberId(app, 'bob');
+    const aliceId = await memberId(app, 'alice');
+    const bobId = await memberId(app, 'bob');
     const now = app.clock.now();
-    const count = () =>
-      db().prepare('SELECT count(*) FROM notifications WHERE member_id = ?').pluck().get(aliceId) as number;
-    const start = count();
-    recordView(db(), bobId, aliceId, now);
-    recordView(db(), bobId, aliceId, now + 60_000);
-    expect(count()).toBe(start + 1);
-    recordView(db(), bobId, aliceId, now + 60_000 + VIEW_NOTICE_GAP_MS);
-    expect(count()).toBe(start + 2);
-    recordFavorite(db(), bobId, aliceId, now);
-    recordFavorite(db(), bobId, aliceId, now + 1);
-    expect(count()).toBe(start + 3);
+    const count = async () =>
+      (
+        await sql().get<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE member_id = ?', [
+          aliceId,
+        ])
+      )?.n;
+    const start = Number(await count());
+    await recordView(sql(), bobId, aliceId, now);
+    await recordView(sql(), bobId, aliceId, now + 60_000);
+    expect(await count()).toBe(start + 1);
+    await recordView(sql(), bobId, aliceId, now + 60_000 + VIEW_NOTICE_GAP_MS);
+    expect(await count()).toBe(start + 2);
+    await recordFavorite(sql(), bobId, aliceId, now);
+    await recordFavorite(sql(), bobId, aliceId, now + 1);
+    expect(await count()).toBe(start + 3);
     const texts = (await notices(alice)).json.users
       .filter((notice) => notice.user_id === bobId)
       .map((notice) => [notice.text, notice.bingo]);

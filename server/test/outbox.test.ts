@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -36,6 +36,28 @@ describe('outbox', () => {
       ['sms', 'activation', 7],
       ['email', 'password-reset', undefined],
     ]);
+  });
+
+  it('keeps every message when two service processes write to one outbox in the same millisecond', () => {
+    const clock = testClock();
+    const shared = join(dir, 'shared');
+    const processes = [new Outbox(shared, clock.now), new Outbox(shared, clock.now)];
+    for (const [n, outbox] of processes.entries()) {
+      outbox.send({
+        channel: 'sms',
+        to: `+97254000000${n}`,
+        text: `Your code is ${n}`,
+        purpose: 'activation',
+      });
+    }
+    expect(
+      processes[0]
+        .list()
+        .map((message) => message.to)
+        .sort(),
+    ).toEqual(['+972540000000', '+972540000001']);
+    // Nothing half-written is left behind to be read as a message.
+    expect(readdirSync(shared).filter((name) => !name.endsWith('.json'))).toEqual([]);
   });
 
   it('lists nothing before the first message', () => {

@@ -65,8 +65,8 @@ describe('location privacy', () => {
   };
 
   it('a trilateration sweep cannot tell apart real positions more than 500 m apart', async () => {
-    const key = positionKey(app.service.db);
-    const id = memberId(app, 'alice');
+    const key = await positionKey(app.service.sql);
+    const id = await memberId(app, 'alice');
     // Two real positions of the victim in the same grid cell, about 560 m apart.
     const cell = 1 / KM_PER_DEGREE;
     const first = coarsen(home, id, key);
@@ -90,8 +90,8 @@ describe('location privacy', () => {
   }, 60_000);
 
   it('stores a coarsened point within about a kilometre, never the reported one', async () => {
-    const db = app.service.db;
-    const id = memberId(app, 'alice');
+    const sql = app.service.sql;
+    const id = await memberId(app, 'alice');
     for (const [dLat, dLng] of [
       [0, 0],
       [0.0031, -0.0047],
@@ -99,11 +99,10 @@ describe('location privacy', () => {
     ]) {
       const real = { latitude: home.latitude + dLat, longitude: home.longitude + dLng };
       await report(alice, real.latitude, real.longitude);
-      const stored = db
-        .prepare<[number], { latitude: number; longitude: number }>(
-          'SELECT latitude, longitude FROM members WHERE id = ?',
-        )
-        .get(id);
+      const stored = await sql.get<{ latitude: number; longitude: number }>(
+        'SELECT latitude, longitude FROM members WHERE id = ?',
+        [id],
+      );
       if (!stored) throw new Error('no member row');
       expect(stored).not.toEqual(real);
       expect(km(stored, real)).toBeLessThan(1.45);
@@ -111,26 +110,26 @@ describe('location privacy', () => {
   });
 
   it('keeps only the latest report and honours a move at most every few minutes', async () => {
-    const db = app.service.db;
-    const id = memberId(app, 'alice');
+    const sql = app.service.sql;
+    const id = await memberId(app, 'alice');
     await report(alice, 31.7683, 35.2137);
-    const history = db.prepare('SELECT latitude, longitude FROM locations WHERE member_id = ?').all(id);
+    const history = await sql.all('SELECT latitude, longitude FROM locations WHERE member_id = ?', [id]);
     expect(history).toHaveLength(1);
-    const row = () => db.prepare('SELECT latitude, longitude FROM members WHERE id = ?').get(id);
-    const before = row();
+    const row = () => sql.get('SELECT latitude, longitude FROM members WHERE id = ?', [id]);
+    const before = await row();
     // A minute later, far away: not taken.
     app.clock.advance(60_000 - POSITION_INTERVAL_MS);
     const soon = await report(alice, 32.794, 34.9896);
     expect(soon.saved).toBe(false);
-    expect(row()).toEqual(before);
+    expect(await row()).toEqual(before);
     // Once the interval has passed it is.
     expect((await report(alice, 32.794, 34.9896)).saved).toBe(true);
-    expect(row()).not.toEqual(before);
-    expect(db.prepare('SELECT count(*) AS n FROM locations WHERE member_id = ?').get(id)).toEqual({ n: 1 });
+    expect(await row()).not.toEqual(before);
+    expect(await sql.get('SELECT count(*) AS n FROM locations WHERE member_id = ?', [id])).toEqual({ n: 1 });
   });
 
-  it('keeps the offset of a member fixed, so repeated reports cannot average it out', () => {
-    const key = positionKey(app.service.db);
+  it('keeps the offset of a member fixed, so repeated reports cannot average it out', async () => {
+    const key = await positionKey(app.service.sql);
     const once = coarsen(home, 7, key);
     expect(coarsen(home, 7, key)).toEqual(once);
     expect(coarsen(once, 7, key)).toEqual(once);

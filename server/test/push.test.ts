@@ -1,7 +1,6 @@
 // Push registrations as an attacker would use them: endpoints inside the service's network,
 // endless registrations, and a /pushes call repeated to spam a member.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Db, openDatabase } from '../src/db/database';
 import { MessagePush } from '../src/routes/messagingPush';
 import { alice, authHeader, bob, memberId, testServer } from './helpers';
 
@@ -18,29 +17,25 @@ describe('push registrations and deliveries', () => {
   const send = vi.fn();
   // push.test resolves to loopback, as a hostile name would; the real services to public addresses.
   const lookup = vi.fn(async (host: string) => (host === 'push.test' ? ['127.0.0.1'] : ['142.250.180.10']));
-  let push: MessagePush;
-  let db: Db;
+  const push = new MessagePush(send, {
+    allowedHosts: ['fcm.googleapis.com', 'push.test'],
+    lookup,
+    timeoutMs: 100,
+  });
   beforeAll(async () => {
-    db = openDatabase(':memory:');
-    push = new MessagePush(db, send, {
-      allowedHosts: ['fcm.googleapis.com', 'push.test'],
-      lookup,
-      timeoutMs: 100,
-    });
-    app = await testServer({ db, seedMembers: 10, pushHosts: ['fcm.googleapis.com', 'push.test'], push });
+    app = await testServer({ seedMembers: 10, pushHosts: ['fcm.googleapis.com', 'push.test'], push });
   });
-  afterAll(async () => {
-    await app.close();
-    db.close();
-  });
+  afterAll(() => app.close());
 
   const api = (user: typeof alice, url: string, payload: unknown) =>
     app.inject({ method: 'POST', url, headers: authHeader(user), payload: payload as object });
-  const registrations = (username: string) =>
-    app.service.db
-      .prepare<[number], { phone_id: string }>('SELECT phone_id FROM push_registrations WHERE member_id = ?')
-      .all(memberId(app, username))
-      .map((row) => row.phone_id);
+  const registrations = async (username: string) =>
+    (
+      await app.service.sql.all<{ phone_id: string }>(
+        'SELECT phone_id FROM push_registrations WHERE member_id = ?',
+        [await memberId(app, username)],
+      )
+    ).map((row) => row.phone_id);
 
   it.each([
     ['a loopback address', 'https://127.0.0.1/push'],
@@ -56,17 +51,17 @@ describe('push registrations and deliveries', () => {
   ])('refuses an endpoint on %s and stores nothing', async (_case, endpoint) => {
     const reply = await api(alice, '/api/v1/phones', { phone_id: subscriptionAt(endpoint) });
     expect(reply.statusCode).toBe(400);
-    expect(registrations('alice')).not.toContain(subscriptionAt(endpoint));
+    expect(await registrations('alice')).not.toContain(subscriptionAt(endpoint));
   });
 
   it('never calls an allowed name that resolves to loopback, and forgets it', async () => {
     const phoneId = subscriptionAt('https://push.test/send/1');
     expect((await api(bob, '/api/v1/phones', { phone_id: phoneId })).statusCode).toBe(200);
     send.mockClear();
-    push.notify(memberId(app, 'bob'), { title: 't', message: 'm', data: {} });
+    await push.notify(await memberId(app, 'bob'), { title: 't', message: 'm', data: {} });
     await push.idle();
     expect(send).not.toHaveBeenCalled();
-    expect(registrations('bob')).not.toContain(phoneId);
+    expect(await registrations('bob')).not.toContain(phoneId);
   });
 
   it('keeps the 5 newest registrations of a member', async () => {
@@ -77,15 +72,15 @@ describe('push registrations and deliveries', () => {
       app.clock.advance(1000);
       await api(alice, '/api/v1/phones', { phone_id: phoneId });
     }
-    expect(registrations('alice').sort()).toEqual(ids.slice(3).sort());
+    expect((await registrations('alice')).sort()).toEqual(ids.slice(3).sort());
   });
 
   it('moves a device to the member who logs in on it', async () => {
     const phoneId = subscriptionAt('https://fcm.googleapis.com/fcm/send/shared');
     await api(alice, '/api/v1/phones', { phone_id: phoneId });
     await api(bob, '/api/v1/phones', { phone_id: phoneId });
-    expect(registrations('alice')).not.toContain(phoneId);
-    expect(registrations('bob')).toContain(phoneId);
+    expect(await registrations('alice')).not.toContain(phoneId);
+    expect(await registrations('bob')).toContain(phoneId);
   });
 
   it('removes a registration at logout, only the caller’s own', async () => {
@@ -94,16 +89,16 @@ describe('push registrations and deliveries', () => {
     expect((await api(alice, '/api/v1/phones/remove', { phone_id: phoneId })).json()).toEqual({
       removed: false,
     });
-    expect(registrations('bob')).toContain(phoneId);
+    expect(await registrations('bob')).toContain(phoneId);
     expect((await api(bob, '/api/v1/phones/remove', { phone_id: phoneId })).json()).toEqual({
       removed: true,
     });
-    expect(registrations('bob')).not.toContain(phoneId);
+    expect(await registrations('bob')).not.toContain(phoneId);
   });
 
   it('sends one push per new message, however often /pushes is called', async () => {
-    const aliceId = memberId(app, 'alice');
-    app.service.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(aliceId);
+    const aliceId = await memberId(app, 'alice');
+    await app.service.sql.run('DELETE FROM push_registrations WHERE member_id = ?', [aliceId]);
     await api(alice, '/api/v1/phones', {
       phone_id: subscriptionAt('https://fcm.googleapis.com/fcm/send/one'),
     });
@@ -124,7 +119,7 @@ describe('push registrations and deliveries', () => {
   });
 
   it('answers /pushes at once while a push service hangs, and gives up on it after the time-out', async () => {
-    const aliceId = memberId(app, 'alice');
+    const aliceId = await memberId(app, 'alice');
     const bobsPush = push;
     send.mockReset().mockReturnValue(new Promise(() => undefined));
     await api(bob, `/api/v1/sends/${aliceId}/messages`, { message: 'are you there?' });

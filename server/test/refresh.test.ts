@@ -23,10 +23,10 @@ beforeAll(async () => {
 
 afterAll(() => app.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   // alice and bob start every test with no likes, matches, messages or blocks between them
-  const db = app.service.db;
-  const pair = [idOf('alice'), idOf('bob')];
+  const sql = app.service.sql;
+  const pair = [await idOf('alice'), await idOf('bob')];
   for (const table of ['likes', 'matches', 'blocks']) {
     const [a, b] =
       table === 'likes'
@@ -34,9 +34,9 @@ beforeEach(() => {
         : table === 'matches'
           ? ['member_id', 'other_id']
           : ['owner_id', 'member_id'];
-    db.prepare(`DELETE FROM ${table} WHERE ${a} IN (?, ?) AND ${b} IN (?, ?)`).run(...pair, ...pair);
+    await sql.run(`DELETE FROM ${table} WHERE ${a} IN (?, ?) AND ${b} IN (?, ?)`, [...pair, ...pair]);
   }
-  db.prepare('DELETE FROM messages WHERE from_id IN (?, ?) AND to_id IN (?, ?)').run(...pair, ...pair);
+  await sql.run('DELETE FROM messages WHERE from_id IN (?, ?) AND to_id IN (?, ?)', [...pair, ...pair]);
   at = app.clock.now() + 60_000;
   app.clock.advance(120_000);
 });
@@ -56,10 +56,10 @@ describe('GET /api/v1/bingo', () => {
   });
 
   it('names the other member of a new mutual like until it is acknowledged', async () => {
-    const alice = idOf('alice');
-    const bob = idOf('bob');
-    recordLike(app.service.db, alice, bob, at);
-    recordLike(app.service.db, bob, alice, at + 1);
+    const alice = await idOf('alice');
+    const bob = await idOf('bob');
+    await recordLike(app.service.sql, alice, bob, at);
+    await recordLike(app.service.sql, bob, alice, at + 1);
 
     const first = await get('/api/v1/bingo', 'alice');
     expect(first.body.user).toEqual({
@@ -82,9 +82,9 @@ describe('GET /api/v1/bingo', () => {
     ['the member blocked the other', 'alice', 'bob'],
     ['the other blocked the member', 'bob', 'alice'],
   ])('announces no match when %s', async (_case, owner, blocked) => {
-    recordLike(app.service.db, idOf('alice'), idOf('bob'), at);
-    recordLike(app.service.db, idOf('bob'), idOf('alice'), at + 1);
-    recordBlock(app.service.db, idOf(owner), idOf(blocked), at + 2);
+    await recordLike(app.service.sql, await idOf('alice'), await idOf('bob'), at);
+    await recordLike(app.service.sql, await idOf('bob'), await idOf('alice'), at + 1);
+    await recordBlock(app.service.sql, await idOf(owner), await idOf(blocked), at + 2);
     expect((await get('/api/v1/bingo', 'alice')).body).not.toHaveProperty('user');
   });
 
@@ -95,10 +95,10 @@ describe('GET /api/v1/bingo', () => {
 
 describe('GET /api/v1/new/messages and /api/v1/messages/notify', () => {
   it('lists unannounced messages newest first, with the counters of the statistics', async () => {
-    const alice = idOf('alice');
-    const bob = idOf('bob');
-    const older = recordMessage(app.service.db, bob, alice, 'hello', at);
-    const newer = recordMessage(app.service.db, bob, alice, 'again', at + 5);
+    const alice = await idOf('alice');
+    const bob = await idOf('bob');
+    const older = await recordMessage(app.service.sql, bob, alice, 'hello', at);
+    const newer = await recordMessage(app.service.sql, bob, alice, 'again', at + 5);
 
     const { status, body } = await get('/api/v1/new/messages', 'alice');
     expect(status).toBe(200);
@@ -117,8 +117,8 @@ describe('GET /api/v1/new/messages and /api/v1/messages/notify', () => {
   });
 
   it('does not offer a message again once it was announced, but keeps counting it', async () => {
-    const alice = idOf('alice');
-    const id = recordMessage(app.service.db, idOf('bob'), alice, 'hello', at);
+    const alice = await idOf('alice');
+    const id = await recordMessage(app.service.sql, await idOf('bob'), alice, 'hello', at);
     const before = (await get('/api/v1/new/messages', 'alice')).body;
 
     expect(await get(`/api/v1/messages/notify?message_id=${id}`, 'alice')).toEqual({
@@ -131,7 +131,7 @@ describe('GET /api/v1/new/messages and /api/v1/messages/notify', () => {
   });
 
   it('lets only the recipient mark a message as announced', async () => {
-    const id = recordMessage(app.service.db, idOf('bob'), idOf('alice'), 'hello', at);
+    const id = await recordMessage(app.service.sql, await idOf('bob'), await idOf('alice'), 'hello', at);
     expect((await get(`/api/v1/messages/notify?message_id=${id}`, 'bob')).body).toEqual({ notified: false });
     expect((await get('/api/v1/new/messages', 'alice')).body.messages[0].id).toBe(id);
   });
@@ -140,8 +140,8 @@ describe('GET /api/v1/new/messages and /api/v1/messages/notify', () => {
     ['the recipient blocked the sender', 'alice', 'bob'],
     ['the sender blocked the recipient', 'bob', 'alice'],
   ])('leaves out a message when %s', async (_case, owner, blocked) => {
-    const id = recordMessage(app.service.db, idOf('bob'), idOf('alice'), 'hello', at);
-    recordBlock(app.service.db, idOf(owner), idOf(blocked), at + 1);
+    const id = await recordMessage(app.service.sql, await idOf('bob'), await idOf('alice'), 'hello', at);
+    await recordBlock(app.service.sql, await idOf(owner), await idOf(blocked), at + 1);
     const ids = (await get('/api/v1/new/messages', 'alice')).body.messages.map((m: { id: number }) => m.id);
     expect(ids).not.toContain(id);
   });

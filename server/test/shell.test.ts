@@ -66,24 +66,22 @@ describe('shell endpoints', () => {
   });
 
   it('stores the push registration id once per device', async () => {
-    const id = memberId(app, 'demo');
+    const id = await memberId(app, 'demo');
     expect((await api('POST', '/api/v1/phones', { phone_id: 'device-1' })).json()).toEqual({ saved: true });
     await api('POST', '/api/v1/phones', { phone_id: 'device-1' });
     expect((await api('POST', '/api/v1/phones', {})).json()).toEqual({ saved: false });
-    const rows = app.service.db
-      .prepare('SELECT phone_id FROM push_registrations WHERE member_id = ?')
-      .all(id);
+    const rows = await app.service.sql.all('SELECT phone_id FROM push_registrations WHERE member_id = ?', [
+      id,
+    ]);
     expect(rows).toEqual([{ phone_id: 'device-1' }]);
   });
 
   it('stores the reported position on the member, coarsened to about a kilometre', async () => {
     const reply = await api('POST', '/api/v1/locations', { latitude: '32.0853', longitude: '34.7818' });
     expect(reply.json()).toEqual({ saved: true });
-    const row = app.service.db
-      .prepare<[], { latitude: number; longitude: number }>(
-        "SELECT latitude, longitude FROM members WHERE username = 'demo'",
-      )
-      .get();
+    const row = await app.service.sql.get<{ latitude: number; longitude: number }>(
+      "SELECT latitude, longitude FROM members WHERE username = 'demo'",
+    );
     expect(row?.latitude).toBeCloseTo(32.0853, 1);
     expect(row?.longitude).toBeCloseTo(34.7818, 1);
     expect(row).not.toEqual({ latitude: 32.0853, longitude: 34.7818 });
@@ -100,8 +98,8 @@ describe('shell endpoints', () => {
   });
 
   it('counts statistics from the tables, leaving out blocked members', async () => {
-    const db = app.service.db;
-    const me = memberId(app, 'demo');
+    const sql = app.service.sql;
+    const me = await memberId(app, 'demo');
     const before = (await api('GET', '/api/v1/statistics')).json().statistics;
     expect(Object.keys(before).sort()).toEqual(
       [
@@ -119,18 +117,19 @@ describe('shell endpoints', () => {
     expect(before.newMessagesNumber).toBeGreaterThan(0);
     expect(before.viewedMe).toBeGreaterThan(0);
 
-    const stranger = db
-      .prepare<[number, number, number], { id: number }>(
-        `SELECT id FROM members WHERE id != ? AND id NOT IN (SELECT member_id FROM blocks WHERE owner_id = ?)
-         AND id NOT IN (SELECT other_id FROM contacts WHERE member_id = ?) LIMIT 1`,
-      )
-      .get(me, me, me)!.id;
-    recordMessage(db, stranger, me, 'Hello!', app.clock.now());
+    const stranger = (await sql.get<{ id: number }>(
+      `SELECT id FROM members WHERE id != ? AND frozen = 0
+         AND id NOT IN (SELECT member_id FROM blocks WHERE owner_id = ?)
+         AND id NOT IN (SELECT owner_id FROM blocks WHERE member_id = ?)
+         AND id NOT IN (SELECT other_id FROM contacts WHERE member_id = ?) ORDER BY id LIMIT 1`,
+      [me, me, me, me],
+    ))!.id;
+    await recordMessage(sql, stranger, me, 'Hello!', app.clock.now());
     const written = (await api('GET', '/api/v1/statistics')).json().statistics;
     expect(written.newMessagesNumber).toBe(before.newMessagesNumber + 1);
     expect(written.connectedMe).toBe(before.connectedMe + 1);
 
-    recordBlock(db, me, stranger, app.clock.now());
+    await recordBlock(sql, me, stranger, app.clock.now());
     const blocked = (await api('GET', '/api/v1/statistics')).json().statistics;
     expect(blocked).toMatchObject({
       newMessagesNumber: before.newMessagesNumber,

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordMessage } from '../db/activity';
-import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
+import { notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
@@ -126,89 +126,82 @@ export default function messagingRoutes(
   ctx: ServiceContext,
   options: MessagingOptions = {},
 ): void {
-  const { db } = ctx;
-  const push =
-    options.push ?? ctx.push ?? new MessagePush(db, undefined, { allowedHosts: ctx.config.pushHosts });
-  const messageLimit = new RateLimit(ctx.sql, MESSAGE_LIMITS, ctx.now);
+  const { sql } = ctx;
+  // Every process runs the worker of the shared push queue; closing the server lets the
+  // deliveries under way finish and leaves the rest queued.
+  const push = options.push ?? ctx.push ?? new MessagePush(undefined, { allowedHosts: ctx.config.pushHosts });
+  push.start(sql, ctx.now);
+  app.addHook('onClose', () => push.stop());
+  const messageLimit = new RateLimit(sql, MESSAGE_LIMITS, ctx.now);
 
-  const contact = db.prepare<[number], ContactRow>(
-    'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0',
-  );
-  const blocked = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM blocks WHERE owner_id = ? AND member_id = ?',
-  );
-  const history = db.prepare<{ me: number; other: number; limit: number }, MessageRow>(
-    `SELECT * FROM (
+  const contactSql = 'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0';
+  // The same member, only when no block stands between the two of us.
+  const reachableSql = `SELECT id, username, nick_name, gender FROM members
+     WHERE id = @id AND frozen = 0 AND ${notBlockedEitherWay('members.id')}`;
+  const blockedSql = 'SELECT 1 AS one FROM blocks WHERE owner_id = ? AND member_id = ?';
+  const historySql = `SELECT id, from_id, text, created_at, read_at FROM (
        SELECT id, from_id, text, created_at, read_at FROM messages
         WHERE (from_id = @me AND to_id = @other) OR (from_id = @other AND to_id = @me)
-        ORDER BY id DESC LIMIT @limit)
-     ORDER BY id`,
-  );
-  const markAllRead = db.prepare<{ me: number; other: number; now: number }>(
-    'UPDATE messages SET read_at = @now WHERE to_id = @me AND from_id = @other AND read_at IS NULL',
-  );
-  const unreadFrom = db.prepare<{ me: number; other: number }, MessageRow>(
-    `SELECT id, from_id, text, created_at, read_at FROM messages
-      WHERE to_id = @me AND read_at IS NULL AND from_id = @other ORDER BY id`,
-  );
-  const readOfMine = db.prepare<[number, number, string], { id: number }>(
-    `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND read_at IS NOT NULL
-        AND id IN (SELECT value FROM json_each(?))`,
-  );
-  const markRead = db.prepare<{ me: number; other: number; id: number; now: number }>(
-    'UPDATE messages SET read_at = @now WHERE id = @id AND to_id = @me AND from_id = @other AND read_at IS NULL',
-  );
-  const stored = db.prepare<[number], MessageRow>(
-    'SELECT id, from_id, text, created_at, read_at FROM messages WHERE id = ?',
-  );
+        ORDER BY id DESC LIMIT @limit) AS recent
+     ORDER BY id`;
+  const markAllReadSql =
+    'UPDATE messages SET read_at = @now WHERE to_id = @me AND from_id = @other AND read_at IS NULL';
+  const unreadFromSql = `SELECT id, from_id, text, created_at, read_at FROM messages
+      WHERE to_id = @me AND read_at IS NULL AND from_id = @other ORDER BY id`;
+  const readOfMineSql = `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND read_at IS NOT NULL
+        AND id IN (${sql.dialect.jsonNumbers('?')}) ORDER BY id`;
+  // Across a block nothing arrives, so nothing is read either.
+  const markReadSql = `UPDATE messages SET read_at = @now
+      WHERE id = @id AND to_id = @me AND from_id = @other AND read_at IS NULL
+        AND ${notBlockedEitherWay('messages.from_id')}`;
+  const storedSql = 'SELECT id, from_id, text, created_at, read_at FROM messages WHERE id = ?';
   // Claims the notice for my unread messages to the contact that have not had one yet: the
-  // first call after a new message gets it, repeated calls find nothing left to announce.
-  const claimPush = db.prepare<{ me: number; other: number; now: number }>(
-    `UPDATE messages SET pushed_at = @now
-      WHERE from_id = @me AND to_id = @other AND read_at IS NULL AND pushed_at IS NULL`,
-  );
+  // first call after a new message gets it, repeated calls (from any process) find nothing
+  // left to announce.
+  const claimPushSql = `UPDATE messages SET pushed_at = @now
+      WHERE from_id = @me AND to_id = @other AND read_at IS NULL AND pushed_at IS NULL`;
   // One row per conversation partner: conversations with unread messages first, then the
   // newest first, by the time of their last message (ids follow arrival, which imported or
   // seeded messages need not). Members blocked either way and frozen members are left out, as
   // in every list.
-  const inbox = db.prepare<{ me: number }, InboxRow>(
-    `WITH mine AS (
+  const inboxSql = `WITH mine AS (
        SELECT id, created_at, CASE WHEN from_id = @me THEN to_id ELSE from_id END AS other_id
          FROM messages WHERE from_id = @me OR to_id = @me),
      partners AS (
        SELECT other_id, id AS last_id FROM (
          SELECT other_id, id,
-                row_number() OVER (PARTITION BY other_id ORDER BY created_at DESC, id DESC) AS rank
-           FROM mine)
-        WHERE rank = 1)
-     SELECT partners.other_id, members.username, members.gender, last.text, last.created_at,
-            (SELECT file_name FROM photos WHERE photos.member_id = partners.other_id AND photos.is_approved = 1
-              ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name,
-            (SELECT count(*) FROM messages AS unread
-              WHERE unread.to_id = @me AND unread.read_at IS NULL AND unread.from_id = partners.other_id) AS unread
-       FROM partners
-       JOIN members ON members.id = partners.other_id AND members.frozen = 0
-       JOIN messages AS last ON last.id = partners.last_id
-      WHERE ${notBlockedEitherWay('partners.other_id')}
-      ORDER BY unread > 0 DESC, last.created_at DESC, last.id DESC`,
-  );
+                row_number() OVER (PARTITION BY other_id ORDER BY created_at DESC, id DESC) AS place
+           FROM mine) AS ranked
+        WHERE place = 1),
+     dialogs AS (
+       SELECT partners.other_id, members.username, members.gender, latest.id, latest.text, latest.created_at,
+              (SELECT file_name FROM photos WHERE photos.member_id = partners.other_id AND photos.is_approved = 1
+                ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name,
+              (SELECT count(*) FROM messages AS unread
+                WHERE unread.to_id = @me AND unread.read_at IS NULL AND unread.from_id = partners.other_id) AS unread
+         FROM partners
+         JOIN members ON members.id = partners.other_id AND members.frozen = 0
+         JOIN messages AS latest ON latest.id = partners.last_id
+        WHERE ${notBlockedEitherWay('partners.other_id')})
+     SELECT other_id, username, gender, text, created_at, file_name, unread FROM dialogs
+      ORDER BY CASE WHEN unread > 0 THEN 1 ELSE 0 END DESC, created_at DESC, id DESC`;
 
   // The other member of a conversation. Across a block, whoever blocked whom, and with a frozen
   // member, there is no conversation: not its history, its refresh, its read marks or its pushes.
-  const contactOf = (me: number, id: number): ContactRow => {
-    const row = id === me ? undefined : contact.get(id);
-    if (!row || isBlockedEitherWay(db, me, row.id))
-      throw new HttpError(404, 'Not Found', messagingErrors.notFound);
+  const contactOf = async (me: number, id: number): Promise<ContactRow> => {
+    const row = id === me ? undefined : await sql.get<ContactRow>(reachableSql, { id, me });
+    if (!row) throw new HttpError(404, 'Not Found', messagingErrors.notFound);
     return row;
   };
 
   app.get('/api/v1/inbox', async (request) => {
     const me = currentMember(request).id;
-    const dialogs = inbox.all({ me }).map((row) => {
+    const now = ctx.now();
+    const dialogs = (await sql.all<InboxRow>(inboxSql, { me })).map((row) => {
       const entry: Record<string, unknown> = {
         id: row.other_id,
         username: row.username,
-        date: displayTime(row.created_at, ctx.now()),
+        date: displayTime(row.created_at, now),
         message: preview(row.text),
         newMessagesNumber: row.unread,
       };
@@ -223,17 +216,22 @@ export default function messagingRoutes(
   // The history still shows them as they were, so the app knows which were new.
   app.get('/api/v1/dialogs/:id', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idOf(request));
-    const rows = history.all({ me, other: other.id, limit: HISTORY_LIMIT });
+    const other = await contactOf(me, idOf(request));
     const now = ctx.now();
-    markAllRead.run({ me, other: other.id, now });
+    // Read and marked together, so a message arriving in between is not marked read unseen.
+    const rows = await sql.transaction(async (tx) => {
+      const history = await tx.all<MessageRow>(historySql, { me, other: other.id, limit: HISTORY_LIMIT });
+      const newest = history.at(-1)?.id ?? 0;
+      await tx.run(`${markAllReadSql} AND id <= @newest`, { me, other: other.id, now, newest });
+      return history;
+    });
     return {
       dialog: {
         contact: {
           id: other.id,
           username: other.username,
           nick_name: other.nick_name || other.username,
-          image: mainPhotoPath(ctx, other.id, other.gender, me),
+          image: await mainPhotoPath(ctx, other.id, other.gender, me),
         },
       },
       texts: { ...dialogTexts },
@@ -245,17 +243,17 @@ export default function messagingRoutes(
     const member = currentMember(request);
     const id = idOf(request);
     if (id === member.id) return { errorMessage: sendRefusals.self };
-    const other = contact.get(id);
+    const other = await sql.get<ContactRow>(contactSql, [id]);
     if (!other) return { errorMessage: sendRefusals.unavailable };
     if (member.accountStatus === 'to_pay') return { errorMessage: sendRefusals.toPay };
-    if (blocked.get(other.id, member.id)) return { errorMessage: sendRefusals.blocked };
-    if (blocked.get(member.id, other.id)) return { errorMessage: sendRefusals.youBlocked };
+    if (await sql.get(blockedSql, [other.id, member.id])) return { errorMessage: sendRefusals.blocked };
+    if (await sql.get(blockedSql, [member.id, other.id])) return { errorMessage: sendRefusals.youBlocked };
     const text = body(request.body).message;
     if (typeof text !== 'string' || isBlank(text)) return { errorMessage: sendRefusals.empty };
     if (text.length > MESSAGE_MAX_LENGTH) return { errorMessage: sendRefusals.tooLong };
     await messageLimit.enforce(member.id, limitTexts.messages);
-    const messageId = db.transaction(() => recordMessage(db, member.id, other.id, text, ctx.now()))();
-    const row = stored.get(messageId);
+    const messageId = await recordMessage(sql, member.id, other.id, text, ctx.now());
+    const row = await sql.get<MessageRow>(storedSql, [messageId]);
     if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);
     return { message: chatMessage(row, ctx.now()) };
   });
@@ -263,25 +261,37 @@ export default function messagingRoutes(
   // Tells the contact's browsers about my latest message, when there is one they have not read.
   app.post('/api/v1/sends/:id/pushes', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
-    const other = contactOf(member.id, idOf(request));
-    if (claimPush.run({ me: member.id, other: other.id, now: ctx.now() }).changes === 0) return { sent: 0 };
-    mailMessageNotice(ctx, other.id, member.username);
-    return push.notify(
-      other.id,
-      messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),
-    );
+    const other = await contactOf(member.id, idOf(request));
+    const payload = messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`);
+    // The claim and the queued deliveries commit together: a notice is claimed only when it
+    // is on its way, and goes out once.
+    const outcome = await sql.transaction(async (tx) => {
+      const claimed = await tx.run(claimPushSql, { me: member.id, other: other.id, now: ctx.now() });
+      if (claimed.changes === 0) return undefined;
+      return push.notify(other.id, payload, tx);
+    });
+    if (!outcome) return { sent: 0 };
+    push.wake();
+    await mailMessageNotice(ctx, other.id, member.username);
+    return outcome;
   });
 
   // Polled every seven seconds by an open conversation: what the contact wrote that I have not
   // read, and which of my messages asked about the contact has read.
   app.get('/api/v1/chats/:id/new/messages', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idOf(request)).id;
+    const other = (await contactOf(me, idOf(request))).id;
     const ids = queryIds(request);
     const now = ctx.now();
-    const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
+    const newMessages = (await sql.all<MessageRow>(unreadFromSql, { me, other })).map((row) =>
+      chatMessage(row, now),
+    );
     const readMessages =
-      ids.length === 0 ? [] : readOfMine.all(me, other, JSON.stringify(ids)).map((row) => row.id);
+      ids.length === 0
+        ? []
+        : (await sql.all<{ id: number }>(readOfMineSql, [me, other, JSON.stringify(ids)])).map(
+            (row) => row.id,
+          );
     return { newMessages, readMessages };
   });
 
@@ -296,9 +306,7 @@ export default function messagingRoutes(
     const me = currentMember(request).id;
     const other = idOf(request);
     const messageId = Number(body(request.body).message_id);
-    // Across a block nothing arrives, so nothing is read either.
-    if (isBlockedEitherWay(db, me, other)) return { read: false };
-    const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;
+    const changed = (await sql.run(markReadSql, { me, other, id: messageId, now: ctx.now() })).changes;
     return { read: changed > 0 };
   });
 }

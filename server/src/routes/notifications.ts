@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
-import { mainPhotoPath } from '../db/members';
+import { noPhotoPath, photoPath } from '../media/paths';
 import { noticeLines, notificationErrors, notificationTexts } from '../texts/notifications';
 import { displayTime } from './messaging';
 
@@ -19,6 +19,7 @@ interface NoticeRow {
   read_at: number | null;
   username: string;
   gender: number;
+  file_name: string | null;
 }
 
 export interface NotificationEntryReply {
@@ -49,37 +50,40 @@ export function readNoticeId(value: unknown): number | undefined {
 }
 
 export default function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const list = db.prepare<{ me: number; limit: number }, NoticeRow>(
-    `SELECT n.id, n.about_id, n.kind, n.created_at, n.read_at, m.username, m.gender
+  const { sql } = ctx;
+  // The picture comes with each row (the same choice as mainPhotoPath): one query for the
+  // whole list rather than one per notice.
+  const listSql = `SELECT n.id, n.about_id, n.kind, n.created_at, n.read_at, m.username, m.gender,
+            (SELECT file_name FROM photos WHERE photos.member_id = n.about_id AND photos.is_approved = 1
+              ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name
        FROM notifications AS n JOIN members AS m ON m.id = n.about_id
       WHERE n.member_id = @me AND m.frozen = 0 AND ${notBlockedEitherWay('m.id')}
-      ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`,
-  );
+      ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`;
   // Only the member's own notice: someone else's id is as unknown as a missing one.
-  const markRead = db.prepare<{ me: number; id: number; now: number }>(
-    'UPDATE notifications SET read_at = coalesce(read_at, @now) WHERE id = @id AND member_id = @me',
-  );
+  const markReadSql =
+    'UPDATE notifications SET read_at = COALESCE(read_at, @now) WHERE id = @id AND member_id = @me';
 
-  const entries = (me: number, now: number): NotificationEntryReply[] =>
-    list.all({ me, limit: NOTICE_LIMIT }).map((row) => ({
+  const entries = async (me: number, now: number): Promise<NotificationEntryReply[]> => {
+    const rows = await sql.all<NoticeRow>(listSql, { me, limit: NOTICE_LIMIT });
+    return rows.map((row) => ({
       id: row.id,
       user_id: row.about_id,
       username: row.username,
-      photo: mainPhotoPath(ctx, row.about_id, row.gender, me),
+      photo: row.file_name ? photoPath(ctx, row.file_name, me) : noPhotoPath(row.gender),
       date: displayTime(row.created_at, now),
       text: noticeLines[row.kind] ?? '',
       isRead: row.read_at === null ? 0 : 1,
       bingo: row.kind === 'bingo' ? 1 : 0,
     }));
+  };
 
   app.post('/api/v1/notifications.json', async (request) => {
     const me = currentMember(request).id;
     const now = ctx.now();
     const id = readNoticeId(body(request.body).id);
-    if (id !== undefined && markRead.run({ me, id, now }).changes === 0) {
+    if (id !== undefined && (await sql.run(markReadSql, { me, id, now })).changes === 0) {
       throw new HttpError(404, 'Not Found', notificationErrors.noNotice);
     }
-    return { users: entries(me, now), texts: notificationTexts };
+    return { users: await entries(me, now), texts: notificationTexts };
   });
 }

@@ -49,45 +49,36 @@ function query(request: FastifyRequest): Record<string, unknown> {
 }
 
 export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
 
-  const account = db.prepare<[number], AccountRow>(
-    'SELECT account_status, is_paying, gender FROM members WHERE id = ?',
-  );
-  const pendingMatch = db.prepare<{ me: number }, MatchRow>(
-    `SELECT matches.other_id, members.username, members.gender
+  const accountSql = 'SELECT account_status, is_paying, gender FROM members WHERE id = ?';
+  const pendingMatchSql = `SELECT matches.other_id, members.username, members.gender
        FROM matches JOIN members ON members.id = matches.other_id
       WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL AND ${visible('matches.other_id')}
-      ORDER BY matches.created_at, matches.other_id LIMIT 1`,
-  );
-  const acknowledge = db.prepare<{ me: number; other: number; now: number }>(
-    `UPDATE matches SET acknowledged_at = @now
-      WHERE member_id = @me AND other_id = @other AND acknowledged_at IS NULL`,
-  );
-  const newMessages = db.prepare<{ me: number; limit: number }, MessageRow>(
-    `SELECT messages.id, messages.from_id, members.username, members.gender,
+      ORDER BY matches.created_at, matches.other_id LIMIT 1`;
+  const acknowledgeSql = `UPDATE matches SET acknowledged_at = @now
+      WHERE member_id = @me AND other_id = @other AND acknowledged_at IS NULL`;
+  const newMessagesSql = `SELECT messages.id, messages.from_id, members.username, members.gender,
             (SELECT file_name FROM photos WHERE photos.member_id = messages.from_id AND photos.is_approved = 1
               ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name
        FROM messages JOIN members ON members.id = messages.from_id
       WHERE messages.to_id = @me AND messages.read_at IS NULL AND messages.notified_at IS NULL
         AND ${visible('messages.from_id')}
-      ORDER BY messages.created_at DESC, messages.id DESC LIMIT @limit`,
-  );
-  const counts = db.prepare<{ me: number }, Counts>(
-    `SELECT
+      ORDER BY messages.created_at DESC, messages.id DESC LIMIT @limit`;
+  // The names are quoted: unquoted, PostgreSQL would answer them in lower case.
+  const countsSql = `SELECT
        (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
-         AS newMessagesNumber,
+         AS "newMessagesNumber",
        (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
-         AS newNotificationsNumber`,
-  );
-  const markNotified = db.prepare<{ me: number; id: number; now: number }>(
-    'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL',
-  );
-  const banner = db.prepare<[], { link: string; src: string }>(
-    'SELECT link, src FROM banners WHERE active = 1 ORDER BY random() LIMIT 1',
-  );
+         AS "newNotificationsNumber"`;
+  const markNotifiedSql =
+    'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL';
+  const bannerSql = `SELECT link, src FROM banners WHERE active = 1 ORDER BY ${sql.dialect.random} LIMIT 1`;
 
-  app.get('/open_api/banner', async () => banner.get() ?? { link: '', src: '' });
+  app.get(
+    '/open_api/banner',
+    async () => (await sql.get<{ link: string; src: string }>(bannerSql)) ?? { link: '', src: '' },
+  );
 
   // The match refresh, or with likeMeId the acknowledgement that the match screen was shown.
   const bingoQuery = checked(
@@ -100,26 +91,26 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
     const likeMeParam = query(request).likeMeId;
     if (likeMeParam !== undefined) {
       const other = Number(likeMeParam);
-      const changed = acknowledge.run({ me, other, now: ctx.now() }).changes;
+      const changed = (await sql.run(acknowledgeSql, { me, other, now: ctx.now() })).changes;
       return { acknowledged: changed > 0 };
     }
 
-    const row = account.get(me);
+    const row = await sql.get<AccountRow>(accountSql, [me]);
     if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
-    const ownPhoto = mainPhotoPath(ctx, me, row.gender, me);
+    const ownPhoto = await mainPhotoPath(ctx, me, row.gender, me);
     const reply: Record<string, unknown> = {
       status: row.account_status,
       isPay: row.is_paying === 1 ? 1 : 0,
       texts: { photo: ownPhoto, ...matchTexts },
     };
-    const match = pendingMatch.get({ me });
+    const match = await sql.get<MatchRow>(pendingMatchSql, { me });
     if (match) {
       reply.user = {
         id: match.other_id,
         username: match.username,
         contact_id: match.other_id,
         photo1: ownPhoto,
-        photo2: mainPhotoPath(ctx, match.other_id, match.gender, me),
+        photo2: await mainPhotoPath(ctx, match.other_id, match.gender, me),
       };
     }
     return reply;
@@ -127,14 +118,15 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get('/api/v1/new/messages', async (request) => {
     const me = currentMember(request).id;
-    const messages = newMessages.all({ me, limit: NEW_MESSAGES_LIMIT }).map((row) => ({
+    const rows = await sql.all<MessageRow>(newMessagesSql, { me, limit: NEW_MESSAGES_LIMIT });
+    const messages = rows.map((row) => ({
       id: row.id,
       userId: row.from_id,
       username: row.username,
       mainPhoto: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       noPhoto: noPhotoPath(row.gender),
     }));
-    const { newMessagesNumber, newNotificationsNumber } = counts.get({ me }) ?? {
+    const { newMessagesNumber, newNotificationsNumber } = (await sql.get<Counts>(countsSql, { me })) ?? {
       newMessagesNumber: 0,
       newNotificationsNumber: 0,
     };
@@ -160,7 +152,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/api/v1/messages/notify', notifyQuery, async (request) => {
     const me = currentMember(request).id;
     const id = Number(query(request).message_id);
-    const changed = markNotified.run({ me, id, now: ctx.now() }).changes;
+    const changed = (await sql.run(markNotifiedSql, { me, id, now: ctx.now() })).changes;
     return { notified: changed > 0 };
   });
 }

@@ -27,17 +27,19 @@ const hidden = (column: string) =>
   `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
 
+// The names are quoted: unquoted, PostgreSQL would answer them in lower case.
 const statisticsSql = `SELECT
   (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${hidden('about_id')})
-     AS newNotificationsNumber,
-  (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${hidden('from_id')}) AS newMessagesNumber,
-  (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${hidden('viewed_id')}) AS viewed,
-  (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${hidden('viewer_id')}) AS viewedMe,
-  (SELECT count(*) FROM contacts WHERE member_id = @me AND ${hidden('other_id')}) AS connected,
-  (SELECT count(*) FROM contacts WHERE other_id = @me AND ${hidden('member_id')}) AS connectedMe,
-  (SELECT count(*) FROM favorites WHERE owner_id = @me AND ${hidden('favorites.member_id')}) AS favorited,
-  (SELECT count(*) FROM favorites WHERE favorites.member_id = @me AND ${hidden('owner_id')}) AS favoritedMe,
-  (SELECT count(*) FROM blocks WHERE owner_id = @me) AS blacklisted`;
+     AS "newNotificationsNumber",
+  (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${hidden('from_id')})
+     AS "newMessagesNumber",
+  (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${hidden('viewed_id')}) AS "viewed",
+  (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${hidden('viewer_id')}) AS "viewedMe",
+  (SELECT count(*) FROM contacts WHERE member_id = @me AND ${hidden('other_id')}) AS "connected",
+  (SELECT count(*) FROM contacts WHERE other_id = @me AND ${hidden('member_id')}) AS "connectedMe",
+  (SELECT count(*) FROM favorites WHERE owner_id = @me AND ${hidden('favorites.member_id')}) AS "favorited",
+  (SELECT count(*) FROM favorites WHERE favorites.member_id = @me AND ${hidden('owner_id')}) AS "favoritedMe",
+  (SELECT count(*) FROM blocks WHERE owner_id = @me) AS "blacklisted"`;
 
 /** Reads a coordinate sent as text (or number); null when it is not one. */
 function coordinate(value: unknown, limit: number): number | null {
@@ -66,35 +68,26 @@ function body(value: unknown): Record<string, unknown> {
 }
 
 export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
-  const statistics = db.prepare<{ me: number }, Statistics>(statisticsSql);
-  const savePhone = db.prepare(
-    `INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (member_id, phone_id) DO UPDATE SET updated_at = excluded.updated_at`,
-  );
+  const { sql, config } = ctx;
+  const savePhoneSql = `INSERT INTO push_registrations (member_id, phone_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, phone_id) DO UPDATE SET updated_at = excluded.updated_at`;
   // One device belongs to the member who last logged in on it.
-  const movePhone = db.prepare('DELETE FROM push_registrations WHERE phone_id = ? AND member_id <> ?');
-  const trimPhones = db.prepare(
-    `DELETE FROM push_registrations WHERE member_id = @id AND phone_id NOT IN (
+  const movePhoneSql = 'DELETE FROM push_registrations WHERE phone_id = ? AND member_id <> ?';
+  const trimPhonesSql = `DELETE FROM push_registrations WHERE member_id = @id AND phone_id NOT IN (
        SELECT phone_id FROM push_registrations WHERE member_id = @id
-        ORDER BY updated_at DESC, created_at DESC LIMIT @keep)`,
-  );
-  const removePhone = db.prepare('DELETE FROM push_registrations WHERE member_id = ? AND phone_id = ?');
-  let positions: Buffer | undefined;
+        ORDER BY updated_at DESC, created_at DESC LIMIT @keep)`;
+  const removePhoneSql = 'DELETE FROM push_registrations WHERE member_id = ? AND phone_id = ?';
+  let positions: Promise<Buffer> | undefined;
   // Only the latest (coarsened) report is kept, and a member's position moves at most every
   // few minutes, so a member cannot probe others by walking their own position around.
-  const forgetLocations = db.prepare('DELETE FROM locations WHERE member_id = ?');
-  const saveLocation = db.prepare(
-    'INSERT INTO locations (member_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const movePosition = db.prepare<{ lat: number; lng: number; now: number; id: number; since: number }>(
-    `UPDATE members SET latitude = @lat, longitude = @lng, position_at = @now
-      WHERE id = @id AND (position_at IS NULL OR position_at <= @since OR latitude IS NULL)`,
-  );
+  const forgetLocationsSql = 'DELETE FROM locations WHERE member_id = ?';
+  const saveLocationSql =
+    'INSERT INTO locations (member_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?)';
+  const movePositionSql = `UPDATE members SET latitude = @lat, longitude = @lng, position_at = @now
+      WHERE id = @id AND (position_at IS NULL OR position_at <= @since OR latitude IS NULL)`;
   // Online means seen in the last few minutes; a minute's precision spares a write per poll.
-  const touch = db.prepare(
-    'UPDATE members SET last_seen_at = @now WHERE id = @id AND (last_seen_at IS NULL OR last_seen_at < @now - 60000)',
-  );
+  const touchSql =
+    'UPDATE members SET last_seen_at = @now WHERE id = @id AND (last_seen_at IS NULL OR last_seen_at < @before)';
 
   app.get('/open_api/menu', async () => ({ menu: menuTexts }));
 
@@ -122,11 +115,11 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }
     pushEndpointCheck(phoneId, config.pushHosts);
     const now = ctx.now();
-    db.transaction(() => {
-      movePhone.run(phoneId, member.id);
-      savePhone.run(member.id, phoneId, now, now);
-      trimPhones.run({ id: member.id, keep: MAX_REGISTRATIONS });
-    })();
+    await sql.transaction(async (tx) => {
+      await tx.run(movePhoneSql, [phoneId, member.id]);
+      await tx.run(savePhoneSql, [member.id, phoneId, now, now]);
+      await tx.run(trimPhonesSql, { id: member.id, keep: MAX_REGISTRATIONS });
+    });
     return { saved: true };
   });
 
@@ -137,7 +130,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (typeof phoneId !== 'string' || phoneId === '' || phoneId.length > 4096) {
       throw new HttpError(400, 'Bad Request', pushTexts.badPhoneId);
     }
-    return { removed: removePhone.run(member.id, phoneId).changes > 0 };
+    return { removed: (await sql.run(removePhoneSql, [member.id, phoneId])).changes > 0 };
   });
 
   app.post('/api/v1/locations', async (request) => {
@@ -147,29 +140,33 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const lng = coordinate(longitude, 180);
     if (lat === null || lng === null) throw new HttpError(400, 'Bad Request', locationTexts.badPosition);
     const now = ctx.now();
-    positions ??= positionKey(db);
-    const stored = coarsen({ latitude: lat, longitude: lng }, member.id, positions);
-    const saved = db.transaction(() => {
-      const moved = movePosition.run({
+    positions ??= positionKey(sql).catch((error) => {
+      positions = undefined;
+      throw error;
+    });
+    const stored = coarsen({ latitude: lat, longitude: lng }, member.id, await positions);
+    const saved = await sql.transaction(async (tx) => {
+      const moved = await tx.run(movePositionSql, {
         lat: stored.latitude,
         lng: stored.longitude,
         now,
         id: member.id,
         since: now - POSITION_INTERVAL_MS,
-      }).changes;
-      if (moved === 0) return false;
-      forgetLocations.run(member.id);
-      saveLocation.run(member.id, stored.latitude, stored.longitude, now);
+      });
+      if (moved.changes === 0) return false;
+      await tx.run(forgetLocationsSql, [member.id]);
+      await tx.run(saveLocationSql, [member.id, stored.latitude, stored.longitude, now]);
       return true;
-    })();
+    });
     return { saved };
   });
 
   // Polled every ten seconds by every open app: one indexed query, and it marks the member online.
   app.get('/api/v1/statistics', async (request) => {
     const member = currentMember(request);
-    touch.run({ now: ctx.now(), id: member.id });
-    const counts = statistics.get({ me: member.id });
+    const now = ctx.now();
+    await sql.run(touchSql, { now, id: member.id, before: now - 60_000 });
+    const counts = await sql.get<Statistics>(statisticsSql, { me: member.id });
     if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     return { statistics: counts };
   });
