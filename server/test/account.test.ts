@@ -310,7 +310,7 @@ describe('own account', () => {
     });
 
     it('decide whether a new message is mailed to the member', async () => {
-      const id = memberId(app, 'dave');
+      const id = await memberId(app, 'dave');
       const mails = () =>
         app.service.outbox.list().filter((m) => m.purpose === 'message-notice' && m.memberId === id);
       const write = async (text: string) => {
@@ -335,7 +335,7 @@ describe('own account', () => {
       });
       await write('Hello again');
       expect(mails()).toHaveLength(before + 1);
-      expect(mailMessageNotice(app.service, id, 'erin')).toBe(false);
+      expect(await mailMessageNotice(app.service, id, 'erin')).toBe(false);
     });
   });
 
@@ -362,7 +362,7 @@ describe('own account', () => {
     });
 
     it('hides and refuses a frozen member until the next login unfreezes', async () => {
-      const id = memberId(app, 'carol');
+      const id = await memberId(app, 'carol');
       expect(await status(carol)).toBe(200);
       expect((await freeze(carol, 'Taking a break')).json()).toEqual({ frozen: 1 });
       expect(await status(carol)).toBe(401);

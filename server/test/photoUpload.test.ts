@@ -156,10 +156,11 @@ describe('photos', () => {
   });
 
   it("refuses to change another member's photo", async () => {
-    const other = memberId(app, 'alice');
-    const row = app.service.db
-      .prepare<[number], { id: number }>('SELECT id FROM photos WHERE member_id = ? LIMIT 1')
-      .get(other);
+    const other = await memberId(app, 'alice');
+    const row = await app.service.sql.get<{ id: number }>(
+      'SELECT id FROM photos WHERE member_id = ? LIMIT 1',
+      [other],
+    );
     expect(row).toBeDefined();
     expect((await change({ delete: row?.id })).statusCode).toBe(404);
     expect((await change({ setMain: row?.id })).statusCode).toBe(404);

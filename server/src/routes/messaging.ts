@@ -265,7 +265,7 @@ export default function messagingRoutes(
     const member = currentMember(request);
     const other = contactOf(member.id, idOf(request));
     if (claimPush.run({ me: member.id, other: other.id, now: ctx.now() }).changes === 0) return { sent: 0 };
-    mailMessageNotice(ctx, other.id, member.username);
+    await mailMessageNotice(ctx, other.id, member.username);
     return push.notify(
       other.id,
       messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`),
