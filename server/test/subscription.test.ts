@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app';
 import { openSql } from '../src/db/database';
 import { amountCents } from '../src/db/migration-subscriptions';
 import { migrate, migrations, schemaVersion } from '../src/db/migrations';
 import { addMonths, lapseMemberships } from '../src/db/payments';
 import { PAY_LINK_TTL_MS } from '../src/routes/subscription';
 import { alice, authHeader, bob, memberId, testServer } from './helpers';
-import { freshDatabase, onPostgres } from './testDatabase';
+import { freshDatabase } from './testDatabase';
+import { closeSecond, secondProcess } from './twin';
 
 const rita = { username: 'rita', password: 'rita1234' };
 const DAY = 86_400_000;
@@ -160,22 +160,7 @@ describe('the payment page', () => {
 
 describe('one payment link sent twice at the same moment', () => {
   it('pays once, also when two service processes on one database take it', async () => {
-    // On PostgreSQL a second service on the same database stands for a second process; an
-    // in-memory SQLite database has one process, which gets both requests at once.
-    const { config, secret, photoSecret } = app.service;
-    const twin = onPostgres
-      ? await buildServer({
-          db: config.databaseUrl,
-          seed: false,
-          images: false,
-          secret,
-          photoSecret,
-          mediaDir: config.mediaDir,
-          outboxDir: config.outboxDir,
-          appDir: config.appDir,
-          now: app.clock.now,
-        })
-      : app;
+    const twin = await secondProcess(app);
     try {
       const ritaId = await memberId(app, 'rita');
       const token = (await plans(rita)).body.payToken as string;
@@ -201,7 +186,7 @@ describe('one payment link sent twice at the same moment', () => {
           : now;
       expect((await member('rita')).paid_until).toBe(addMonths(from, 1));
     } finally {
-      if (twin !== app) await twin.close();
+      await closeSecond(app, twin);
     }
   });
 });
@@ -300,6 +285,7 @@ describe('the plans of an older database', () => {
     const sql = await openSql(database.url, { migrate: false });
     try {
       // a database of the first schema, as the service left it before paid memberships
+      if (sql.engine === 'postgres') await sql.exec('CREATE EXTENSION IF NOT EXISTS citext');
       await sql.transaction(async (tx) => {
         await migrations[0](tx);
         if (tx.engine === 'sqlite') await tx.exec('PRAGMA user_version = 1');
