@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailMessageNotice } from '../src/routes/account';
 import { authHeader, memberId, testServer } from './helpers';
+import { closeSecond, secondProcess } from './twin';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = { username: string; password: string };
@@ -223,6 +224,71 @@ describe('own account', () => {
     ).toEqual({});
   });
 
+  it.each([
+    ['user name', { username: 'same.name' }, 'username', 'This user name is already taken.'],
+    [
+      'e-mail address',
+      { email: { first: 'same@example.com', second: 'same@example.com' } },
+      'email.first',
+      'This e-mail address already belongs to another account.',
+    ],
+  ])(
+    'two members saving one new %s at the same moment: one gets it, the other is told it is taken',
+    async (_case, changes, where, text) => {
+      // one request to each service process, when there are two
+      const twin = await secondProcess(app);
+      try {
+        const [carolForm, frankForm] = [await form(carol, 1), await form(frank, 1)];
+        // both logins checked beforehand, so the two saves reach the database together
+        for (const [service, user] of [
+          [app, carol],
+          [twin, frank],
+        ] as const)
+          await service.inject({ method: 'GET', url: '/api/v1/statistics', headers: authHeader(user) });
+        const attempts: Array<[Server, User, StepOneForm]> = [
+          [app, carol, carolForm],
+          [twin as Server, frank, frankForm],
+        ];
+        const replies = await Promise.all(
+          attempts.map(([service, user, f]) =>
+            service.inject({
+              method: 'POST',
+              url: '/api/v1/edits/profiles',
+              headers: json(user),
+              payload: JSON.stringify(stepOneBody(f, changes)),
+            }),
+          ),
+        );
+        expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
+        const trees = replies.map((reply) => reply.json().errors.form.children);
+        const refused = trees.filter((tree) => Object.keys(tree).length > 0);
+        expect(refused).toHaveLength(1);
+        const errors = where.startsWith('email.')
+          ? refused[0].email.children[where.slice(6)].errors
+          : refused[0][where].errors;
+        expect(errors).toEqual([text]);
+        // back, so later tests find the seeded names and addresses
+        const winner =
+          trees[0] === refused[0] ? { user: frank, f: frankForm } : { user: carol, f: carolForm };
+        const renamed = {
+          ...winner.user,
+          username: String((changes as Record<string, unknown>).username ?? winner.user.username),
+        };
+        const back = await form(renamed, 1);
+        const restored = await save(
+          renamed,
+          stepOneBody(back, {
+            username: winner.f.username.value,
+            email: { first: winner.f.email.first.value, second: winner.f.email.first.value },
+          }),
+        );
+        expect(restored.json().errors.form.children).toEqual({});
+      } finally {
+        await closeSecond(app, twin);
+      }
+    },
+  );
+
   describe('change password', () => {
     const post = (user: User, payload: string) =>
       app.inject({ method: 'POST', url: '/api/v1/passwords', headers: json(user), payload });
@@ -310,7 +376,7 @@ describe('own account', () => {
     });
 
     it('decide whether a new message is mailed to the member', async () => {
-      const id = memberId(app, 'dave');
+      const id = await memberId(app, 'dave');
       const mails = () =>
         app.service.outbox.list().filter((m) => m.purpose === 'message-notice' && m.memberId === id);
       const write = async (text: string) => {
@@ -335,7 +401,7 @@ describe('own account', () => {
       });
       await write('Hello again');
       expect(mails()).toHaveLength(before + 1);
-      expect(mailMessageNotice(app.service, id, 'erin')).toBe(false);
+      expect(await mailMessageNotice(app.service, id, 'erin')).toBe(false);
     });
   });
 
@@ -362,7 +428,7 @@ describe('own account', () => {
     });
 
     it('hides and refuses a frozen member until the next login unfreezes', async () => {
-      const id = memberId(app, 'carol');
+      const id = await memberId(app, 'carol');
       expect(await status(carol)).toBe(200);
       expect((await freeze(carol, 'Taking a break')).json()).toEqual({ frozen: 1 });
       expect(await status(carol)).toBe(401);

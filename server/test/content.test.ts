@@ -22,9 +22,9 @@ function send(contact: Record<string, unknown>, headers: Record<string, string> 
 }
 
 const stored = () =>
-  app.service.db.prepare('SELECT member_id, email, subject, text FROM support_messages').all() as Array<
-    Record<string, unknown>
-  >;
+  app.service.sql.all<Record<string, unknown>>(
+    'SELECT member_id, email, subject, text FROM support_messages ORDER BY id',
+  );
 
 describe('contact', () => {
   it('gives a visitor an empty form with a token', async () => {
@@ -34,7 +34,7 @@ describe('contact', () => {
   });
 
   it('fills in the address only for the member whose authorisation is sent, not for an id alone', async () => {
-    const id = memberId(app, 'demo');
+    const id = await memberId(app, 'demo');
     expect((await contactForm(`/open_api/contact?id=${id}`, authHeader(demo))).email.value).toBe(
       'demo@example.com',
     );
@@ -49,8 +49,13 @@ describe('contact', () => {
       authHeader(demo),
     );
     expect(reply.json()).toEqual({ send: 1, errors: { form: { children: {} } } });
-    expect(stored()).toEqual([
-      { member_id: memberId(app, 'demo'), email: 'ann@example.com', subject: 'Billing', text: 'Hello there' },
+    expect(await stored()).toEqual([
+      {
+        member_id: await memberId(app, 'demo'),
+        email: 'ann@example.com',
+        subject: 'Billing',
+        text: 'Hello there',
+      },
     ]);
   });
 
@@ -62,14 +67,14 @@ describe('contact', () => {
     expect(body.send).toBe(0);
     expect(Object.keys(body.errors.form.children)).toEqual(['email', 'subject', 'text']);
     expect(body.errors.form.children.text.errors).toEqual(['This value should not be blank.']);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('refuses a message without a valid token', async () => {
     const body = (await send({ email: 'ann@example.com', text: 'Hi', subject: 'S', _token: 'nope' })).json();
     expect(body.send).toBe(0);
     expect(body.errors.form.children._token.errors).toHaveLength(1);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });
 

@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photoFolder } from '../src/media/paths';
-import { UPLOAD_MAX_BYTES } from '../src/routes/photoManagement';
+import { newPhotoFileName, photoFolder } from '../src/media/paths';
+import { PHOTOS_MAX, UPLOAD_MAX_BYTES } from '../src/routes/photoManagement';
 import { authHeader, memberId, testServer } from './helpers';
+import { closeSecond, secondProcess } from './twin';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 interface PhotoSet {
@@ -156,10 +157,11 @@ describe('photos', () => {
   });
 
   it("refuses to change another member's photo", async () => {
-    const other = memberId(app, 'alice');
-    const row = app.service.db
-      .prepare<[number], { id: number }>('SELECT id FROM photos WHERE member_id = ? LIMIT 1')
-      .get(other);
+    const other = await memberId(app, 'alice');
+    const row = await app.service.sql.get<{ id: number }>(
+      'SELECT id FROM photos WHERE member_id = ? LIMIT 1',
+      [other],
+    );
     expect(row).toBeDefined();
     expect((await change({ delete: row?.id })).statusCode).toBe(404);
     expect((await change({ setMain: row?.id })).statusCode).toBe(404);
@@ -191,5 +193,77 @@ describe('photos', () => {
 
   it('refuses a file sent under another field name', async () => {
     expect((await upload(await jpegWithGps(), 'picture')).statusCode).toBe(400);
+  });
+});
+
+describe('uploads at the same moment, to one service process or two', () => {
+  const dora = { username: 'dora', password: 'dora1234' };
+  let app: Server;
+  let twin: Awaited<ReturnType<typeof secondProcess>>;
+  let doraId: number;
+  let media: string;
+  beforeAll(async () => {
+    app = await testServer({ testLogins: [dora], seedMembers: 4 });
+    twin = await secondProcess(app);
+    doraId = await memberId(app, 'dora');
+    media = join(app.service.config.mediaDir, photoFolder);
+  });
+  afterAll(async () => {
+    await closeSecond(app, twin);
+    await app.close();
+  });
+
+  /** Six uploads at once, three to each process. */
+  async function uploadAtOnce(): Promise<number[]> {
+    const { payload, headers } = multipart(await jpegWithGps());
+    const replies = await Promise.all(
+      [app, twin, app, twin, app, twin].map((service) =>
+        service.inject({
+          method: 'POST',
+          url: '/api/v1/photos.json',
+          headers: { ...authHeader(dora), ...headers },
+          payload,
+        }),
+      ),
+    );
+    return replies.map((reply) => reply.statusCode).sort();
+  }
+
+  it.each([
+    ['the first photos: all kept, one of them main', 0, [200, 200, 200, 200, 200, 200]],
+    [
+      'the last free place: one photo kept, the others refused and their files removed',
+      PHOTOS_MAX - 1,
+      [200, 409, 409, 409, 409, 409],
+    ],
+  ])('%s', async (_case, held, statuses) => {
+    const sql = app.service.sql;
+    await sql.run('DELETE FROM photos WHERE member_id = ?', [doraId]);
+    for (let n = 0; n < held; n++) {
+      await sql.run(
+        'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, ?, 1, ?, 0)',
+        [doraId, newPhotoFileName(), n === 0 ? 1 : 0, n + 1],
+      );
+    }
+    const filesBefore = new Set(readdirSync(media));
+
+    expect(await uploadAtOnce()).toEqual(statuses);
+
+    const rows = await sql.all<{ file_name: string; is_main: number; position: number }>(
+      'SELECT file_name, is_main, position FROM photos WHERE member_id = ? ORDER BY position',
+      [doraId],
+    );
+    const kept = statuses.filter((status) => status === 200).length;
+    expect(rows).toHaveLength(held + kept);
+    expect(rows.filter((row) => row.is_main === 1)).toHaveLength(1);
+    expect(new Set(rows.map((row) => row.position)).size).toBe(rows.length);
+    // every file the uploads left behind belongs to a photo row
+    const added = readdirSync(media).filter((name) => !filesBefore.has(name));
+    expect(added.sort()).toEqual(
+      rows
+        .slice(held)
+        .map((row) => row.file_name)
+        .sort(),
+    );
   });
 });

@@ -20,15 +20,15 @@ describe('member photos', () => {
   let aliceId: number;
   let bobId: number;
   let demoId: number;
-  const db = () => app.service.db;
+  const sql = () => app.service.sql;
 
   beforeAll(async () => {
     app = await testServer();
-    aliceId = memberId(app, 'alice');
-    bobId = memberId(app, 'bob');
-    demoId = memberId(app, 'demo');
+    aliceId = await memberId(app, 'alice');
+    bobId = await memberId(app, 'bob');
+    demoId = await memberId(app, 'demo');
     // The service draws the seeded pictures at start; these tests skip the drawing.
-    const names = db().prepare<[], { file_name: string }>('SELECT file_name FROM photos').all();
+    const names = await sql().all<{ file_name: string }>('SELECT file_name FROM photos');
     for (const { file_name } of names) {
       const file = photoFile(app.service.config.mediaDir, file_name);
       mkdirSync(dirname(file), { recursive: true });
@@ -44,13 +44,13 @@ describe('member photos', () => {
     (await as(viewer, `/api/v1/users/${id}`)).json().photos.map((photo: { url: string }) => photo.url);
 
   /** An unapproved photo of bob's, and its file name. */
-  function unapprovedOfBob(): string {
+  async function unapprovedOfBob(): Promise<string> {
     const name = `${'ab'.repeat(16)}.jpg`;
-    db()
-      .prepare(
-        'INSERT OR IGNORE INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, 0, 0, 9, 1)',
-      )
-      .run(bobId, name);
+    await sql().run(
+      `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, 0, 0, 9, 1)
+       ON CONFLICT (file_name) DO NOTHING`,
+      [bobId, name],
+    );
     writeFileSync(photoFile(app.service.config.mediaDir, name), JPEG);
     return name;
   }
@@ -70,8 +70,8 @@ describe('member photos', () => {
     expect(reply.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
   });
 
-  it('stores photos under names nobody can guess from the member', () => {
-    const names = db().prepare<[], { file_name: string }>('SELECT file_name FROM photos').all();
+  it('stores photos under names nobody can guess from the member', async () => {
+    const names = await sql().all<{ file_name: string }>('SELECT file_name FROM photos');
     expect(names.length).toBeGreaterThan(50);
     for (const { file_name } of names) expect(file_name).toMatch(/^seed-[0-9a-f]{32}\.jpg$/);
   });
@@ -104,7 +104,7 @@ describe('member photos', () => {
   });
 
   it('shows an unapproved photo to its owner only', async () => {
-    const name = unapprovedOfBob();
+    const name = await unapprovedOfBob();
     // another member: the profile does not list it, and a forged or borrowed address fails
     expect((await profilePhotos(alice, bobId)).map(fileOf)).not.toContain(name);
     const forAlice = photoPath(app.service, name, aliceId);
@@ -118,7 +118,7 @@ describe('member photos', () => {
   it('stops serving anything of a member to someone they blocked, even addresses handed out before', async () => {
     const urls = await profilePhotos(alice, bobId);
     expect(urls.length).toBeGreaterThan(0);
-    recordBlock(db(), bobId, aliceId, app.clock.now());
+    await recordBlock(sql(), bobId, aliceId, app.clock.now());
     try {
       for (const url of urls) expect((await fetchPhoto(url)).statusCode).toBe(404);
       // the blocker still sees the blocked member's picture on the block list, to lift the block
@@ -132,18 +132,18 @@ describe('member photos', () => {
       expect(card.photo).toMatch(/^\/media\/photos\//);
       expect((await fetchPhoto(card.photo)).statusCode).toBe(200);
     } finally {
-      db().prepare('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?').run(bobId, aliceId);
+      await sql().run('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?', [bobId, aliceId]);
     }
     expect((await fetchPhoto(urls[0])).statusCode).toBe(200);
   });
 
   it('stops serving the photos of a frozen member', async () => {
     const [url] = await profilePhotos(alice, bobId);
-    db().prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(bobId);
+    await sql().run('UPDATE members SET frozen = 1 WHERE id = ?', [bobId]);
     try {
       expect((await fetchPhoto(url)).statusCode).toBe(404);
     } finally {
-      db().prepare('UPDATE members SET frozen = 0 WHERE id = ?').run(bobId);
+      await sql().run('UPDATE members SET frozen = 0 WHERE id = ?', [bobId]);
     }
   });
 });

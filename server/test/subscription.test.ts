@@ -1,10 +1,12 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSql } from '../src/db/database';
 import { amountCents } from '../src/db/migration-subscriptions';
-import { migrate, migrations } from '../src/db/migrations';
+import { migrate, migrations, schemaVersion } from '../src/db/migrations';
 import { addMonths, lapseMemberships } from '../src/db/payments';
 import { PAY_LINK_TTL_MS } from '../src/routes/subscription';
 import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import { freshDatabase } from './testDatabase';
+import { closeSecond, secondProcess } from './twin';
 
 const rita = { username: 'rita', password: 'rita1234' };
 const DAY = 86_400_000;
@@ -35,14 +37,19 @@ function pay(id: number | string, fields: Record<string, string>) {
   });
 }
 
-const member = (username: string) =>
-  app.service.db
-    .prepare('SELECT account_status, is_paying, paid_until FROM members WHERE username = ?')
-    .get(username) as { account_status: string; is_paying: number; paid_until: number | null };
+async function member(username: string) {
+  const row = await app.service.sql.get<{
+    account_status: string;
+    is_paying: number;
+    paid_until: number | null;
+  }>('SELECT account_status, is_paying, paid_until FROM members WHERE username = ?', [username]);
+  if (!row) throw new Error(`no member ${username}`);
+  return row;
+}
 
-const paymentsOf = (id: number) =>
-  (app.service.db.prepare('SELECT count(*) AS n FROM payments WHERE member_id = ?').get(id) as { n: number })
-    .n;
+const paymentsOf = async (id: number) =>
+  (await app.service.sql.get<{ n: number }>('SELECT count(*) AS n FROM payments WHERE member_id = ?', [id]))
+    ?.n ?? 0;
 
 describe('GET /api/v1/subscriptions', () => {
   it('needs a login', async () => {
@@ -52,7 +59,7 @@ describe('GET /api/v1/subscriptions', () => {
 
   it('gives the status, the paid flag, the plans in order, the provider form and a payment link token', async () => {
     const { status, body } = await plans(bob);
-    const bobId = memberId(app, 'bob');
+    const bobId = await memberId(app, 'bob');
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: 'login', isPay: 1 });
     expect(body.data.title).toMatch(/\S/);
@@ -79,7 +86,7 @@ describe('GET /api/v1/subscriptions', () => {
       remoteAddress: '10.9.9.9',
     });
     expect(login.json()).toMatchObject({ status: 'to_pay', isPay: 0 });
-    expect(paymentsOf(memberId(app, 'rita'))).toBe(1);
+    expect(await paymentsOf(await memberId(app, 'rita'))).toBe(1);
   });
 });
 
@@ -90,21 +97,21 @@ describe('the payment page', () => {
     ['the token of another member', (_own: string, other: string) => ({ period: '3', token: other }), 403],
     ['a plan that is not offered', (own: string) => ({ period: '7', token: own }), 400],
   ])('refuses %s and takes no payment', async (_case, fields, code) => {
-    const ritaId = memberId(app, 'rita');
+    const ritaId = await memberId(app, 'rita');
     const own = (await plans(rita)).body.payToken as string;
     const other = (await plans(alice)).body.payToken as string;
-    const before = paymentsOf(ritaId);
+    const before = await paymentsOf(ritaId);
     const shown = await openPage(ritaId, fields(own, other));
     expect(shown.statusCode).toBe(code);
     expect(shown.body).not.toContain('<form');
     const posted = await pay(ritaId, fields(own, other));
     expect(posted.statusCode).toBe(code);
-    expect(paymentsOf(ritaId)).toBe(before);
-    expect(member('rita')).toMatchObject({ account_status: 'to_pay', is_paying: 0 });
+    expect(await paymentsOf(ritaId)).toBe(before);
+    expect(await member('rita')).toMatchObject({ account_status: 'to_pay', is_paying: 0 });
   });
 
   it('refuses a link after it has expired', async () => {
-    const ritaId = memberId(app, 'rita');
+    const ritaId = await memberId(app, 'rita');
     const token = (await plans(rita)).body.payToken as string;
     app.clock.advance(PAY_LINK_TTL_MS + 1000);
     try {
@@ -115,7 +122,7 @@ describe('the payment page', () => {
   });
 
   it('names the member and the plan, and its button pays once: the member pays with status "login"', async () => {
-    const ritaId = memberId(app, 'rita');
+    const ritaId = await memberId(app, 'rita');
     const token = (await plans(rita)).body.payToken as string;
     const shown = await openPage(ritaId, { period: '3', token });
     expect(shown.statusCode).toBe(200);
@@ -130,59 +137,100 @@ describe('the payment page', () => {
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toMatch(/payment is complete/);
     const now = app.clock.now();
-    expect(member('rita')).toEqual({ account_status: 'login', is_paying: 1, paid_until: addMonths(now, 3) });
-    expect(paymentsOf(ritaId)).toBe(2);
+    expect(await member('rita')).toEqual({
+      account_status: 'login',
+      is_paying: 1,
+      paid_until: addMonths(now, 3),
+    });
+    expect(await paymentsOf(ritaId)).toBe(2);
     expect((await plans(rita)).body).toMatchObject({ status: 'login', isPay: 1 });
 
     // the same link again (a second tap, a reload): no second payment
     const again = await pay(ritaId, { token, period: '3' });
     expect(again.statusCode).toBe(409);
-    expect(paymentsOf(ritaId)).toBe(2);
+    expect(await paymentsOf(ritaId)).toBe(2);
 
     // a new link while the membership runs extends it from its end
     const next = (await plans(rita)).body.payToken as string;
     expect((await openPage(ritaId, { period: '1', token: next })).body).toMatch(/runs until/);
     expect((await pay(ritaId, { token: next, period: '1' })).statusCode).toBe(200);
-    expect(member('rita').paid_until).toBe(addMonths(addMonths(now, 3), 1));
+    expect((await member('rita')).paid_until).toBe(addMonths(addMonths(now, 3), 1));
+  });
+});
+
+describe('one payment link sent twice at the same moment', () => {
+  it('pays once, also when two service processes on one database take it', async () => {
+    const twin = await secondProcess(app);
+    try {
+      const ritaId = await memberId(app, 'rita');
+      const token = (await plans(rita)).body.payToken as string;
+      const before = await member('rita');
+      const payments = await paymentsOf(ritaId);
+      const fields = new URLSearchParams({ token, period: '1' }).toString();
+      const replies = await Promise.all(
+        [app, twin, app, twin].map((service) =>
+          service.inject({
+            method: 'POST',
+            url: `/payment/app-subscription/${ritaId}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: fields,
+          }),
+        ),
+      );
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409]);
+      expect(await paymentsOf(ritaId)).toBe(payments + 1);
+      const now = app.clock.now();
+      const from =
+        before.is_paying === 1 && before.paid_until !== null && before.paid_until > now
+          ? before.paid_until
+          : now;
+      expect((await member('rita')).paid_until).toBe(addMonths(from, 1));
+    } finally {
+      await closeSecond(app, twin);
+    }
   });
 });
 
 describe('lapsed memberships', () => {
   it('end when their time is up: the member must pay, and no longer pays', async () => {
-    const { paid_until: until } = member('bob');
+    const { paid_until: until } = await member('bob');
     expect(until).not.toBeNull();
-    const db = app.service.db;
+    const sql = app.service.sql;
     try {
-      db.prepare("UPDATE members SET paid_until = ? WHERE username = 'bob'").run(app.clock.now() + 1000);
+      await sql.run("UPDATE members SET paid_until = ? WHERE username = 'bob'", [app.clock.now() + 1000]);
       expect((await plans(bob)).body).toMatchObject({ status: 'login', isPay: 1 });
       app.clock.advance(1000);
       expect((await plans(bob)).body).toMatchObject({ status: 'to_pay', isPay: 0 });
     } finally {
       app.clock.advance(-1000);
-      db.prepare(
+      await sql.run(
         "UPDATE members SET paid_until = ?, is_paying = 1, account_status = 'login' WHERE username = 'bob'",
-      ).run(until);
+        [until],
+      );
     }
   });
 
-  it('leave other statuses alone and never end a membership without an end', () => {
-    const db = app.service.db;
+  it('leave other statuses alone and never end a membership without an end', async () => {
+    const sql = app.service.sql;
     const now = app.clock.now();
-    const id = memberId(app, 'alice');
+    const id = await memberId(app, 'alice');
     try {
-      db.prepare(
+      await sql.run(
         "UPDATE members SET is_paying = 1, paid_until = ?, account_status = 'no_photo' WHERE id = ?",
-      ).run(now - DAY, id);
-      expect(lapseMemberships(db, now, id)).toBe(1);
-      expect(member('alice')).toMatchObject({ account_status: 'no_photo', is_paying: 0 });
-      db.prepare(
+        [now - DAY, id],
+      );
+      expect(await lapseMemberships(sql, now, id)).toBe(1);
+      expect(await member('alice')).toMatchObject({ account_status: 'no_photo', is_paying: 0 });
+      await sql.run(
         "UPDATE members SET is_paying = 1, paid_until = NULL, account_status = 'login' WHERE id = ?",
-      ).run(id);
-      expect(lapseMemberships(db, now, id)).toBe(0);
+        [id],
+      );
+      expect(await lapseMemberships(sql, now, id)).toBe(0);
     } finally {
-      db.prepare(
+      await sql.run(
         "UPDATE members SET is_paying = 0, paid_until = NULL, account_status = 'login' WHERE id = ?",
-      ).run(id);
+        [id],
+      );
     }
   });
 });
@@ -191,7 +239,7 @@ describe('a service without development payments', () => {
   it('shows the plan but no button, and takes no payment', async () => {
     const other = await testServer({ devPayments: false, seedMembers: 4 });
     try {
-      const ritaId = memberId(other, 'rita');
+      const ritaId = await memberId(other, 'rita');
       const reply = await other.inject({
         method: 'GET',
         url: '/api/v1/subscriptions',
@@ -211,7 +259,7 @@ describe('a service without development payments', () => {
         payload: new URLSearchParams({ token, period: '1' }).toString(),
       });
       expect(posted.statusCode).toBe(403);
-      const row = other.service.db.prepare('SELECT is_paying FROM members WHERE id = ?').get(ritaId);
+      const row = await other.service.sql.get('SELECT is_paying FROM members WHERE id = ?', [ritaId]);
       expect(row).toEqual({ is_paying: 0 });
     } finally {
       await other.close();
@@ -232,24 +280,34 @@ describe('addMonths', () => {
 });
 
 describe('the plans of an older database', () => {
-  it('get their amounts, and badge prices without the currency sign', () => {
-    const db = new Database(':memory:');
+  it('get their amounts, and badge prices without the currency sign', async () => {
+    const database = await freshDatabase();
+    const sql = await openSql(database.url, { migrate: false });
     try {
-      migrations[0](db);
-      db.pragma('user_version = 1');
-      db.prepare(
+      // a database of the first schema, as the service left it before paid memberships
+      if (sql.engine === 'postgres') await sql.exec('CREATE EXTENSION IF NOT EXISTS citext');
+      await sql.transaction(async (tx) => {
+        await migrations[0](tx);
+        if (tx.engine === 'sqlite') await tx.exec('PRAGMA user_version = 1');
+        else {
+          await schemaVersion(tx);
+          await tx.run('INSERT INTO schema_version (version) VALUES (1)');
+        }
+      });
+      await sql.run(
         `INSERT INTO subscription_plans (opt, title, months, full_price, price, period, position)
          VALUES ('3', 'Three months', 3, '$239.70', '$59.90', 'month', 0), ('6', 'Six', 6, '$479.40', '44', 'month', 1)`,
-      ).run();
-      migrate(db);
+      );
+      expect(await migrate(sql)).toBe(migrations.length);
       expect(
-        db.prepare('SELECT price, add_price, amount_cents FROM subscription_plans ORDER BY position').all(),
+        await sql.all('SELECT price, add_price, amount_cents FROM subscription_plans ORDER BY position'),
       ).toEqual([
         { price: '59', add_price: '.90', amount_cents: 23970 },
         { price: '44', add_price: '', amount_cents: 47940 },
       ]);
     } finally {
-      db.close();
+      await sql.close();
+      await database.drop();
     }
   });
 

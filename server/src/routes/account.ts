@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { attributeColumns, profileStepTwo, readList, wealthAttributes } from '../db/attributes';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { choiceField, type FormField, multiField, textField, tokenEntry } from '../forms/descriptors';
 import { ErrorTreeBuilder } from '../forms/errors';
 import { EMAIL_MAX, wrapperOf } from '../forms/validate';
@@ -77,21 +77,25 @@ export function asksWealth(row: OwnRow): boolean {
 }
 
 /** Whether the member takes notices by e-mail; on until the member turns it off. */
-export function wantsNoticeMail(db: Db, memberId: number): boolean {
-  const row = db
-    .prepare<[number], { by_email: number }>('SELECT by_email FROM notification_settings WHERE member_id = ?')
-    .get(memberId);
+export async function wantsNoticeMail(sql: Sql, memberId: number): Promise<boolean> {
+  const row = await sql.get<{ by_email: number }>(
+    'SELECT by_email FROM notification_settings WHERE member_id = ?',
+    [memberId],
+  );
   return row === undefined || row.by_email === 1;
 }
 
 /** E-mails a member about a new message, when the member takes notices by e-mail. */
-export function mailMessageNotice(ctx: ServiceContext, toId: number, fromName: string): boolean {
-  if (!wantsNoticeMail(ctx.db, toId)) return false;
-  const to = ctx.db
-    .prepare<[number], { username: string; email: string }>(
-      'SELECT username, email FROM members WHERE id = ? AND frozen = 0',
-    )
-    .get(toId);
+export async function mailMessageNotice(
+  ctx: Pick<ServiceContext, 'sql' | 'outbox'>,
+  toId: number,
+  fromName: string,
+): Promise<boolean> {
+  if (!(await wantsNoticeMail(ctx.sql, toId))) return false;
+  const to = await ctx.sql.get<{ username: string; email: string }>(
+    'SELECT username, email FROM members WHERE id = ? AND frozen = 0',
+    [toId],
+  );
   if (!to) return false;
   ctx.outbox.send({
     channel: 'email',
@@ -104,54 +108,49 @@ export function mailMessageNotice(ctx: ServiceContext, toId: number, fromName: s
   return true;
 }
 
-export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, tokens } = ctx;
-  const own = db.prepare<[number], OwnRow>('SELECT * FROM members WHERE id = ?');
-  const regions = db.prepare<[], { id: number; name: string }>(
-    'SELECT id, name FROM regions ORDER BY position',
-  );
-  const areasOf = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM areas WHERE region_id = ? ORDER BY name',
-  );
-  const zipCodesOf = db.prepare<[number], { id: number; code: string }>(
-    'SELECT id, code FROM zip_codes WHERE area_id = ? ORDER BY code',
-  );
-  const nameTaken = db.prepare<[string, number], { id: number }>(
-    'SELECT id FROM members WHERE username = ? AND id <> ?',
-  );
-  const emailTaken = db.prepare<[string, number], { id: number }>(
-    'SELECT id FROM members WHERE email = ? AND id <> ?',
-  );
-  const saveStepOne = db.prepare(
-    `UPDATE members SET username = @username, email = @email, region_id = @region, area_id = @area,
-       zip_code_id = @zipCode WHERE id = @id`,
-  );
-  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
-  const dropResets = db.prepare('DELETE FROM password_resets WHERE member_id = ?');
-  const settingsOf = db.prepare<[number], { by_email: number; by_push: number }>(
-    'SELECT by_email, by_push FROM notification_settings WHERE member_id = ?',
-  );
-  const saveSettings = db.prepare(
-    `INSERT INTO notification_settings (member_id, by_email, by_push) VALUES (@id, @email, @push)
-     ON CONFLICT(member_id) DO UPDATE SET by_email = excluded.by_email, by_push = excluded.by_push`,
-  );
-  const freeze = db.prepare('UPDATE members SET frozen = 1 WHERE id = ?');
-  const saveFreezeReason = db.prepare(
-    'INSERT INTO freeze_requests (member_id, reason, created_at) VALUES (?, ?, ?)',
-  );
+/** The unique column a write collided with: another member took the name or address meanwhile. */
+function takenColumn(error: unknown): 'username' | 'email' | undefined {
+  const { code, message, constraint } = error as { code?: unknown; message?: unknown; constraint?: unknown };
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== '23505') return undefined;
+  const text = `${String(constraint ?? '')} ${String(message ?? '')}`;
+  if (text.includes('username')) return 'username';
+  if (text.includes('email')) return 'email';
+  return undefined;
+}
 
-  function ownRow(id: number): OwnRow {
-    const row = own.get(id);
+type Save = (tx: Sql) => Promise<void>;
+
+export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { sql, tokens } = ctx;
+  const regions = (on: Sql) =>
+    on.all<{ id: number; name: string }>('SELECT id, name FROM regions ORDER BY position, id');
+  const areasOf = (on: Sql, regionId: number) =>
+    on.all<{ id: number; name: string }>('SELECT id, name FROM areas WHERE region_id = ? ORDER BY name, id', [
+      regionId,
+    ]);
+  const zipCodesOf = (on: Sql, areaId: number) =>
+    on.all<{ id: number; code: string }>(
+      'SELECT id, code FROM zip_codes WHERE area_id = ? ORDER BY code, id',
+      [areaId],
+    );
+  const settingsOf = (on: Sql, memberId: number) =>
+    on.get<{ by_email: number; by_push: number }>(
+      'SELECT by_email, by_push FROM notification_settings WHERE member_id = ?',
+      [memberId],
+    );
+
+  async function ownRow(on: Sql, id: number): Promise<OwnRow> {
+    const row = await on.get<OwnRow>('SELECT * FROM members WHERE id = ?', [id]);
     if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
     return row;
   }
 
   // ---- Edit profile: the forms ---------------------------------------------------------
 
-  function locationFields(row: OwnRow): Record<string, FormField> {
-    const regionList = regions.all();
-    const areaList = row.region_id === null ? [] : areasOf.all(row.region_id);
-    const zipList = row.area_id === null ? [] : zipCodesOf.all(row.area_id);
+  async function locationFields(row: OwnRow): Promise<Record<string, FormField>> {
+    const regionList = await regions(sql);
+    const areaList = row.region_id === null ? [] : await areasOf(sql, row.region_id);
+    const zipList = row.area_id === null ? [] : await zipCodesOf(sql, row.area_id);
     const pick = (label: string, value: number | null, choices: Array<{ value: number; label: string }>) => {
       const field = choiceField(label, value ?? '', choices);
       const chosen = choices.find((choice) => choice.value === value);
@@ -193,7 +192,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return field;
   }
 
-  function stepForm(step: 1 | 2 | 3, row: OwnRow): Record<string, unknown> {
+  async function stepForm(step: 1 | 2 | 3, row: OwnRow): Promise<Record<string, unknown>> {
     const token = tokenEntry(tokens.issue(PROFILE_FORMS[step - 1], String(row.id)));
     if (step === 1) {
       return {
@@ -204,7 +203,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
         },
         birthday: textField(editProfileTexts.birthday, row.birth_date),
         phone: textField(editProfileTexts.phone, row.phone),
-        ...locationFields(row),
+        ...(await locationFields(row)),
         _token: token,
         submit: editProfileTexts.submit,
       };
@@ -225,19 +224,26 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (step !== 1 && step !== 2 && step !== 3)
       throw new HttpError(400, 'Bad Request', 'The step must be 1, 2 or 3.');
     reply.header('cache-control', 'no-store');
-    return { form: stepForm(step, ownRow(member.id)), step };
+    return { form: await stepForm(step, await ownRow(sql, member.id)), step };
   });
 
   // ---- Edit profile: saving -------------------------------------------------------------
 
-  function saveOne(row: OwnRow, input: Record<string, unknown>, tree: ErrorTreeBuilder): () => void {
+  /** Checks step one against the database as `tx` sees it; the save runs in the same transaction. */
+  async function saveOne(
+    tx: Sql,
+    row: OwnRow,
+    input: Record<string, unknown>,
+    tree: ErrorTreeBuilder,
+  ): Promise<Save> {
     const username = typeof input.username === 'string' ? input.username : '';
     if (username.trim() === '') tree.add('username', editProfileErrors.required);
     else if ([...username].length < USERNAME_MIN || [...username].length > USERNAME_MAX)
       tree.add('username', editProfileErrors.usernameLength(USERNAME_MIN, USERNAME_MAX));
     else if (username !== row.username && !USERNAME_PATTERN.test(username))
       tree.add('username', editProfileErrors.usernameCharacters);
-    else if (nameTaken.get(username, row.id)) tree.add('username', editProfileErrors.usernameTaken);
+    else if (await tx.get('SELECT 1 AS yes FROM members WHERE username = ? AND id <> ?', [username, row.id]))
+      tree.add('username', editProfileErrors.usernameTaken);
 
     const emails =
       typeof input.email === 'object' && input.email !== null ? (input.email as Record<string, unknown>) : {};
@@ -249,29 +255,39 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     else if (!EMAIL.test(first)) tree.addRepeated('email', 'first', editProfileErrors.emailInvalid);
     else if (first.toLowerCase() !== second.toLowerCase())
       tree.addRepeated('email', 'second', editProfileErrors.emailMismatch);
-    else if (emailTaken.get(first, row.id)) tree.addRepeated('email', 'first', editProfileErrors.emailTaken);
+    else if (await tx.get('SELECT 1 AS yes FROM members WHERE email = ? AND id <> ?', [first, row.id]))
+      tree.addRepeated('email', 'first', editProfileErrors.emailTaken);
 
     // The screen shows errors under the region only, so area and zip-code problems go there.
     const region = positiveInt(input.region);
     const area = choiceText(input.area) === '' ? null : positiveInt(input.area);
     const zipCode = choiceText(input.zipCode) === '' ? null : positiveInt(input.zipCode);
-    const areaList = region === undefined ? [] : areasOf.all(region);
-    if (region === undefined || !regions.all().some((candidate) => candidate.id === region))
+    const areaList = region === undefined ? [] : await areasOf(tx, region);
+    if (region === undefined || !(await regions(tx)).some((candidate) => candidate.id === region))
       tree.add('region', editProfileErrors.badChoice);
     else if (area === undefined || (area !== null && !areaList.some((candidate) => candidate.id === area)))
       tree.add('region', editProfileErrors.areaOutsideRegion);
     else if (
       zipCode === undefined ||
       (zipCode !== null &&
-        (area === null || !zipCodesOf.all(area).some((candidate) => candidate.id === zipCode)))
+        (area === null || !(await zipCodesOf(tx, area)).some((candidate) => candidate.id === zipCode)))
     )
       tree.add('region', editProfileErrors.zipOutsideArea);
 
     // Date of birth and phone come back with the form but are not changed here.
-    return () => {
-      saveStepOne.run({ id: row.id, username, email: first, region, area, zipCode });
-      // Cached checks under the old name must not keep working.
-      ctx.auth.forget(row.id);
+    return async (on) => {
+      await on.run(
+        `UPDATE members SET username = @username, email = @email, region_id = @region, area_id = @area,
+           zip_code_id = @zipCode WHERE id = @id`,
+        {
+          id: row.id,
+          username,
+          email: first,
+          region: region ?? null,
+          area: area ?? null,
+          zipCode: zipCode ?? null,
+        },
+      );
     };
   }
 
@@ -280,7 +296,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     names: readonly AttributeName[],
     input: Record<string, unknown>,
     tree: ErrorTreeBuilder,
-  ): () => void {
+  ): Save {
     const values: Record<string, string> = {};
     for (const name of names) {
       if (!Object.hasOwn(input, name)) continue;
@@ -314,18 +330,17 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
         else values[name] = text;
       }
     }
-    return () => {
+    return async (on) => {
       const names = Object.keys(values) as AttributeName[];
       if (names.length === 0) return;
-      // Column names come from the fixed attribute table, never from the request.
+      // Column and parameter names come from the fixed attribute table, never from the request.
       const sets = names.map((name) => `${attributeColumns[name]} = @${name}`).join(', ');
-      db.prepare(`UPDATE members SET ${sets} WHERE id = @id`).run({ ...values, id: row.id });
+      await on.run(`UPDATE members SET ${sets} WHERE id = @id`, { ...values, id: row.id });
     };
   }
 
   app.post('/api/v1/edits/profiles', async (request) => {
     const member = currentMember(request);
-    const row = ownRow(member.id);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const step = PROFILE_FORMS.findIndex((name) => Object.hasOwn(body, name)) + 1;
     if (step === 0)
@@ -333,20 +348,38 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const form = PROFILE_FORMS[step - 1];
     const input = wrapperOf(body, form);
     const tree = new ErrorTreeBuilder();
-    if (!tokens.verify(form, input._token, String(row.id))) {
+    if (!tokens.verify(form, input._token, String(member.id))) {
       // Step one shows errors under its fields only, so the expired form is told there too.
       if (step === 1) tree.add('username', editProfileErrors.tokenInvalid);
       tree.add('_token', editProfileErrors.tokenInvalid);
       return { ...tree.reply(), texts: {} };
     }
-    let save: () => void;
-    if (step === 1) save = saveOne(row, input, tree);
-    else if (step === 2) {
-      const names = STEP_TWO.filter((name) => !WEALTH.includes(name) || asksWealth(row));
-      save = saveAttributes(row, names, input, tree);
-    } else save = saveAttributes(row, STEP_THREE, input, tree);
-    if (tree.hasErrors) return { ...tree.reply(), texts: {} };
-    db.transaction(save)();
+    // The checks and the save see the same rows: a name checked free is still free when saved.
+    let saved: boolean;
+    try {
+      saved = await sql.transaction(async (tx) => {
+        const row = await ownRow(tx, member.id);
+        let save: Save;
+        if (step === 1) save = await saveOne(tx, row, input, tree);
+        else if (step === 2) {
+          const names = STEP_TWO.filter((name) => !WEALTH.includes(name) || asksWealth(row));
+          save = saveAttributes(row, names, input, tree);
+        } else save = saveAttributes(row, STEP_THREE, input, tree);
+        if (tree.hasErrors) return false;
+        await save(tx);
+        return true;
+      });
+    } catch (error) {
+      // Another service process saved the same name or address a moment before.
+      const taken = takenColumn(error);
+      if (step !== 1 || taken === undefined) throw error;
+      if (taken === 'username') tree.add('username', editProfileErrors.usernameTaken);
+      else tree.addRepeated('email', 'first', editProfileErrors.emailTaken);
+      saved = false;
+    }
+    if (!saved) return { ...tree.reply(), texts: {} };
+    // Cached checks under the old name must not keep working.
+    if (step === 1) ctx.auth.forget(member.id);
     return { ...tree.reply(), texts: { textSuccess: editProfileTexts.saved } };
   });
 
@@ -382,7 +415,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
         : {};
     const first = typeof passwords.first === 'string' ? passwords.first : '';
     const second = typeof passwords.second === 'string' ? passwords.second : '';
-    const row = ownRow(member.id);
+    const row = await ownRow(sql, member.id);
 
     if (!tokens.verify(CHANGE_PASSWORD_FORM, input._token, String(row.id))) {
       tree.add('oldPassword', changePasswordTexts.tokenInvalid);
@@ -398,20 +431,31 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (tree.hasErrors) return { changed: 0, ...tree.reply() };
 
     const hash = await hashPassword(first);
-    db.transaction(() => {
-      setPassword.run(hash, row.id);
+    const changed = await sql.transaction(async (tx) => {
+      // Only over the password just checked: a change saved meanwhile (another tab, another
+      // service process) is not overwritten by one checked against the password before it.
+      const updated = await tx.run(
+        'UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?',
+        [hash, row.id, row.password_hash],
+      );
+      if (updated.changes === 0) return false;
       // A reset link asked for before the change must not undo it.
-      dropResets.run(row.id);
-    })();
+      await tx.run('DELETE FROM password_resets WHERE member_id = ?', [row.id]);
+      return true;
+    });
     // The old password stops working at once, not when its cached check expires.
     ctx.auth.forget(row.id);
+    if (!changed) {
+      tree.add('oldPassword', changePasswordTexts.wrongOld);
+      return { changed: 0, ...tree.reply() };
+    }
     return { changed: 1, ...tree.reply() };
   });
 
   // ---- Notice settings --------------------------------------------------------------------
 
-  function settingsForm(memberId: number) {
-    const row = settingsOf.get(memberId) ?? { by_email: 1, by_push: 1 };
+  async function settingsForm(memberId: number) {
+    const row = (await settingsOf(sql, memberId)) ?? { by_email: 1, by_push: 1 };
     return {
       form: {
         is_sent_email: { label: settingsTexts.email, value: row.by_email === 1 },
@@ -426,13 +470,17 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const body = request.body;
     if (body !== undefined && body !== null && typeof body === 'object' && !Array.isArray(body)) {
       const input = body as Record<string, unknown>;
-      const held = settingsOf.get(member.id) ?? { by_email: 1, by_push: 1 };
-      // A setting left out of the body keeps its value.
-      saveSettings.run({
-        id: member.id,
-        email: Object.hasOwn(input, 'is_sent_email') ? (flagOf(input.is_sent_email) ? 1 : 0) : held.by_email,
-        push: Object.hasOwn(input, 'is_sent_push') ? (flagOf(input.is_sent_push) ? 1 : 0) : held.by_push,
-      });
+      const flag = (name: string) => (Object.hasOwn(input, name) ? (flagOf(input[name]) ? 1 : 0) : null);
+      // A setting left out of the body keeps its value (on by default); the row is read and
+      // written in one statement, so two saves of different settings both count.
+      await sql.run(
+        `INSERT INTO notification_settings (member_id, by_email, by_push)
+         VALUES (@id, COALESCE(CAST(@email AS INTEGER), 1), COALESCE(CAST(@push AS INTEGER), 1))
+         ON CONFLICT (member_id) DO UPDATE SET
+           by_email = COALESCE(CAST(@email AS INTEGER), notification_settings.by_email),
+           by_push = COALESCE(CAST(@push AS INTEGER), notification_settings.by_push)`,
+        { id: member.id, email: flag('is_sent_email'), push: flag('is_sent_push') },
+      );
     }
     return settingsForm(member.id);
   });
@@ -451,11 +499,16 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (reason === '') return { frozen: 0, error: freezeTexts.error };
     if (reason.length > FREEZE_REASON_MAX)
       return { frozen: 0, error: freezeTexts.tooLong(FREEZE_REASON_MAX) };
-    db.transaction(() => {
-      saveFreezeReason.run(member.id, reason, ctx.now());
-      freeze.run(member.id);
-    })();
-    // Refused from the next request on, even with credentials checked a moment ago.
+    await sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO freeze_requests (member_id, reason, created_at) VALUES (?, ?, ?)', [
+        member.id,
+        reason,
+        ctx.now(),
+      ]);
+      await tx.run('UPDATE members SET frozen = 1 WHERE id = ?', [member.id]);
+    });
+    // Refused from the next request on, even with credentials checked a moment ago. (Other
+    // service processes check the row again before trusting what they remember.)
     ctx.auth.forget(member.id);
     return { frozen: 1 };
   });

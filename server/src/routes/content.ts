@@ -31,21 +31,7 @@ async function optionalMember(ctx: ServiceContext, request: FastifyRequest): Pro
 }
 
 export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, tokens } = ctx;
-  const emailOf = db.prepare<[number], { email: string; nick_name: string; username: string }>(
-    'SELECT email, nick_name, username FROM members WHERE id = ?',
-  );
-  const addMessage = db.prepare(
-    'INSERT INTO support_messages (member_id, email, subject, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const faqRows = db.prepare<[], FaqRow>(
-    `SELECT c.id AS category_id, c.name, i.question, i.answer
-     FROM faq_categories c LEFT JOIN faq_items i ON i.category_id = c.id
-     ORDER BY c.position, c.id, i.position, i.id`,
-  );
-  const pageBySlug = db.prepare<[string], { title: string; content: string }>(
-    'SELECT title, content FROM content_pages WHERE slug = ?',
-  );
+  const { sql, tokens } = ctx;
   const perCaller = new FailureLimiter(ctx.sql, 'contact-caller', {
     maxFailures: 10,
     windowMs: 60 * 60_000,
@@ -58,7 +44,13 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
     reply.header('cache-control', 'no-store');
     const member = await optionalMember(ctx, request);
     const id = typeof request.query.id === 'string' ? request.query.id : '';
-    const own = member && (id === '' || id === String(member.id)) ? emailOf.get(member.id) : undefined;
+    const own =
+      member && (id === '' || id === String(member.id))
+        ? await sql.get<{ email: string; nick_name: string; username: string }>(
+            'SELECT email, nick_name, username FROM members WHERE id = ?',
+            [member.id],
+          )
+        : undefined;
     return {
       form: {
         username: { label: contactTexts.username, value: own ? own.nick_name || own.username : '' },
@@ -94,14 +86,22 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (tree.hasErrors) return { send: 0, ...tree.reply() };
     await perCaller.fail(request.ip);
     const member = await optionalMember(ctx, request);
-    addMessage.run(member?.id ?? null, email, subject, text, ctx.now());
+    await sql.run(
+      'INSERT INTO support_messages (member_id, email, subject, text, created_at) VALUES (?, ?, ?, ?, ?)',
+      [member?.id ?? null, email, subject, text, ctx.now()],
+    );
     return { send: 1, ...tree.reply() };
   });
 
   app.get('/open_api/faq', async () => {
     const content: Array<{ name: string; faq: Array<{ q: string; a: string }> }> = [];
     let current: { id: number; entry: (typeof content)[number] } | undefined;
-    for (const row of faqRows.all()) {
+    const rows = await sql.all<FaqRow>(
+      `SELECT c.id AS category_id, c.name, i.question, i.answer
+       FROM faq_categories c LEFT JOIN faq_items i ON i.category_id = c.id
+       ORDER BY c.position, c.id, i.position, i.id`,
+    );
+    for (const row of rows) {
       if (current?.id !== row.category_id) {
         current = { id: row.category_id, entry: { name: row.name, faq: [] } };
         content.push(current.entry);
@@ -112,7 +112,10 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.get<{ Params: { slug: string } }>('/open_api/pages/:slug', async (request) => {
-    const page = pageBySlug.get(request.params.slug);
+    const page = await sql.get<{ title: string; content: string }>(
+      'SELECT title, content FROM content_pages WHERE slug = ?',
+      [request.params.slug],
+    );
     if (!page) throw new HttpError(404, 'Not Found', pageTexts.notFound);
     return { page };
   });

@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { currentMember, HttpError, type ServiceContext } from '../context';
+import type { Sql } from '../db/sql';
 import { newPhotoFileName, noPhotoPath, photoFile, photoPath } from '../media/paths';
 import { photoErrors, photoTexts } from '../texts/photos';
 
@@ -67,54 +68,44 @@ export async function reencodePhoto(input: Buffer): Promise<Buffer> {
   }
 }
 
+const PHOTO_COLUMNS = 'id, file_name, is_main, is_approved';
+
 export default async function photoRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, config } = ctx;
+  const { sql, config } = ctx;
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 },
   });
 
-  const photosOf = db.prepare<[number], PhotoRow>(
-    `SELECT id, file_name, is_main, is_approved FROM photos WHERE member_id = ?
-      ORDER BY is_main DESC, position, id`,
-  );
-  const photoOf = db.prepare<[number, number], PhotoRow>(
-    'SELECT id, file_name, is_main, is_approved FROM photos WHERE id = ? AND member_id = ?',
-  );
-  const countOf = db.prepare<[number], { n: number; top: number | null }>(
-    'SELECT COUNT(*) AS n, MAX(position) AS top FROM photos WHERE member_id = ?',
-  );
-  const clearMain = db.prepare('UPDATE photos SET is_main = 0 WHERE member_id = ?');
-  const setMain = db.prepare('UPDATE photos SET is_main = 1 WHERE id = ? AND member_id = ?');
-  const remove = db.prepare('DELETE FROM photos WHERE id = ? AND member_id = ?');
-  const promote = db.prepare(
-    `UPDATE photos SET is_main = 1 WHERE id = (
-       SELECT id FROM photos WHERE member_id = ? ORDER BY is_approved DESC, position, id LIMIT 1)`,
-  );
-  const add = db.prepare(
-    `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const hasMain = db.prepare<[number], { id: number }>(
-    'SELECT id FROM photos WHERE member_id = ? AND is_main = 1',
-  );
-  const gotPhoto = db.prepare(
-    "UPDATE members SET account_status = 'login' WHERE id = ? AND account_status = 'no_photo'",
-  );
-  const approveWaiting = db.prepare(
-    'UPDATE photos SET is_approved = 1 WHERE is_approved = 0 AND created_at <= ?',
-  );
-  const approve = () => approveWaiting.run(ctx.now() - config.photoReviewMs);
+  const photoOf = (on: Sql, id: number, memberId: number) =>
+    on.get<PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM photos WHERE id = ? AND member_id = ?`, [id, memberId]);
+  const countOf = async (on: Sql, memberId: number) =>
+    (await on.get<{ n: number; top: number | null }>(
+      'SELECT COUNT(*) AS n, MAX(position) AS top FROM photos WHERE member_id = ?',
+      [memberId],
+    )) ?? { n: 0, top: null };
+
+  // Every service process runs this, in the background and before each photo reply; approving
+  // only what still waits makes it the same whoever runs it first.
+  const approve = () =>
+    sql.run('UPDATE photos SET is_approved = 1 WHERE is_approved = 0 AND created_at <= ?', [
+      ctx.now() - config.photoReviewMs,
+    ]);
 
   // Approval also runs in the background, so lists show a photo once it is approved even if
   // its owner never opens the photo screen again.
-  const sweep = setInterval(approve, SWEEP_MS);
+  const sweep = setInterval(() => {
+    approve().catch((error) => console.error('approving waiting photos failed', error));
+  }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  function photoSet(memberId: number, gender: number) {
-    approve();
+  async function photoSet(memberId: number, gender: number) {
+    await approve();
     const noPhoto = noPhotoPath(gender);
-    const rows = photosOf.all(memberId);
+    const rows = await sql.all<PhotoRow>(
+      `SELECT ${PHOTO_COLUMNS} FROM photos WHERE member_id = ? ORDER BY is_main DESC, position, id`,
+      [memberId],
+    );
     const photos =
       rows.length === 0
         ? [{ id: 0, face: noPhoto, isMain: false, isValid: false }]
@@ -144,24 +135,34 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
       typeof request.body === 'object' && request.body !== null
         ? (request.body as Record<string, unknown>)
         : {};
-    approve();
+    await approve();
     if (Object.hasOwn(body, 'setMain')) {
       const id = photoIdOf(body.setMain);
-      const photo = id === undefined ? undefined : photoOf.get(id, member.id);
-      if (!photo || id === undefined) throw new HttpError(404, 'Not Found', photoErrors.notFound);
-      if (photo.is_approved !== 1) throw new HttpError(409, 'Conflict', photoErrors.notApproved);
-      db.transaction(() => {
-        clearMain.run(member.id);
-        setMain.run(id, member.id);
-      })();
+      await sql.transaction(async (tx) => {
+        const photo = id === undefined ? undefined : await photoOf(tx, id, member.id);
+        if (!photo || id === undefined) throw new HttpError(404, 'Not Found', photoErrors.notFound);
+        if (photo.is_approved !== 1) throw new HttpError(409, 'Conflict', photoErrors.notApproved);
+        await tx.run('UPDATE photos SET is_main = 0 WHERE member_id = ?', [member.id]);
+        await tx.run('UPDATE photos SET is_main = 1 WHERE id = ? AND member_id = ?', [id, member.id]);
+      });
     } else if (Object.hasOwn(body, 'delete')) {
       const id = photoIdOf(body.delete);
-      const photo = id === undefined ? undefined : photoOf.get(id, member.id);
-      if (!photo || id === undefined) throw new HttpError(404, 'Not Found', photoErrors.notFound);
-      db.transaction(() => {
-        remove.run(id, member.id);
-        if (photo.is_main === 1) promote.run(member.id);
-      })();
+      const photo = await sql.transaction(async (tx) => {
+        const found = id === undefined ? undefined : await photoOf(tx, id, member.id);
+        if (!found || id === undefined) throw new HttpError(404, 'Not Found', photoErrors.notFound);
+        const removed = await tx.run('DELETE FROM photos WHERE id = ? AND member_id = ?', [id, member.id]);
+        // Deleted a moment ago by another request: that one promoted the next photo.
+        if (removed.changes === 0) throw new HttpError(404, 'Not Found', photoErrors.notFound);
+        if (found.is_main === 1) {
+          await tx.run(
+            `UPDATE photos SET is_main = 1 WHERE id = (
+               SELECT id FROM photos WHERE member_id = ? ORDER BY is_approved DESC, position, id LIMIT 1)`,
+            [member.id],
+          );
+        }
+        return found;
+      });
+      // The file goes once its row is gone, so no reply hands out an address of a missing file.
       await unlink(photoFile(config.mediaDir, photo.file_name)).catch(() => undefined);
     } else {
       throw new HttpError(400, 'Bad Request', photoErrors.badRequest);
@@ -170,8 +171,9 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
   });
 
   async function upload(memberId: number, request: FastifyRequest) {
-    const count = countOf.get(memberId) ?? { n: 0, top: null };
-    if (count.n >= PHOTOS_MAX) throw new HttpError(409, 'Conflict', photoErrors.tooMany(PHOTOS_MAX));
+    // Refused before the upload is read; checked again when the row is written.
+    if ((await countOf(sql, memberId)).n >= PHOTOS_MAX)
+      throw new HttpError(409, 'Conflict', photoErrors.tooMany(PHOTOS_MAX));
     let input: Buffer | undefined;
     try {
       for await (const part of request.parts()) {
@@ -194,13 +196,43 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
     const jpeg = await reencodePhoto(input);
     // A random name: nobody can guess the address of a photo that has not been published.
     const fileName = newPhotoFileName();
-    await writeFile(photoFile(config.mediaDir, fileName), jpeg, { mode: 0o644 });
-    const now = ctx.now();
-    db.transaction(() => {
-      const approved = config.photoReviewMs === 0 ? 1 : 0;
-      add.run(memberId, fileName, hasMain.get(memberId) ? 0 : 1, approved, (count.top ?? 0) + 1, now);
-      // With a photo on its way the member is no longer sent to the photo step.
-      gotPhoto.run(memberId);
-    })();
+    const file = photoFile(config.mediaDir, fileName);
+    // The file first, then its row: a row never names a file that is not there yet (every
+    // service process serves from the one media folder), and a row that cannot be written
+    // takes its file with it.
+    await writeFile(file, jpeg, { mode: 0o644 });
+    try {
+      await sql.transaction(async (tx) => {
+        // One member's uploads one after the other, also across service processes, so the
+        // count, the position and the main photo are decided on what the others wrote.
+        if (tx.engine === 'postgres')
+          await tx.get('SELECT id FROM members WHERE id = ? FOR UPDATE', [memberId]);
+        const count = await countOf(tx, memberId);
+        if (count.n >= PHOTOS_MAX) throw new HttpError(409, 'Conflict', photoErrors.tooMany(PHOTOS_MAX));
+        const hasMain = await tx.get('SELECT 1 AS yes FROM photos WHERE member_id = ? AND is_main = 1', [
+          memberId,
+        ]);
+        await tx.run(
+          `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          [
+            memberId,
+            fileName,
+            hasMain ? 0 : 1,
+            config.photoReviewMs === 0 ? 1 : 0,
+            (count.top ?? 0) + 1,
+            ctx.now(),
+          ],
+        );
+        // With a photo on its way the member is no longer sent to the photo step.
+        await tx.run(
+          "UPDATE members SET account_status = 'login' WHERE id = ? AND account_status = 'no_photo'",
+          [memberId],
+        );
+      });
+    } catch (error) {
+      await unlink(file).catch(() => undefined);
+      throw error;
+    }
   }
 }

@@ -27,21 +27,23 @@ function notFound(reply: FastifyReply) {
 }
 
 export default function photoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
-  const visible = db.prepare<{ name: string; me: number }, { one: number }>(
-    `SELECT 1 AS one FROM photos JOIN members AS owner ON owner.id = photos.member_id
-      WHERE photos.file_name = @name
-        AND (owner.id = @me
-             OR (photos.is_approved = 1 AND owner.frozen = 0
-                 AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.owner_id = owner.id AND blocks.member_id = @me)))`,
-  );
+  const { sql, config } = ctx;
+  const visible = (name: string, me: number) =>
+    sql.get<{ yes: number }>(
+      `SELECT 1 AS yes FROM photos JOIN members AS owner ON owner.id = photos.member_id
+        WHERE photos.file_name = @name
+          AND (owner.id = @me
+               OR (photos.is_approved = 1 AND owner.frozen = 0
+                   AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.owner_id = owner.id AND blocks.member_id = @me)))`,
+      { name, me },
+    );
 
   app.get<{ Params: { name: string } }>(`${photoPrefix}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!isPhotoFileName(name)) return notFound(reply);
     const query = (request.query ?? {}) as Record<string, unknown>;
     const grant = readPhotoGrant(ctx, name, query);
-    if (!grant || !visible.get({ name, me: grant.viewerId })) return notFound(reply);
+    if (!grant || !(await visible(name, grant.viewerId))) return notFound(reply);
     const file = photoFile(config.mediaDir, name);
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return notFound(reply);

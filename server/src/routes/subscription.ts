@@ -83,18 +83,19 @@ function query(value: unknown): Record<string, unknown> {
 }
 
 export default async function subscriptionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, config } = ctx;
+  const { sql, config } = ctx;
   const links = new FormTokens({ secret: ctx.secret, ttlMs: PAY_LINK_TTL_MS, now: ctx.now });
-  const allPlans = db.prepare<[], PlanRow>(
-    `SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE months > 0 ORDER BY position, id`,
-  );
-  const planByOpt = db.prepare<[string], PlanRow>(
-    `SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE opt = ? AND months > 0`,
-  );
-  const planFor = (period: unknown) => (typeof period === 'string' ? planByOpt.get(period) : undefined);
-  const account = db.prepare<[number], AccountRow>(
-    'SELECT id, username, account_status, is_paying, paid_until, frozen FROM members WHERE id = ?',
-  );
+  const planFor = (period: unknown) =>
+    typeof period === 'string'
+      ? sql.get<PlanRow>(`SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE opt = ? AND months > 0`, [
+          period,
+        ])
+      : Promise.resolve(undefined);
+  const account = (memberId: number) =>
+    sql.get<AccountRow>(
+      'SELECT id, username, account_status, is_paying, paid_until, frozen FROM members WHERE id = ?',
+      [memberId],
+    );
 
   await lapseMemberships(ctx.sql, ctx.now());
   // Every service process sweeps; the update is the same whoever runs it first.
@@ -120,10 +121,12 @@ export default async function subscriptionRoutes(app: FastifyInstance, ctx: Serv
 
   app.get('/api/v1/subscriptions', async (request) => {
     const me = currentMember(request).id;
-    lapseMemberships(db, ctx.now(), me);
-    const row = account.get(me);
+    await lapseMemberships(sql, ctx.now(), me);
+    const row = await account(me);
     if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
-    const plans = allPlans.all();
+    const plans = await sql.all<PlanRow>(
+      `SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE months > 0 ORDER BY position, id`,
+    );
     const longest = plans.reduce<PlanRow | undefined>(
       (best, plan) => (best && best.months >= plan.months ? best : plan),
       undefined,
@@ -161,15 +164,15 @@ export default async function subscriptionRoutes(app: FastifyInstance, ctx: Serv
   });
 
   /** The member the link was issued to, who must be the member the path names, and the plan. */
-  function checkLink(memberText: string, token: unknown, period: unknown): LinkCheck {
+  async function checkLink(memberText: string, token: unknown, period: unknown): Promise<LinkCheck> {
     const invalid = { ok: false as const, status: 403, message: paymentPageTexts.invalidLink };
     if (!/^\d{1,15}$/.test(memberText) || typeof token !== 'string') return invalid;
     const memberId = Number(memberText);
     if (!links.verify(LINK_FORM, token, String(memberId))) return invalid;
-    lapseMemberships(db, ctx.now(), memberId);
-    const member = account.get(memberId);
+    await lapseMemberships(sql, ctx.now(), memberId);
+    const member = await account(memberId);
     if (!member || member.frozen) return invalid;
-    const plan = planFor(period);
+    const plan = await planFor(period);
     if (!plan) return { ok: false, status: 400, message: paymentPageTexts.unknownPlan };
     return { ok: true, member, plan, token };
   }
@@ -192,7 +195,7 @@ export default async function subscriptionRoutes(app: FastifyInstance, ctx: Serv
 
   app.get<{ Params: { memberId: string } }>('/payment/app-subscription/:memberId', async (request, reply) => {
     const { token, period } = query(request.query);
-    const check = checkLink(request.params.memberId, token, period);
+    const check = await checkLink(request.params.memberId, token, period);
     if (!check.ok) return failure(reply, check.status, check.message);
     const { member, plan } = check;
     const now = ctx.now();
@@ -221,10 +224,10 @@ ${pay}`,
     '/payment/app-subscription/:memberId',
     async (request, reply) => {
       const { token, period } = query(request.body);
-      const check = checkLink(request.params.memberId, token, period);
+      const check = await checkLink(request.params.memberId, token, period);
       if (!check.ok) return failure(reply, check.status, check.message);
       if (!config.devPayments) return failure(reply, 403, paymentPageTexts.unavailable);
-      const result = recordPayment(db, {
+      const result = await recordPayment(sql, {
         memberId: check.member.id,
         planId: check.plan.id,
         months: check.plan.months,
