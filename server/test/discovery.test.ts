@@ -50,9 +50,14 @@ async function post(url: string, body: unknown, user = demo) {
   };
 }
 
-const db = () => app.service.db;
-const genderOf = (id: number) =>
-  db().prepare<[number], { gender: number }>('SELECT gender FROM members WHERE id = ?').get(id)?.gender;
+const sql = () => app.service.sql;
+const gendersOf = async (ids: number[]) =>
+  (
+    await sql().all<{ gender: number }>(
+      `SELECT gender FROM members WHERE id IN (${sql().dialect.jsonNumbers('?')})`,
+      [JSON.stringify(ids)],
+    )
+  ).map((row) => row.gender);
 
 describe('member results', () => {
   it('answers the default request with cards, the captions, the sort choices and the sort in force', async () => {
@@ -81,7 +86,8 @@ describe('member results', () => {
     expect(card.distance).toMatch(/^(< 2|\d+) km$/);
     expect(card.region_name).not.toBe('');
     // demo is a man looking for women: the list shows women, never demo himself.
-    expect(json.users.every((user) => genderOf(user.id) === 2 && user.username !== 'demo')).toBe(true);
+    expect(json.users.every((user) => user.username !== 'demo')).toBe(true);
+    expect(await gendersOf(json.users.map((user) => user.id))).toEqual(json.users.map(() => 2));
   });
 
   it('pages without repeats and ends with a short page', async () => {
@@ -155,11 +161,11 @@ describe('member results', () => {
       pageCount: 50,
     });
     expect(json.users.length).toBeGreaterThan(0);
-    const rows = db()
-      .prepare(
-        `SELECT languages, smoking, height FROM members WHERE id IN (${json.users.map((u) => u.id).join(',')})`,
-      )
-      .all() as Array<{ languages: string; smoking: string; height: string }>;
+    const rows = await sql().all<{ languages: string; smoking: string; height: string }>(
+      `SELECT languages, smoking, height FROM members WHERE id IN (${sql().dialect.jsonNumbers('?')})`,
+      [JSON.stringify(json.users.map((u) => u.id))],
+    );
+    expect(rows).toHaveLength(json.users.length);
     for (const row of rows) {
       expect(JSON.parse(row.languages)).toContain('2');
       expect(row.smoking).toBe('1');
@@ -184,14 +190,13 @@ describe('member results', () => {
 
 describe('contact lists and blocking', () => {
   it('lists both sides of each relation and hides blocked members from the other lists', async () => {
-    const aliceId = memberId(app, 'alice');
-    const bobId = memberId(app, 'bob');
+    const aliceId = await memberId(app, 'alice');
+    const bobId = await memberId(app, 'bob');
     // bob looks at alice, adds her to his favourites and writes to her.
-    db()
-      .prepare(
-        'INSERT OR IGNORE INTO profile_views (viewer_id, viewed_id, first_at, last_at) VALUES (?, ?, 1, 1)',
-      )
-      .run(bobId, aliceId);
+    await sql().run(
+      'INSERT INTO profile_views (viewer_id, viewed_id, first_at, last_at) VALUES (?, ?, 1, 1) ON CONFLICT DO NOTHING',
+      [bobId, aliceId],
+    );
     expect((await post(`/api/v1/lists/${aliceId}`, { list: 'Favorite' }, bob)).status).toBe(200);
 
     const list = async (name: string, user: typeof demo) =>
@@ -234,7 +239,7 @@ describe('contact lists and blocking', () => {
     ['an unknown list', { list: 'Friends' }],
     ['a block without an action', { list: 'BlackList' }],
   ])('refuses a list request with %s', async (_name, body) => {
-    const { status, json } = await post(`/api/v1/lists/${memberId(app, 'alice')}`, body);
+    const { status, json } = await post(`/api/v1/lists/${await memberId(app, 'alice')}`, body);
     expect(status).toBe(400);
     expect(json.message).toMatch(/The body must be/);
   });
@@ -242,8 +247,8 @@ describe('contact lists and blocking', () => {
 
 describe('likes', () => {
   it('records a like, flags the card, notifies, and makes a match with a notice for both when returned', async () => {
-    const aliceId = memberId(app, 'alice');
-    const bobId = memberId(app, 'bob');
+    const aliceId = await memberId(app, 'alice');
+    const bobId = await memberId(app, 'bob');
     const first = await post(`/api/v1/likes/${aliceId}`, { toUser: aliceId }, bob);
     expect(first).toEqual({ status: 200, json: { success: expect.any(String), isMatch: 0 } });
     const card = (
@@ -253,15 +258,15 @@ describe('likes', () => {
 
     const back = await post(`/api/v1/likes/${bobId}`, { toUser: String(bobId) }, alice);
     expect(back.json.isMatch).toBe(1);
-    const matches = db()
-      .prepare('SELECT member_id, other_id FROM matches WHERE member_id IN (?, ?) AND other_id IN (?, ?)')
-      .all(aliceId, bobId, aliceId, bobId);
+    const matches = await sql().all(
+      'SELECT member_id, other_id FROM matches WHERE member_id IN (?, ?) AND other_id IN (?, ?)',
+      [aliceId, bobId, aliceId, bobId],
+    );
     expect(matches).toHaveLength(2);
-    const notices = db()
-      .prepare(
-        "SELECT member_id FROM notifications WHERE kind = 'bingo' AND member_id IN (?, ?) AND about_id IN (?, ?) ORDER BY member_id",
-      )
-      .all(aliceId, bobId, aliceId, bobId);
+    const notices = await sql().all(
+      "SELECT member_id FROM notifications WHERE kind = 'bingo' AND member_id IN (?, ?) AND about_id IN (?, ?) ORDER BY member_id",
+      [aliceId, bobId, aliceId, bobId],
+    );
     expect(notices).toHaveLength(2);
 
     // Liking again changes nothing and makes no second match.
@@ -274,42 +279,36 @@ describe('likes', () => {
     ['an id that is not a number', '/api/v1/likes/abc', {}, 400],
     ['a body naming someone else', 'mismatch', { toUser: 1 }, 400],
   ])('refuses a like of %s', async (_name, url, body, status) => {
-    const demoId = memberId(app, 'demo');
+    const demoId = await memberId(app, 'demo');
     const target =
       url === 'self'
         ? `/api/v1/likes/${demoId}`
         : url === 'mismatch'
-          ? `/api/v1/likes/${memberId(app, 'alice')}`
+          ? `/api/v1/likes/${await memberId(app, 'alice')}`
           : url;
     expect((await post(target, body)).status).toBe(status);
   });
 
   it("places a member without a reported position at their town's centre, named with the town and region", async () => {
-    const shown = db()
-      .prepare<[], { id: number; username: string; area_id: number }>(
-        `SELECT m.id, m.username, m.area_id FROM members m JOIN areas a ON a.id = m.area_id
-          WHERE m.username <> 'demo' AND m.frozen = 0 AND a.latitude IS NOT NULL LIMIT 1`,
-      )
-      .get();
+    const shown = await sql().get<{ id: number; username: string; area_id: number }>(
+      `SELECT m.id, m.username, m.area_id FROM members m JOIN areas a ON a.id = m.area_id
+        WHERE m.username <> 'demo' AND m.frozen = 0 AND a.latitude IS NOT NULL ORDER BY m.id LIMIT 1`,
+    );
     if (!shown) throw new Error('no member with a town');
-    const town = db()
-      .prepare<[number], { town: string; region: string; latitude: number; longitude: number }>(
-        `SELECT a.name AS town, r.name AS region, a.latitude, a.longitude
-           FROM areas a JOIN regions r ON r.id = a.region_id WHERE a.id = ?`,
-      )
-      .get(shown.area_id);
-    const me = db()
-      .prepare<[], { id: number; latitude: number; longitude: number }>(
-        "SELECT id, latitude, longitude FROM members WHERE username = 'demo'",
-      )
-      .get();
+    const town = await sql().get<{ town: string; region: string; latitude: number; longitude: number }>(
+      `SELECT a.name AS town, r.name AS region, a.latitude, a.longitude
+         FROM areas a JOIN regions r ON r.id = a.region_id WHERE a.id = ?`,
+      [shown.area_id],
+    );
+    const me = await sql().get<{ id: number; latitude: number; longitude: number }>(
+      "SELECT id, latitude, longitude FROM members WHERE username = 'demo'",
+    );
     if (!town || !me) throw new Error('no town or demo member');
-    const before = db()
-      .prepare<[number], { latitude: number | null; longitude: number | null }>(
-        'SELECT latitude, longitude FROM members WHERE id = ?',
-      )
-      .get(shown.id);
-    db().prepare('UPDATE members SET latitude = NULL, longitude = NULL WHERE id = ?').run(shown.id);
+    const before = await sql().get<{ latitude: number | null; longitude: number | null }>(
+      'SELECT latitude, longitude FROM members WHERE id = ?',
+      [shown.id],
+    );
+    await sql().run('UPDATE members SET latitude = NULL, longitude = NULL WHERE id = ?', [shown.id]);
     try {
       const { json } = await results({
         action: 'search',
@@ -324,9 +323,11 @@ describe('likes', () => {
       const expected = Math.hypot(town.latitude - me.latitude, (town.longitude - me.longitude) * kx) * 111.32;
       expect(Math.abs(km(card as Card) - expected)).toBeLessThanOrEqual(Math.max(2, expected * 0.01));
     } finally {
-      db()
-        .prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?')
-        .run(before?.latitude ?? null, before?.longitude ?? null, shown.id);
+      await sql().run('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?', [
+        before?.latitude ?? null,
+        before?.longitude ?? null,
+        shown.id,
+      ]);
     }
   });
 

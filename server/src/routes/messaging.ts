@@ -195,9 +195,9 @@ export default function messagingRoutes(
 
   // The other member of a conversation. Across a block, whoever blocked whom, and with a frozen
   // member, there is no conversation: not its history, its refresh, its read marks or its pushes.
-  const contactOf = (me: number, id: number): ContactRow => {
+  const contactOf = async (me: number, id: number): Promise<ContactRow> => {
     const row = id === me ? undefined : contact.get(id);
-    if (!row || isBlockedEitherWay(db, me, row.id))
+    if (!row || (await isBlockedEitherWay(ctx.sql, me, row.id)))
       throw new HttpError(404, 'Not Found', messagingErrors.notFound);
     return row;
   };
@@ -223,7 +223,7 @@ export default function messagingRoutes(
   // The history still shows them as they were, so the app knows which were new.
   app.get('/api/v1/dialogs/:id', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idOf(request));
+    const other = await contactOf(me, idOf(request));
     const rows = history.all({ me, other: other.id, limit: HISTORY_LIMIT });
     const now = ctx.now();
     markAllRead.run({ me, other: other.id, now });
@@ -263,7 +263,7 @@ export default function messagingRoutes(
   // Tells the contact's browsers about my latest message, when there is one they have not read.
   app.post('/api/v1/sends/:id/pushes', idParams(messagingErrors.badId), async (request) => {
     const member = currentMember(request);
-    const other = contactOf(member.id, idOf(request));
+    const other = await contactOf(member.id, idOf(request));
     if (claimPush.run({ me: member.id, other: other.id, now: ctx.now() }).changes === 0) return { sent: 0 };
     mailMessageNotice(ctx, other.id, member.username);
     return push.notify(
@@ -276,7 +276,7 @@ export default function messagingRoutes(
   // read, and which of my messages asked about the contact has read.
   app.get('/api/v1/chats/:id/new/messages', idParams(messagingErrors.badId), async (request) => {
     const me = currentMember(request).id;
-    const other = contactOf(me, idOf(request)).id;
+    const other = (await contactOf(me, idOf(request))).id;
     const ids = queryIds(request);
     const now = ctx.now();
     const newMessages = unreadFrom.all({ me, other }).map((row) => chatMessage(row, now));
@@ -297,7 +297,7 @@ export default function messagingRoutes(
     const other = idOf(request);
     const messageId = Number(body(request.body).message_id);
     // Across a block nothing arrives, so nothing is read either.
-    if (isBlockedEitherWay(db, me, other)) return { read: false };
+    if (await isBlockedEitherWay(ctx.sql, me, other)) return { read: false };
     const changed = markRead.run({ me, other, id: messageId, now: ctx.now() }).changes;
     return { read: changed > 0 };
   });
