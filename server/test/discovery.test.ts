@@ -273,6 +273,36 @@ describe('likes', () => {
     expect((await post(`/api/v1/likes/${bobId}`, { toUser: bobId }, alice)).json.isMatch).toBe(0);
   });
 
+  it('makes exactly one match when two members like each other at the same moment', async () => {
+    const aliceId = await memberId(app, 'alice');
+    const bobId = await memberId(app, 'bob');
+    const pair = [aliceId, bobId, aliceId, bobId];
+    for (let round = 0; round < 5; round++) {
+      await sql().run('DELETE FROM likes WHERE from_id IN (?, ?) AND to_id IN (?, ?)', pair);
+      await sql().run('DELETE FROM matches WHERE member_id IN (?, ?) AND other_id IN (?, ?)', pair);
+      await sql().run(
+        "DELETE FROM notifications WHERE kind = 'bingo' AND member_id IN (?, ?) AND about_id IN (?, ?)",
+        pair,
+      );
+      const replies = await Promise.all([
+        post(`/api/v1/likes/${aliceId}`, { toUser: aliceId }, bob),
+        post(`/api/v1/likes/${bobId}`, { toUser: bobId }, alice),
+      ]);
+      expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+      expect(replies.map((reply) => reply.json.isMatch).sort()).toEqual([0, 1]);
+      const matches = await sql().all<{ member_id: number }>(
+        'SELECT member_id FROM matches WHERE member_id IN (?, ?) AND other_id IN (?, ?) ORDER BY member_id',
+        pair,
+      );
+      expect(matches.map((row) => row.member_id)).toEqual([aliceId, bobId].sort((a, b) => a - b));
+      const notices = await sql().get<{ n: number }>(
+        "SELECT count(*) AS n FROM notifications WHERE kind = 'bingo' AND member_id IN (?, ?) AND about_id IN (?, ?)",
+        pair,
+      );
+      expect(notices?.n).toBe(2);
+    }
+  });
+
   it.each([
     ['a member who does not exist', '/api/v1/likes/999999', { toUser: 999999 }, 404],
     ['oneself', 'self', {}, 400],
@@ -334,6 +364,101 @@ describe('likes', () => {
   it('asks for authorisation', async () => {
     const reply = await app.inject({ method: 'POST', url: '/api/v1/users/results', payload: {} });
     expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('the order of a list, page after page', () => {
+  interface Shown {
+    id: number;
+    created_at: number;
+    last_seen_at: number | null;
+    birth_date: string;
+    lat: number | null;
+    lng: number | null;
+  }
+  let ordered: Server;
+  let rows: Shown[];
+  let viewer: { lat: number; lng: number };
+
+  beforeAll(async () => {
+    ordered = await testServer();
+    const sql = ordered.service.sql;
+    const me = await memberId(ordered, 'demo');
+    const shownRows = () =>
+      sql.all<Shown>(
+        `SELECT m.id, m.created_at, m.last_seen_at, m.birth_date,
+                COALESCE(m.latitude, a.latitude) AS lat, COALESCE(m.longitude, a.longitude) AS lng
+           FROM members m JOIN members me ON me.id = ? LEFT JOIN areas a ON a.id = m.area_id
+          WHERE m.id <> me.id AND m.frozen = 0 AND m.account_status IN ('login', 'to_pay')
+            AND m.gender = me.looking_for AND m.looking_for = me.gender
+            AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.owner_id = me.id AND b.member_id = m.id)
+                                                   OR (b.owner_id = m.id AND b.member_id = me.id))
+          ORDER BY m.id`,
+        [me],
+      );
+    const [first, second, third, unplaced, unseen] = await shownRows();
+    // Ties on every sort key, members never seen and a member whose position is unknown.
+    const tied = [first.id, second.id, third.id];
+    for (const id of tied) {
+      await sql.run(
+        'UPDATE members SET created_at = ?, birth_date = ?, last_seen_at = NULL, latitude = ?, longitude = ? WHERE id = ?',
+        [first.created_at, first.birth_date, 32.5, 34.9, id],
+      );
+    }
+    await sql.run('UPDATE members SET latitude = NULL, longitude = NULL, area_id = NULL WHERE id = ?', [
+      unplaced.id,
+    ]);
+    await sql.run('UPDATE members SET last_seen_at = NULL WHERE id = ?', [unseen.id]);
+    rows = await shownRows();
+    const place = await sql.get<{ lat: number; lng: number }>(
+      `SELECT COALESCE(m.latitude, a.latitude, r.latitude) AS lat, COALESCE(m.longitude, a.longitude, r.longitude) AS lng
+         FROM members m LEFT JOIN areas a ON a.id = m.area_id LEFT JOIN regions r ON r.id = m.region_id
+        WHERE m.id = ?`,
+      [me],
+    );
+    if (!place || place.lat === null) throw new Error('demo has no position');
+    viewer = place;
+  });
+  afterAll(() => ordered.close());
+
+  const descending = (a: number | string, b: number | string) => (a < b ? 1 : a > b ? -1 : 0);
+  const flat = (row: Shown) => {
+    const kx = Math.cos((viewer.lat * Math.PI) / 180);
+    const lat = row.lat as number;
+    const lng = row.lng as number;
+    return (lat - viewer.lat) * (lat - viewer.lat) + (lng - viewer.lng) * kx * ((lng - viewer.lng) * kx);
+  };
+  const unknownLast = (a: unknown, b: unknown) => Number(a === null) - Number(b === null);
+
+  it.each<[string, (a: Shown, b: Shown) => number]>([
+    ['new', (a, b) => descending(a.created_at, b.created_at) || descending(a.id, b.id)],
+    [
+      'online',
+      (a, b) =>
+        unknownLast(a.last_seen_at, b.last_seen_at) ||
+        descending(a.last_seen_at ?? 0, b.last_seen_at ?? 0) ||
+        descending(a.id, b.id),
+    ],
+    ['age', (a, b) => descending(a.birth_date, b.birth_date) || descending(a.id, b.id)],
+    [
+      'distance',
+      (a, b) => unknownLast(a.lat, b.lat) || (a.lat === null ? 0 : flat(a) - flat(b)) || a.id - b.id,
+    ],
+  ])('sorted by %s: ties by id, unknown values last, no member twice or missed', async (filter, order) => {
+    const ids: number[] = [];
+    for (let page = 1; page < 50; page++) {
+      const reply = await ordered.inject({
+        method: 'POST',
+        url: '/api/v1/users/results',
+        headers: who(),
+        payload: JSON.stringify({ action: 'new', filter, page, pageCount: 7 }),
+      });
+      expect(reply.statusCode).toBe(200);
+      const users = (reply.json() as Results).users;
+      ids.push(...users.map((user) => user.id));
+      if (users.length < 7) break;
+    }
+    expect(ids).toEqual([...rows].sort(order).map((row) => row.id));
   });
 });
 

@@ -238,6 +238,40 @@ describe('searching', () => {
     expect(await found(typeof criteria === 'function' ? criteria() : criteria)).toEqual(want);
   });
 
+  describe('by part of a user name, letters as typed whatever their case', () => {
+    // Names holding the characters a pattern would treat specially, each beside a look-alike
+    // that only an unescaped pattern would also find.
+    const names = ['tom_cat', 'tomxcat', 'ann%50', 'ann750', 'back\\slash', 'backslash', "o'neil"];
+    beforeAll(async () => {
+      const spare = await sql().all<{ id: number }>(
+        `SELECT id FROM members WHERE username NOT IN ('demo', 'alice', 'bob') AND frozen = 0
+           AND account_status IN ('login', 'to_pay') ORDER BY id DESC LIMIT 7`,
+      );
+      for (const [index, name] of names.entries())
+        await sql().run('UPDATE members SET username = ? WHERE id = ?', [name, spare[index].id]);
+    });
+
+    it.each([
+      ['m_c', ['tom_cat']],
+      ['TOM_C', ['tom_cat']],
+      ['n%5', ['ann%50']],
+      ['k\\s', ['back\\slash']],
+      ["O'N", ["o'neil"]],
+      ['%', ['ann%50']],
+      ['x%t', []],
+      ['_', ['tom_cat']],
+    ])('%s finds %j and nothing else of those names', async (text, wanted) => {
+      const shown = await found({ quick_search: { username: text } });
+      const want = await expected((row) => row.username.toLowerCase().includes(text.toLowerCase()), true);
+      expect(shown).toEqual(want);
+      const named = await sql().all<{ id: number; username: string }>(
+        `SELECT id, username FROM members WHERE username IN (${sql().dialect.jsonTexts('?')})`,
+        [JSON.stringify(names)],
+      );
+      expect(named.filter((row) => shown.includes(row.id)).map((row) => row.username)).toEqual(wanted);
+    });
+  });
+
   it('never shows frozen members or members blocked either way', async () => {
     const women = await expected((row) => row.region_id === 3);
     expect(women.length).toBeGreaterThanOrEqual(3);
