@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const db = () => app.service.db;
+const sql = () => app.service.sql;
 
 async function arena(userId: unknown, user = bob) {
   const reply = await app.inject({
@@ -46,17 +46,17 @@ describe('the arena list', () => {
     expect(json.texts.no_results).not.toBe('');
     expect(json.arenaStatus).toBe('');
     expect(Object.keys(json.users[0]).sort()).toEqual(['age', 'area', 'id', 'image', 'username']);
-    const rows = db()
-      .prepare(
-        `SELECT id, gender, looking_for, frozen, last_seen_at FROM members WHERE id IN (${ids(json).join(',')})`,
-      )
-      .all() as Array<{
+    const rows = await sql().all<{
       id: number;
       gender: number;
       looking_for: number;
       frozen: number;
       last_seen_at: number;
-    }>;
+    }>(
+      `SELECT id, gender, looking_for, frozen, last_seen_at FROM members WHERE id IN (${sql().dialect.jsonNumbers('?')})`,
+      [JSON.stringify(ids(json))],
+    );
+    expect(rows).toHaveLength(json.users.length);
     for (const row of rows) expect(row).toMatchObject({ gender: 2, looking_for: 1, frozen: 0 });
     for (const user of json.users) expect(user.image).toMatch(/^\/media\/photos\//);
     const seen = json.users.map((user) => rows.find((row) => row.id === user.id)?.last_seen_at ?? 0);
@@ -65,7 +65,7 @@ describe('the arena list', () => {
 
   it('leaves out members one liked, members blocked either way and frozen members', async () => {
     const [liked, blockedByBob, blockingBob, frozen] = ids((await arena(false)).json);
-    const bobId = memberId(app, 'bob');
+    const bobId = await memberId(app, 'bob');
     const like = await app.inject({
       method: 'POST',
       url: `/api/v1/likes/${liked}`,
@@ -73,10 +73,10 @@ describe('the arena list', () => {
       payload: JSON.stringify({ toUser: liked }),
     });
     expect(like.statusCode).toBe(200);
-    const block = db().prepare('INSERT INTO blocks (owner_id, member_id, created_at) VALUES (?, ?, 0)');
-    block.run(bobId, blockedByBob);
-    block.run(blockingBob, bobId);
-    db().prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(frozen);
+    const block = 'INSERT INTO blocks (owner_id, member_id, created_at) VALUES (?, ?, 0)';
+    await sql().run(block, [bobId, blockedByBob]);
+    await sql().run(block, [blockingBob, bobId]);
+    await sql().run('UPDATE members SET frozen = 1 WHERE id = ?', [frozen]);
 
     const after = ids((await arena(false)).json);
     for (const gone of [liked, blockedByBob, blockingBob, frozen]) {
@@ -99,16 +99,16 @@ describe('the arena list', () => {
 
   it('starts with a member without a photo when asked, with an empty image', async () => {
     const bare = ids((await arena(false)).json)[0];
-    db().prepare('UPDATE photos SET is_approved = 0 WHERE member_id = ?').run(bare);
+    await sql().run('UPDATE photos SET is_approved = 0 WHERE member_id = ?', [bare]);
     expect(ids((await arena(false)).json)).not.toContain(bare);
     const { json } = await arena(bare);
     expect(json.users[0]).toMatchObject({ id: bare, image: '' });
   });
 
   it('asks a member without an approved photo for one', async () => {
-    const aliceId = memberId(app, 'alice');
+    const aliceId = await memberId(app, 'alice');
     expect((await arena(false, alice)).json.arenaStatus).toBe('');
-    db().prepare('UPDATE photos SET is_approved = 0 WHERE member_id = ?').run(aliceId);
+    await sql().run('UPDATE photos SET is_approved = 0 WHERE member_id = ?', [aliceId]);
     const { json } = await arena(false, alice);
     expect(json.arenaStatus).toMatch(/photo/);
     expect(json.users.length).toBeGreaterThan(0);

@@ -12,11 +12,11 @@ describe('blocking hides two members from each other', () => {
   let app: Server;
   let ids: Record<string, number>;
   const users: Record<string, Login> = { alice, bob };
-  const db = () => app.service.db;
+  const sql = () => app.service.sql;
 
   beforeAll(async () => {
     app = await testServer();
-    ids = { alice: memberId(app, 'alice'), bob: memberId(app, 'bob') };
+    ids = { alice: await memberId(app, 'alice'), bob: await memberId(app, 'bob') };
   });
   afterAll(() => app.close());
 
@@ -43,18 +43,17 @@ describe('blocking hides two members from each other', () => {
     const meId = ids[me];
     const otherId = ids[other];
     // Before the block: a conversation with an unread message each way, a view and a like.
-    const toMe = recordMessage(db(), otherId, meId, 'before the block', app.clock.now());
-    recordMessage(db(), meId, otherId, 'me too', app.clock.now());
-    recordView(db(), otherId, meId, app.clock.now());
-    recordLike(db(), otherId, meId, app.clock.now());
+    const toMe = await recordMessage(sql(), otherId, meId, 'before the block', app.clock.now());
+    await recordMessage(sql(), meId, otherId, 'me too', app.clock.now());
+    await recordView(sql(), otherId, meId, app.clock.now());
+    await recordLike(sql(), otherId, meId, app.clock.now());
     const before = (await as(users[me], 'GET', '/api/v1/statistics')).body.statistics;
-    const { n: noticesAboutOther } = db()
-      .prepare(
-        'SELECT count(*) AS n FROM notifications WHERE member_id = ? AND about_id = ? AND read_at IS NULL',
-      )
-      .get(meId, otherId) as { n: number };
+    const { n: noticesAboutOther } = (await sql().get<{ n: number }>(
+      'SELECT count(*) AS n FROM notifications WHERE member_id = ? AND about_id = ? AND read_at IS NULL',
+      [meId, otherId],
+    )) as { n: number };
     expect(noticesAboutOther).toBeGreaterThan(0);
-    recordBlock(db(), ids[blocker], ids[blocked], app.clock.now());
+    await recordBlock(sql(), ids[blocker], ids[blocked], app.clock.now());
 
     try {
       for (const [viewer, contact] of [
@@ -93,9 +92,9 @@ describe('blocking hides two members from each other', () => {
         );
       }
       // nothing written across the block was stored
-      const written = db()
-        .prepare('SELECT count(*) AS n FROM messages WHERE text = ?')
-        .get('still there?') as { n: number };
+      const written = (await sql().get<{ n: number }>('SELECT count(*) AS n FROM messages WHERE text = ?', [
+        'still there?',
+      ])) as { n: number };
       expect(written.n).toBe(0);
       // my counters drop the other member's unread message, visit and every notice about them
       const after = (await as(users[me], 'GET', '/api/v1/statistics')).body.statistics;
@@ -108,26 +107,27 @@ describe('blocking hides two members from each other', () => {
       const blockList = await listIds(users[blocker], { action: 'list', list: 'black' });
       expect(blockList).toContain(ids[blocked]);
     } finally {
-      db().prepare('DELETE FROM blocks').run();
-      db()
-        .prepare('DELETE FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)')
-        .run(meId, otherId, otherId, meId);
-      db().prepare('DELETE FROM likes WHERE from_id = ? AND to_id = ?').run(otherId, meId);
-      db().prepare('DELETE FROM notifications WHERE member_id = ? AND about_id = ?').run(meId, otherId);
+      await sql().run('DELETE FROM blocks');
+      await sql().run(
+        'DELETE FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
+        [meId, otherId, otherId, meId],
+      );
+      await sql().run('DELETE FROM likes WHERE from_id = ? AND to_id = ?', [otherId, meId]);
+      await sql().run('DELETE FROM notifications WHERE member_id = ? AND about_id = ?', [meId, otherId]);
     }
     // lifting the block brings the conversation back
     expect((await as(users[me], 'GET', `/api/v1/dialogs/${otherId}`)).status).toBe(200);
   });
 
   it('does not deliver the messages of a member who froze the account', async () => {
-    const writerId = db()
-      .prepare<[number, number], { id: number }>(
-        'SELECT id FROM members WHERE id NOT IN (?, ?) AND frozen = 0 ORDER BY id LIMIT 1',
-      )
-      .get(ids.alice, ids.bob)!.id;
-    const messageId = recordMessage(db(), writerId, ids.alice, 'goodbye', app.clock.now());
+    const writer = await sql().get<{ id: number }>(
+      'SELECT id FROM members WHERE id NOT IN (?, ?) AND frozen = 0 ORDER BY id LIMIT 1',
+      [ids.alice, ids.bob],
+    );
+    const writerId = writer?.id as number;
+    const messageId = await recordMessage(sql(), writerId, ids.alice, 'goodbye', app.clock.now());
     const before = (await as(alice, 'GET', '/api/v1/statistics')).body.statistics;
-    db().prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(writerId);
+    await sql().run('UPDATE members SET frozen = 1 WHERE id = ?', [writerId]);
     try {
       const chat = await as(alice, 'GET', `/api/v1/chats/${writerId}/new/messages`);
       expect(chat.status).toBe(404);
@@ -138,7 +138,7 @@ describe('blocking hides two members from each other', () => {
       expect(inbox).not.toContain(writerId);
       expect((await as(alice, 'GET', `/api/v1/dialogs/${writerId}`)).status).toBe(404);
     } finally {
-      db().prepare('UPDATE members SET frozen = 0 WHERE id = ?').run(writerId);
+      await sql().run('UPDATE members SET frozen = 0 WHERE id = ?', [writerId]);
     }
   });
 });

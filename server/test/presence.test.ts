@@ -41,7 +41,7 @@ async function profileOnline(id: number): Promise<number> {
 
 describe('who is online', () => {
   it('gives the cards, the profile and the online list one answer, up to the last moment', async () => {
-    const db = app.service.db;
+    const sql = app.service.sql;
     const now = app.clock.now();
     // Members demo's lists show (women looking for men), each seen at a telling moment.
     const shown = (await allCards({ action: 'new' })).map((card) => card.id);
@@ -54,8 +54,8 @@ describe('who is online', () => {
       ['never seen', null, 0],
     ];
     expect(shown.length).toBeGreaterThanOrEqual(cases.length);
-    const seen = db.prepare('UPDATE members SET last_seen_at = ? WHERE id = ?');
-    for (const [index, [, at]] of cases.entries()) seen.run(at, shown[index]);
+    for (const [index, [, at]] of cases.entries())
+      await sql.run('UPDATE members SET last_seen_at = ? WHERE id = ?', [at, shown[index]]);
 
     const everyone = await allCards({ action: 'new' });
     const online = new Set((await allCards({ action: 'online' })).map((card) => card.id));

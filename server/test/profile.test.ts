@@ -36,8 +36,8 @@ describe('member profile', () => {
   let bobId: number;
   beforeAll(async () => {
     app = await testServer();
-    aliceId = memberId(app, 'alice');
-    bobId = memberId(app, 'bob');
+    aliceId = await memberId(app, 'alice');
+    bobId = await memberId(app, 'bob');
   });
   afterAll(() => app.close());
 
@@ -86,32 +86,34 @@ describe('member profile', () => {
   });
 
   it('shows the viewer’s own marks and records the view once per pair', async () => {
-    const demoId = memberId(app, 'demo');
+    const demoId = await memberId(app, 'demo');
     const now = app.clock.now();
-    recordLike(app.service.db, demoId, aliceId, now);
-    recordFavorite(app.service.db, demoId, aliceId, now);
+    await recordLike(app.service.sql, demoId, aliceId, now);
+    await recordFavorite(app.service.sql, demoId, aliceId, now);
     await as(demo, 'GET', `/api/v1/users/${aliceId}`);
     app.clock.advance(60_000);
     const profile = (await as(demo, 'GET', `/api/v1/users/${aliceId}`)).json();
     expect(profile).toMatchObject({ isAddLike: 1, isAddFavorite: 1, isAddBlackListed: 0 });
-    const view = app.service.db
-      .prepare('SELECT times, last_at FROM profile_views WHERE viewer_id = ? AND viewed_id = ?')
-      .get(demoId, aliceId);
+    const view = await app.service.sql.get(
+      'SELECT times, last_at FROM profile_views WHERE viewer_id = ? AND viewed_id = ?',
+      [demoId, aliceId],
+    );
     expect(view).toEqual({ times: 2, last_at: now + 60_000 });
   });
 
   it('does not count looking at one’s own profile as a view', async () => {
     const own = await as(bob, 'GET', `/api/v1/users/${bobId}`);
     expect(own.json().id).toBe(bobId);
-    const views = app.service.db
-      .prepare('SELECT count(*) AS n FROM profile_views WHERE viewer_id = ? AND viewed_id = ?')
-      .get(bobId, bobId);
+    const views = await app.service.sql.get(
+      'SELECT count(*) AS n FROM profile_views WHERE viewer_id = ? AND viewed_id = ?',
+      [bobId, bobId],
+    );
     expect(views).toEqual({ n: 0 });
   });
 
   it('hides a member who blocked the viewer, but lets the blocker open the blocked member', async () => {
-    const demoId = memberId(app, 'demo');
-    recordBlock(app.service.db, bobId, demoId, app.clock.now());
+    const demoId = await memberId(app, 'demo');
+    await recordBlock(app.service.sql, bobId, demoId, app.clock.now());
     expect((await as(demo, 'GET', `/api/v1/users/${bobId}`)).statusCode).toBe(404);
     expect((await as(bob, 'GET', `/api/v1/users/${demoId}`)).json().isAddBlackListed).toBe(1);
   });
@@ -135,9 +137,10 @@ describe('member profile', () => {
     });
     expect(reply.json()).toEqual({ success: expect.stringMatching(/\S/) });
     await as(alice, 'POST', `/api/v1/reports/${bobId}/abuses`, { text: '' });
-    const rows = app.service.db
-      .prepare('SELECT text FROM abuse_reports WHERE reporter_id = ? AND member_id = ? ORDER BY id')
-      .all(aliceId, bobId);
+    const rows = await app.service.sql.all(
+      'SELECT text FROM abuse_reports WHERE reporter_id = ? AND member_id = ? ORDER BY id',
+      [aliceId, bobId],
+    );
     expect(rows).toEqual([{ text: 'rude <b>messages</b>' }, { text: '' }]);
   });
 

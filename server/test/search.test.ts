@@ -7,12 +7,16 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 type Field = { label: string; value: unknown; choices?: Array<{ value: unknown; label: string }> };
 
 let app: Server;
+/** the town of alice, a town some members live in */
+let aliceArea: number;
 beforeAll(async () => {
   app = await testServer({ seedMembers: 240 });
+  const row = await sql().get<{ area_id: number }>("SELECT area_id FROM members WHERE username = 'alice'");
+  aliceArea = row?.area_id as number;
 });
 afterAll(() => app.close());
 
-const db = () => app.service.db;
+const sql = () => app.service.sql;
 
 async function get(url: string, headers: Record<string, string> = authHeader(demo)) {
   const reply = await app.inject({ method: 'GET', url, headers });
@@ -64,21 +68,20 @@ interface Row {
   blocked: number;
 }
 
-function rows(): Row[] {
-  return db()
-    .prepare<{ me: number }, Row>(
-      `SELECT m.*, COALESCE(m.latitude, a.latitude) AS lat, COALESCE(m.longitude, a.longitude) AS lng,
+async function rows(): Promise<Row[]> {
+  return sql().all<Row>(
+    `SELECT m.*, COALESCE(m.latitude, a.latitude) AS lat, COALESCE(m.longitude, a.longitude) AS lng,
          EXISTS (SELECT 1 FROM photos p WHERE p.member_id = m.id AND p.is_approved = 1) AS has_photo,
          EXISTS (SELECT 1 FROM blocks b WHERE (b.owner_id = @me AND b.member_id = m.id)
                                           OR (b.owner_id = m.id AND b.member_id = @me)) AS blocked
        FROM members m LEFT JOIN areas a ON a.id = m.area_id`,
-    )
-    .all({ me: memberId(app, 'demo') });
+    { me: await memberId(app, 'demo') },
+  );
 }
 
 /** The members demo may see in any search: women looking for men, active, not frozen, not blocked. */
-function expected(test: (row: Row, me: Row) => boolean, byName = false): number[] {
-  const all = rows();
+async function expected(test: (row: Row, me: Row) => boolean, byName = false): Promise<number[]> {
+  const all = await rows();
   const me = all.find((row) => row.username === 'demo') as Row;
   return all
     .filter(
@@ -101,8 +104,6 @@ const withinKm = (row: Row, me: Row, km: number) => {
 };
 type Criteria = Record<string, unknown> | (() => Record<string, unknown>);
 const list = (stored: string) => JSON.parse(stored) as string[];
-const someArea = () =>
-  (db().prepare("SELECT area_id FROM members WHERE username = 'alice'").get() as { area_id: number }).area_id;
 
 describe('the search forms', () => {
   it('quick: the field map itself, with the regions of the location table', async () => {
@@ -110,10 +111,12 @@ describe('the search forms', () => {
     expect(status).toBe(200);
     expect(Object.keys(json)).toEqual(['distance', 'ageFrom', 'ageTo', 'region', 'username', 'submit']);
     const region = json.region as Field;
-    const regions = db().prepare('SELECT id, name FROM regions ORDER BY position, id').all();
+    const regions = await sql().all<{ id: number; name: string }>(
+      'SELECT id, name FROM regions ORDER BY position, id',
+    );
     expect(region.choices).toEqual([
       { value: '', label: '' },
-      ...regions.map((r) => ({ value: (r as { id: number }).id, label: (r as { name: string }).name })),
+      ...regions.map((r) => ({ value: r.id, label: r.name })),
     ]);
     expect((json.ageFrom as Field & { label0: string }).label0).toBe('Age');
     expect((json.distance as Field & { description: string }).description).toBe('km from you');
@@ -132,9 +135,9 @@ describe('the search forms', () => {
 
   it('advanced with a region: the towns of that region', async () => {
     const { json } = await get('/api/v1/search?advanced=1&advanced_search[region]=2');
-    const towns = db()
-      .prepare('SELECT id AS value, name AS label FROM areas WHERE region_id = 2 ORDER BY name')
-      .all();
+    const towns = await sql().all(
+      'SELECT id AS value, name AS label FROM areas WHERE region_id = 2 ORDER BY name, id',
+    );
     expect((json.area as Field).choices).toEqual(towns);
     expect((json.region as Field).value).toBe(2);
     const none = await get('/api/v1/search?advanced=1&advanced_search[region]=');
@@ -188,8 +191,8 @@ describe('searching', () => {
     ],
     [
       'advanced: towns',
-      () => ({ advanced_search: { area: [String(someArea())] } }),
-      (row) => row.area_id === someArea(),
+      () => ({ advanced_search: { area: [String(aliceArea)] } }),
+      (row) => row.area_id === aliceArea,
     ],
     [
       'advanced: two languages (any of them)',
@@ -230,37 +233,71 @@ describe('searching', () => {
         row.has_photo === 1,
     ],
   ])('%s', async (_name, criteria, test, byName) => {
-    const want = expected(test, byName);
+    const want = await expected(test, byName);
     expect(want.length).toBeGreaterThan(0);
     expect(await found(typeof criteria === 'function' ? criteria() : criteria)).toEqual(want);
   });
 
+  describe('by part of a user name, letters as typed whatever their case', () => {
+    // Names holding the characters a pattern would treat specially, each beside a look-alike
+    // that only an unescaped pattern would also find.
+    const names = ['tom_cat', 'tomxcat', 'ann%50', 'ann750', 'back\\slash', 'backslash', "o'neil"];
+    beforeAll(async () => {
+      const spare = await sql().all<{ id: number }>(
+        `SELECT id FROM members WHERE username NOT IN ('demo', 'alice', 'bob') AND frozen = 0
+           AND account_status IN ('login', 'to_pay') ORDER BY id DESC LIMIT 7`,
+      );
+      for (const [index, name] of names.entries())
+        await sql().run('UPDATE members SET username = ? WHERE id = ?', [name, spare[index].id]);
+    });
+
+    it.each([
+      ['m_c', ['tom_cat']],
+      ['TOM_C', ['tom_cat']],
+      ['n%5', ['ann%50']],
+      ['k\\s', ['back\\slash']],
+      ["O'N", ["o'neil"]],
+      ['%', ['ann%50']],
+      ['x%t', []],
+      ['_', ['tom_cat']],
+    ])('%s finds %j and nothing else of those names', async (text, wanted) => {
+      const shown = await found({ quick_search: { username: text } });
+      const want = await expected((row) => row.username.toLowerCase().includes(text.toLowerCase()), true);
+      expect(shown).toEqual(want);
+      const named = await sql().all<{ id: number; username: string }>(
+        `SELECT id, username FROM members WHERE username IN (${sql().dialect.jsonTexts('?')})`,
+        [JSON.stringify(names)],
+      );
+      expect(named.filter((row) => shown.includes(row.id)).map((row) => row.username)).toEqual(wanted);
+    });
+  });
+
   it('never shows frozen members or members blocked either way', async () => {
-    const women = expected((row) => row.region_id === 3);
+    const women = await expected((row) => row.region_id === 3);
     expect(women.length).toBeGreaterThanOrEqual(3);
     const [frozen, blockedByMe, blockingMe] = women;
-    const me = memberId(app, 'demo');
-    db().prepare('UPDATE members SET frozen = 1 WHERE id = ?').run(frozen);
-    const block = db().prepare('INSERT INTO blocks (owner_id, member_id, created_at) VALUES (?, ?, 1)');
-    block.run(me, blockedByMe);
-    block.run(blockingMe, me);
+    const me = await memberId(app, 'demo');
+    await sql().run('UPDATE members SET frozen = 1 WHERE id = ?', [frozen]);
+    const block = 'INSERT INTO blocks (owner_id, member_id, created_at) VALUES (?, ?, 1)';
+    await sql().run(block, [me, blockedByMe]);
+    await sql().run(block, [blockingMe, me]);
     try {
       const shown = await found({ quick_search: { region: 3 } });
       expect(shown).toEqual(women.slice(3));
       for (const id of [frozen, blockedByMe, blockingMe]) {
-        const { username } = db().prepare('SELECT username FROM members WHERE id = ?').get(id) as {
-          username: string;
-        };
+        const { username } = (await sql().get<{ username: string }>(
+          'SELECT username FROM members WHERE id = ?',
+          [id],
+        )) as { username: string };
         expect(await found({ quick_search: { username } })).not.toContain(id);
         expect(await found({ advanced_search: { region: 3 } })).not.toContain(id);
       }
     } finally {
-      db().prepare('UPDATE members SET frozen = 0 WHERE id = ?').run(frozen);
-      db()
-        .prepare(
-          'DELETE FROM blocks WHERE (owner_id = ? AND member_id = ?) OR (owner_id = ? AND member_id = ?)',
-        )
-        .run(me, blockedByMe, blockingMe, me);
+      await sql().run('UPDATE members SET frozen = 0 WHERE id = ?', [frozen]);
+      await sql().run(
+        'DELETE FROM blocks WHERE (owner_id = ? AND member_id = ?) OR (owner_id = ? AND member_id = ?)',
+        [me, blockedByMe, blockingMe, me],
+      );
     }
   });
 

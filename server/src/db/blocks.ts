@@ -1,7 +1,7 @@
 // Blocking hides two members from each other completely, whoever blocked whom: no lists,
 // profiles, photos, conversations, messages or notices across a block. Every query that shows
 // one member to another uses these, so the rule is the same everywhere.
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 /**
  * SQL condition: no block stands between member `me` and member `other`, in either direction.
@@ -16,17 +16,11 @@ export function notBlockedEitherWay(other: string, me = '@me'): string {
     UNION ALL SELECT blocks.owner_id FROM blocks WHERE blocks.member_id = ${me}))`;
 }
 
-const statements = new WeakMap<Db, { get: (a: number, b: number) => unknown }>();
-
 /** true when either member has blocked the other. */
-export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
-  let statement = statements.get(db);
-  if (!statement) {
-    const prepared = db.prepare<{ a: number; b: number }>(
-      'SELECT 1 FROM blocks WHERE (owner_id = @a AND member_id = @b) OR (owner_id = @b AND member_id = @a)',
-    );
-    statement = { get: (a, b) => prepared.get({ a, b }) };
-    statements.set(db, statement);
-  }
-  return statement.get(a, b) !== undefined;
+export async function isBlockedEitherWay(sql: Sql, a: number, b: number): Promise<boolean> {
+  const row = await sql.get<{ yes: number }>(
+    'SELECT 1 AS yes FROM blocks WHERE (owner_id = @a AND member_id = @b) OR (owner_id = @b AND member_id = @a)',
+    { a, b },
+  );
+  return row !== undefined;
 }

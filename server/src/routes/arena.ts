@@ -51,14 +51,13 @@ export function readArenaStart(value: unknown): number | undefined {
 }
 
 export function arenaResults(
-  ctx: Pick<ServiceContext, 'db' | 'photoSecret' | 'now'>,
+  ctx: Pick<ServiceContext, 'sql' | 'photoSecret' | 'now'>,
   rules: MemberListRules,
 ) {
-  const { db } = ctx;
+  const { sql } = ctx;
   const photo = `(SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
       ORDER BY is_main DESC, position, photos.id LIMIT 1)`;
-  const members = db.prepare<{ me: number; start: number; limit: number }, ArenaRow>(
-    `SELECT m.id, m.username, m.birth_date, r.name AS region_name, a.name AS area_name, ${photo} AS file_name
+  const members = `SELECT m.id, m.username, m.birth_date, r.name AS region_name, a.name AS area_name, ${photo} AS file_name
        FROM members AS m
        JOIN members AS viewer ON viewer.id = @me
        LEFT JOIN regions AS r ON r.id = m.region_id LEFT JOIN areas AS a ON a.id = m.area_id
@@ -68,15 +67,13 @@ export function arenaResults(
         AND (m.id = @start
              OR (m.gender = viewer.looking_for AND m.looking_for = viewer.gender AND ${photo} IS NOT NULL))
       ORDER BY m.id = @start DESC, m.last_seen_at IS NULL, m.last_seen_at DESC, m.id DESC
-      LIMIT @limit`,
-  );
-  const ownPhoto = db.prepare<[number], { found: number }>(
-    'SELECT 1 AS found FROM photos WHERE member_id = ? AND is_approved = 1 LIMIT 1',
-  );
+      LIMIT @limit`;
+  const ownPhoto = 'SELECT 1 AS found FROM photos WHERE member_id = ? AND is_approved = 1 LIMIT 1';
 
-  return (me: number, userId: unknown, now: number): ArenaReply => {
+  return async (me: number, userId: unknown, now: number): Promise<ArenaReply> => {
     const start = readArenaStart(userId) ?? 0;
-    const rows = members.all({ me, start, limit: ARENA_SIZE });
+    const rows = await sql.all<ArenaRow>(members, { me, start, limit: ARENA_SIZE });
+    const hasPhoto = (await sql.get<{ found: number }>(ownPhoto, [me])) !== undefined;
     return {
       users: rows.map((row) => ({
         id: row.id,
@@ -86,7 +83,7 @@ export function arenaResults(
         image: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       })),
       texts: arenaTexts,
-      arenaStatus: ownPhoto.get(me) ? '' : arenaPhotoNotice,
+      arenaStatus: hasPhoto ? '' : arenaPhotoNotice,
     };
   };
 }

@@ -6,8 +6,8 @@ import type { AuthMember } from '../auth';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
-import type { Db } from '../db/database';
 import { isOnlineSql, onlineSince } from '../db/presence';
+import type { Dialect, Engine, Param, Sql } from '../db/sql';
 import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
@@ -97,7 +97,12 @@ function defaultSort(action: Action): SortValue {
   return action === 'online' ? 'online' : 'new';
 }
 
-export function readResultsRequest(raw: unknown, now: number, places?: KnownPlaces): ResultsRequest {
+export function readResultsRequest(
+  raw: unknown,
+  now: number,
+  dialect: Dialect,
+  places?: KnownPlaces,
+): ResultsRequest {
   const input = body(raw);
   const action = input.action ?? 'new';
   if (typeof action !== 'string' || !(actions as readonly string[]).includes(action)) {
@@ -126,8 +131,8 @@ export function readResultsRequest(raw: unknown, now: number, places?: KnownPlac
     filter,
     criteria:
       action === 'search'
-        ? readCriteria(input.quick_search, input.advanced_search, now, places)
-        : readCriteria(false, false, now),
+        ? readCriteria(input.quick_search, input.advanced_search, now, dialect, places)
+        : readCriteria(false, false, now, dialect),
   };
 }
 
@@ -220,10 +225,11 @@ function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boo
 function resultsSql(
   request: ResultsRequest,
   viewer: Viewer,
-): { sql: string; params: Record<string, unknown> } {
+  engine: Engine,
+): { sql: string; params: Record<string, Param> } {
   const hasPosition = viewer.latitude !== null && viewer.longitude !== null;
   const where = ['m.id <> @me', 'm.frozen = 0'];
-  const params: Record<string, unknown> = {
+  const params: Record<string, Param> = {
     me: viewer.id,
     limit: request.pageCount,
     offset: (request.page - 1) * request.pageCount,
@@ -247,9 +253,15 @@ function resultsSql(
     // name finds the name whoever it belongs to.
     if (!request.criteria.byName) where.push('m.gender = @lookingFor', 'm.looking_for = @gender');
     // Newest-first searches read the search indexes, which hold the page in order and the
-    // columns the usual criteria test. Named, because with a large table's statistics the
-    // planner prefers the age index and then sorts every match.
-    if (request.action === 'search' && request.filter === 'new' && !request.criteria.byName) {
+    // columns the usual criteria test. Named on SQLite, because with a large table's statistics
+    // its planner prefers the age index and then sorts every match (PostgreSQL has no way to
+    // name an index, and its planner weighs the early stop of the LIMIT itself).
+    if (
+      engine === 'sqlite' &&
+      request.action === 'search' &&
+      request.filter === 'new' &&
+      !request.criteria.byName
+    ) {
       const index = request.criteria.byRegion ? 'members_search_region' : 'members_search_newest';
       from = `members AS m INDEXED BY ${index} ${joins}`;
     }
@@ -345,60 +357,56 @@ function toCard(
 }
 
 /** The other member of a like or list request: must exist, not be frozen and not be oneself. */
-function otherMember(
-  db: Db,
+async function otherMember(
+  sql: Sql,
   me: AuthMember,
   id: number,
   hideBlocked: boolean,
-): { id: number; username: string } {
+): Promise<{ id: number; username: string }> {
   if (id === me.id) bad(discoveryErrors.notYourself);
-  const row = db
-    .prepare<{ id: number }, { id: number; username: string }>(
-      'SELECT id, username FROM members WHERE id = @id AND frozen = 0',
-    )
-    .get({ id });
+  const row = await sql.get<{ id: number; username: string }>(
+    'SELECT id, username FROM members WHERE id = ? AND frozen = 0',
+    [id],
+  );
   // Across a block, whoever blocked whom, the other member is as good as gone: no likes or
   // favourites (they would reach the other as notices), the same answer as for an unknown id.
-  if (!row || (hideBlocked && isBlockedEitherWay(db, me.id, row.id)))
+  if (!row || (hideBlocked && (await isBlockedEitherWay(sql, me.id, row.id))))
     throw new HttpError(404, 'Not Found', discoveryErrors.noMember);
   return row;
 }
 
+const viewerSql = `SELECT m.id, m.gender, m.looking_for,
+       COALESCE(m.latitude, a.latitude, r.latitude) AS latitude,
+       COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
+  FROM members AS m ${joins} WHERE m.id = ?`;
+
+const removeSql = {
+  BlackList: 'DELETE FROM blocks WHERE owner_id = ? AND member_id = ?',
+  Favorite: 'DELETE FROM favorites WHERE owner_id = ? AND member_id = ?',
+} as const;
+
 export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const viewerRow = db.prepare<[number], Viewer>(
-    `SELECT m.id, m.gender, m.looking_for,
-            COALESCE(m.latitude, a.latitude, r.latitude) AS latitude,
-            COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
-       FROM members AS m ${joins} WHERE m.id = ?`,
-  );
+  const { sql } = ctx;
   // The location table is built in and fixed while the service runs: read once, when first needed.
-  let known: (KnownPlaces & Places) | undefined;
-  const places = (): KnownPlaces & Places => {
-    const read = (table: 'regions' | 'areas') =>
+  let known: Promise<KnownPlaces & Places> | undefined;
+  const readPlaces = async (): Promise<KnownPlaces & Places> => {
+    const read = async (table: 'regions' | 'areas') =>
       new Map(
-        db
-          .prepare<[], Place & { id: number }>(`SELECT id, name, latitude, longitude FROM ${table}`)
-          .all()
-          .map(({ id, name, latitude, longitude }) => [id, { name, latitude, longitude }]),
+        (await sql.all<Place & { id: number }>(`SELECT id, name, latitude, longitude FROM ${table}`)).map(
+          ({ id, name, latitude, longitude }) => [id, { name, latitude, longitude }],
+        ),
       );
+    return { regions: await read('regions'), areas: await read('areas') };
+  };
+  const places = (): Promise<KnownPlaces & Places> => {
     if (!known) {
-      const regions = read('regions');
-      const areas = read('areas');
-      known = { regions, areas };
+      known = readPlaces();
+      // A failed read is tried again by the next request rather than kept.
+      known.catch(() => {
+        known = undefined;
+      });
     }
     return known;
-  };
-  // The SQL of a request depends only on which criteria it uses: a handful of shapes in all.
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      if (statements.size > 500) statements.clear();
-      statements.set(sql, statement);
-    }
-    return statement;
   };
 
   const arena = arenaResults(ctx, { notBlockedEitherWay: notBlocked, ageOn });
@@ -408,12 +416,12 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const now = ctx.now();
     const input = body(request.body);
     if (input.action === 'arena') return arena(member.id, input.user_id, now);
-    const location = places();
-    const wanted = readResultsRequest(request.body, now, location);
-    const viewer = viewerRow.get(member.id);
+    const location = await places();
+    const wanted = readResultsRequest(request.body, now, sql.dialect, location);
+    const viewer = await sql.get<Viewer>(viewerSql, [member.id]);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
-    const { sql, params } = resultsSql(wanted, viewer);
-    const rows = prepared(sql).all({ ...params, onlineSince: onlineSince(now) }) as CardRow[];
+    const query = resultsSql(wanted, viewer, sql.engine);
+    const rows = await sql.all<CardRow>(query.sql, { ...query.params, onlineSince: onlineSince(now) });
     return {
       users: rows.map((row) => toCard(row, viewer, now, ctx, location)),
       texts: resultTexts,
@@ -429,8 +437,11 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const id = idOf(request);
     const toUser = body(request.body).toUser;
     if (toUser !== undefined && String(toUser) !== String(id)) bad(discoveryErrors.toUserMismatch);
-    const other = otherMember(db, me, id, true);
-    const match = db.transaction(() => recordLike(db, me.id, other.id, ctx.now()))();
+    // The check and the like as one step, so a block or a freeze in between cannot slip through.
+    const match = await sql.transaction(async (tx) => {
+      const other = await otherMember(tx, me, id, true);
+      return recordLike(tx, me.id, other.id, ctx.now());
+    });
     return { success: match ? likeTexts.match : likeTexts.liked, isMatch: match ? 1 : 0 };
   });
 
@@ -456,31 +467,30 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const id = idOf(request);
     const { list, action } = body(request.body);
     const now = ctx.now();
-    const remove = db.prepare<[number, number]>(
-      list === 'BlackList'
-        ? 'DELETE FROM blocks WHERE owner_id = ? AND member_id = ?'
-        : 'DELETE FROM favorites WHERE owner_id = ? AND member_id = ?',
-    );
     if (list === 'Favorite' && (action === undefined || action === 'create')) {
-      const other = otherMember(db, me, id, true);
-      recordFavorite(db, me.id, other.id, now);
+      await sql.transaction(async (tx) => {
+        const other = await otherMember(tx, me, id, true);
+        await recordFavorite(tx, me.id, other.id, now);
+      });
       return { success: listSuccess.favoriteAdded };
     }
     if (list === 'Favorite' && action === 'delete') {
       // Taking someone off one's own list always works, even after they left or blocked.
       if (id === me.id) bad(discoveryErrors.notYourself);
-      remove.run(me.id, id);
+      await sql.run(removeSql.Favorite, [me.id, id]);
       return { success: listSuccess.favoriteRemoved };
     }
     if (list === 'BlackList' && action === 'create') {
       // Blocking someone who has blocked me must still work, so only existence is checked.
-      const other = otherMember(db, me, id, false);
-      recordBlock(db, me.id, other.id, now);
+      await sql.transaction(async (tx) => {
+        const other = await otherMember(tx, me, id, false);
+        await recordBlock(tx, me.id, other.id, now);
+      });
       return { success: listSuccess.blocked };
     }
     if (list === 'BlackList' && action === 'delete') {
       if (id === me.id) bad(discoveryErrors.notYourself);
-      remove.run(me.id, id);
+      await sql.run(removeSql.BlackList, [me.id, id]);
       return { success: listSuccess.unblocked };
     }
     bad(discoveryErrors.badListBody);

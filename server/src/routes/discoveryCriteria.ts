@@ -4,6 +4,7 @@
 // parameters; nothing the member sends is ever spliced into the SQL text.
 import { HttpError } from '../context';
 import { advancedMultipleChoice, attributeColumns } from '../db/attributes';
+import type { Dialect } from '../db/sql';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { discoveryErrors } from '../texts/discovery';
 import { searchErrors } from '../texts/search';
@@ -124,6 +125,7 @@ class Builder implements Criteria {
 
   constructor(
     private readonly now: number,
+    private readonly dialect: Dialect,
     private readonly places: KnownPlaces | undefined,
   ) {}
 
@@ -161,11 +163,12 @@ class Builder implements Criteria {
     const text = value.trim();
     if (text === '') return;
     if (text.length > 100) fail('username', 'a text of at most 100 characters');
-    // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern.
+    // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern,
+    // whatever their case.
     const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
     // Read through the user-name index alone: far fewer pages than the member rows.
     this.conditions.push(
-      `m.id IN (SELECT id FROM members WHERE username LIKE ${this.bind(pattern)} ESCAPE '\\')`,
+      `m.id IN (SELECT id FROM members WHERE username ${this.dialect.ilike} ${this.bind(pattern)} ESCAPE '\\')`,
     );
     this.byName = true;
   }
@@ -179,13 +182,14 @@ class Builder implements Criteria {
       }
     }
     const column = `m.${attributeColumns[name]}`;
-    const list = this.bind(JSON.stringify(values));
+    const wanted = this.dialect.jsonTexts(this.bind(JSON.stringify(values)));
     if (attributeGroups[name].kind === 'many') {
+      // A list attribute (a JSON array of choice values) matches when it holds any one wanted.
       this.conditions.push(
-        `EXISTS (SELECT 1 FROM json_each(${column}) AS mine JOIN json_each(${list}) AS wanted ON mine.value = wanted.value)`,
+        `EXISTS (SELECT 1 FROM (${this.dialect.jsonTexts(column)}) AS mine WHERE mine.value IN (${wanted}))`,
       );
     } else {
-      this.conditions.push(`${column} IN (SELECT value FROM json_each(${list}))`);
+      this.conditions.push(`${column} IN (${wanted})`);
     }
   }
 
@@ -199,7 +203,7 @@ class Builder implements Criteria {
       return id;
     });
     if (ids.length > 0)
-      this.conditions.push(`m.area_id IN (SELECT value FROM json_each(${this.bind(JSON.stringify(ids))}))`);
+      this.conditions.push(`m.area_id IN (${this.dialect.jsonNumbers(this.bind(JSON.stringify(ids)))})`);
   }
 
   heights(from: unknown, to: unknown): void {
@@ -207,9 +211,11 @@ class Builder implements Criteria {
     const max = wholeNumber('heightTo', to, 300);
     if (min === undefined && max === undefined) return;
     // Heights are stored as texts of whole centimetres; an unanswered height matches no range.
-    this.conditions.push("m.height <> ''");
-    if (min !== undefined) this.conditions.push(`CAST(m.height AS INTEGER) >= ${this.bind(min)}`);
-    if (max !== undefined) this.conditions.push(`CAST(m.height AS INTEGER) <= ${this.bind(max)}`);
+    // The CASE keeps the empty text from ever reaching the cast, whatever order the database
+    // tests the conditions in (PostgreSQL refuses to read '' as a number).
+    const height = "CASE WHEN m.height <> '' THEN CAST(m.height AS INTEGER) END";
+    if (min !== undefined) this.conditions.push(`${height} >= ${this.bind(min)}`);
+    if (max !== undefined) this.conditions.push(`${height} <= ${this.bind(max)}`);
   }
 
   withPhoto(value: unknown): void {
@@ -234,8 +240,14 @@ class Builder implements Criteria {
  * Reads the `quick_search` and `advanced_search` records of a results request. With `places`
  * a region or town that does not exist is refused rather than silently matching nobody.
  */
-export function readCriteria(quick: unknown, advanced: unknown, now: number, places?: KnownPlaces): Criteria {
-  const builder = new Builder(now, places);
+export function readCriteria(
+  quick: unknown,
+  advanced: unknown,
+  now: number,
+  dialect: Dialect,
+  places?: KnownPlaces,
+): Criteria {
+  const builder = new Builder(now, dialect, places);
   const q = record('quick_search', quick, quickSearchFields);
   if (q) {
     builder.region(q.region);

@@ -55,39 +55,37 @@ function body(value: unknown): Record<string, unknown> {
     : {};
 }
 
-export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const viewLimit = new RateLimit(ctx.sql, PROFILE_VIEW_LIMITS, ctx.now);
-  const reportLimit = new RateLimit(ctx.sql, REPORT_LIMITS, ctx.now);
-
-  const profile = db.prepare<{ id: number; onlineSince: number }, ProfileRow>(
-    `SELECT members.*, ${isOnlineSql('members.last_seen_at')} AS is_online,
+const profileSql = `SELECT members.*, ${isOnlineSql('members.last_seen_at')} AS is_online,
             regions.name AS region_name, areas.name AS area_name
        FROM members
        LEFT JOIN regions ON regions.id = members.region_id
        LEFT JOIN areas ON areas.id = members.area_id
-      WHERE members.id = @id AND members.frozen = 0`,
-  );
-  // The owner sees every photo; others only the approved ones.
-  const photos = db.prepare<{ id: number; own: number }, { file_name: string; is_main: number }>(
-    `SELECT file_name, is_main FROM photos
-      WHERE member_id = @id AND (is_approved = 1 OR @own = 1)
-      ORDER BY is_main DESC, position, id`,
-  );
-  const marks = db.prepare<
-    { me: number; other: number },
-    { liked: number; favorite: number; blocked: number; blockedMe: number }
-  >(
-    `SELECT
-       EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = @other) AS liked,
-       EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND member_id = @other) AS favorite,
-       EXISTS (SELECT 1 FROM blocks WHERE owner_id = @me AND member_id = @other) AS blocked,
-       EXISTS (SELECT 1 FROM blocks WHERE owner_id = @other AND member_id = @me) AS blockedMe`,
-  );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM members WHERE id = ? AND frozen = 0');
-  const saveReport = db.prepare(
-    'INSERT INTO abuse_reports (reporter_id, member_id, text, created_at) VALUES (?, ?, ?, ?)',
-  );
+      WHERE members.id = @id AND members.frozen = 0`;
+// The owner sees every photo; others only the approved ones.
+const photosSql = `SELECT file_name, is_main FROM photos
+  WHERE member_id = @id AND (is_approved = 1 OR @own = 1)
+  ORDER BY is_main DESC, position, id`;
+// (PostgreSQL folds unquoted names to lower case, so the columns are named as read.)
+const marksSql = `SELECT
+   EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = @other) AS liked,
+   EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND member_id = @other) AS favorite,
+   EXISTS (SELECT 1 FROM blocks WHERE owner_id = @me AND member_id = @other) AS blocked,
+   EXISTS (SELECT 1 FROM blocks WHERE owner_id = @other AND member_id = @me) AS blocked_me`;
+const existsSql = 'SELECT id FROM members WHERE id = ? AND frozen = 0';
+const saveReportSql =
+  'INSERT INTO abuse_reports (reporter_id, member_id, text, created_at) VALUES (?, ?, ?, ?)';
+
+interface Marks {
+  liked: number;
+  favorite: number;
+  blocked: number;
+  blocked_me: number;
+}
+
+export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { sql } = ctx;
+  const viewLimit = new RateLimit(ctx.sql, PROFILE_VIEW_LIMITS, ctx.now);
+  const reportLimit = new RateLimit(ctx.sql, REPORT_LIMITS, ctx.now);
 
   app.get('/api/v1/users/:id', idParams(profileReplies.badId), async (request) => {
     const me = currentMember(request).id;
@@ -95,17 +93,22 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const own = id === me;
     if (!own) await viewLimit.enforce(me, limitTexts.profileViews);
     const now = ctx.now();
-    const row = profile.get({ id, onlineSince: onlineSince(now) });
-    const mark = marks.get({ me, other: id }) ?? { liked: 0, favorite: 0, blocked: 0, blockedMe: 0 };
+    const row = await sql.get<ProfileRow>(profileSql, { id, onlineSince: onlineSince(now) });
+    const mark = (await sql.get<Marks>(marksSql, { me, other: id })) ?? {
+      liked: 0,
+      favorite: 0,
+      blocked: 0,
+      blocked_me: 0,
+    };
     // A member who blocked me is not there for me, as in every list.
-    if (!row || (!own && mark.blockedMe === 1))
+    if (!row || (!own && mark.blocked_me === 1))
       throw new HttpError(404, 'Not Found', profileReplies.notFound);
 
     // Looking at a member I blocked is not a visit they should hear of.
-    if (!own && mark.blocked === 0) recordView(db, me, id, now);
-    const pictures = photos
-      .all({ id, own: own ? 1 : 0 })
-      .map((photo) => ({ url: photoPath(ctx, photo.file_name, me), main: photo.is_main }));
+    if (!own && mark.blocked === 0) await recordView(sql, me, id, now);
+    const pictures = (
+      await sql.all<{ file_name: string; is_main: number }>(photosSql, { id, own: own ? 1 : 0 })
+    ).map((photo) => ({ url: photoPath(ctx, photo.file_name, me), main: photo.is_main }));
     const main = pictures.find((photo) => photo.main === 1);
     return {
       id: row.id,
@@ -136,14 +139,15 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const me = currentMember(request).id;
     const id = idOf(request);
     if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);
-    if (!exists.get(id)) throw new HttpError(404, 'Not Found', profileReplies.notFound);
+    if (!(await sql.get<{ id: number }>(existsSql, [id])))
+      throw new HttpError(404, 'Not Found', profileReplies.notFound);
     const text = body(request.body).text;
     const report = typeof text === 'string' && !isBlank(text) ? text.trim() : '';
     if (report.length > REPORT_MAX_LENGTH)
       throw new HttpError(400, 'Bad Request', profileReplies.reportTooLong);
     await reportLimit.enforce(me, limitTexts.reports);
     // An empty report still flags the member for a look.
-    saveReport.run(me, id, report, ctx.now());
+    await sql.run(saveReportSql, [me, id, report, ctx.now()]);
     return { success: profileReplies.reported };
   });
 }

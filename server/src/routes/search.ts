@@ -38,13 +38,13 @@ function distanceField(label: string, description: string): FormField {
   return { ...choiceField(label, '', distanceChoices()), description };
 }
 
-export default function searchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const regions = db
-    .prepare<[], { id: number; name: string }>('SELECT id, name FROM regions ORDER BY position, id')
-    .all();
-  const areasOf = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM areas WHERE region_id = ? ORDER BY name',
+const areasOfSql = 'SELECT id, name FROM areas WHERE region_id = ? ORDER BY name, id';
+
+export default async function searchRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { sql } = ctx;
+  // The location table is built in and fixed while the service runs.
+  const regions = await sql.all<{ id: number; name: string }>(
+    'SELECT id, name FROM regions ORDER BY position, id',
   );
   const regionChoices = () =>
     withNoPreference(regions.map((region) => ({ value: region.id, label: region.name })));
@@ -61,10 +61,15 @@ export default function searchRoutes(app: FastifyInstance, ctx: ServiceContext):
     };
   }
 
-  function advancedForm(region: number | ''): Record<string, unknown> {
+  async function advancedForm(region: number | ''): Promise<Record<string, unknown>> {
     const t = advancedSearchTexts;
     const towns =
-      region === '' ? [] : areasOf.all(region).map((area) => ({ value: area.id, label: area.name }));
+      region === ''
+        ? []
+        : (await sql.all<{ id: number; name: string }>(areasOfSql, [region])).map((area) => ({
+            value: area.id,
+            label: area.name,
+          }));
     const heights = withNoPreference(attributeGroups.height.choices);
     const form: Record<string, unknown> = {
       region: choiceField(t.region, region, regionChoices()),
