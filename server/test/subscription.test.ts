@@ -1,10 +1,11 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSql } from '../src/db/database';
 import { amountCents } from '../src/db/migration-subscriptions';
-import { migrate, migrations } from '../src/db/migrations';
+import { migrate } from '../src/db/migrations';
 import { addMonths, lapseMemberships } from '../src/db/payments';
 import { PAY_LINK_TTL_MS } from '../src/routes/subscription';
 import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import { freshDatabase } from './testDatabase';
 
 const rita = { username: 'rita', password: 'rita1234' };
 const DAY = 86_400_000;
@@ -232,24 +233,25 @@ describe('addMonths', () => {
 });
 
 describe('the plans of an older database', () => {
-  it('get their amounts, and badge prices without the currency sign', () => {
-    const db = new Database(':memory:');
+  it('get their amounts, and badge prices without the currency sign', async () => {
+    const database = await freshDatabase();
+    const sql = await openSql(database.url, { migrate: false });
     try {
-      migrations[0](db);
-      db.pragma('user_version = 1');
-      db.prepare(
+      await migrate(sql, 1);
+      await sql.run(
         `INSERT INTO subscription_plans (opt, title, months, full_price, price, period, position)
          VALUES ('3', 'Three months', 3, '$239.70', '$59.90', 'month', 0), ('6', 'Six', 6, '$479.40', '44', 'month', 1)`,
-      ).run();
-      migrate(db);
+      );
+      await migrate(sql);
       expect(
-        db.prepare('SELECT price, add_price, amount_cents FROM subscription_plans ORDER BY position').all(),
+        await sql.all('SELECT price, add_price, amount_cents FROM subscription_plans ORDER BY position'),
       ).toEqual([
         { price: '59', add_price: '.90', amount_cents: 23970 },
         { price: '44', add_price: '', amount_cents: 47940 },
       ]);
     } finally {
-      db.close();
+      await sql.close();
+      await database.drop();
     }
   });
 
