@@ -49,7 +49,7 @@ async function tables(sql: Sql): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
-describe('what the copy refuses before touching anything', () => {
+describe.skipIf(onPostgres)('what the copy refuses before touching anything', () => {
   it.each([
     ['a source that is an address', () => ['postgres://h/a', 'postgres://h/b'], /source must be an SQLite/],
     [
@@ -143,9 +143,7 @@ describe.runIf(onPostgres)('copying an SQLite database into PostgreSQL', () => {
 
         // A second copy into the same database is refused, and changes nothing.
         const members = await copy.get('SELECT count(*) AS n FROM members');
-        await expect(copyDatabase(path, target.url)).rejects.toThrow(
-          /is not empty: it has the tables /,
-        );
+        await expect(copyDatabase(path, target.url)).rejects.toThrow(/is not empty: it has the tables /);
         expect(await copy.get('SELECT count(*) AS n FROM members')).toEqual(members);
       } finally {
         await from.close();
