@@ -57,20 +57,20 @@ export async function run(): Promise<void> {
     seedMembers: 60,
   });
   try {
-    const db = app.service.db;
-    const id = (name: string) =>
-      (db.prepare('SELECT id FROM members WHERE username = ?').get(name) as { id: number }).id;
-    const aliceId = id('alice');
-    const bobId = id('bob');
+    const sql = app.service.sql;
+    const id = async (name: string) =>
+      (await sql.get<{ id: number }>('SELECT id FROM members WHERE username = ?', [name]))?.id as number;
+    const aliceId = await id('alice');
+    const bobId = await id('bob');
     const start = Date.now() - MESSAGES * 60_000;
     const ownIds: number[] = [];
-    db.transaction(() => {
+    await sql.transaction(async (tx) => {
       for (let n = 0; n < MESSAGES; n++) {
         const fromAlice = n % 2 === 0;
         const unread = n >= MESSAGES - 2 * UNREAD_ASKED;
         const at = start + n * 60_000;
-        const messageId = recordMessage(
-          db,
+        const messageId = await recordMessage(
+          tx,
           fromAlice ? aliceId : bobId,
           fromAlice ? bobId : aliceId,
           `Message ${n}: <b>how</b> was your day? Mine was long but good.`,
@@ -79,7 +79,7 @@ export async function run(): Promise<void> {
         );
         if (fromAlice && unread) ownIds.push(messageId);
       }
-    })();
+    });
 
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
