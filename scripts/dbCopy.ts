@@ -264,7 +264,8 @@ async function main(args: string[]): Promise<number> {
     console.log(countTable(counts));
     console.log(
       `\nCopied ${total.toLocaleString('en')} rows of ${counts.length} tables in ${((Date.now() - started) / 1000).toFixed(1)} s. ` +
-        'Start the service with SOLVARY_DATABASE_URL set to the new database.',
+        'Start the service with SOLVARY_DATABASE_URL set to the new database; the photo files stay in ' +
+        'the media folder (SOLVARY_MEDIA), which every service process needs to reach.',
     );
     return 0;
   } catch (error) {
