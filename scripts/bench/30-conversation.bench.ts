@@ -59,7 +59,7 @@ export async function run(): Promise<void> {
   try {
     const sql = app.service.sql;
     const id = async (name: string) =>
-      ((await sql.get('SELECT id FROM members WHERE username = ?', [name])) as { id: number }).id;
+      (await sql.get<{ id: number }>('SELECT id FROM members WHERE username = ?', [name]))?.id as number;
     const aliceId = await id('alice');
     const bobId = await id('bob');
     const start = Date.now() - MESSAGES * 60_000;

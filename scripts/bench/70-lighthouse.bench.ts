@@ -94,7 +94,14 @@ async function medianOf(url: string, port: number, keepStorage: boolean): Promis
   const runs: Figures[] = [];
   for (let n = 0; n < RUNS; n++) runs.push(await measure(url, port, keepStorage));
   const pick = (key: keyof Figures) => median(runs.map((run) => run[key]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes') };
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    bytes: pick('bytes'),
+  };
 }
 
 /** Logs the demo member in through the login screen, as a member does, so the login is stored. */
@@ -117,14 +124,19 @@ async function logIn(base: string, port: number): Promise<void> {
 }
 
 const row = (name: string, f: Figures) =>
-  `${name.padEnd(26)} ${String(f.score).padStart(5)} ${(f.fcp / 1000).toFixed(2).padStart(7)} s ${(f.lcp / 1000)
+  `${name.padEnd(26)} ${String(f.score).padStart(5)} ${(f.fcp / 1000).toFixed(2).padStart(7)} s ${(
+    f.lcp / 1000
+  )
     .toFixed(2)
-    .padStart(7)} s ${Math.round(f.tbt).toString().padStart(6)} ms ${f.cls.toFixed(3).padStart(6)} ${(f.bytes / 1024)
+    .padStart(7)} s ${Math.round(f.tbt).toString().padStart(6)} ms ${f.cls.toFixed(3).padStart(6)} ${(
+    f.bytes / 1024
+  )
     .toFixed(1)
     .padStart(8)} KiB`;
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('no production build in dist/app: run `vite build` first');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('no production build in dist/app: run `vite build` first');
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH');
   const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-lighthouse-'));

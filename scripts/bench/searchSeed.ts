@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../../server/src/db/database';
+import { openSql } from '../../server/src/db/database';
 import { migrations } from '../../server/src/db/migrations';
 import { seedDatabase } from '../../server/src/db/seed/index';
 import { generatedMembers, insertMember } from '../../server/src/db/seed/members';
@@ -36,43 +36,42 @@ export async function searchWorld(): Promise<string> {
   for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
   const started = Date.now();
   console.log(`building the ${BENCH_MEMBERS.toLocaleString('en')}-member benchmark world in ${cacheDir()} …`);
-  const db = openDatabase(building);
+  const sql = await openSql(building);
   const now = Date.now();
-  await seedDatabase(db, {
+  await seedDatabase(sql, {
     demoUser: benchDemo.username,
     demoPassword: benchDemo.password,
     testLogins: [],
     members: 320,
     now,
   });
-  const have = () => (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+  const have = async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM members'))?.n ?? 0;
   const random = new Random(20261223);
-  const photo = db.prepare(
-    'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (let batch = 0; have() < BENCH_MEMBERS; batch++) {
-    const wanted = Math.min(BATCH, BENCH_MEMBERS - have());
-    db.transaction(() => {
+  const photo =
+    'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+  for (let batch = 0, members = await have(); members < BENCH_MEMBERS; batch++, members = await have()) {
+    const wanted = Math.min(BATCH, BENCH_MEMBERS - members);
+    await sql.transaction(async (tx) => {
       // Names repeat across batches, so each batch's names carry the batch number.
       for (const seed of generatedMembers(random, wanted, UNUSABLE_HASH)) {
         seed.username = `${seed.username}_${batch}`;
-        const id = insertMember(db, random, seed, now);
+        const id = await insertMember(tx, random, seed, now);
         for (let k = 1; k <= seed.photos; k++) {
-          photo.run(
+          await tx.run(photo, [
             id,
             `bench-${id}-${k}.jpg`,
             k === 1 ? 1 : 0,
             k === 1 || random.chance(0.9) ? 1 : 0,
             k,
             now,
-          );
+          ]);
         }
       }
-    })();
+    });
   }
-  db.pragma('optimize');
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  await sql.exec('PRAGMA optimize');
+  await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  await sql.close();
   renameSync(building, file);
   for (const suffix of ['-wal', '-shm']) rmSync(building + suffix, { force: true });
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s: ${file}`);

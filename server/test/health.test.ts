@@ -6,36 +6,43 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
-import { checkDatabase, DatabaseProblem } from '../src/db/health';
+import { openSql } from '../src/db/database';
+import { checkDatabase, DatabaseHealth, DatabaseProblem } from '../src/db/health';
 import { migrations } from '../src/db/migrations';
-import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import type { Sql } from '../src/db/sql';
+import { alice, authHeader, bob, memberId, testClock, testServer } from './helpers';
+import { freshDatabase, onPostgres, testDatabaseUrl } from './testDatabase';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 const run = promisify(execFile);
 
 /** A small database file, closed, with the page of the messages table zeroed when asked. */
-function databaseFile(options: { zeroMessages?: boolean; version?: number } = {}): string {
+async function databaseFile(options: { zeroMessages?: boolean; version?: number } = {}): Promise<string> {
   const path = join(mkdtempSync(join(tmpdir(), 'solvary-health-')), 'solvary.db');
-  const db = openDatabase(path);
-  const insert = db.prepare(
-    `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, created_at)
-     VALUES (?, '!', ?, 1, 2, '1990-01-01', 0)`,
+  const sql = await openSql(path);
+  await sql.transaction(async (tx) => {
+    for (let n = 0; n < 50; n++) {
+      await tx.run(
+        `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, created_at)
+         VALUES (?, '!', ?, 1, 2, '1990-01-01', 0)`,
+        [`m${n}`, `m${n}@example.com`],
+      );
+    }
+    for (let n = 0; n < 200; n++) {
+      await tx.run('INSERT INTO messages (from_id, to_id, text, created_at) VALUES (1, 2, ?, 0)', [
+        `text ${n}`,
+      ]);
+    }
+  });
+  if (options.version !== undefined) await sql.exec(`PRAGMA user_version = ${options.version}`);
+  const root = await sql.get<{ rootpage: number }>(
+    "SELECT rootpage FROM sqlite_master WHERE name = 'messages'",
   );
-  for (let n = 0; n < 50; n++) insert.run(`m${n}`, `m${n}@example.com`);
-  for (let n = 0; n < 200; n++) {
-    db.prepare('INSERT INTO messages (from_id, to_id, text, created_at) VALUES (1, 2, ?, 0)').run(
-      `text ${n}`,
-    );
-  }
-  if (options.version !== undefined) db.pragma(`user_version = ${options.version}`);
-  const root = db
-    .prepare<[], { rootpage: number }>("SELECT rootpage FROM sqlite_master WHERE name = 'messages'")
-    .get();
-  const pageSize = db.pragma('page_size', { simple: true }) as number;
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const pageSize = (await sql.get<{ page_size: number }>('PRAGMA page_size'))?.page_size ?? 4096;
+  await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  await sql.close();
   if (options.zeroMessages && root) {
     const fd = openSync(path, 'r+');
     writeSync(fd, Buffer.alloc(pageSize), 0, pageSize, (root.rootpage - 1) * pageSize);
@@ -44,18 +51,16 @@ function databaseFile(options: { zeroMessages?: boolean; version?: number } = {}
   return path;
 }
 
-describe('start-up', () => {
+describe.skipIf(onPostgres)('start-up', () => {
   it.each([
     ['a zeroed page', { zeroMessages: true }, 'damaged', /damaged .*restore the latest backup/],
     ['a newer schema', { version: migrations.length + 5 }, 'newer', /newer version of the service/],
-  ])('refuses a database with %s, naming the file and what to do', (_case, options, state, text) => {
-    const path = databaseFile(options);
-    let problem: unknown;
-    try {
-      openDatabase(path).close();
-    } catch (error) {
-      problem = error;
-    }
+  ])('refuses a database with %s, naming the file and what to do', async (_case, options, state, text) => {
+    const path = await databaseFile(options);
+    const problem = await openSql(path).then(
+      (sql) => sql.close(),
+      (error: unknown) => error,
+    );
     expect(problem).toBeInstanceOf(DatabaseProblem);
     expect((problem as DatabaseProblem).state).toBe(state);
     expect((problem as Error).message).toContain(path);
@@ -63,17 +68,19 @@ describe('start-up', () => {
     expect((problem as Error).message).not.toContain('\n');
   });
 
-  it('refuses a database it cannot write', () => {
-    const path = databaseFile();
+  it('refuses a database it cannot write', async () => {
+    const path = await databaseFile();
+    // Opened read-only by hand: the service itself always opens its file for writing.
     const db = new Database(path, { readonly: true });
     expect(() => checkDatabase(db, path)).toThrow(/cannot be written .*write access/);
     db.close();
   });
 
   it('prints one line and no stack trace when started on a damaged file', async () => {
-    const path = databaseFile({ zeroMessages: true });
+    const path = await databaseFile({ zeroMessages: true });
+    const { SOLVARY_DATABASE_URL: _unused, ...env } = process.env;
     const failure = await run('node', ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, SOLVARY_DB: path, PORT: '0', SOLVARY_SEED_MEMBERS: '5' },
+      env: { ...env, SOLVARY_DB: path, PORT: '0', SOLVARY_SEED_MEMBERS: '5' },
       timeout: 60_000,
     }).then(
       () => undefined,
@@ -87,17 +94,43 @@ describe('start-up', () => {
   }, 60_000);
 });
 
+/**
+ * Makes the service's database refuse writes, as a read-only file or server would, and back.
+ * On PostgreSQL the setting reaches new sessions only, so the open ones are ended and the
+ * service's pool opens new ones.
+ */
+async function setReadOnly(sql: Sql, readOnly: boolean): Promise<void> {
+  if (sql.engine === 'sqlite') {
+    await sql.exec(`PRAGMA query_only = ${readOnly ? 'ON' : 'OFF'}`);
+    return;
+  }
+  const name = (await sql.get<{ name: string }>('SELECT current_database() AS name'))?.name ?? '';
+  const admin = new pg.Client({ connectionString: testDatabaseUrl });
+  await admin.connect();
+  try {
+    const quoted = `"${name.replace(/"/g, '""')}"`;
+    await admin.query(
+      readOnly
+        ? `ALTER DATABASE ${quoted} SET default_transaction_read_only = on`
+        : `ALTER DATABASE ${quoted} RESET default_transaction_read_only`,
+    );
+    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+  } finally {
+    await admin.end();
+  }
+}
+
 describe('while running', () => {
   let app: Server;
   beforeAll(async () => {
     app = await testServer({ seedMembers: 10 });
   });
-  afterAll(() => app.close());
+  afterAll(() => app?.close());
 
   it('answers 503 for a write the database refuses, stores nothing, and /health says why', async () => {
-    const db = app.service.db;
-    const bobId = memberId(app, 'bob');
-    const count = () => (db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
+    const sql = app.service.sql;
+    const bobId = await memberId(app, 'bob');
+    const count = async () => (await sql.get<{ n: number }>('SELECT count(*) AS n FROM messages'))?.n;
     expect((await app.inject({ url: '/health' })).json()).toMatchObject({
       status: 'ok',
       database: { state: 'ok' },
@@ -106,8 +139,8 @@ describe('while running', () => {
     expect((await app.inject({ url: '/api/v1/statistics', headers: authHeader(alice) })).statusCode).toBe(
       200,
     );
-    const before = count();
-    db.pragma('query_only = ON');
+    const before = await count();
+    await setReadOnly(sql, true);
     try {
       const reply = await app.inject({
         method: 'POST',
@@ -120,13 +153,80 @@ describe('while running', () => {
       const health = await app.inject({ url: '/health' });
       expect(health.statusCode).toBe(503);
       expect(health.json()).toMatchObject({ status: 'failing', database: { state: 'read-only' } });
+      // The next check finds the database still refusing writes, and says so again.
+      app.clock.advance(10_000);
+      expect((await app.inject({ url: '/health' })).json()).toMatchObject({
+        database: { state: 'read-only' },
+      });
     } finally {
-      db.pragma('query_only = OFF');
+      await setReadOnly(sql, false);
     }
-    expect(count()).toBe(before);
-    // Once the file can be written again, the next check says so.
+    expect(await count()).toBe(before);
+    // Once the database can be written again, the next check says so.
     app.clock.advance(10_000);
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('the check itself', () => {
+  it('finds a database that refuses writes, and finds it writable again', async () => {
+    const database = await freshDatabase();
+    const sql = await openSql(database.url);
+    const clock = testClock();
+    const health = new DatabaseHealth(sql, clock.now);
+    const write = () =>
+      sql.run("INSERT INTO meta (key, value) VALUES ('probe', 'x') ON CONFLICT (key) DO NOTHING");
+    try {
+      expect((await health.report()).state).toBe('ok');
+      await setReadOnly(sql, true);
+      const refused = await write().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(refused).toBeDefined();
+      expect(health.noteError(refused)).toBe(true);
+      expect((await health.report()).state).toBe('read-only');
+      clock.advance(10_000);
+      expect((await health.report()).state).toBe('read-only');
+
+      await setReadOnly(sql, false);
+      clock.advance(10_000);
+      expect(await health.report()).toMatchObject({ state: 'ok', checkedAt: clock.now() });
+      await write();
+    } finally {
+      await sql.close();
+      await database.drop();
+    }
+  });
+
+  it('checks the database without disturbing a transaction that is under way', async () => {
+    const database = await freshDatabase();
+    const sql = await openSql(database.url);
+    const clock = testClock();
+    const health = new DatabaseHealth(sql, clock.now);
+    try {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const request = sql.transaction(async (tx) => {
+        await tx.run("INSERT INTO meta (key, value) VALUES ('first', '1')");
+        await gate;
+        await tx.run("INSERT INTO meta (key, value) VALUES ('second', '2')");
+      });
+      const report = health.report();
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await request;
+      expect((await report).state).toBe('ok');
+      expect(await sql.all("SELECT key FROM meta WHERE key IN ('first', 'second') ORDER BY key")).toEqual([
+        { key: 'first' },
+        { key: 'second' },
+      ]);
+    } finally {
+      await sql.close();
+      await database.drop();
+    }
   });
 });
 
@@ -139,7 +239,7 @@ describe('reply headers and links', () => {
       trustProxy: true,
     });
   });
-  afterAll(() => app.close());
+  afterAll(() => app?.close());
 
   it.each([
     ['/health', {}],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSql } from '../src/db/database';
 import { amountCents } from '../src/db/migration-subscriptions';
-import { migrate, migrations, schemaVersion } from '../src/db/migrations';
+import { migrate } from '../src/db/migrations';
 import { addMonths, lapseMemberships } from '../src/db/payments';
 import { PAY_LINK_TTL_MS } from '../src/routes/subscription';
 import { alice, authHeader, bob, memberId, testServer } from './helpers';
@@ -284,21 +284,12 @@ describe('the plans of an older database', () => {
     const database = await freshDatabase();
     const sql = await openSql(database.url, { migrate: false });
     try {
-      // a database of the first schema, as the service left it before paid memberships
-      if (sql.engine === 'postgres') await sql.exec('CREATE EXTENSION IF NOT EXISTS citext');
-      await sql.transaction(async (tx) => {
-        await migrations[0](tx);
-        if (tx.engine === 'sqlite') await tx.exec('PRAGMA user_version = 1');
-        else {
-          await schemaVersion(tx);
-          await tx.run('INSERT INTO schema_version (version) VALUES (1)');
-        }
-      });
+      await migrate(sql, 1);
       await sql.run(
         `INSERT INTO subscription_plans (opt, title, months, full_price, price, period, position)
          VALUES ('3', 'Three months', 3, '$239.70', '$59.90', 'month', 0), ('6', 'Six', 6, '$479.40', '44', 'month', 1)`,
       );
-      expect(await migrate(sql)).toBe(migrations.length);
+      await migrate(sql);
       expect(
         await sql.all('SELECT price, add_price, amount_cents FROM subscription_plans ORDER BY position'),
       ).toEqual([

@@ -142,14 +142,23 @@ export class DatabaseHealth {
     this.checkedAt = this.now();
     try {
       if (this.sql instanceof SqliteSql) {
-        this.sql.db.prepare('SELECT count(*) FROM sqlite_master').get();
-        checkDatabase(this.sql.db, this.sql.where, false);
+        // The probe begins a transaction of its own: in the middle of a request's one it
+        // would fail, and its rollback would undo that request's writes.
+        const where = this.sql.where;
+        await this.sql.whenIdle((db) => {
+          db.prepare('SELECT count(*) FROM sqlite_master').get();
+          checkDatabase(db, where, false);
+        });
       } else {
         // A server that can be reached but only read (a replica promoted the wrong way round,
-        // or one in recovery) cannot store anything either.
-        const row = await this.sql.get<{ recovering: number }>('SELECT pg_is_in_recovery() AS recovering');
+        // one in recovery, or a database set to read-only) cannot store anything either.
+        const row = await this.sql.get<{ recovering: number; read_only: number }>(
+          "SELECT pg_is_in_recovery() AS recovering, current_setting('transaction_read_only') = 'on' AS read_only",
+        );
         if (row?.recovering)
           throw new DatabaseProblem('read-only', this.sql.where, 'the server is in recovery');
+        if (row?.read_only)
+          throw new DatabaseProblem('read-only', this.sql.where, 'the database only accepts reads');
       }
       this.state = 'ok';
       this.message = undefined;

@@ -73,6 +73,15 @@ export class SqliteSql implements Sql {
     if (this.db.open) this.db.close();
   }
 
+  /**
+   * Runs `work` on the connection itself once no transaction is open, for what only SQLite
+   * has (checks, pragmas) and must not land in the middle of another request's transaction.
+   */
+  async whenIdle<T>(work: (db: Database.Database) => T): Promise<T> {
+    while (this.open) await this.open;
+    return work(this.db);
+  }
+
   /** @internal the statements of an open transaction, which must not wait for it. */
   allNow<T>(text: string, params: Params): T[] {
     return this.statement(text).all(...spread(params)) as T[];
