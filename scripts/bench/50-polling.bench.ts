@@ -49,24 +49,21 @@ async function prepare(
   const cost = process.env.BENCH_FULL_COST ? { N: 2 ** 15, r: 8, p: 3 } : { N: 1024, r: 8, p: 1 };
   const key = scryptSync(PASSWORD, salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r });
   const hash = `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-  const db = app.service.db;
-  const insert = db.prepare(
-    `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
-       account_status, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, '1990-01-01', 1, 1, 'login', ?, ?)`,
-  );
+  const { sql } = app.service;
   const members: Array<{ id: number; auth: string }> = [];
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
     for (let n = 0; n < count; n++) {
       const username = `poller${n}`;
       const gender = n % 2 ? 1 : 2;
-      const id = Number(
-        insert.run(username, hash, `${username}@bench.example`, gender, 3 - gender, Date.now(), Date.now())
-          .lastInsertRowid,
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
+           account_status, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, '1990-01-01', 1, 1, 'login', ?, ?) RETURNING id`,
+        [username, hash, `${username}@bench.example`, gender, 3 - gender, Date.now(), Date.now()],
       );
-      members.push({ id, auth: basicAuthorization(username, PASSWORD) });
+      members.push({ id: Number(row?.id), auth: basicAuthorization(username, PASSWORD) });
     }
-  })();
+  });
   await app.close();
   return members;
 }

@@ -15,7 +15,6 @@ import { storedSecret } from './db/meta';
 import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import type { Sql } from './db/sql';
-import { sqliteConnection } from './db/sqliteConnection';
 import { FormTokens } from './forms/tokens';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
@@ -104,7 +103,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     typeof dbOption === 'object'
       ? dbOption
       : await openSql(config.databaseUrl ?? config.dbPath, { poolSize: config.databasePoolSize });
-  const db = sqliteConnection(sql);
 
   if (seed) {
     await seedDatabase(sql, {
@@ -133,7 +131,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   const secret = config.secret ?? (await storedSecret(sql, 'service_secret'));
   const ctx: ServiceContext = {
     sql,
-    db,
     config,
     secret,
     auth: new Authenticator(sql, { secret, now, refusalDelayMs: config.loginRefusalDelayMs }),

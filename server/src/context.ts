@@ -2,7 +2,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Authenticator, AuthMember } from './auth';
 import type { Config } from './config';
-import type { Db } from './db/database';
 import type { DatabaseHealth } from './db/health';
 import type { Sql } from './db/sql';
 import type { FormTokens } from './forms/tokens';
@@ -12,8 +11,6 @@ import type { MessagePush } from './routes/messagingPush';
 export interface ServiceContext {
   /** The database, on either engine. */
   sql: Sql;
-  /** @deprecated the SQLite connection behind `sql`, while route modules move over to `sql`. */
-  db: Db;
   config: Config;
   /** Signs form tokens, payment links and activation codes (the setting, or the stored one). */
   secret: Buffer;
