@@ -104,11 +104,21 @@ describe('login floods', () => {
     writeFileSync(join(app.service.config.mediaDir, imageFolder, 'probe.png'), 'not really a png');
     expect((await app.inject({ url: '/images/probe.png' })).statusCode).toBe(200);
     expect(app.service.auth.checks.load).toBeGreaterThan(0);
-    const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
+    let peak = 0;
+    const sampling = setInterval(() => {
+      peak = Math.max(peak, app.service.auth.checks.load);
+    }, 5);
+    const statuses = (await Promise.all(flood).finally(() => clearInterval(sampling))).map(
+      (r) => r.statusCode,
+    );
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(68);
-    // Up to 68 full-cost password checks have to finish: seconds on an idle machine, far more on
-    // a busy one. The test is about what is answered, not how fast, so it may take its time.
+    // At most 68 checks are ever running or waiting (4 running, 64 queued); the rest of the
+    // flood was turned away. How many got a check in all depends on how fast the earlier ones
+    // finished while the flood was still arriving (the attempts are counted in the database).
+    expect(peak).toBeLessThanOrEqual(68);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(0);
+    // The checks that were let in are full-cost: seconds on an idle machine, far more on a
+    // busy one. The test is about what is answered, not how fast, so it may take its time.
   }, 180_000);
 });
 
