@@ -76,7 +76,8 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             onRetry={() => page.reload()}
           />
         )}
-        <h2 class="profile-page__name">
+        {/* the screen's heading: the profile has no title bar, the member's name names it */}
+        <h1 class="profile-page__name" tabIndex={-1}>
           {isSet(user.isNew) && (
             <img class="profile-page__marker" src={newUrl} alt="New member" width={32} height={32} />
           )}
@@ -86,7 +87,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
           {isSet(user.isOnline) && (
             <img class="profile-page__marker" src={onlineUrl} alt="Online" width={14} height={14} />
           )}
-        </h2>
+        </h1>
         <p class="profile-page__region" dir="auto">
           {text(user.region_name)}
         </p>
