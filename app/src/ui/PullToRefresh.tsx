@@ -68,6 +68,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     .join(' ');
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull is a shortcut for pointers; the refresh button is its keyboard and screen-reader way
     <div
       class="pull-refresh"
       ref={ref}
