@@ -169,3 +169,33 @@ describe('DialogView', () => {
     ).toEqual(['slow <i>link</i>']);
   });
 });
+
+describe('DialogView while the history is on its way', () => {
+  it.each([
+    ['the history arrives', 'reply', '.dialog__message'],
+    ['the request fails', 'fail', '.load-error'],
+  ] as const)('shows hidden message shapes and one "Loading…" until %s', async (_case, outcome, then) => {
+    const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+    const page = app.open(DialogPage, { user: { id: CONTACT } });
+    const draw = () => act(() => render(<DialogView page={page} />, document.body));
+    draw();
+    draw();
+    const status = () => [...document.querySelectorAll('[role="status"]')];
+    expect(document.querySelector('.skeleton')?.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelectorAll('.dialog__skeleton-bubble').length).toBeGreaterThan(0);
+    expect(status().map((node) => node.textContent)).toEqual(['Loading…']);
+    const call = app.http.last(`GET /api/v1/dialogs/${CONTACT}`);
+    if (outcome === 'reply')
+      app.http.reply(call, {
+        dialog: { contact: { id: CONTACT, nick_name: 'Bea', image: '' } },
+        texts: { a_conversation_with: 'A conversation with', title: '' },
+        history: [{ id: 1, from: CONTACT, text: 'hello', dateTime: 'today', isRead: 1 }],
+      });
+    else app.http.fail(call, { kind: 'network' });
+    await app.settle();
+    draw();
+    expect(document.querySelector('.skeleton')).toBeNull();
+    expect(status().map((node) => node.textContent)).toEqual(['']);
+    expect(document.querySelector(then)).not.toBeNull();
+  });
+});
