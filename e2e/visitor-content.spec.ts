@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const demo = {
@@ -58,6 +59,7 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   await expect(screen.getByRole('heading', { name: 'passwordRecovery' })).toBeVisible();
   const input = screen.locator('input[type="email"]');
   await expect(input).toHaveAttribute('placeholder', /e-mail/i);
+  await expectNoAxeViolations(page, 'password recovery');
 
   await input.fill('not an address');
   await screen.locator('.form-submit').click();
@@ -92,6 +94,7 @@ test('a visitor writes to support', async ({ page }, testInfo) => {
   await email.fill('visitor@example.com');
   await screen.locator('.form-submit').click();
   await expect(screen.locator('.error-line').filter({ hasText: /blank/ })).toHaveCount(2);
+  await expectNoAxeViolations(page, 'contact form with errors');
   await page.screenshot({ path: testInfo.outputPath('contact-errors.png') });
 
   await subject.fill('A question about membership');
@@ -127,6 +130,7 @@ test('the FAQ opens its answers one by one', async ({ page }, testInfo) => {
   await expect(answers).toHaveCount(2);
   await expect(questions.first()).toHaveAttribute('aria-expanded', 'true');
   await page.screenshot({ path: testInfo.outputPath('faq-open.png') });
+  await expectNoAxeViolations(page, 'FAQ with answers open');
   await questions.first().click();
   await expect(answers).toHaveCount(1);
   await expect(firstOfSecond).toHaveAttribute('aria-expanded', 'true');
@@ -173,6 +177,7 @@ test('a FAQ answer holding script runs nothing; its page link opens the content 
   await answer.getByText('Terms of use').click();
   const content = activeScreen(page, 'PagePage');
   await expect(content.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+  await expectNoAxeViolations(page, 'content page');
   // a link inside the page opens the next page
   await content.getByText('privacy policy').click();
   await expect(activeScreen(page, 'PagePage').getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
