@@ -5,6 +5,7 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
+import { animationsDone } from './support/settle';
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
@@ -83,7 +84,8 @@ test('pulling the member list down at its top reloads its first page; the old ca
   const results = await holdRequests(page, /\/api\/v1\/users\/results$/);
   const asked = page.waitForRequest((request) => request.url().endsWith('/api/v1/users/results'));
 
-  // a finger drags down from the top of the list
+  // a finger drags down from the top of the list, once the list has slid in and holds still
+  await animationsDone(page);
   const cdp = await page.context().newCDPSession(page);
   const box = await home.locator('.home-page__list').boundingBox();
   const x = (box?.x ?? 0) + 120;
@@ -136,4 +138,34 @@ test('the inbox’s refresh button reloads it by keyboard, busy until the list i
   await expect(button).toHaveAttribute('aria-busy', 'false');
   await expect(inbox.locator('.inbox__content.is-stale')).toHaveCount(0);
   expect(asked).toBe(1);
+});
+
+test('the profile and the conversation show the shapes of what is still to come until it does', async ({
+  page,
+}) => {
+  await logIn(page);
+  const home = screen(page, 'HomePage');
+  const profileReply = await holdRequests(page, /\/api\/v1\/users\/\d+$/);
+  await home.locator('.member-card__photo').first().click();
+  const profile = screen(page, 'ProfilePage');
+  // the card's name shows at once; the attribute rows are shapes until the profile comes
+  await expect(profile.locator('h1.profile-page__name')).toContainText(',');
+  await expect(profile.locator('.profile-page__skeleton')).toBeVisible();
+  await expect.poll(profileReply.held).toBe(1);
+  await expect(profile.getByRole('status')).toHaveText('Loading…');
+  await expectNoAxeViolations(page, 'profile while loading');
+  await profileReply.release();
+  await expect(profile.locator('.profile-page__attribute').first()).toBeVisible();
+  await expect(profile.locator('.skeleton')).toHaveCount(0);
+
+  const history = await holdRequests(page, /\/api\/v1\/dialogs\/\d+$/);
+  await profile.getByRole('button', { name: 'Send a message' }).click();
+  const dialog = screen(page, 'DialogPage');
+  await expect(dialog.locator('.dialog__skeleton-bubble').first()).toBeVisible();
+  await expect.poll(history.held).toBeGreaterThan(0);
+  await expect(dialog.getByRole('status')).toHaveText('Loading…');
+  await expectNoAxeViolations(page, 'conversation while loading');
+  await history.release();
+  await expect(dialog.locator('.skeleton')).toHaveCount(0);
+  await expect(dialog.getByRole('status')).toHaveText('');
 });

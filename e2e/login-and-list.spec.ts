@@ -106,6 +106,12 @@ test('the demo login shows member cards, scrolling loads the next page, a like t
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('member-list.png') });
   await expectNoAxeViolations(page, 'member list');
+  await home.locator('.sort-bar__choice').click();
+  const sortSheet = page.getByRole('dialog', { name: 'Sort By:' });
+  await expect(sortSheet).toBeVisible();
+  await expectNoAxeViolations(page, 'sort choices');
+  await page.keyboard.press('Escape');
+  await expect(sortSheet).toBeHidden();
 
   // Scrolling to the end asks for the next page and draws its cards.
   const secondPage = page.waitForResponse(

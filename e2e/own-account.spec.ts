@@ -16,13 +16,14 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
 }
 
 /** Opens one entry of the settings menu, through the main menu as a member does. */
-async function openSetting(page: Page, entry: string): Promise<void> {
+async function openSetting(page: Page, entry: string, check?: string): Promise<void> {
   await page.locator('.app-header__menu').click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).toBeVisible();
   await menu.getByRole('button', { name: 'Settings' }).first().click();
   const settings = page.getByRole('navigation', { name: 'Settings' });
   await expect(settings).toBeVisible();
+  if (check) await expectNoAxeViolations(page, check);
   await settings.getByRole('button', { name: entry, exact: true }).click();
   await expect(settings).toBeHidden();
 }
@@ -92,7 +93,7 @@ test('a new password keeps the member logged in after a reload while the old one
   await page.goto('/');
   await logIn(page, member.username, member.password);
 
-  await openSetting(page, 'Change password');
+  await openSetting(page, 'Change password', 'settings side menu open');
   const change = screen(page, 'ChangePasswordPage');
   const submit = change.getByRole('button', { name: 'Change password', exact: true });
   await expect(submit).toBeVisible();

@@ -192,6 +192,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await photos.getByRole('button', { name: 'Photo 2' }).click();
   const edit = page.getByRole('dialog', { name: 'Edit Photo' });
   await expect(edit).toContainText('Status: Approved');
+  await expectNoAxeViolations(page, 'photo sheet');
   await edit.getByRole('button', { name: 'Set as main photo' }).click();
   await expect(photos.getByRole('button', { name: 'Photo 1' }).locator('img')).toHaveAttribute(
     'src',
@@ -202,6 +203,8 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await photos.getByRole('button', { name: 'Photo 2' }).click();
   await page.getByRole('dialog', { name: 'Edit Photo' }).getByRole('button', { name: 'Delete' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Delete this photo?' });
+  await expect(confirm).toBeVisible();
+  await expectNoAxeViolations(page, 'confirmation alert');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(photos.locator('.photo-tile--photo')).toHaveCount(1);
   await expect(photos.getByRole('button', { name: 'Photo 1' }).locator('img')).toHaveAttribute(
@@ -210,6 +213,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   );
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('photos-managed.png') });
+  await expectNoAxeViolations(page, 'photo management');
 });
 
 test('a new member without a phone step starts with "no_photo" and reaches the member list with a photo', async ({

@@ -15,10 +15,11 @@ const demo = {
 const activeScreen = (page: Page, name: string) =>
   page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
 
-async function openMenuEntry(page: Page, caption: RegExp): Promise<void> {
+async function openMenuEntry(page: Page, caption: RegExp, check?: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).toBeVisible();
+  if (check) await expectNoAxeViolations(page, check);
   await menu.getByRole('button', { name: caption }).click();
 }
 
@@ -54,7 +55,7 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   const started = Date.now() - 1000;
   await page.goto('/');
   await expect(activeScreen(page, 'LoginPage')).toBeVisible();
-  await openMenuEntry(page, /Forgot password/);
+  await openMenuEntry(page, /Forgot password/, 'visitor side menu open');
   const screen = activeScreen(page, 'PasswordRecoveryPage');
   await expect(screen.getByRole('heading', { name: 'passwordRecovery' })).toBeVisible();
   const input = screen.locator('input[type="email"]');

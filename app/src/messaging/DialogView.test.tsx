@@ -199,3 +199,36 @@ describe('DialogView while the history is on its way', () => {
     expect(document.querySelector(then)).not.toBeNull();
   });
 });
+
+describe('DialogView contact line', () => {
+  it.each([
+    [
+      'before the history, a member passed by name',
+      { id: CONTACT, username: 'bea' },
+      undefined,
+      'Profile of bea',
+    ],
+    ['before the history, only an id', { id: CONTACT }, undefined, 'Profile'],
+    [
+      'once the history names the contact',
+      { id: CONTACT, username: 'bea' },
+      { contact: { id: CONTACT, nick_name: 'Bea', image: '' } },
+      null,
+    ],
+  ])('%s: the button is named %s', async (_case, user, dialog, label) => {
+    const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+    const page = app.open(DialogPage, { user });
+    if (dialog) {
+      app.http.reply(app.http.last(`GET /api/v1/dialogs/${CONTACT}`), {
+        dialog,
+        texts: { a_conversation_with: 'A conversation with', title: '' },
+        history: [],
+      });
+      await app.settle();
+    }
+    act(() => render(<DialogView page={page} />, document.body));
+    const button = document.querySelector('.dialog__contact')!;
+    expect(button.getAttribute('aria-label')).toBe(label);
+    if (!label) expect(button.textContent).toBe('A conversation with Bea');
+  });
+});

@@ -111,6 +111,12 @@ function DialogSkeleton({ loading }: { loading: boolean }) {
 export function DialogView({ page }: { page: DialogPage }) {
   const contact = page.user;
   const picture = contact ? imageUrl(page.api.url, contact.image) : '';
+  const caption = contact ? `${page.texts.a_conversation_with} ${text(contact.nick_name)}`.trim() : '';
+  // Before the history names the contact the line has no words yet: the button still says
+  // where it leads, by the name the opening screen passed when there is one.
+  const passedName = contact ? text(contact.username) : '';
+  const contactLabel =
+    caption !== '' ? undefined : passedName !== '' ? `Profile of ${passedName}` : 'Profile';
   return (
     <div class="dialog">
       <ScreenBar title="dialog" onBack={() => page.back()} />
@@ -120,6 +126,7 @@ export function DialogView({ page }: { page: DialogPage }) {
           class="dialog__contact"
           style={picture ? { backgroundImage: `url("${picture}")` } : undefined}
           onClick={() => page.toProfilePage()}
+          aria-label={contactLabel}
         >
           <span class="dialog__contact-text" dir="auto">
             {page.texts.a_conversation_with} {text(contact.nick_name)}

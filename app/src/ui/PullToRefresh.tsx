@@ -29,7 +29,8 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
 
   const atTop = () => {
     const element = ref.current;
-    return element ? scrollParent(element).scrollTop <= 0 : false;
+    // below one pixel: a high-density screen may rest a hair off zero
+    return element ? scrollParent(element).scrollTop < 1 : false;
   };
   const begin = (y: number) => {
     if (refreshing) return;
