@@ -66,6 +66,7 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   await screen.locator('.form-submit').click();
   await expect(screen.locator('.error-line')).toHaveText(/not a valid e-mail/);
   await expect(input).toHaveValue('not an address');
+  await expectNoAxeViolations(page, 'password recovery with its error');
 
   await input.fill('bob@example.com');
   await screen.locator('.form-submit').click();
@@ -74,11 +75,17 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   await expect(input).toHaveValue('');
   await expect(screen.locator('.error-line')).toHaveText('');
   await page.screenshot({ path: testInfo.outputPath('recovery-sent.png') });
+  await expectNoAxeViolations(page, 'password recovery with the toast that stays');
   await toast.getByRole('button', { name: 'Ok' }).click();
   await expect(toast).toHaveCount(0);
 
   await expect.poll(() => recoveryMails('bob@example.com', started).length).toBeGreaterThan(0);
-  expect(recoveryMails('bob@example.com', started)[0].text).toMatch(/\/password\/reset\/[\w-]+/);
+  const link = /\/password\/reset\/[\w-]+/.exec(recoveryMails('bob@example.com', started)[0].text)?.[0];
+  expect(link).toBeDefined();
+  // the link in the mail opens the service's page for a new password
+  await page.goto(link ?? '/');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectNoAxeViolations(page, 'password reset page');
 });
 
 test('a visitor writes to support', async ({ page }, testInfo) => {
