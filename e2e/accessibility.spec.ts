@@ -2,6 +2,7 @@
 // empty, the side menu's name control named by the member's name, a photo track a keyboard can
 // step through, and the password reset page's heading on an expired link.
 import { expect, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const demo = {
@@ -35,6 +36,7 @@ test('the member list has a heading, the side menu names the member, the full-sc
     }
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(menu.getByRole('button', { name: demo.username, exact: true })).toBeVisible();
+    if (start === 'login') await expectNoAxeViolations(page, 'main side menu open');
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
   }
@@ -46,10 +48,13 @@ test('the member list has a heading, the side menu names the member, the full-sc
     .first();
   await card.locator('.member-card__photo').click();
   const profile = page.locator('.nav-screen.is-active[data-screen="ProfilePage"]');
+  await expect(profile.locator('.profile-page__attribute').first()).toBeVisible();
+  await expectNoAxeViolations(page, 'profile');
   await profile.locator('.profile-page__main-photo').click();
   const full = page.locator('.nav-screen.is-active[data-screen="FullScreenProfilePage"]');
   const track = full.getByRole('group', { name: /^Photos of / });
   await expect(track).toBeVisible();
+  await expectNoAxeViolations(page, 'full-screen photos');
   await track.focus();
   await expect(track).toBeFocused();
   const shownPhoto = () => full.locator('.slides__slide:not([aria-hidden="true"])');
@@ -71,6 +76,7 @@ test('an expired password link says so under a heading, in the app’s look, wit
   await expect(page.getByRole('heading', { level: 1, name: 'This link has expired' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Back to the app' })).toHaveAttribute('href', '/');
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/);
+  await expectNoAxeViolations(page, 'expired password reset page');
   await page.getByRole('link', { name: 'Back to the app' }).click();
   await expect(page.locator('.nav-screen.is-active[data-screen="LoginPage"]')).toBeVisible();
 });
@@ -98,3 +104,42 @@ for (const [motion, footerSlide, screenSlide] of [
     expect(screenDuration).toBe(screenSlide);
   });
 }
+
+test('each screen shown takes focus on its heading, without a ring, and going back returns it there', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const login = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
+  await expect(login.getByRole('heading', { level: 1 })).toBeFocused();
+  await fillLogin(login, demo.username, demo.password);
+  await login.locator('.login-form__button--primary').click();
+  const home = page.locator('.nav-screen.is-active[data-screen="HomePage"]');
+  const homeHeading = home.getByRole('heading', { level: 1, name: 'Members' });
+  await expect(homeHeading).toBeFocused();
+  await expect(homeHeading).toHaveCSS('outline-style', 'none');
+
+  // a tapped card opens the profile: its heading, the member's name, is where focus is now
+  await home.locator('.member-card__photo').first().click();
+  const profile = page.locator('.nav-screen.is-active[data-screen="ProfilePage"]');
+  await expect(profile.locator('h1.profile-page__name')).toBeFocused();
+  // back (the phone's back button): the list's heading again, not the card tapped
+  await page.goBack();
+  await expect(homeHeading).toBeFocused();
+
+  // a new root from the footer, and a screen opened from the side menu by keyboard
+  await page.locator('.shell-footer__entry', { hasText: 'Inbox' }).click();
+  const inbox = page.locator('.nav-screen.is-active[data-screen="InboxPage"]');
+  await expect(inbox.getByRole('heading', { level: 1, name: 'inbox' })).toBeFocused();
+  await page.getByRole('button', { name: 'Menu' }).focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  await expect(menu).toBeVisible();
+  await menu.getByRole('button', { name: /^Search/ }).focus();
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeHidden();
+  const search = page.locator('.nav-screen.is-active[data-screen="SearchPage"]');
+  await expect(search.getByRole('heading', { level: 1, name: 'Search' })).toBeFocused();
+  // Tab goes on from the top of the new screen, not from the header or the menu
+  await page.keyboard.press('Tab');
+  expect(await search.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+});

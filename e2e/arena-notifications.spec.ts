@@ -3,6 +3,7 @@
 // likes him back there; the match screen comes once to each of them, and both notice lists
 // show the other's like and the match.
 import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 import { animationsDone } from './support/settle';
 
@@ -58,6 +59,7 @@ test('two members like each other in the arena; the match screen comes once; bot
   await d.page.locator('.shell-footer__entry', { hasText: 'The Arena' }).click();
   const arena = screen(d.page, 'ArenaPage');
   await expect(arena.locator('.arena__button--like')).toBeVisible();
+  await expectNoAxeViolations(d.page, 'arena');
   const likeButton = arena.locator('.arena__button--like');
   const track = arena.locator('.slides__track');
   const first = await likeButton.getAttribute('aria-label');
@@ -94,6 +96,7 @@ test('two members like each other in the arena; the match screen comes once; bot
   await expect(danLike).not.toHaveClass(/grey/);
   await animationsDone(c.page);
   await c.page.screenshot({ path: testInfo.outputPath('2-cara-notices.png') });
+  await expectNoAxeViolations(c.page, 'notifications');
   await danLike.click();
   const cArena = screen(c.page, 'ArenaPage');
   const likeDan = cArena.getByRole('button', { name: 'Like dan', exact: true });
@@ -111,6 +114,7 @@ test('two members like each other in the arena; the match screen comes once; bot
   }
   await animationsDone(c.page);
   await c.page.screenshot({ path: testInfo.outputPath('3-cara-bingo.png') });
+  await expectNoAxeViolations(c.page, 'match screen');
   // once: a further refresh round brings no second match screen
   await Promise.all(
     [c, d].map(({ page }) =>

@@ -1,6 +1,7 @@
 // Logging in and the member list against the reference service: the login screen with the
 // service's captions, a refused login, the demo member's cards, paging by scrolling, a like.
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { textContrast } from './support/contrast';
 import { scrollAndSettle } from './support/list';
 import { fillLogin } from './support/login';
@@ -57,6 +58,7 @@ test('first start shows the login screen with the service captions; a wrong pass
   expect((formBox?.y ?? 0) + (formBox?.height ?? 0)).toBeGreaterThan((viewport?.height ?? 0) - 200);
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('login.png') });
+  await expectNoAxeViolations(page, 'login');
 
   // An unknown member, so no real login is slowed down by the failure limit.
   const refused = page.waitForResponse((response) => response.url().endsWith('/open_api/logins.json'));
@@ -65,6 +67,7 @@ test('first start shows the login screen with the service captions; a wrong pass
   await expect(screen.locator('.login-form__error')).toHaveText(form.errors.bad_credentials);
   await expect(screen).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('login-refused.png') });
+  await expectNoAxeViolations(page, 'login with a refusal');
 });
 
 test('the demo login shows member cards, scrolling loads the next page, a like toasts and dims', async ({
@@ -102,6 +105,13 @@ test('the demo login shows member cards, scrolling loads the next page, a like t
   await expect(cards.first().locator('.member-card__photo img').first()).toHaveJSProperty('complete', true);
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('member-list.png') });
+  await expectNoAxeViolations(page, 'member list');
+  await home.locator('.sort-bar__choice').click();
+  const sortSheet = page.getByRole('dialog', { name: 'Sort By:' });
+  await expect(sortSheet).toBeVisible();
+  await expectNoAxeViolations(page, 'sort choices');
+  await page.keyboard.press('Escape');
+  await expect(sortSheet).toBeHidden();
 
   // Scrolling to the end asks for the next page and draws its cards.
   const secondPage = page.waitForResponse(

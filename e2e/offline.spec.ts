@@ -2,6 +2,7 @@
 // message that cannot go stays as not sent until its retry, a screen that failed while offline
 // loads by itself once online; and after a logout the back button shows only the login screen.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const demo = {
@@ -105,6 +106,7 @@ test('a screen that failed to load offline loads by itself once online', async (
   await expect(error).toContainText('Your conversations could not be loaded.');
   await expect(error.getByRole('button', { name: 'Try again' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('inbox-offline.png') });
+  await expectNoAxeViolations(page, 'inbox that failed to load, offline');
 
   const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/v1/inbox'));
   await context.setOffline(false);

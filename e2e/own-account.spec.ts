@@ -2,6 +2,7 @@
 // user name and browsing on; a new password that survives a reload while the old one is
 // refused; the notice settings; freezing, which logs out, and logging in again, which unfreezes.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const screen = (page: Page, name: string) => page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
@@ -15,13 +16,14 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
 }
 
 /** Opens one entry of the settings menu, through the main menu as a member does. */
-async function openSetting(page: Page, entry: string): Promise<void> {
+async function openSetting(page: Page, entry: string, check?: string): Promise<void> {
   await page.locator('.app-header__menu').click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).toBeVisible();
   await menu.getByRole('button', { name: 'Settings' }).first().click();
   const settings = page.getByRole('navigation', { name: 'Settings' });
   await expect(settings).toBeVisible();
+  if (check) await expectNoAxeViolations(page, check);
   await settings.getByRole('button', { name: entry, exact: true }).click();
   await expect(settings).toBeHidden();
 }
@@ -58,6 +60,7 @@ test('a new user name is taken over at once: browsing goes on and survives a rel
   await expect(edit.locator('.step-mark--active')).toHaveText('1');
   const name = edit.getByLabel('User name', { exact: true });
   await expect(name).toHaveValue(before.username);
+  await expectNoAxeViolations(page, 'edit profile');
   await name.fill('e2e_renamed');
   await edit.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('.toast__message')).toHaveText('Your changes have been saved.');
@@ -90,10 +93,11 @@ test('a new password keeps the member logged in after a reload while the old one
   await page.goto('/');
   await logIn(page, member.username, member.password);
 
-  await openSetting(page, 'Change password');
+  await openSetting(page, 'Change password', 'settings side menu open');
   const change = screen(page, 'ChangePasswordPage');
   const submit = change.getByRole('button', { name: 'Change password', exact: true });
   await expect(submit).toBeVisible();
+  await expectNoAxeViolations(page, 'change password');
   await change.getByPlaceholder('Current password', { exact: true }).fill(member.password);
   await change.getByPlaceholder('New password', { exact: true }).fill(fresh);
   await change.getByPlaceholder('Repeat the new password', { exact: true }).fill(fresh);
@@ -112,6 +116,7 @@ test('a new password keeps the member logged in after a reload while the old one
   const settings = screen(page, 'SettingsPage');
   const byMail = settings.getByRole('switch', { name: 'Send me notices by e-mail' });
   await expect(byMail).toBeChecked();
+  await expectNoAxeViolations(page, 'notice settings');
   await byMail.click();
   const saved = page.waitForResponse(
     (reply) => reply.url().endsWith('/api/v1/settings') && reply.request().postData() !== '',
@@ -146,6 +151,7 @@ test('freezing logs the member out and refuses the account; logging in again unf
   const button = freeze.getByRole('button', { name: 'Freeze', exact: true });
   await button.click();
   await expect(freeze.getByRole('alert')).toHaveText('Please tell us why you want to freeze your account.');
+  await expectNoAxeViolations(page, 'freeze account with its error');
   await freeze.getByPlaceholder('The reason for freezing').fill('Taking a break');
   await button.click();
 

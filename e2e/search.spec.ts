@@ -2,6 +2,7 @@
 // option picker and ticked in the multiple choices, handed to the member list, which shows only
 // the members that match.
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 import { animationsDone } from './support/settle';
 
@@ -40,10 +41,11 @@ async function openSearch(page: Page): Promise<Locator> {
 }
 
 /** Taps a picker row, narrows the picker to `label` and picks that choice. */
-async function pick(page: Page, row: Locator, label: string): Promise<void> {
+async function pick(page: Page, row: Locator, label: string, check?: string): Promise<void> {
   await row.click();
   const picker = page.getByRole('dialog');
   await expect(picker).toBeVisible();
+  if (check) await expectNoAxeViolations(page, check);
   await picker.getByRole('searchbox').fill(label);
   await picker.getByRole('button', { name: label, exact: true }).click();
   await expect(picker).toBeHidden();
@@ -70,11 +72,12 @@ test('a quick search by age and region lists only members of those ages in that 
   await logIn(page);
   const search = await openSearch(page);
   const rows = search.locator('.pick-row');
-  await pick(page, rows.nth(1), '25');
+  await pick(page, rows.nth(1), '25', 'option picker');
   await pick(page, rows.nth(2), '35');
   await pick(page, rows.nth(3), 'Tel Aviv');
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('quick-search.png') });
+  await expectNoAxeViolations(page, 'quick search');
 
   const { body, users } = await searchResults(page, () =>
     search.locator('button.form-submit').first().click(),
@@ -120,6 +123,8 @@ test('an advanced search with two languages and the photo box lists only members
   await search.getByRole('button', { name: 'Advanced Search' }).click();
   const advanced = screen(page, 'AdvancedSearchPage');
   await expect(advanced).toBeVisible();
+  await expect(advanced.locator('button.form-submit')).toHaveText(/\S/);
+  await expectNoAxeViolations(page, 'advanced search');
   const languages = advanced.locator('details[data-field="languages"]');
   await languages.locator('summary').click();
   await languages.getByRole('checkbox', { name: 'Hebrew' }).check();

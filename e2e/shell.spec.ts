@@ -1,6 +1,7 @@
 // The shell around the screens: side menus, footer counters from the background refresh,
 // logout, and a refresh that survives a lost connection.
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { textContrast } from './support/contrast';
 import { fillLogin } from './support/login';
 import { animationsDone } from './support/settle';
@@ -36,6 +37,7 @@ test('the contacts menu opens the favourites list', async ({ page }, testInfo) =
   await expect(page.locator('[data-menu="menu1"]')).not.toHaveClass(/is-open/);
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('contacts-menu.png') });
+  await expectNoAxeViolations(page, 'contacts side menu open');
 
   const listRequest = page.waitForRequest(
     (request) =>

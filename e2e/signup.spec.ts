@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
+import { expectNoAxeViolations } from './support/axe';
 import { animationsDone } from './support/settle';
 
 const activeScreen = (page: Page, name: string) =>
@@ -75,6 +76,7 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
   // Step one: account data.
   const one = activeScreen(page, 'RegistrationOnePage');
   await expect(one.locator('.form-submit')).toHaveText('Next');
+  await expectNoAxeViolations(page, 'sign-up step one');
   await one.getByLabel('User name', { exact: true }).fill(member.username);
   await one.getByLabel('Password', { exact: true }).fill(member.password);
   await one.getByLabel('Repeat the password', { exact: true }).fill(member.password);
@@ -95,6 +97,7 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
   // Without consent the block is outlined and the step stays.
   await one.locator('.form-submit').click();
   await expect(one.locator('.consent-block.yellow-border')).toBeVisible();
+  await expectNoAxeViolations(page, 'sign-up step one refused');
   if (shots) {
     await animationsDone(page);
     await page.screenshot({ path: shots, fullPage: true });
@@ -105,6 +108,7 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
   // Step two: every pick row gets its first choice.
   const two = activeScreen(page, 'RegistrationTwoPage');
   await expect(two.locator('.form-submit')).toHaveText('Next');
+  await expectNoAxeViolations(page, 'sign-up step two');
   const rows = two.locator('.pick-row');
   const count = await rows.count();
   for (let i = 0; i < count; i++) await pick(page, rows.nth(i));
@@ -114,6 +118,7 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
   // Step three: the free texts.
   const three = activeScreen(page, 'RegistrationThreePage');
   await expect(three.locator('.form-submit')).toHaveText('Create my account');
+  await expectNoAxeViolations(page, 'sign-up step three');
   await three.locator('textarea').nth(0).fill('I sail, I cook, and I read a lot of history.');
   await three.locator('textarea').nth(1).fill('Someone curious who likes the sea.');
   await three.locator('.form-submit').click();
@@ -147,6 +152,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await expect(fresh.locator('.photo-tile--photo')).toHaveCount(1);
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('photo-step.png') });
+  await expectNoAxeViolations(page, 'sign-up photo step');
   // The fresh step has no gender: its finish opens the member list, and the status routing
   // sends the not yet activated member on to the activation.
   await fresh.getByRole('button', { name: 'Finish' }).click();
@@ -158,6 +164,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await expect(activation.locator('.form-submit')).toHaveText('Activate');
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('activation-code.png') });
+  await expectNoAxeViolations(page, 'activation');
   await expect.poll(() => activationTexts(phone, started).length).toBeGreaterThan(0);
   const code = /\b(\d{6})\b/.exec(activationTexts(phone, started)[0])?.[1] ?? '';
   await activation.locator('input[name="code"]').fill(code);
@@ -185,6 +192,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await photos.getByRole('button', { name: 'Photo 2' }).click();
   const edit = page.getByRole('dialog', { name: 'Edit Photo' });
   await expect(edit).toContainText('Status: Approved');
+  await expectNoAxeViolations(page, 'photo sheet');
   await edit.getByRole('button', { name: 'Set as main photo' }).click();
   await expect(photos.getByRole('button', { name: 'Photo 1' }).locator('img')).toHaveAttribute(
     'src',
@@ -195,6 +203,8 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   await photos.getByRole('button', { name: 'Photo 2' }).click();
   await page.getByRole('dialog', { name: 'Edit Photo' }).getByRole('button', { name: 'Delete' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Delete this photo?' });
+  await expect(confirm).toBeVisible();
+  await expectNoAxeViolations(page, 'confirmation alert');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(photos.locator('.photo-tile--photo')).toHaveCount(1);
   await expect(photos.getByRole('button', { name: 'Photo 1' }).locator('img')).toHaveAttribute(
@@ -203,6 +213,7 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   );
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('photos-managed.png') });
+  await expectNoAxeViolations(page, 'photo management');
 });
 
 test('a new member without a phone step starts with "no_photo" and reaches the member list with a photo', async ({

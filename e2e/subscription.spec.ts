@@ -2,6 +2,7 @@
 // the plans, she pays on the service's payment page in a popup, and the app takes her back to
 // the member list within two rounds of its payment polling — and keeps her there.
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const [lapsedName, lapsedPassword] = (process.env.SOLVARY_LAPSED_LOGIN ?? 'rita:rita1234').split(':');
@@ -33,6 +34,7 @@ test('a member who must pay is routed to the plans, pays on the payment page and
   await expect(cards.first()).toBeVisible();
   await expect(cards.filter({ has: page.locator('.plan-card__marker.is-filled') })).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('1-plans.png') });
+  await expectNoAxeViolations(page, 'subscription plans');
 
   const opened = context.waitForEvent('page');
   await cards.filter({ hasText: 'Three months' }).click();
@@ -43,6 +45,7 @@ test('a member who must pay is routed to the plans, pays on the payment page and
   expect(address.searchParams.get('period')).toBe('3');
   await expect(payment.locator('dd').first()).toHaveText(lapsedName);
   await payment.screenshot({ path: testInfo.outputPath('2-payment-page.png') });
+  await expectNoAxeViolations(payment, 'payment page');
 
   // still on the plans while she pays: the polling has found nothing paid yet
   await expect(plans).toBeVisible();

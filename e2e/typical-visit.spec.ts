@@ -3,6 +3,7 @@
 // read marks turn red; bob likes her back, and the match screen comes once to each of them,
 // its chat button opening the conversation. A message carrying script shows as the text typed.
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const alice = { username: 'alice', password: 'alice1234' };
@@ -71,6 +72,7 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
   const own = aDialog.locator('.dialog__message.own-msg');
   await expect(own).toHaveCount(2);
   await expect(own.locator('.dialog__read-mark.is-read')).toHaveCount(0);
+  await expectNoAxeViolations(a.page, 'conversation');
   await a.page.screenshot({ path: testInfo.outputPath('2-alice-sent.png') });
 
   // bob: the conversation waits unread in his inbox
@@ -80,6 +82,7 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
   await expect(entry).toHaveClass(/unread/);
   await expect(entry.locator('.inbox__count')).toContainText('2');
   await b.page.screenshot({ path: testInfo.outputPath('3-bob-inbox.png') });
+  await expectNoAxeViolations(b.page, 'inbox');
   await entry.click();
   const bDialog = screen(b.page, 'DialogPage');
   const received = bDialog.locator('.dialog__message.other-msg');

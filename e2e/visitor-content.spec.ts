@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 
 const demo = {
@@ -14,10 +15,11 @@ const demo = {
 const activeScreen = (page: Page, name: string) =>
   page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
 
-async function openMenuEntry(page: Page, caption: RegExp): Promise<void> {
+async function openMenuEntry(page: Page, caption: RegExp, check?: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).toBeVisible();
+  if (check) await expectNoAxeViolations(page, check);
   await menu.getByRole('button', { name: caption }).click();
 }
 
@@ -53,16 +55,18 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   const started = Date.now() - 1000;
   await page.goto('/');
   await expect(activeScreen(page, 'LoginPage')).toBeVisible();
-  await openMenuEntry(page, /Forgot password/);
+  await openMenuEntry(page, /Forgot password/, 'visitor side menu open');
   const screen = activeScreen(page, 'PasswordRecoveryPage');
   await expect(screen.getByRole('heading', { name: 'passwordRecovery' })).toBeVisible();
   const input = screen.locator('input[type="email"]');
   await expect(input).toHaveAttribute('placeholder', /e-mail/i);
+  await expectNoAxeViolations(page, 'password recovery');
 
   await input.fill('not an address');
   await screen.locator('.form-submit').click();
   await expect(screen.locator('.error-line')).toHaveText(/not a valid e-mail/);
   await expect(input).toHaveValue('not an address');
+  await expectNoAxeViolations(page, 'password recovery with its error');
 
   await input.fill('bob@example.com');
   await screen.locator('.form-submit').click();
@@ -71,11 +75,17 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   await expect(input).toHaveValue('');
   await expect(screen.locator('.error-line')).toHaveText('');
   await page.screenshot({ path: testInfo.outputPath('recovery-sent.png') });
+  await expectNoAxeViolations(page, 'password recovery with the toast that stays');
   await toast.getByRole('button', { name: 'Ok' }).click();
   await expect(toast).toHaveCount(0);
 
   await expect.poll(() => recoveryMails('bob@example.com', started).length).toBeGreaterThan(0);
-  expect(recoveryMails('bob@example.com', started)[0].text).toMatch(/\/password\/reset\/[\w-]+/);
+  const link = /\/password\/reset\/[\w-]+/.exec(recoveryMails('bob@example.com', started)[0].text)?.[0];
+  expect(link).toBeDefined();
+  // the link in the mail opens the service's page for a new password
+  await page.goto(link ?? '/');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectNoAxeViolations(page, 'password reset page');
 });
 
 test('a visitor writes to support', async ({ page }, testInfo) => {
@@ -92,6 +102,7 @@ test('a visitor writes to support', async ({ page }, testInfo) => {
   await email.fill('visitor@example.com');
   await screen.locator('.form-submit').click();
   await expect(screen.locator('.error-line').filter({ hasText: /blank/ })).toHaveCount(2);
+  await expectNoAxeViolations(page, 'contact form with errors');
   await page.screenshot({ path: testInfo.outputPath('contact-errors.png') });
 
   await subject.fill('A question about membership');
@@ -127,6 +138,7 @@ test('the FAQ opens its answers one by one', async ({ page }, testInfo) => {
   await expect(answers).toHaveCount(2);
   await expect(questions.first()).toHaveAttribute('aria-expanded', 'true');
   await page.screenshot({ path: testInfo.outputPath('faq-open.png') });
+  await expectNoAxeViolations(page, 'FAQ with answers open');
   await questions.first().click();
   await expect(answers).toHaveCount(1);
   await expect(firstOfSecond).toHaveAttribute('aria-expanded', 'true');
@@ -173,6 +185,7 @@ test('a FAQ answer holding script runs nothing; its page link opens the content 
   await answer.getByText('Terms of use').click();
   const content = activeScreen(page, 'PagePage');
   await expect(content.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+  await expectNoAxeViolations(page, 'content page');
   // a link inside the page opens the next page
   await content.getByText('privacy policy').click();
   await expect(activeScreen(page, 'PagePage').getByRole('heading', { name: 'Privacy policy' })).toBeVisible();

@@ -33,6 +33,7 @@ const ICONS = [
   'menu',
   'person',
   'person-add',
+  'refresh',
   'ribbon',
   'search',
   'send',

@@ -13,6 +13,7 @@ export function ChangePasswordView({ page }: { page: ChangePasswordPage }) {
     <div class="account-page">
       <ScreenBar
         title=""
+        hiddenTitle="Change password"
         end={
           <button type="button" class="icon-button" aria-label="Menu" onClick={() => page.toggleMenu()}>
             <Icon name="menu" />

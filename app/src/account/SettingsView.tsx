@@ -28,7 +28,7 @@ function SettingLine({ page, name }: { page: SettingsPage; name: SettingName }) 
 export function SettingsView({ page }: { page: SettingsPage }) {
   return (
     <div class="account-page">
-      <ScreenBar title="" />
+      <ScreenBar title="" hiddenTitle="Notice settings" />
       <form
         class="account-page__form"
         noValidate

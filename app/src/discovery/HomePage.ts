@@ -78,6 +78,8 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   loadFailed = false;
   /** a further page got no answer: paging waits for the connection to come back */
   private pageFailed = false;
+  /** the member asked for the list again (pull or button): its first page is on its way */
+  refreshing = false;
 
   /** the `params` parameter: "login", a JSON text, or absent */
   private get handedOver(): string | undefined {
@@ -129,11 +131,13 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   getFirstPage(): void {
     const generation = ++this.generation;
     this.firstPending = true;
-    if (this.handedOver === LOGIN_PARAM) this.api.showLoad();
+    // a refresh shows itself on its button and the dimmed cards, not with the overlay
+    if (this.handedOver === LOGIN_PARAM && !this.refreshing) this.api.showLoad();
     this.api.post<ResultsReply>('/api/v1/users/results', this.params_str, this.ownHeaders()).then(
       (reply) => {
         if (generation !== this.generation) return;
         this.firstPending = false;
+        this.refreshing = false;
         // A reply that is not a record still ends the wait: an empty list rather than a stuck overlay.
         const record: Partial<ResultsReply> = reply && typeof reply === 'object' ? reply : {};
         const users = Array.isArray(record.users) ? record.users : [];
@@ -150,6 +154,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       () => {
         if (generation !== this.generation) return;
         this.firstPending = false;
+        this.refreshing = false;
         this.loadFailed = true;
         this.api.hideLoad();
       },
@@ -203,6 +208,22 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   sortBy(value: string): void {
     this.filter = value;
     this.listParams.filter = this.filter;
+    this.refreshing = false;
+    this.restart();
+  }
+
+  /**
+   * The member pulled the list down or pressed its refresh button: the same list (sort order,
+   * search, contact list) from its first page. The cards shown stay, dimmed, until it comes.
+   * Nothing to refresh before a login, and a refresh already on its way is not sent again.
+   */
+  refresh(): void {
+    if (this.refreshing || (this.username === undefined && this.password === undefined)) return;
+    this.refreshing = true;
+    this.restart();
+  }
+
+  private restart(): void {
     this.listParams.page = 1;
     this.page_counter = 1;
     this.loader = true;

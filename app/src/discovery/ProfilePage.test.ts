@@ -241,3 +241,49 @@ describe('FullScreenProfilePage', () => {
     expect(app.ui.toasts.at(-1)?.message).toBe('Bea  liked');
   });
 });
+
+describe('the shapes of the profile still to come', () => {
+  it.each([
+    ['a member passed, before the reply', { user: { id: 42, username: 'Bea' } }, 'pending', true],
+    ['a member passed, once the reply came', { user: { id: 42, username: 'Bea' } }, 'reply', false],
+    ['a member passed, when the request failed', { user: { id: 42, username: 'Bea' } }, 'fail', false],
+    ['a reply that is not a profile', { user: { id: 42, username: 'Bea' } }, 'junk', false],
+    ['the own profile, before the reply', {}, 'pending', true],
+  ] as const)('%s: %s', async (_case, params, outcome, loading) => {
+    const app = makeApp({
+      credentials,
+      stored: { user_data: { ...credentials, status: 'login', userId: 42 } },
+    });
+    const page = app.open(ProfilePage, params);
+    await app.settle();
+    const call = app.http.last('GET /api/v1/users/42');
+    if (outcome === 'reply') app.http.reply(call, profile());
+    if (outcome === 'junk') app.http.reply(call, 'oops');
+    if (outcome === 'fail') app.http.fail(call, { kind: 'network' });
+    await app.settle();
+    expect(page.loading).toBe(loading);
+  });
+
+  it('none for an own profile with nothing stored: nothing will come', async () => {
+    const app = makeApp({ credentials });
+    const page = app.open(ProfilePage, {});
+    await app.settle();
+    expect(app.http.calls()).toEqual([]);
+    expect(page.loading).toBe(false);
+  });
+
+  it('after a failure and a retry, the error stays until the reply, then the profile shows', async () => {
+    const app = makeApp({ credentials });
+    const page = app.open(ProfilePage, { user: { id: 42, username: 'Bea' } });
+    app.http.fail(app.http.last('GET /api/v1/users/42'), { kind: 'network' });
+    await app.settle();
+    page.reload();
+    expect(page.loading).toBe(false);
+    expect(page.loadFailed).toBe(true);
+    app.http.reply(app.http.last('GET /api/v1/users/42'), profile());
+    await app.settle();
+    expect(page.loadFailed).toBe(false);
+    expect(page.loading).toBe(false);
+    expect(page.rows.length).toBeGreaterThan(0);
+  });
+});

@@ -35,6 +35,10 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   /** the last request for the full profile got no usable answer */
   loadFailed = false;
   private requested: MemberId | undefined = undefined;
+  /** the full profile has come at least once */
+  private loaded = false;
+  /** no member passed and none stored: there is nothing to load */
+  private nothingToLoad = false;
 
   override onCreate(): void {
     this.api.showFooter = true;
@@ -56,7 +60,10 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
 
   private async loadOwn(): Promise<void> {
     const record = await this.api.storage.get<UserData>(USER_DATA);
-    if (!isMemberRecord(record) || record.userId === undefined || record.userId === '') return;
+    if (!isMemberRecord(record) || record.userId === undefined || record.userId === '') {
+      this.nothingToLoad = true;
+      return;
+    }
     this.myId = record.userId;
     this.user.id = record.userId;
     this.load(record.userId);
@@ -75,6 +82,7 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
         this.formReportAbuse = reportForm(reply.formReportAbuse);
         this.texts = profileTexts(reply.texts);
         this.loadFailed = false;
+        this.loaded = true;
         this.api.hideLoad();
       })
       .catch(() => {
@@ -82,6 +90,11 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
         this.loadFailed = true;
         this.api.hideLoad();
       });
+  }
+
+  /** the full profile has not come yet: the view shows the shapes of what is still missing */
+  get loading(): boolean {
+    return !this.loaded && !this.loadFailed && !this.nothingToLoad;
   }
 
   /** Asks for the full profile again after a failure. */

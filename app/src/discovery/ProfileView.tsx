@@ -1,5 +1,6 @@
 // The profile: photos under floating controls (back, and the actions on another member),
-// the name line, the attribute list, and the report and block section at the bottom.
+// the name line, the attribute list, and the report and block section at the bottom. Until
+// the full profile comes, what the caller knew shows, with the shapes of the rest.
 import newUrl from '../assets/img/icons/new.png';
 import onlineUrl from '../assets/img/icons/online.gif';
 import vipUrl from '../assets/img/vip-icon.png';
@@ -8,10 +9,14 @@ import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
 import { LoadError } from '../ui/LoadError';
 import { BackChevron } from '../ui/ScreenBar';
+import { Skeleton, SkeletonBlock, SkeletonLine } from '../ui/Skeleton';
 import { Slides } from '../ui/Slides';
 import { ProfileActions } from './ProfileActions';
 import type { ProfilePage } from './ProfilePage';
 import './ProfileView.css';
+
+/** about as many attribute rows as a profile has */
+const SKELETON_ROWS = 6;
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -65,7 +70,13 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             )}
           />
         )}
-        {mainPhoto === '' && photos.length === 0 && <div class="profile-page__no-photo" aria-hidden="true" />}
+        {mainPhoto === '' &&
+          photos.length === 0 &&
+          (page.loading ? (
+            <SkeletonBlock class="profile-page__no-photo" />
+          ) : (
+            <div class="profile-page__no-photo" aria-hidden="true" />
+          ))}
       </div>
 
       <div class="profile-page__body">
@@ -76,7 +87,8 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             onRetry={() => page.reload()}
           />
         )}
-        <h2 class="profile-page__name">
+        {/* the screen's heading: the profile has no title bar, the member's name names it */}
+        <h1 class="profile-page__name" tabIndex={-1}>
           {isSet(user.isNew) && (
             <img class="profile-page__marker" src={newUrl} alt="New member" width={32} height={32} />
           )}
@@ -86,10 +98,19 @@ export function ProfileView({ page }: { page: ProfilePage }) {
           {isSet(user.isOnline) && (
             <img class="profile-page__marker" src={onlineUrl} alt="Online" width={14} height={14} />
           )}
-        </h2>
+        </h1>
         <p class="profile-page__region" dir="auto">
           {text(user.region_name)}
         </p>
+
+        <Skeleton loading={page.loading} class="profile-page__skeleton">
+          {Array.from({ length: SKELETON_ROWS }, (_, index) => (
+            <span key={index} class="profile-page__skeleton-row">
+              <SkeletonLine width="30%" />
+              <SkeletonLine width={`${35 + ((index * 19) % 30)}%`} />
+            </span>
+          ))}
+        </Skeleton>
 
         {page.rows.length > 0 && (
           <dl class="profile-page__attributes">

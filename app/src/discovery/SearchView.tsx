@@ -29,7 +29,7 @@ export function SearchView({ page }: { page: SearchPage }) {
   );
   return (
     <div class="search-page">
-      <ScreenBar title="" />
+      <ScreenBar title="" hiddenTitle="Search" />
       <div class="search-page__form">
         {pick('distance', distanceText(form.distance))}
         {pick('ageFrom', [label0, form.ageFrom.label ?? ''].filter((part) => part !== '').join(' '))}

@@ -423,3 +423,42 @@ describe('leaving', () => {
     });
   });
 });
+
+describe('the shapes of the history to come', () => {
+  it.each([
+    ['before the history', 'pending', true],
+    ['once it came', 'reply', false],
+    ['when it failed (the error shows)', 'fail', false],
+  ] as const)('%s: %s', async (_case, outcome, awaiting) => {
+    const app = makeApp({ credentials });
+    const page = open(app);
+    if (outcome === 'reply') app.http.reply(app.http.last(DIALOG), dialogReply([msg(1, CONTACT)]));
+    if (outcome === 'fail') app.http.fail(app.http.last(DIALOG), { kind: 'network' });
+    await app.settle();
+    expect(page.awaitingHistory).toBe(awaiting);
+  });
+
+  it('stay above a message sent before the history came, and go with the history', async () => {
+    const app = makeApp({ credentials });
+    const page = open(app);
+    page.message = 'quick hello';
+    page.sendMessage();
+    app.http.reply(app.http.last(SEND), { message: msg(8, ME) });
+    await app.settle();
+    expect(page.awaitingHistory).toBe(true);
+    app.http.reply(app.http.last(DIALOG), dialogReply([msg(6, CONTACT, 1), msg(8, ME, 0)]));
+    await app.settle();
+    expect(page.awaitingHistory).toBe(false);
+  });
+
+  it.each([
+    ['a member who must pay', { status: 'to_pay' }, { id: CONTACT }],
+    ['no contact passed', {}, undefined],
+  ])('none for %s: no history will come', async (_case, options, user) => {
+    const app = makeApp({ credentials, ...options });
+    const page = app.open(DialogPage, user ? { user } : {});
+    await app.settle();
+    expect(app.http.calls(DIALOG)).toHaveLength(0);
+    expect(page.awaitingHistory).toBe(false);
+  });
+});

@@ -109,6 +109,11 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   // ---- loading ---------------------------------------------------------------------------
 
+  /** the history has not come yet: the view shows the shapes of messages to come */
+  get awaitingHistory(): boolean {
+    return this.user !== undefined && !this.mustPay && !this.loaded && !this.loadFailed;
+  }
+
   getDialogs(): void {
     const contact = this.user;
     if (!contact || this.loading) return;

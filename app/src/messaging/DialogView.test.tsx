@@ -169,3 +169,66 @@ describe('DialogView', () => {
     ).toEqual(['slow <i>link</i>']);
   });
 });
+
+describe('DialogView while the history is on its way', () => {
+  it.each([
+    ['the history arrives', 'reply', '.dialog__message'],
+    ['the request fails', 'fail', '.load-error'],
+  ] as const)('shows hidden message shapes and one "Loading…" until %s', async (_case, outcome, then) => {
+    const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+    const page = app.open(DialogPage, { user: { id: CONTACT } });
+    const draw = () => act(() => render(<DialogView page={page} />, document.body));
+    draw();
+    draw();
+    const status = () => [...document.querySelectorAll('[role="status"]')];
+    expect(document.querySelector('.skeleton')?.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelectorAll('.dialog__skeleton-bubble').length).toBeGreaterThan(0);
+    expect(status().map((node) => node.textContent)).toEqual(['Loading…']);
+    const call = app.http.last(`GET /api/v1/dialogs/${CONTACT}`);
+    if (outcome === 'reply')
+      app.http.reply(call, {
+        dialog: { contact: { id: CONTACT, nick_name: 'Bea', image: '' } },
+        texts: { a_conversation_with: 'A conversation with', title: '' },
+        history: [{ id: 1, from: CONTACT, text: 'hello', dateTime: 'today', isRead: 1 }],
+      });
+    else app.http.fail(call, { kind: 'network' });
+    await app.settle();
+    draw();
+    expect(document.querySelector('.skeleton')).toBeNull();
+    expect(status().map((node) => node.textContent)).toEqual(['']);
+    expect(document.querySelector(then)).not.toBeNull();
+  });
+});
+
+describe('DialogView contact line', () => {
+  it.each([
+    [
+      'before the history, a member passed by name',
+      { id: CONTACT, username: 'bea' },
+      undefined,
+      'Profile of bea',
+    ],
+    ['before the history, only an id', { id: CONTACT }, undefined, 'Profile'],
+    [
+      'once the history names the contact',
+      { id: CONTACT, username: 'bea' },
+      { contact: { id: CONTACT, nick_name: 'Bea', image: '' } },
+      null,
+    ],
+  ])('%s: the button is named %s', async (_case, user, dialog, label) => {
+    const app = makeApp({ credentials: { username: 'ann', password: 'pw' } });
+    const page = app.open(DialogPage, { user });
+    if (dialog) {
+      app.http.reply(app.http.last(`GET /api/v1/dialogs/${CONTACT}`), {
+        dialog,
+        texts: { a_conversation_with: 'A conversation with', title: '' },
+        history: [],
+      });
+      await app.settle();
+    }
+    act(() => render(<DialogView page={page} />, document.body));
+    const button = document.querySelector('.dialog__contact')!;
+    expect(button.getAttribute('aria-label')).toBe(label);
+    if (!label) expect(button.textContent).toBe('A conversation with Bea');
+  });
+});

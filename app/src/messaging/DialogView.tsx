@@ -1,5 +1,6 @@
 // The conversation: the contact line, the messages (the contact's at the start, the member's
-// own on a tinted card with a read mark that turns red once read), and the text box.
+// own on a tinted card with a read mark that turns red once read), and the text box. Until
+// the history comes, the shapes of a few messages stand in for it.
 import { Component } from 'preact';
 import { useRef } from 'preact/hooks';
 import { imageUrl } from '../service/url';
@@ -7,6 +8,7 @@ import { Icon } from '../ui/Icon';
 import { LoadError } from '../ui/LoadError';
 import { Markup } from '../ui/Markup';
 import { ScreenBar } from '../ui/ScreenBar';
+import { Skeleton, SkeletonLine } from '../ui/Skeleton';
 import { WindowedList } from '../ui/WindowedList';
 import type { DialogPage } from './DialogPage';
 import type { ChatMessage } from './models';
@@ -80,9 +82,41 @@ function Arrivals({ messages }: { messages: readonly ChatMessage[] }) {
   );
 }
 
+/** the shapes of a short exchange: whose side each bubble is on, and how wide it is */
+const SKELETON_BUBBLES: ReadonlyArray<[own: boolean, width: string]> = [
+  [false, '62%'],
+  [true, '48%'],
+  [false, '74%'],
+  [false, '40%'],
+  [true, '66%'],
+];
+
+function DialogSkeleton({ loading }: { loading: boolean }) {
+  return (
+    <Skeleton loading={loading} class="dialog__skeleton">
+      {SKELETON_BUBBLES.map(([own, width], index) => (
+        <span
+          key={index}
+          class={own ? 'dialog__skeleton-bubble is-own' : 'dialog__skeleton-bubble'}
+          style={{ inlineSize: width }}
+        >
+          <SkeletonLine width="90%" />
+          <SkeletonLine width="35%" />
+        </span>
+      ))}
+    </Skeleton>
+  );
+}
+
 export function DialogView({ page }: { page: DialogPage }) {
   const contact = page.user;
   const picture = contact ? imageUrl(page.api.url, contact.image) : '';
+  const caption = contact ? `${page.texts.a_conversation_with} ${text(contact.nick_name)}`.trim() : '';
+  // Before the history names the contact the line has no words yet: the button still says
+  // where it leads, by the name the opening screen passed when there is one.
+  const passedName = contact ? text(contact.username) : '';
+  const contactLabel =
+    caption !== '' ? undefined : passedName !== '' ? `Profile of ${passedName}` : 'Profile';
   return (
     <div class="dialog">
       <ScreenBar title="dialog" onBack={() => page.back()} />
@@ -92,6 +126,7 @@ export function DialogView({ page }: { page: DialogPage }) {
           class="dialog__contact"
           style={picture ? { backgroundImage: `url("${picture}")` } : undefined}
           onClick={() => page.toProfilePage()}
+          aria-label={contactLabel}
         >
           <span class="dialog__contact-text" dir="auto">
             {page.texts.a_conversation_with} {text(contact.nick_name)}
@@ -99,6 +134,7 @@ export function DialogView({ page }: { page: DialogPage }) {
         </button>
       )}
       <div class="dialog__messages">
+        <DialogSkeleton loading={page.awaitingHistory} />
         {page.loadFailed && (
           <LoadError
             message="This conversation could not be loaded."

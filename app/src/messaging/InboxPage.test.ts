@@ -105,3 +105,79 @@ describe('InboxPage', () => {
     expect(app.nav.lastPush()).toEqual({ name, params });
   });
 });
+
+describe('InboxPage loading and refresh', () => {
+  const INBOX = 'GET /api/v1/inbox';
+  const held = { username: 'ann', password: 'pw' };
+
+  it.each([
+    ['before the first reply', 'pending', true],
+    ['once the list is there', 'reply', false],
+    ['after a failure (the error shows instead)', 'fail', false],
+  ] as const)('shows the shapes of the list %s: %s', async (_case, outcome, loading) => {
+    const app = makeApp({ credentials: held });
+    const page = app.open(InboxPage);
+    const call = app.http.last(INBOX);
+    if (outcome === 'reply') app.http.reply(call, inboxReply);
+    if (outcome === 'fail') app.http.fail(call, { kind: 'network' });
+    await app.settle();
+    expect(page.loading).toBe(loading);
+  });
+
+  it('shows no shapes when nobody is logged in and the login screen is opened', async () => {
+    const app = makeApp({ stored: {} });
+    const page = app.open(InboxPage);
+    await app.settle();
+    expect(page.loading).toBe(false);
+  });
+
+  it('loads the list again with the filter kept; busy meanwhile, the old entries shown, one request at a time', async () => {
+    const app = makeApp({ credentials: held, replies: { [INBOX]: inboxReply } });
+    const page = app.open(InboxPage);
+    await app.settle();
+    page.filter(0);
+    app.http.unroute(INBOX);
+    page.refresh();
+    page.refresh();
+    expect(app.http.calls(INBOX)).toHaveLength(2);
+    expect(page.refreshing).toBe(true);
+    expect(page.loading).toBe(false);
+    expect(page.users).toHaveLength(3);
+    app.http.reply(app.http.last(INBOX), { ...inboxReply, dialogs: [{ ...entries[1], id: 9 }, entries[0]] });
+    await app.settle();
+    expect(page.refreshing).toBe(false);
+    expect(page.isAll).toBe(0);
+    expect(page.shownUsers.map((u) => u.id)).toEqual([9]);
+  });
+
+  it('a refresh that fails keeps the entries, shows the error and may be tried again', async () => {
+    const app = makeApp({ credentials: held, replies: { [INBOX]: inboxReply } });
+    const page = app.open(InboxPage);
+    await app.settle();
+    app.http.unroute(INBOX);
+    page.refresh();
+    app.http.fail(app.http.last(INBOX), { kind: 'network' });
+    await app.settle();
+    expect(page.refreshing).toBe(false);
+    expect(page.loadFailed).toBe(true);
+    expect(page.users).toHaveLength(3);
+    page.refresh();
+    expect(app.http.calls(INBOX)).toHaveLength(3);
+  });
+
+  it('a late answer to an older request does not replace the newer list', async () => {
+    const app = makeApp({ credentials: held });
+    const page = app.open(InboxPage);
+    const first = app.http.last(INBOX);
+    app.http.fail(first, { kind: 'network' });
+    await app.settle();
+    page.getInbox();
+    const retry = app.http.last(INBOX);
+    page.refresh();
+    const fresh = app.http.last(INBOX);
+    app.http.reply(fresh, { ...inboxReply, dialogs: [entries[2]] });
+    app.http.reply(retry, inboxReply);
+    await app.settle();
+    expect(page.users?.map((u) => u.id)).toEqual([3]);
+  });
+});

@@ -88,16 +88,13 @@ export function NotificationsView({ page }: { page: NotificationsPage }) {
           {text(page.texts.no_results)}
         </p>
       )}
-      <ul
-        class="notifications__list"
-        id="notifications-list"
-        role="tabpanel"
-        aria-labelledby={`notifications-tab-${page.tabs}`}
-      >
-        {page.shownUsers.map((notice) => (
-          <NoticeCard key={String(notice.id)} page={page} notice={notice} />
-        ))}
-      </ul>
+      <div id="notifications-list" role="tabpanel" aria-labelledby={`notifications-tab-${page.tabs}`}>
+        <ul class="notifications__list">
+          {page.shownUsers.map((notice) => (
+            <NoticeCard key={String(notice.id)} page={page} notice={notice} />
+          ))}
+        </ul>
+      </div>
       <div class="notifications__footer" aria-hidden="true" />
     </div>
   );

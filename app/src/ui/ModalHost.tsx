@@ -28,11 +28,12 @@ function ModalSheet({ modal, live }: { modal: OpenModal; live: boolean }) {
         tabIndex={-1}
         data-screen={modal.screen.name}
       >
-        <div class="modal__scroll">
+        {/* a section, so the sheet's own title bar is its header and not a second page banner */}
+        <section class="modal__scroll">
           <Frozen live={live}>
             <View page={modal.screen} />
           </Frozen>
-        </div>
+        </section>
       </div>
     </div>
   );

@@ -2,10 +2,13 @@
 // live, the ones below kept in the page but hidden and not re-rendered until they are on top
 // again (their scroll positions and inputs survive). Transitions are CSS animations chosen by
 // class: forward slides the new screen in from the inline end, back slides the top away.
+// Each time another screen becomes the top (push, pop, a new root) focus moves to its heading,
+// so assistive technology announces where the member now is.
 import { Component } from 'preact';
 import type { WebChrome } from './Chrome';
 import { Frozen } from './Frozen';
 import type { NavEntry, Navigator } from './Navigator';
+import { focusScreenHeading } from './screenFocus';
 
 function slotClass(nav: Navigator, entry: NavEntry, isTop: boolean): string {
   const transition = nav.transition;
@@ -22,11 +25,29 @@ export interface NavOutletProps {
 export class NavOutlet extends Component<NavOutletProps> {
   private readonly scrollers = new Map<number, HTMLElement>();
 
+  /** the screen whose heading last took focus */
+  private focusedEntry: number | undefined;
+
   override componentDidMount(): void {
     this.props.chrome.bindScroller(() => {
       const top = this.props.nav.topEntry();
       return top ? this.scrollers.get(top.id) : undefined;
     });
+    this.focusNewTop();
+  }
+
+  override componentDidUpdate(): void {
+    this.focusNewTop();
+  }
+
+  /** Once per screen shown on top: focus to its heading (coming back to a screen counts again). */
+  private focusNewTop(): void {
+    const top = this.props.nav.topEntry();
+    if (!top || top.id === this.focusedEntry) return;
+    const scroller = this.scrollers.get(top.id);
+    if (!scroller) return;
+    this.focusedEntry = top.id;
+    focusScreenHeading(scroller);
   }
 
   private readonly refs = new Map<number, (element: HTMLElement | null) => void>();

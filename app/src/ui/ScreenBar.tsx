@@ -52,7 +52,8 @@ export function ScreenBar({ title, back, onBack, backLabel = 'Back', end, hidden
           </button>
         )}
       </div>
-      <h1 class="screen-bar__title" dir="auto">
+      {/* focus lands here when the screen is shown (see NavOutlet); Tab passes it by */}
+      <h1 class="screen-bar__title" dir="auto" tabIndex={-1}>
         {isBlank(title) && hiddenTitle ? <span class="visually-hidden">{hiddenTitle}</span> : title}
       </h1>
       <div class="screen-bar__end">{end}</div>

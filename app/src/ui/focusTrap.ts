@@ -48,7 +48,11 @@ export function useFocusTrap<T extends HTMLElement>(active: boolean): RefObject<
     container.addEventListener('keydown', onKey);
     return () => {
       container.removeEventListener('keydown', onKey);
-      if (previous && doc.contains(previous)) previous.focus();
+      // Back to where the member was, unless focus has meanwhile gone on to something new
+      // (a menu entry that opened another screen hands focus to that screen's heading).
+      const now = doc.activeElement;
+      const stillHere = now === null || now === doc.body || container.contains(now);
+      if (stillHere && previous && doc.contains(previous)) previous.focus();
     };
   }, [active]);
   return ref;

@@ -198,6 +198,30 @@ export const iconShapes: Readonly<Record<string, readonly IconShape[]>> = {
       },
     },
   ],
+  refresh: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M320 146s24.36-12-64-12a160 160 0 1 0 160 160',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-linecap': 'round',
+        'stroke-miterlimit': '10',
+        'stroke-width': '32px',
+      },
+    },
+    {
+      tag: 'path',
+      attrs: {
+        d: 'm256 58 80 80-80 80',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+        'stroke-width': '32px',
+      },
+    },
+  ],
   ribbon: [
     {
       tag: 'path',
