@@ -2,7 +2,7 @@
 // (installed when missing and we may, as root), a new cluster in a temporary folder on a free
 // port, trusted local logins only, removed again afterwards. SOLVARY_TEST_DATABASE_URL names
 // a server to use instead.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -91,23 +91,35 @@ export async function startCluster() {
 }
 
 // `node scripts/postgres.mjs -- command args…`: runs the command with SOLVARY_TEST_DATABASE_URL
-// naming a fresh cluster, then removes the cluster.
+// naming a fresh cluster, then removes the cluster. Without a command, prints the address and
+// keeps the cluster until interrupted. Interrupted or stopped (SIGINT, SIGTERM), the command is
+// stopped too and the cluster removed all the same.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const at = process.argv.indexOf('--');
   const command = at < 0 ? [] : process.argv.slice(at + 1);
   const cluster = await startCluster();
-  let status = 0;
-  try {
-    if (command.length === 0) console.log(cluster.url);
-    else {
-      const result = spawnSync(command[0], command.slice(1), {
-        stdio: 'inherit',
-        env: { ...process.env, SOLVARY_TEST_DATABASE_URL: cluster.url },
-      });
-      status = result.status ?? 1;
-    }
-  } finally {
+  let child = null;
+  let ending = false;
+  const end = (status) => {
+    if (ending) return;
+    ending = true;
     cluster.stop();
+    process.exit(status);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (child && child.exitCode === null) child.kill(signal);
+      end(130);
+    });
   }
-  process.exit(status);
+  if (command.length === 0) {
+    console.log(cluster.url);
+  } else {
+    child = spawn(command[0], command.slice(1), {
+      stdio: 'inherit',
+      env: { ...process.env, SOLVARY_TEST_DATABASE_URL: cluster.url },
+    });
+    child.on('error', () => end(1));
+    child.on('exit', (code) => end(code ?? 1));
+  }
 }
