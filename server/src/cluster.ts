@@ -33,6 +33,15 @@ interface Slot {
   restart: NodeJS.Timeout | null;
 }
 
+/** What a worker tells the primary when it cannot start, before it exits. */
+export interface StartFailure {
+  startFailure: string;
+}
+
+function isStartFailure(message: unknown): message is StartFailure {
+  return typeof (message as StartFailure | null)?.startFailure === 'string';
+}
+
 function describeExit(code: number | null, signal: string | null): string {
   return signal ? `was killed (${signal})` : `exited with code ${code}`;
 }
@@ -65,7 +74,7 @@ export class WorkerGroup {
     const first = Array.from({ length: this.options.count }, (_, index) => {
       const slot: Slot = { worker: null, startedAt: 0, deaths: 0, restart: null };
       this.slots.push(slot);
-      return this.fork(slot, index);
+      return this.fork(slot, index, true);
     });
     try {
       await Promise.all(first);
@@ -108,15 +117,19 @@ export class WorkerGroup {
     return this.clean;
   }
 
-  private fork(slot: Slot, index: number): Promise<void> {
+  private fork(slot: Slot, index: number, initial: boolean): Promise<void> {
     const worker = cluster.fork();
     slot.worker = worker;
     slot.startedAt = Date.now();
     return new Promise<void>((resolve, reject) => {
       let listening = false;
+      let failure: string | undefined;
       worker.once('listening', () => {
         listening = true;
         resolve();
+      });
+      worker.on('message', (message: unknown) => {
+        if (isStartFailure(message)) failure = message.startFailure;
       });
       worker.once('exit', (code, signal) => {
         if (slot.worker === worker) slot.worker = null;
@@ -125,12 +138,13 @@ export class WorkerGroup {
           if (code !== 0 && signal !== 'SIGTERM' && signal !== 'SIGINT') this.clean = false;
           return;
         }
-        if (!listening) {
-          reject(new Error(`a service process ${how} before it could listen`));
-          // Only the first start fails as a whole; a replacement that cannot start is retried
-          // with the growing pause like any other death.
+        // Only the first start fails as a whole; a replacement that cannot start is retried
+        // with the growing pause like any other death.
+        if (!listening && initial) {
+          reject(new Error(failure ?? `a service process ${how} before it could listen`));
+          return;
         }
-        this.replace(slot, index, how, Date.now() - slot.startedAt);
+        this.replace(slot, index, failure ? `${how} (${failure})` : how, Date.now() - slot.startedAt);
       });
     });
   }
@@ -143,7 +157,7 @@ export class WorkerGroup {
       slot.restart = null;
       if (this.stopping) return;
       // A failed replacement is reported through its own exit.
-      this.fork(slot, index).catch(() => {});
+      this.fork(slot, index, false).catch(() => {});
     }, delay);
   }
 }

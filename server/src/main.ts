@@ -4,7 +4,7 @@
 // processes sharing the port (cluster.ts); each of them comes back here as a worker.
 import cluster from 'node:cluster';
 import { buildServer, type Service } from './app';
-import { WorkerGroup } from './cluster';
+import { type StartFailure, WorkerGroup } from './cluster';
 import { type Config, loadConfig } from './config';
 import { DatabaseProblem } from './db/health';
 import { vapidDetails } from './routes/messagingPush';
@@ -69,7 +69,20 @@ async function serveAsWorker(settings: Config): Promise<void> {
   process.on('disconnect', () => {
     close().then((clean) => process.exit(clean ? 0 : 1));
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    // The primary says it once for all workers.
+    const failure: StartFailure = { startFailure: listenFailure(settings, error) };
+    if (process.send) process.send(failure, () => process.exit(1));
+    else process.exit(1);
+  }
+}
+
+function listenFailure(settings: Config, error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  const why = code === 'EADDRINUSE' ? 'another program uses that port' : (error as Error).message;
+  return `cannot listen on ${settings.host}:${settings.port}: ${why}`;
 }
 
 async function serveWithWorkers(settings: Config): Promise<void> {
@@ -97,7 +110,13 @@ async function serveWithWorkers(settings: Config): Promise<void> {
 
 async function serveAlone(settings: Config): Promise<void> {
   const app = await open(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    console.error(`Solvary reference service did not start: ${listenFailure(settings, error)}`);
+    await app.close();
+    process.exit(1);
+  }
   await announce(app, 1);
   stopOnSignals(() =>
     app.close().then(
