@@ -210,9 +210,17 @@ function startService(env: Record<string, string | undefined>): Started {
   return { child, output: () => ({ stdout, stderr }), exited };
 }
 
-async function waitFor<T>(what: string, check: () => Promise<T | undefined>, ms = 90_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  check: () => Promise<T | undefined>,
+  service?: Started,
+  ms = 90_000,
+): Promise<T> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
+    if (service && service.child.exitCode !== null) {
+      throw new Error(`the service ended while waiting for ${what}:\n${service.output().stderr}`);
+    }
     const found = await check().catch(() => undefined);
     if (found !== undefined) return found;
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -280,8 +288,10 @@ describe(`SOLVARY_WORKERS on ${onPostgres ? 'PostgreSQL' : 'an SQLite file'}`, (
     const service = startService({ ...env, PORT: String(port) });
     running.push(service);
     const primary = service.child.pid ?? 0;
-    await waitFor('the start-up lines', async () =>
-      service.output().stdout.includes('push key:') ? true : undefined,
+    await waitFor(
+      'the start-up lines',
+      async () => (service.output().stdout.includes('push key:') ? true : undefined),
+      service,
     );
     const workers = childrenOf(primary);
     expect(workers).toHaveLength(2);
@@ -295,17 +305,25 @@ describe(`SOLVARY_WORKERS on ${onPostgres ? 'PostgreSQL' : 'an SQLite file'}`, (
 
     // A worker that dies is replaced; the port keeps answering meanwhile and after.
     process.kill(workers[0], 'SIGKILL');
-    const replaced = await waitFor('a replacement process', async () => {
-      const now = childrenOf(primary);
-      return now.length === 2 && !now.includes(workers[0]) ? now : undefined;
-    });
+    const replaced = await waitFor(
+      'a replacement process',
+      async () => {
+        const now = childrenOf(primary);
+        return now.length === 2 && !now.includes(workers[0]) ? now : undefined;
+      },
+      service,
+    );
     expect(replaced).toContain(workers[1]);
-    await waitFor('the replacement to answer', async () => {
-      const replies = await Promise.all(
-        Array.from({ length: 8 }, () => fetch(`${base}/health`, { headers: { connection: 'close' } })),
-      );
-      return replies.every((reply) => reply.status === 200) ? true : undefined;
-    });
+    await waitFor(
+      'the replacement to answer',
+      async () => {
+        const replies = await Promise.all(
+          Array.from({ length: 8 }, () => fetch(`${base}/health`, { headers: { connection: 'close' } })),
+        );
+        return replies.every((reply) => reply.status === 200) ? true : undefined;
+      },
+      service,
+    );
     expect(service.output().stderr).toMatch(/service process 1 was killed \(SIGKILL\); starting another in/);
 
     service.child.kill('SIGTERM');
