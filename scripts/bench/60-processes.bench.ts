@@ -11,7 +11,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -296,6 +296,9 @@ export async function run(): Promise<void> {
   console.log(
     `${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${MEASURE_MS / 1000} s each, loopback, closed loop:`,
   );
+  // Other work on the machine takes CPU from the service and its clients alike: say how busy it was.
+  const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs`;
+  console.log(`  (at the start: ${load()})`);
   const rows: Row[] = [];
   for (const setup of setups.filter((s) => engines.includes(s.engine))) {
     const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-processes-'));
@@ -337,6 +340,7 @@ export async function run(): Promise<void> {
       ].join(' ')}${failed ? `   (${failed} not 200)` : ''}`,
     );
   }
+  console.log(`  (at the end: ${load()})`);
   const single = rows.find((row) => row.setup.engine === 'sqlite' && row.setup.workers === 1);
   for (const row of rows.filter((r) => r.setup.workers > 1)) {
     if (!single) break;

@@ -282,7 +282,7 @@ describe(`SOLVARY_WORKERS on ${onPostgres ? 'PostgreSQL' : 'an SQLite file'}`, (
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers on one port from two processes, replaces one that dies and stops on SIGTERM', async () => {
+  it('answers on one port from two processes, replaces one that dies after a growing pause and stops on SIGTERM', async () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const service = startService({ ...env, PORT: String(port) });
@@ -304,27 +304,55 @@ describe(`SOLVARY_WORKERS on ${onPostgres ? 'PostgreSQL' : 'an SQLite file'}`, (
     }
 
     // A worker that dies is replaced; the port keeps answering meanwhile and after.
-    process.kill(workers[0], 'SIGKILL');
-    const replaced = await waitFor(
-      'a replacement process',
-      async () => {
-        const now = childrenOf(primary);
-        return now.length === 2 && !now.includes(workers[0]) ? now : undefined;
-      },
-      service,
-    );
+    const deaths = () =>
+      [
+        ...service
+          .output()
+          .stderr.matchAll(/service process (\d+) was killed \(SIGKILL\); starting another in ([\d.]+) s/g),
+      ].map((found) => [found[1], found[2]]);
+    const replace = async (dead: number) => {
+      const before = deaths().length;
+      process.kill(dead, 'SIGKILL');
+      await waitFor(
+        'the death to be noticed',
+        async () => (deaths().length > before ? true : undefined),
+        service,
+      );
+      // The pause before the replacement has begun: the other process takes every request.
+      for (let n = 0; n < 4; n++) {
+        expect((await fetch(`${base}/health`, { headers: { connection: 'close' } })).status).toBe(200);
+      }
+      const now = await waitFor(
+        'a replacement process',
+        async () => {
+          const pids = childrenOf(primary);
+          return pids.length === 2 && !pids.includes(dead) ? pids : undefined;
+        },
+        service,
+      );
+      await waitFor(
+        'the replacement to answer',
+        async () => {
+          const replies = await Promise.all(
+            Array.from({ length: 8 }, () => fetch(`${base}/health`, { headers: { connection: 'close' } })),
+          );
+          return replies.every((reply) => reply.status === 200) ? true : undefined;
+        },
+        service,
+      );
+      return now;
+    };
+    const once = await replace(workers[0]);
+    expect(once).toContain(workers[1]);
+    // The replacement dies soon after it started: the next pause is longer.
+    const newcomer = once.find((pid) => !workers.includes(pid)) ?? 0;
+    const replaced = await replace(newcomer);
     expect(replaced).toContain(workers[1]);
-    await waitFor(
-      'the replacement to answer',
-      async () => {
-        const replies = await Promise.all(
-          Array.from({ length: 8 }, () => fetch(`${base}/health`, { headers: { connection: 'close' } })),
-        );
-        return replies.every((reply) => reply.status === 200) ? true : undefined;
-      },
-      service,
-    );
-    expect(service.output().stderr).toMatch(/service process 1 was killed \(SIGKILL\); starting another in/);
+    const slot = deaths()[0]?.[0];
+    expect(deaths()).toEqual([
+      [slot, '1.0'],
+      [slot, '2.0'],
+    ]);
 
     service.child.kill('SIGTERM');
     expect(await service.exited).toEqual({ code: 0, signal: null });
