@@ -13,7 +13,7 @@ import { freshDatabase, onPostgres } from './testDatabase';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-const pairs = Array.from({ length: 6 }, (_, n) => [
+const pairs = Array.from({ length: 13 }, (_, n) => [
   { username: `pair${n}a`, password: `pair${n}a-pass` },
   { username: `pair${n}b`, password: `pair${n}b-pass` },
 ]);
@@ -127,12 +127,33 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
   });
 
   it('makes exactly one match when both likes reach the two instances at the same moment', async () => {
-    for (const [a, b] of pairs.slice(1)) {
-      const [aId, bId] = [await memberId(one, a.username), await memberId(one, b.username)];
-      const answers = await Promise.all([like(one, a, bId), like(two, b, aId)]);
+    const racing = await Promise.all(
+      pairs.slice(1).map(async ([a, b]) => {
+        const ids = [await memberId(one, a.username), await memberId(one, b.username)] as const;
+        // Their logins checked beforehand, so that the two likes meet at the database, not one
+        // of them still in its password check.
+        for (const [on, who] of [
+          [one, a],
+          [two, b],
+        ] as const) {
+          const reply = await on.inject({
+            method: 'GET',
+            url: '/api/v1/statistics',
+            headers: authHeader(who),
+          });
+          expect(reply.statusCode).toBe(200);
+        }
+        return { a, b, ids };
+      }),
+    );
+    // Every pair at once, each pair's two likes through different instances at the same moment.
+    const answers = await Promise.all(
+      racing.map(({ a, b, ids: [aId, bId] }) => Promise.all([like(one, a, bId), like(two, b, aId)])),
+    );
+    for (const [index, { a, b, ids }] of racing.entries()) {
       // One of the two likes completes the match; which one depends on who commits first.
-      expect(answers.sort()).toEqual([0, 1]);
-      expectOneMatch(await matchOf(a, b), aId, bId);
+      expect(answers[index].sort()).toEqual([0, 1]);
+      expectOneMatch(await matchOf(a, b), ids[0], ids[1]);
     }
   });
 
