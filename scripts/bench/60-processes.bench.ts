@@ -7,9 +7,9 @@
 // under 100 ms, and the statistics reach at least half the throughput of /health.
 // BENCH_MEMBERS, BENCH_CONNECTIONS and BENCH_SECONDS change the size; BENCH_ENGINES=sqlite
 // leaves PostgreSQL out.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -51,6 +51,35 @@ interface Measured {
   p50: number;
   p99: number;
   failed: number;
+  /** Requests per CPU second of the service's own processes (not the database server's). */
+  perCpu: number;
+}
+
+/**
+ * CPU seconds the service's processes have used so far (Linux: /proc), NaN elsewhere. A busy
+ * machine slows the service down, but hardly changes what each request costs.
+ */
+function serviceCpu(primary: number): number {
+  let listing = '';
+  try {
+    listing = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' });
+  } catch {
+    // ps exits 1 when the service runs in the one process
+  }
+  const workers = listing
+    .split('\n')
+    .filter((line) => line.includes('server/src/main.ts'))
+    .map((line) => Number.parseInt(line.trim(), 10));
+  try {
+    let ticks = 0;
+    for (const pid of [primary, ...workers]) {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
+    return ticks / 100;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 /** The demo world and `count` members who can log in, written into `target`. */
@@ -168,7 +197,9 @@ async function measure(
   what: string,
   membersFile: string,
   processes: number,
+  primary: number,
 ): Promise<Measured> {
+  const cpuBefore = serviceCpu(primary);
   const perClient = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const warm = what === 'warm';
   const results = await Promise.all(
@@ -193,6 +224,7 @@ async function measure(
     failed += result.failed;
     for (const [step, n] of result.steps) counts.set(step, (counts.get(step) ?? 0) + n);
   }
+  const cpu = serviceCpu(primary) - cpuBefore;
   const sorted = [...counts.entries()].sort((a, b) => a[0] - b[0]);
   const at = (share: number) => {
     const wanted = Math.ceil(count * share);
@@ -203,7 +235,10 @@ async function measure(
     }
     return Number.NaN;
   };
-  return { rps: count / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), failed };
+  const rps = count / (MEASURE_MS / 1000);
+  // The CPU covers the unmeasured lead-in too, at about the same pace.
+  const perCpu = (rps * (WARM_MS + MEASURE_MS)) / 1000 / cpu;
+  return { rps, p50: at(0.5), p99: at(0.99), failed, perCpu };
 }
 
 interface Row {
@@ -231,10 +266,11 @@ async function runSetup(setup: Setup, target: string, dir: string): Promise<Row>
   }
   const { child, base } = await startService(env);
   try {
-    await measure(base, 'warm', membersFile, setup.workers);
-    const polling = await measure(base, 'polling', membersFile, setup.workers);
-    const health = await measure(base, '/health', membersFile, setup.workers);
-    const statistics = await measure(base, 'statistics', membersFile, setup.workers);
+    const pid = child.pid ?? 0;
+    await measure(base, 'warm', membersFile, setup.workers, pid);
+    const polling = await measure(base, 'polling', membersFile, setup.workers, pid);
+    const health = await measure(base, '/health', membersFile, setup.workers, pid);
+    const statistics = await measure(base, 'statistics', membersFile, setup.workers, pid);
     return { setup, polling, health, statistics };
   } finally {
     await stop(child);
@@ -319,6 +355,7 @@ export async function run(): Promise<void> {
     'polling req/s'.padStart(13),
     'p50'.padStart(9),
     'p99'.padStart(9),
+    'req/CPU-s'.padStart(10),
     '/health req/s'.padStart(14),
     'statistics req/s'.padStart(17),
     'stat p99'.padStart(9),
@@ -333,6 +370,7 @@ export async function run(): Promise<void> {
         polling.rps.toFixed(0).padStart(13),
         ms(polling.p50).padStart(9),
         ms(polling.p99).padStart(9),
+        polling.perCpu.toFixed(0).padStart(10),
         health.rps.toFixed(0).padStart(14),
         statistics.rps.toFixed(0).padStart(17),
         ms(statistics.p99).padStart(9),
