@@ -27,6 +27,9 @@ const hidden = (column: string) =>
   `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
 
+/** How precisely "last seen" is kept: at most one write per member and minute. */
+const TOUCH_MS = 60_000;
+
 // The names are quoted: unquoted, PostgreSQL would answer them in lower case.
 const statisticsSql = `SELECT
   (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${hidden('about_id')})
@@ -86,6 +89,9 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const movePositionSql = `UPDATE members SET latitude = @lat, longitude = @lng, position_at = @now
       WHERE id = @id AND (position_at IS NULL OR position_at <= @since OR latitude IS NULL)`;
   // Online means seen in the last few minutes; a minute's precision spares a write per poll.
+  // Each process remembers when it last marked a member, so most polls do not even ask the
+  // database; several processes each mark a member at most once a minute.
+  const touched = new Map<number, number>();
   const touchSql =
     'UPDATE members SET last_seen_at = @now WHERE id = @id AND (last_seen_at IS NULL OR last_seen_at < @before)';
 
@@ -165,7 +171,14 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.get('/api/v1/statistics', async (request) => {
     const member = currentMember(request);
     const now = ctx.now();
-    await sql.run(touchSql, { now, id: member.id, before: now - 60_000 });
+    const last = touched.get(member.id);
+    if (last === undefined || now - last >= TOUCH_MS || now < last) {
+      await sql.run(touchSql, { now, id: member.id, before: now - TOUCH_MS });
+      if (touched.size >= 100_000) {
+        for (const [id, at] of touched) if (now - at >= TOUCH_MS) touched.delete(id);
+      }
+      touched.set(member.id, now);
+    }
     const counts = await sql.get<Statistics>(statisticsSql, { me: member.id });
     if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     return { statistics: counts };
