@@ -43,6 +43,44 @@ function serviceWorkerAndCompression(): Plugin {
   };
 }
 
+/** the folders whose screens are fetched on first use, each one chunk of its own */
+const subsystems = ['signin', 'discovery', 'messaging', 'account', 'content', 'picker'];
+const sourceRoot = `${fileURLToPath(new URL('app/src', import.meta.url))}/`;
+
+interface ChunkGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/**
+ * One chunk per subsystem: a module of a subsystem's folder goes into that folder's chunk,
+ * unless the start needs it (the login screen and what the shell imports), which keeps it in
+ * the page's own script: putting such a module in a chunk would make the page load the whole
+ * chunk at start. The app's other modules that only the subsystems use make one shared chunk.
+ */
+function subsystemChunks(): (id: string, graph: ChunkGraph) => string | null {
+  const entry = `${sourceRoot}main.tsx`;
+  let needed: Set<string> | undefined;
+  /** every module the entry imports, directly or not, without a dynamic import between */
+  const neededAtStart = (graph: ChunkGraph): Set<string> => {
+    const seen = new Set<string>();
+    const next = [entry];
+    for (let id = next.pop(); id !== undefined; id = next.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      next.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    needed ??= neededAtStart(graph);
+    // the bundler's own helpers and the libraries find their place by themselves
+    if (needed.has(id) || !id.startsWith(sourceRoot)) return null;
+    const folder = id.slice(sourceRoot.length).split('/')[0] ?? '';
+    // what several subsystems share (the framework's larger parts) travels as one
+    return subsystems.includes(folder) ? folder : 'shared';
+  };
+}
+
 // The app lives under app/; the production build is what the reference service serves.
 export default defineConfig({
   root: 'app',
@@ -54,6 +92,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: subsystemChunks(), debugName: 'subsystems' }],
+        },
+      },
+    },
   },
   server: {
     port: 5173,
