@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { readdir } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
@@ -9,7 +10,9 @@ const appRoot = fileURLToPath(new URL('app', import.meta.url));
 /**
  * Builds the service worker from its TypeScript source into sw.js beside index.html, after the
  * page: one self-contained classic script (a worker registered without type "module" cannot
- * import), sharing its push message code with the page instead of repeating it. Then, with every
+ * import), sharing its push message code with the page instead of repeating it. The worker is
+ * handed the list of the build's files under assets/ (every chunk, style sheet, image and icon),
+ * so that it keeps them all at install and each new build brings a new worker. Then, with every
  * file in place, writes the compressed copies (one step, so none is missed).
  */
 function serviceWorkerAndCompression(): Plugin {
@@ -22,11 +25,18 @@ function serviceWorkerAndCompression(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      const assets = join(outDir, 'assets');
+      const entries = await readdir(assets, { withFileTypes: true, recursive: true });
+      const buildFiles = entries
+        .filter((entry) => entry.isFile() && !/\.(gz|br|map)$/.test(entry.name))
+        .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
+        .sort();
       await build({
         configFile: false,
         root: appRoot,
         publicDir: false,
         logLevel: 'warn',
+        define: { __BUILD_FILES__: JSON.stringify(buildFiles) },
         build: {
           outDir,
           emptyOutDir: false,
