@@ -125,10 +125,12 @@ export class Navigator implements Nav {
   start(): Promise<void> {
     const location = this.options.history.location();
     const name = screenOfLocation(location);
+    this.fetchCode(name);
     return this.enqueue(() => this.showRoot(name, {}, 'start'));
   }
 
   push<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.fetchCode(name);
     return this.enqueue(() => this.doPush(name, params ?? {}));
   }
 
@@ -141,10 +143,12 @@ export class Navigator implements Nav {
   }
 
   setRoot<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.fetchCode(name);
     return this.enqueue(() => this.showRoot(name, params ?? {}, 'replace'));
   }
 
   resetTo<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.fetchCode(name);
     return this.enqueue(async () => {
       this.options.history.forget();
       this.sealed = true;
@@ -161,6 +165,14 @@ export class Navigator implements Nav {
       console.error('navigation failed', error);
     });
     return run;
+  }
+
+  /**
+   * Starts fetching a screen's code as soon as the screen is asked for, while the operations
+   * before it still run; the operation itself then waits for it (or finds it failed).
+   */
+  private fetchCode(name: ScreenName): void {
+    void this.code(name);
   }
 
   /** The screen's code: at once when it is there, a promise only while it must be fetched. */
