@@ -15,7 +15,7 @@ const demo = {
 const screen = (page: Page, name: string) => page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
 
 /** the build's chunks, fetched on first use or ahead of it */
-const chunkNames = ['account', 'content', 'discovery', 'messaging', 'shared', 'signin'];
+const chunkNames = ['account', 'content', 'discovery', 'messaging', 'picker', 'shared', 'signin'];
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');

@@ -124,7 +124,7 @@ async function boot(): Promise<void> {
   void registerServiceWorker();
   // every other screen's code, fetched while the member reads the first one, so that no later
   // screen change waits on the network
-  whenIdle(() => void loadAllScreens(registry));
+  whenIdle(() => void loadAllScreens(registry, modalRegistry));
 }
 
 boot().catch((error: unknown) => {

@@ -5,11 +5,10 @@
 // their own, fetched on first use (and ahead of it, while the member idles). Each line names
 // the screens its table holds, so the names are known before any code arrives.
 
-import { modalScreens } from './picker/screens';
 import { signinScreens } from './signin/screens';
 import type { ModalRegistry } from './ui/ModalCtrl';
 import type { AppScreenRegistry } from './ui/screen';
-import { lazyScreens } from './ui/screenLoading';
+import { fetchedOnce, lazyScreens } from './ui/screenLoading';
 
 export const registry: AppScreenRegistry = {
   ...signinScreens,
@@ -54,6 +53,9 @@ export const registry: AppScreenRegistry = {
   ),
 };
 
+// the option picker, first needed on a form, which comes in a chunk of its own anyway
+const picker = fetchedOnce(() => import('./picker/screens').then((m) => m.modalScreens.SelectPage));
+
 export const modalRegistry: ModalRegistry = {
-  ...modalScreens,
+  SelectPage: picker,
 };

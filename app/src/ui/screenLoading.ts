@@ -2,6 +2,7 @@
 // the build; the registry lists the names it holds (and the little the navigator must know
 // before building one) at once, so nothing that routes by name waits for the network, and
 // the navigator awaits the chunk only when it builds such a screen.
+import type { ModalRegistry } from './ModalCtrl';
 import type { AppScreenRegistry, LazyScreenEntry, ScreenEntry, ScreenName } from './screen';
 
 /** What the navigator must know of a screen before its code has arrived. */
@@ -21,23 +22,7 @@ export function lazyScreens<R extends Table<R>>(
   traits: NoInfer<{ [K in keyof R]-?: ScreenTraits }>,
   load: () => Promise<R>,
 ): { [K in keyof R & ScreenName]: LazyScreenEntry<K> } {
-  let table: R | undefined;
-  let pending: Promise<R> | undefined;
-  const loadTable = (): Promise<R> => {
-    if (table) return Promise.resolve(table);
-    pending ??= load().then(
-      (loaded) => {
-        table = loaded;
-        return loaded;
-      },
-      (error: unknown) => {
-        // offline or a build that moved on: the next use asks again
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const chunk = fetchedOnce(load);
   const entries = {} as Record<string, LazyScreenEntry>;
   for (const name of Object.keys(traits) as Array<keyof R & ScreenName>) {
     const own = (traits as Record<string, ScreenTraits>)[name] ?? {};
@@ -49,14 +34,45 @@ export function lazyScreens<R extends Table<R>>(
     entries[name] = {
       name,
       keepsPageName: own.keepsPageName ?? false,
-      ready: () => (table ? entryIn(table) : undefined),
-      load: () => loadTable().then(entryIn),
+      ready: () => {
+        const table = chunk.ready();
+        return table ? entryIn(table) : undefined;
+      },
+      load: () => chunk.load().then(entryIn),
     } as LazyScreenEntry;
   }
   return entries as unknown as { [K in keyof R & ScreenName]: LazyScreenEntry<K> };
 }
 
+/**
+ * Code fetched on first use: `ready()` gives it once it has arrived, `load()` fetches it (one
+ * fetch however many ask at once; a failed fetch is tried again on the next call).
+ */
+export function fetchedOnce<T>(load: () => Promise<T>): { ready(): T | undefined; load(): Promise<T> } {
+  let value: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    ready: () => value,
+    load: () => {
+      if (value !== undefined) return Promise.resolve(value);
+      pending ??= load().then(
+        (loaded) => {
+          value = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          // offline or a build that moved on: the next use asks again
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
 export function isLazyEntry(entry: object): entry is LazyScreenEntry {
+  // a screen's or a modal's entry fetched on first use: the only ones with `load`
   return 'load' in entry;
 }
 
@@ -76,14 +92,13 @@ export function screenCode(
 }
 
 /**
- * Fetches the code of every screen not loaded yet, so that no later screen change waits on
+ * Fetches the code of every screen (and modal screen) not loaded yet, so that no later screen change waits on
  * the network. Resolves when all have settled; a chunk that fails is fetched on its first use.
  */
-export async function loadAllScreens(registry: AppScreenRegistry): Promise<void> {
-  const entries = Object.values(registry) as Array<ScreenEntry | LazyScreenEntry>;
-  await Promise.allSettled(
-    entries
-      .filter((entry) => isLazyEntry(entry) && !entry.ready())
-      .map((entry) => (entry as LazyScreenEntry).load()),
+export async function loadAllScreens(...registries: Array<AppScreenRegistry | ModalRegistry>): Promise<void> {
+  const entries = registries.flatMap((registry) => Object.values(registry) as object[]);
+  const lazy = entries.filter(
+    (entry): entry is { ready(): unknown; load(): Promise<unknown> } => isLazyEntry(entry) && !entry.ready(),
   );
+  await Promise.allSettled(lazy.map((entry) => entry.load()));
 }
