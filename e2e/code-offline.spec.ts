@@ -87,6 +87,40 @@ test.describe('without the service worker', () => {
   });
 });
 
+test.describe('a chunk that cannot be fetched', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the screen’s stand-in with a way to try again, and the screen once its code comes', async ({
+    page,
+  }, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let reachable = false;
+    await page.route(/\/assets\/content-[^/]+\.js(\?|$)/, (route) =>
+      reachable ? route.continue() : route.abort(),
+    );
+    await logIn(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await expect(menu).toBeVisible();
+    await menu.getByRole('button', { name: /^FAQ$/ }).click();
+
+    const faq = screen(page, 'FaqPage');
+    const error = faq.getByRole('alert');
+    await expect(error).toContainText('This page could not be loaded.');
+    await page.screenshot({ path: testInfo.outputPath('code-missing.png') });
+
+    reachable = true;
+    await error.getByRole('button', { name: 'Try again' }).click();
+    await expect(faq.locator('.faq-item__question').first()).toBeVisible();
+    await expect(page.locator('.code-missing-page')).toHaveCount(0);
+    // back from the screen that took the stand-in's place, as from any other
+    await page.goBack();
+    await expect(screen(page, 'HomePage')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
 test('the service worker keeps every file of the build, and the app starts offline', async ({
   page,
   context,

@@ -1,6 +1,7 @@
 // Boot: read the deployment settings, build the platform, the one ApiClient and the screen
 // framework, draw the frame and show the screen the app's location names.
 import { render } from 'preact';
+import { installChunkImport } from './platform/web/chunkImport';
 import { createWebHistory } from './platform/web/history';
 import { WebHttp } from './platform/web/http';
 import { whenIdle } from './platform/web/idle';
@@ -127,6 +128,7 @@ async function boot(): Promise<void> {
   whenIdle(() => void loadAllScreens(registry, modalRegistry));
 }
 
+installChunkImport();
 boot().catch((error: unknown) => {
   console.error('the app could not start', error);
   const root = document.getElementById('app');
