@@ -61,23 +61,27 @@ const sourceRoot = `${fileURLToPath(new URL('app/src', import.meta.url))}/`;
  * Sends every import of one of the build's chunks (`import("./discovery-AbCd1234.js")`) through
  * the page's `__solvaryImportChunk` (platform/web/chunkImport.ts), so that a chunk the browser
  * could not fetch can be fetched again: a browser keeps such a failure for the page's life.
- * Done on the finished output, after the bundler has written its own loading code.
+ * Done on the finished output.
  */
 function retryableChunkImports(): Plugin {
   const chunkImport = /\bimport\((["'`])(\.\/[A-Za-z0-9_.-]+\.js)\1\)/g;
   return {
     name: 'solvary-retryable-chunk-imports',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
-        file.code = file.code.replace(
-          chunkImport,
-          (_match, quote: string, specifier: string) =>
-            `globalThis.__solvaryImportChunk(${quote}${specifier}${quote},import.meta.url)`,
-        );
-      }
+    generateBundle: {
+      // after the bundler's own loading code has been completed (the style sheets and
+      // modules each chunk needs are found from its import calls)
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          file.code = file.code.replace(
+            chunkImport,
+            (_match, quote: string, specifier: string) =>
+              `globalThis.__solvaryImportChunk(${quote}${specifier}${quote},import.meta.url)`,
+          );
+        }
+      },
     },
   };
 }

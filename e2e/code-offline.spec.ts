@@ -60,6 +60,26 @@ test.describe('without the service worker', () => {
         { timeout: 20_000 },
       )
       .toEqual([]);
+    // and with each its style sheet, put in the page
+    const built = readdirSync(join(process.cwd(), 'dist', 'app', 'assets'));
+    const sheets = built.filter(
+      (name) => name.endsWith('.css') && chunkNames.some((chunk) => name.startsWith(`${chunk}-`)),
+    );
+    expect(sheets.length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (names) =>
+            names.filter(
+              (name) =>
+                ![...document.styleSheets].some(
+                  (sheet) => sheet.href?.endsWith(`/assets/${name}`) && sheet.cssRules.length > 0,
+                ),
+            ),
+          sheets,
+        ),
+      )
+      .toEqual([]);
 
     await context.setOffline(true);
     await expect(page.locator('.offline-strip')).toHaveText('offline');
