@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { readdir } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
@@ -9,7 +10,9 @@ const appRoot = fileURLToPath(new URL('app', import.meta.url));
 /**
  * Builds the service worker from its TypeScript source into sw.js beside index.html, after the
  * page: one self-contained classic script (a worker registered without type "module" cannot
- * import), sharing its push message code with the page instead of repeating it. Then, with every
+ * import), sharing its push message code with the page instead of repeating it. The worker is
+ * handed the list of the build's files under assets/ (every chunk, style sheet, image and icon),
+ * so that it keeps them all at install and each new build brings a new worker. Then, with every
  * file in place, writes the compressed copies (one step, so none is missed).
  */
 function serviceWorkerAndCompression(): Plugin {
@@ -22,11 +25,18 @@ function serviceWorkerAndCompression(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      const assets = join(outDir, 'assets');
+      const entries = await readdir(assets, { withFileTypes: true, recursive: true });
+      const buildFiles = entries
+        .filter((entry) => entry.isFile() && !/\.(gz|br|map)$/.test(entry.name))
+        .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
+        .sort();
       await build({
         configFile: false,
         root: appRoot,
         publicDir: false,
         logLevel: 'warn',
+        define: { __BUILD_FILES__: JSON.stringify(buildFiles) },
         build: {
           outDir,
           emptyOutDir: false,
@@ -43,17 +53,92 @@ function serviceWorkerAndCompression(): Plugin {
   };
 }
 
+/** the folders whose screens are fetched on first use, each one chunk of its own */
+const subsystems = ['signin', 'discovery', 'messaging', 'account', 'content', 'picker'];
+const sourceRoot = `${fileURLToPath(new URL('app/src', import.meta.url))}/`;
+
+/**
+ * Sends every import of one of the build's chunks (`import("./discovery-AbCd1234.js")`) through
+ * the page's `__solvaryImportChunk` (platform/web/chunkImport.ts), so that a chunk the browser
+ * could not fetch can be fetched again: a browser keeps such a failure for the page's life.
+ * Done on the finished output.
+ */
+function retryableChunkImports(): Plugin {
+  const chunkImport = /\bimport\((["'`])(\.\/[A-Za-z0-9_.-]+\.js)\1\)/g;
+  return {
+    name: 'solvary-retryable-chunk-imports',
+    apply: 'build',
+    generateBundle: {
+      // after the bundler's own loading code has been completed (the style sheets and
+      // modules each chunk needs are found from its import calls)
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          file.code = file.code.replace(
+            chunkImport,
+            (_match, quote: string, specifier: string) =>
+              `globalThis.__solvaryImportChunk(${quote}${specifier}${quote},import.meta.url)`,
+          );
+        }
+      },
+    },
+  };
+}
+
+interface ChunkGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/**
+ * One chunk per subsystem: a module of a subsystem's folder goes into that folder's chunk,
+ * unless the start needs it (the login screen and what the shell imports), which keeps it in
+ * the page's own script: putting such a module in a chunk would make the page load the whole
+ * chunk at start. The app's other modules that only the subsystems use make one shared chunk.
+ */
+function subsystemChunks(): (id: string, graph: ChunkGraph) => string | null {
+  const entry = `${sourceRoot}main.tsx`;
+  let needed: Set<string> | undefined;
+  /** every module the entry imports, directly or not, without a dynamic import between */
+  const neededAtStart = (graph: ChunkGraph): Set<string> => {
+    const seen = new Set<string>();
+    const next = [entry];
+    for (let id = next.pop(); id !== undefined; id = next.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      next.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    needed ??= neededAtStart(graph);
+    // the bundler's own helpers and the libraries find their place by themselves
+    if (needed.has(id) || !id.startsWith(sourceRoot)) return null;
+    const folder = id.slice(sourceRoot.length).split('/')[0] ?? '';
+    // what several subsystems share (the framework's larger parts) travels as one
+    return subsystems.includes(folder) ? folder : 'shared';
+  };
+}
+
 // The app lives under app/; the production build is what the reference service serves.
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [preact(), serviceWorkerAndCompression()],
+  plugins: [preact(), retryableChunkImports(), serviceWorkerAndCompression()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: subsystemChunks(), debugName: 'subsystems' }],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -1,8 +1,10 @@
 // Boot: read the deployment settings, build the platform, the one ApiClient and the screen
 // framework, draw the frame and show the screen the app's location names.
 import { render } from 'preact';
+import { installChunkImport } from './platform/web/chunkImport';
 import { createWebHistory } from './platform/web/history';
 import { WebHttp } from './platform/web/http';
+import { whenIdle } from './platform/web/idle';
 import { createWebPlatform } from './platform/web/index';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { modalRegistry, registry } from './screens';
@@ -14,12 +16,14 @@ import { FooterLayout } from './shell/footerLayout';
 import { shellFrameProps } from './shell/ShellView';
 import { AppFrame } from './ui/AppFrame';
 import { WebChrome } from './ui/Chrome';
+import { screenOfLocation } from './ui/locations';
 import { ModalController } from './ui/ModalCtrl';
 import { Navigator } from './ui/Navigator';
 import { closeTopOverlay } from './ui/overlays';
 import { installEventRedraw, RedrawScheduler } from './ui/redraw';
 import { SideMenus } from './ui/SideMenus';
 import type { ScreenContext } from './ui/screen';
+import { loadAllScreens, screenCode } from './ui/screenLoading';
 import { UiService } from './ui/UiService';
 import './ui/styles/tokens.css';
 import './ui/styles/base.css';
@@ -40,6 +44,12 @@ async function boot(): Promise<void> {
 
   const redraw = new RedrawScheduler();
   installEventRedraw(redraw.request);
+  const history = createWebHistory();
+  // The first screen's code is fetched beside the settings, not after them: the member list
+  // (or the inbox) needs both before anything shows.
+  void Promise.resolve(screenCode(registry, screenOfLocation(history.location()))).catch(() => {
+    // the navigator asks again, and offers to try again if it still cannot come
+  });
 
   // the settings decide how the platform is built, so they are read with a plain client first
   const settings = await loadSettings(new WebHttp(), document.baseURI);
@@ -53,7 +63,6 @@ async function boot(): Promise<void> {
   const ui = new UiService(platform.timers, redraw);
   const menus = new SideMenus(redraw);
   const chrome = new WebChrome();
-  const history = createWebHistory();
 
   // the context holds the navigator and the navigator builds screens with the context
   let ctx: ScreenContext | undefined;
@@ -114,8 +123,12 @@ async function boot(): Promise<void> {
   redraw.afterRender(hideSplash);
   await nav.start();
   void registerServiceWorker();
+  // every other screen's code, fetched while the member reads the first one, so that no later
+  // screen change waits on the network
+  whenIdle(() => void loadAllScreens(registry, modalRegistry));
 }
 
+installChunkImport();
 boot().catch((error: unknown) => {
   console.error('the app could not start', error);
   const root = document.getElementById('app');

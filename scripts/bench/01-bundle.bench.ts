@@ -1,7 +1,9 @@
 // Initial JS+CSS of the production build, raw, gzip and brotli: what a phone downloads before the
-// first screen. The compressed figures are the copies the build wrote and the service sends
-// (or, for a file without one, what it would weigh at the build's settings).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// login screen can show (the page's own script and style sheets and every module they import
+// statically). Then each chunk fetched later (a subsystem's screens, what they share), with its
+// style sheet. The compressed figures are the copies the build wrote and the service sends (or,
+// for a file without one, what it would weigh at the build's settings).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -20,26 +22,75 @@ function compressed(file: string, body: Buffer, suffix: 'gz' | 'br'): number {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+interface Weight {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+function weigh(ref: string): Weight {
+  const file = join(dist, ref);
+  const body = readFileSync(file);
+  return { raw: body.length, gzip: compressed(file, body, 'gz'), brotli: compressed(file, body, 'br') };
+}
+
+const sum = (weights: Weight[]): Weight =>
+  weights.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), {
+    raw: 0,
+    gzip: 0,
+    brotli: 0,
+  });
+
+const shown = (w: Weight) => `${kib(w.raw)} raw, ${kib(w.gzip)} gzip, ${kib(w.brotli)} brotli`;
+
+/** The page's scripts and style sheets, and every script they import statically (not `import()`). */
+export function initialFiles(html: string, read: (ref: string) => string): string[] {
+  const found = new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const next = [...found].filter((ref) => ref.endsWith('.js'));
+  for (let ref = next.pop(); ref !== undefined; ref = next.pop()) {
+    const folder = ref.slice(0, ref.lastIndexOf('/') + 1);
+    const text = read(ref);
+    const statics = [
+      ...text.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+\.js)["']/g),
+      ...text.matchAll(/(?:^|[;}\s])export\s*[\w$*{},\s]*from\s*["']\.\/([^"']+\.js)["']/g),
+    ];
+    for (const match of statics) {
+      const named = `${folder}${match[1]}`;
+      if (!found.has(named)) {
+        found.add(named);
+        next.push(named);
+      }
+    }
+  }
+  return [...found];
+}
+
 export async function run(): Promise<void> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // the page's own scripts and style sheets, and the modules it preloads
-  const refs = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
+  const refs = initialFiles(html, (ref) => readFileSync(join(dist, ref), 'utf8'));
+  const initial: Weight[] = [];
   for (const ref of refs) {
-    const file = join(dist, ref);
-    const body = readFileSync(file);
-    const gz = compressed(file, body, 'gz');
-    const br = compressed(file, body, 'br');
-    raw += body.length;
-    gzip += gz;
-    brotli += br;
-    console.log(`  ${ref}: ${kib(body.length)} raw, ${kib(gz)} gzip, ${kib(br)} brotli`);
+    const weight = weigh(ref);
+    initial.push(weight);
+    console.log(`  ${ref}: ${shown(weight)}`);
   }
-  console.log(
-    `initial JS+CSS: ${kib(raw)} raw, ${kib(gzip)} gzip, ${kib(brotli)} brotli (${refs.length} files)`,
-  );
+  console.log(`initial JS+CSS: ${shown(sum(initial))} (${refs.length} files)`);
+
+  // the rest of the build's scripts and style sheets, a chunk's script and style sheet together
+  const later = readdirSync(join(dist, 'assets'))
+    .filter((name) => /\.(js|css)$/.test(name))
+    .map((name) => `assets/${name}`)
+    .filter((ref) => !refs.includes(ref));
+  const chunks = new Map<string, string[]>();
+  for (const ref of later) {
+    const name = ref.replace(/^assets\//, '').replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '');
+    chunks.set(name, [...(chunks.get(name) ?? []), ref]);
+  }
+  console.log('fetched on first use (or ahead, while the member idles):');
+  for (const [name, files] of [...chunks].sort((a, b) => a[0].localeCompare(b[0]))) {
+    console.log(`  ${name}: ${shown(sum(files.map(weigh)))} (${files.join(', ')})`);
+  }
+  console.log(`all later chunks: ${shown(sum(later.map(weigh)))} (${later.length} files)`);
   await sentByService(['', ...refs]);
 }
 

@@ -5,7 +5,7 @@ import { ChangePhotosView } from './ChangePhotosView';
 import { RegistrationFourPage } from './RegistrationFourPage';
 import { RegistrationFourView } from './RegistrationFourView';
 
-export const photoScreens: ScreenRegistry = {
+export const photoScreens = {
   RegistrationFourPage: screenEntry(RegistrationFourPage, RegistrationFourView),
   ChangePhotosPage: screenEntry(ChangePhotosPage, ChangePhotosView),
-};
+} satisfies ScreenRegistry;

@@ -9,9 +9,9 @@ import { FreezeAccountView } from './FreezeAccountView';
 import { SettingsPage } from './SettingsPage';
 import { SettingsView } from './SettingsView';
 
-export const accountScreens: ScreenRegistry = {
+export const accountScreens = {
   EditProfilePage: screenEntry(EditProfilePage, EditProfileView),
   ChangePasswordPage: screenEntry(ChangePasswordPage, ChangePasswordView),
   SettingsPage: screenEntry(SettingsPage, SettingsView),
   FreezeAccountPage: screenEntry(FreezeAccountPage, FreezeAccountView),
-};
+} satisfies ScreenRegistry;

@@ -7,8 +7,8 @@ import { FaqView } from './FaqView';
 import { PagePage } from './PagePage';
 import { PageView } from './PageView';
 
-export const contentScreens: ScreenRegistry = {
+export const contentScreens = {
   ContactUsPage: screenEntry(ContactUsPage, ContactUsView),
   FaqPage: screenEntry(FaqPage, FaqView),
   PagePage: screenEntry(PagePage, PageView),
-};
+} satisfies ScreenRegistry;

@@ -3,6 +3,6 @@ import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { SubscriptionPage } from './SubscriptionPage';
 import { SubscriptionView } from './SubscriptionView';
 
-export const subscriptionScreens: ScreenRegistry = {
+export const subscriptionScreens = {
   SubscriptionPage: screenEntry(SubscriptionPage, SubscriptionView),
-};
+} satisfies ScreenRegistry;

@@ -3,6 +3,6 @@ import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { ArenaPage } from './ArenaPage';
 import { ArenaView } from './ArenaView';
 
-export const arenaScreens: ScreenRegistry = {
+export const arenaScreens = {
   ArenaPage: screenEntry(ArenaPage, ArenaView),
-};
+} satisfies ScreenRegistry;

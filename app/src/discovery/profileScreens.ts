@@ -7,8 +7,8 @@ import { FullScreenProfileView } from './FullScreenProfileView';
 import { ProfilePage } from './ProfilePage';
 import { ProfileView } from './ProfileView';
 
-export const profileScreens: ScreenRegistry = {
+export const profileScreens = {
   ProfilePage: screenEntry(ProfilePage, ProfileView),
   FullScreenProfilePage: screenEntry(FullScreenProfilePage, FullScreenProfileView),
   BingoPage: screenEntry(BingoPage, BingoView),
-};
+} satisfies ScreenRegistry;

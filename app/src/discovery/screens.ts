@@ -3,6 +3,6 @@ import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { HomePage } from './HomePage';
 import { HomeView } from './HomeView';
 
-export const discoveryScreens: ScreenRegistry = {
+export const discoveryScreens = {
   HomePage: screenEntry(HomePage, HomeView),
-};
+} satisfies ScreenRegistry;

@@ -5,7 +5,7 @@ import { AdvancedSearchView } from './AdvancedSearchView';
 import { SearchPage } from './SearchPage';
 import { SearchView } from './SearchView';
 
-export const searchScreens: ScreenRegistry = {
+export const searchScreens = {
   SearchPage: screenEntry(SearchPage, SearchView),
   AdvancedSearchPage: screenEntry(AdvancedSearchPage, AdvancedSearchView),
-};
+} satisfies ScreenRegistry;

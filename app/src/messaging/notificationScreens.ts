@@ -3,6 +3,6 @@ import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { NotificationsPage } from './NotificationsPage';
 import { NotificationsView } from './NotificationsView';
 
-export const notificationScreens: ScreenRegistry = {
+export const notificationScreens = {
   NotificationsPage: screenEntry(NotificationsPage, NotificationsView),
-};
+} satisfies ScreenRegistry;

@@ -5,7 +5,7 @@ import { DialogView } from './DialogView';
 import { InboxPage } from './InboxPage';
 import { InboxView } from './InboxView';
 
-export const messagingScreens: ScreenRegistry = {
+export const messagingScreens = {
   InboxPage: screenEntry(InboxPage, InboxView),
   DialogPage: screenEntry(DialogPage, DialogView),
-};
+} satisfies ScreenRegistry;

@@ -3,6 +3,6 @@ import type { ModalEntry, ModalRegistry } from '../ui/ModalCtrl';
 import { SelectPage } from './SelectPage';
 import { SelectView } from './SelectView';
 
-export const modalScreens: ModalRegistry = {
+export const modalScreens = {
   SelectPage: { page: SelectPage as unknown as ModalEntry['page'], view: SelectView },
-};
+} satisfies ModalRegistry;

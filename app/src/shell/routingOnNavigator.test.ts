@@ -2,18 +2,21 @@
 // for those not built yet): whatever the account status and whatever screen is shown, the
 // status routing sends the member on at most once, and the stack never grows by itself
 // through refresh rounds and further screen entries.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppOptions, makeApp } from '../../test/harness';
 import { MemoryHistory } from '../../test/memoryHistory';
 import { registry } from '../screens';
 import { Navigator } from '../ui/Navigator';
 import { RedrawScheduler } from '../ui/redraw';
 import type { ScreenContext } from '../ui/screen';
+import { loadAllScreens } from '../ui/screenLoading';
 import { type ScreenName, type ScreenParams, screenNames } from '../ui/screenNames';
 import { AppShell } from './AppShell';
 import { REFRESH_INTERVAL_MS } from './refresh';
 import { member, menuTexts } from './shellTestKit';
 
+// the screens' code comes in chunks: fetched once, before the clock is stopped
+beforeAll(() => loadAllScreens(registry), 60_000);
 beforeEach(() => {
   vi.useFakeTimers();
 });

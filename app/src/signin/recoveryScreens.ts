@@ -3,6 +3,6 @@ import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { PasswordRecoveryPage } from './PasswordRecoveryPage';
 import { PasswordRecoveryView } from './PasswordRecoveryView';
 
-export const recoveryScreens: ScreenRegistry = {
+export const recoveryScreens = {
   PasswordRecoveryPage: screenEntry(PasswordRecoveryPage, PasswordRecoveryView),
-};
+} satisfies ScreenRegistry;

@@ -3,6 +3,6 @@ import { type ScreenRegistry, screenEntry } from '../ui/screen';
 import { LoginPage } from './LoginPage';
 import { LoginView } from './LoginView';
 
-export const signinScreens: ScreenRegistry = {
+export const signinScreens = {
   LoginPage: screenEntry(LoginPage, LoginView),
-};
+} satisfies ScreenRegistry;

@@ -9,9 +9,9 @@ import { RegistrationThreeView } from './RegistrationThreeView';
 import { RegistrationTwoPage } from './RegistrationTwoPage';
 import { RegistrationTwoView } from './RegistrationTwoView';
 
-export const signupScreens: ScreenRegistry = {
+export const signupScreens = {
   RegistrationOnePage: screenEntry(RegistrationOnePage, RegistrationOneView),
   RegistrationTwoPage: screenEntry(RegistrationTwoPage, RegistrationTwoView),
   RegistrationThreePage: screenEntry(RegistrationThreePage, RegistrationThreeView),
   ActivationPage: screenEntry(ActivationPage, ActivationView),
-};
+} satisfies ScreenRegistry;

@@ -14,7 +14,13 @@ export interface ModalEntry {
   view: ScreenView;
 }
 
-export type ModalRegistry = { [N in ModalName]?: ModalEntry };
+/** A modal screen whose code arrives on first use (see `fetchedOnce`). */
+export interface LazyModalEntry {
+  ready(): ModalEntry | undefined;
+  load(): Promise<ModalEntry>;
+}
+
+export type ModalRegistry = { [N in ModalName]?: ModalEntry | LazyModalEntry };
 
 export interface OpenModal {
   readonly id: number;
@@ -52,8 +58,18 @@ export class ModalController implements ModalCtrl {
   }
 
   open<R = unknown>(name: ModalName, params: Record<string, unknown>): Promise<R | undefined> {
-    const entry = this.options.registry[name];
-    if (!entry) return Promise.reject(new Error(`no modal screen named ${name}`));
+    const registered = this.options.registry[name];
+    if (!registered) return Promise.reject(new Error(`no modal screen named ${name}`));
+    const entry = 'load' in registered ? registered.ready() : registered;
+    if (!entry) {
+      // Its code is still to come. When it cannot (offline), the modal closes at once without
+      // a result, as if dismissed: nothing the member chose is lost, and a tap tries again.
+      const lazy = registered as LazyModalEntry;
+      return lazy.load().then(
+        () => this.open<R>(name, params),
+        () => undefined,
+      );
+    }
     const screen = new entry.page(this.options.context(), params);
     screen.onCreate();
     if (!screen.canEnter()) {

@@ -13,20 +13,30 @@
 //   resetTo B:    as setRoot; the history entries from before no longer lead to a screen
 // Operations run one after another: one asked for while another is still running (a screen
 // pushing from its own willEnter, a back press during a transition) waits its turn.
+// A screen whose code has not arrived yet is awaited inside its operation, so nothing is half
+// shown meanwhile; when the code cannot be fetched, a stand-in under the screen's name offers
+// to try again and is replaced by the real screen once it loads.
 import type { AppHistory, Timers } from '../platform/platform';
+import { CodeMissingPage, CodeMissingView } from './CodeMissingPage';
 import { locationOfScreen, screenOfLocation } from './locations';
 import { motionMs, SCREEN_TRANSITION_MS } from './motion';
 import { PlaceholderPage, PlaceholderView } from './PlaceholderPage';
 import type { Redraw } from './redraw';
 import type {
+  AppScreenRegistry,
   Nav,
   Screen,
   ScreenContext,
+  ScreenEntry,
   ScreenName,
   ScreenParams,
-  ScreenRegistry,
   ScreenView,
 } from './screen';
+import { isLazyEntry, screenCode } from './screenLoading';
+
+/** the code of a screen could not be fetched */
+const CODE_FAILED = Symbol('code failed');
+type Code = ScreenEntry | undefined | typeof CODE_FAILED;
 
 export interface NavEntry {
   /** unique per mounted screen; the view's key */
@@ -44,7 +54,7 @@ export interface Transition {
 }
 
 export interface NavigatorOptions {
-  registry: ScreenRegistry;
+  registry: AppScreenRegistry;
   /** the context handed to every screen; a function, because the context holds this navigator */
   context: () => ScreenContext;
   history: AppHistory;
@@ -115,10 +125,12 @@ export class Navigator implements Nav {
   start(): Promise<void> {
     const location = this.options.history.location();
     const name = screenOfLocation(location);
+    this.fetchCode(name);
     return this.enqueue(() => this.showRoot(name, {}, 'start'));
   }
 
   push<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.fetchCode(name);
     return this.enqueue(() => this.doPush(name, params ?? {}));
   }
 
@@ -131,10 +143,12 @@ export class Navigator implements Nav {
   }
 
   setRoot<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.fetchCode(name);
     return this.enqueue(() => this.showRoot(name, params ?? {}, 'replace'));
   }
 
   resetTo<N extends ScreenName>(name: N, params?: Partial<ScreenParams[N]>): Promise<void> {
+    this.fetchCode(name);
     return this.enqueue(async () => {
       this.options.history.forget();
       this.sealed = true;
@@ -153,13 +167,47 @@ export class Navigator implements Nav {
     return run;
   }
 
-  private create(name: ScreenName, params: object): NavEntry | undefined {
-    const entry = this.options.registry[name] as
+  /**
+   * Starts fetching a screen's code as soon as the screen is asked for, while the operations
+   * before it still run; the operation itself then waits for it (or finds it failed).
+   */
+  private fetchCode(name: ScreenName): void {
+    void this.code(name);
+  }
+
+  /** The screen's code: at once when it is there, a promise only while it must be fetched. */
+  private code(name: ScreenName): Code | Promise<Code> {
+    const code = screenCode(this.options.registry, name);
+    if (code instanceof Promise) return code.catch(() => CODE_FAILED);
+    return code;
+  }
+
+  /** Builds the screen, waiting for its code only when that is not there yet. */
+  private build(name: ScreenName, params: object): NavEntry | undefined | Promise<NavEntry | undefined> {
+    const code = this.code(name);
+    if (code instanceof Promise) return code.then((arrived) => this.create(name, params, arrived));
+    return this.create(name, params, code);
+  }
+
+  private create(name: ScreenName, params: object, code: Code): NavEntry | undefined {
+    const entry = code as
       | { page: new (ctx: ScreenContext, params: object) => Screen<object>; view: ScreenView }
-      | undefined;
+      | undefined
+      | typeof CODE_FAILED;
     const ctx = this.options.context();
     let screen: Screen<object>;
     let view: ScreenView;
+    if (entry === CODE_FAILED) {
+      const registered = this.options.registry[name];
+      const keepsPageName = registered !== undefined && isLazyEntry(registered) && registered.keepsPageName;
+      const standIn = Object.assign(new CodeMissingPage(ctx, params), { name, keepsPageName });
+      const made: NavEntry = { id: this.nextId++, screen: standIn, view: CodeMissingView };
+      standIn.retry = () => {
+        if (standIn.retrying) return;
+        void this.enqueue(() => this.retryCode(made, name, params));
+      };
+      return made;
+    }
     if (entry) {
       screen = new entry.page(ctx, params);
       view = entry.view;
@@ -176,7 +224,8 @@ export class Navigator implements Nav {
   }
 
   private async doPush(name: ScreenName, params: object): Promise<void> {
-    const entry = this.create(name, params);
+    const built = this.build(name, params);
+    const entry = built instanceof Promise ? await built : built;
     if (!entry) return;
     const leaving = this.topEntry();
     leaving?.screen.willLeave();
@@ -198,7 +247,8 @@ export class Navigator implements Nav {
     params: object,
     mode: 'start' | 'replace' | 'reset',
   ): Promise<void> {
-    const entry = this.create(name, params);
+    const built = this.build(name, params);
+    const entry = built instanceof Promise ? await built : built;
     if (!entry) return;
     const old = [...this.entries];
     const leaving = old[old.length - 1];
@@ -229,6 +279,38 @@ export class Navigator implements Nav {
     await this.show({ kind: 'back', entering: exposed, leaving }, true);
     this.destroy(popped);
     this.entered(exposed);
+  }
+
+  /** Fetches a missing screen's code again; when it comes, the real screen takes the stand-in's place. */
+  private async retryCode(failed: NavEntry, name: ScreenName, params: object): Promise<void> {
+    if (!this.entries.includes(failed)) return;
+    const standIn = failed.screen as CodeMissingPage;
+    standIn.retrying = true;
+    this.options.redraw.request();
+    const fetched = this.code(name);
+    const code = fetched instanceof Promise ? await fetched : fetched;
+    standIn.retrying = false;
+    this.options.redraw.request();
+    const index = this.entries.indexOf(failed);
+    if (code === CODE_FAILED || index < 0) return;
+    const entry = this.create(name, params, code);
+    const isTop = index === this.entries.length - 1;
+    if (!entry) {
+      // the screen turned the member away after all: the stand-in goes too
+      if (isTop && index > 0) await this.popTo(index, true);
+      return;
+    }
+    const kept = this.keptNames.get(failed.screen);
+    if (kept !== undefined) this.keptNames.set(entry.screen, kept);
+    if (isTop) {
+      failed.screen.willLeave();
+      this.willEnter(entry.screen);
+    }
+    this.entries[index] = entry;
+    this.mountedEntries = [...this.entries];
+    await this.show({ kind: 'forward', entering: entry, leaving: undefined }, false);
+    failed.screen.onDestroy();
+    if (isTop) this.entered(entry);
   }
 
   private async historyMoved(depth: number | undefined, location: string): Promise<void> {

@@ -248,5 +248,22 @@ export function screenEntry<S extends Screen<object> & { readonly name: ScreenNa
   return { page, view } as unknown as ScreenEntry<S['name']>;
 }
 
+/**
+ * A screen whose code arrives on first use (made by `lazyScreens`). What the navigator needs
+ * before building it is known at once; the class and view come with its subsystem's chunk.
+ */
+export interface LazyScreenEntry<N extends ScreenName = ScreenName> {
+  readonly name: N;
+  /** the screen keeps the name of the one beneath (see `Screen.keepsPageName`) */
+  readonly keepsPageName: boolean;
+  /** the class and view once their code is loaded, undefined before */
+  ready(): ScreenEntry<N> | undefined;
+  /** loads the code: once, and again after a failed attempt */
+  load(): Promise<ScreenEntry<N>>;
+}
+
 /** Maps each screen name to its class and view; a name without one shows the placeholder. */
 export type ScreenRegistry = { [N in ScreenName]?: ScreenEntry<N> };
+
+/** The navigator's registry: each screen's class and view, or the way to fetch them on first use. */
+export type AppScreenRegistry = { [N in ScreenName]?: ScreenEntry<N> | LazyScreenEntry<N> };

@@ -4,7 +4,7 @@ import { CACHE_NAME, installOfflineCache, type OfflineWorkerScope } from './offl
 const SCOPE = 'https://app.example/app/';
 
 /** A worker scope with one in-memory cache and a network that can be switched off. */
-function fakeWorker(files: Record<string, string>) {
+function fakeWorker(files: Record<string, string>, buildFiles: readonly string[] = []) {
   const kept = new Map<string, Response>();
   const listeners: Record<string, (event: never) => void> = {};
   const state = { online: true, fetched: [] as string[] };
@@ -36,7 +36,7 @@ function fakeWorker(files: Record<string, string>) {
     clients: { claim: async () => {} },
     registration: { scope: SCOPE },
   };
-  installOfflineCache(scope);
+  installOfflineCache(scope, buildFiles);
 
   const install = async () => {
     let done: Promise<unknown> = Promise.resolve();
@@ -77,6 +77,44 @@ describe('offline cache', () => {
         `${SCOPE}settings.json`,
       ]),
     );
+  });
+
+  it('keeps every file the build lists, also those no script names, and nothing outside the build', async () => {
+    const files = {
+      ...build,
+      [`${SCOPE}assets/account-Xy12Ab34.js`]: 'account',
+      [`${SCOPE}assets/account-Zz98Yy76.css`]: '.a{}',
+      [`${SCOPE}assets/padd-Q1w2E3r4.png`]: 'png',
+    };
+    const worker = fakeWorker(files, [
+      'assets/account-Xy12Ab34.js',
+      'assets/account-Zz98Yy76.css',
+      'assets/padd-Q1w2E3r4.png',
+      '../elsewhere/x-Q1w2E3r4.js',
+    ]);
+    await worker.install();
+    worker.state.online = false;
+    expect(await worker.request(`${SCOPE}assets/account-Xy12Ab34.js`)).toBe('account');
+    expect(await worker.request(`${SCOPE}assets/account-Zz98Yy76.css`)).toBe('.a{}');
+    expect(await worker.request(`${SCOPE}assets/padd-Q1w2E3r4.png`)).toBe('png');
+    expect(worker.kept.has('https://app.example/elsewhere/x-Q1w2E3r4.js')).toBe(false);
+  });
+
+  it('without a list, follows the scripts as deep as they name further files', async () => {
+    const files = {
+      [SCOPE]: '<script src="./assets/index-abc.js"></script>',
+      [`${SCOPE}assets/index-abc.js`]: 'const m = ["assets/discovery-Aa11Bb22.js"];',
+      [`${SCOPE}assets/discovery-Aa11Bb22.js`]: 'import("./shared-Cc33Dd44.js");',
+      [`${SCOPE}assets/shared-Cc33Dd44.js`]: 'new URL("like-red-Ee55Ff66.png", import.meta.url)',
+      [`${SCOPE}assets/like-red-Ee55Ff66.png`]: 'png',
+    };
+    const worker = fakeWorker(files);
+    await worker.install();
+    worker.state.online = false;
+    expect(await worker.request(`${SCOPE}assets/shared-Cc33Dd44.js`)).toBe(
+      files[`${SCOPE}assets/shared-Cc33Dd44.js`],
+    );
+    expect(await worker.request(`${SCOPE}assets/like-red-Ee55Ff66.png`)).toBe('png');
   });
 
   it('opens the kept page and files without a connection', async () => {

@@ -1,6 +1,10 @@
 // The service worker's half of the offline start: it keeps the app itself (not the service's
 // data) so that an installed app opens without a connection.
 //
+// The build hands the worker the list of every file it wrote under assets/ (each subsystem's
+// chunk, its style sheet, the images and icons the code uses): all of them are kept at install,
+// so an offline start finds every screen, not only the ones visited while online.
+//
 // The page is fetched network-first (a fresh build wins, the kept copy serves when offline);
 // the build's hashed files under assets/ are cache-first (their names change with their
 // content); the few fixed files beside the page (settings, manifest, icons) are network-first.
@@ -49,7 +53,12 @@ const FIXED_FILES = [
   'icons/icon-512.png',
 ];
 
-export function installOfflineCache(scope: OfflineWorkerScope): void {
+/**
+ * `buildFiles`: the build's files, relative to the page ("assets/discovery-AbCd1234.js"). Without
+ * the list (a worker built apart from the app), the files the page names are followed instead,
+ * as far as their scripts and style sheets name further ones.
+ */
+export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: readonly string[] = []): void {
   const scopeUrl = new URL(scope.registration.scope);
   const pageUrl = scopeUrl.href;
   const open = () => scope.caches.open(CACHE_NAME);
@@ -72,39 +81,43 @@ export function installOfflineCache(scope: OfflineWorkerScope): void {
     return [...names].map((name) => new URL(name, pageUrl).href);
   };
 
-  /** the build's files a script or style sheet names beside itself ("bg-AbCd1234.jpg", with its content hash) */
+  /** the build's files a script or style sheet names beside itself ("bg-AbCd1234.jpg", "./shared-AbCd1234.js", with their content hash) */
   const siblingsNamedIn = (text: string, fileUrl: string): string[] => {
     const names = new Set<string>();
-    for (const match of text.matchAll(/["'`(]([A-Za-z0-9_.-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)["'`)]/g))
+    for (const match of text.matchAll(/["'`(](?:\.\/)?([A-Za-z0-9_.-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)["'`)]/g))
       names.add(match[1]);
     return [...names].map((name) => new URL(name, fileUrl).href);
   };
 
-  /** Keeps the page's build files (one level down: the ones its scripts name too). */
+  const listed = buildFiles
+    .map((file) => new URL(file, pageUrl).href)
+    .filter((url) => isHashedAsset(new URL(url)));
+
+  /** Keeps the build's files: every listed one, and whatever the page names, followed through its scripts. */
   const keepShell = async (pageText: string): Promise<void> => {
     const cache = await open();
-    const first = assetsNamedIn(pageText);
-    const all = new Set(first);
-    await Promise.all(
-      first.map(async (url) => {
-        const cached = await find(cache, url);
-        const response = cached ?? (await scope.fetch(url));
-        if (!response.ok) return;
-        if (!cached) await cache.put(url, response.clone());
-        if (!/\.(js|css)$/.test(url)) return;
-        const text = await response.text();
-        for (const named of [...assetsNamedIn(text), ...siblingsNamedIn(text, url)]) {
-          if (isHashedAsset(new URL(named))) all.add(named);
-        }
-      }),
-    );
-    await Promise.all(
-      [...all].map(async (url) => {
-        if (await find(cache, url)) return;
-        const response = await scope.fetch(url);
-        if (response.ok) await cache.put(url, response);
-      }),
-    );
+    const all = new Set([...listed, ...assetsNamedIn(pageText)]);
+    let round = [...all];
+    while (round.length > 0) {
+      const found: string[] = [];
+      await Promise.all(
+        round.map(async (url) => {
+          const cached = await find(cache, url);
+          const response = cached ?? (await scope.fetch(url));
+          if (!response.ok) return;
+          if (!cached) await cache.put(url, response.clone());
+          if (!/\.(js|css)$/.test(url)) return;
+          const text = await response.text();
+          for (const named of [...assetsNamedIn(text), ...siblingsNamedIn(text, url)]) {
+            if (isHashedAsset(new URL(named)) && !all.has(named)) {
+              all.add(named);
+              found.push(named);
+            }
+          }
+        }),
+      );
+      round = found;
+    }
     // files of older builds are no longer needed
     for (const request of await cache.keys()) {
       const url = new URL(request.url);

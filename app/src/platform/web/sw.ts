@@ -3,9 +3,12 @@
 import { installOfflineCache, type OfflineWorkerScope } from './offlineCache';
 import { installPushHandlers, type PushWorkerScope } from './pushWorker';
 
+/** every file the build wrote under assets/, written in by the build */
+declare const __BUILD_FILES__: readonly string[] | undefined;
+
 const scope = self as unknown as OfflineWorkerScope & PushWorkerScope;
 
-installOfflineCache(scope);
+installOfflineCache(scope, typeof __BUILD_FILES__ === 'undefined' ? [] : __BUILD_FILES__);
 installPushHandlers(scope, {
   defaultTitle: 'Solvary',
   icon: new URL('icons/icon-192.png', scope.registration.scope).href,
