@@ -195,11 +195,14 @@ export class AppShell {
     this.ctx.api.isPay = false;
   }
 
-  /** Forgets the login the service no longer accepts and shows the login screen alone. */
+  /**
+   * Forgets the login the service no longer accepts and shows the login screen alone, as a
+   * logout does: the screens of the refused member, and their history entries, are gone.
+   */
   dropStoredLogin(): void {
     const { api, nav } = this.ctx;
     api.clearCredentials();
     void api.storage.remove(USER_DATA);
-    void nav.setRoot('LoginPage').then(() => nav.popToRoot());
+    void nav.resetTo('LoginPage');
   }
 }

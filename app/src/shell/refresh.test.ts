@@ -122,6 +122,8 @@ describe('statistics', () => {
       expect(app.api.header.headers?.some(([name]) => name === 'Authorization')).toBe(false);
       expect(app.nav.roots.map((r) => r.name)).toEqual(['LoginPage']);
       expect(app.nav.names()).toEqual(['LoginPage']);
+      // a reset, as a logout: the refused member's history entries lead nowhere any more
+      expect(app.nav.resets.map((r) => r.name)).toEqual(['LoginPage']);
     },
   );
 
