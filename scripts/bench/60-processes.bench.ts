@@ -38,6 +38,7 @@ interface Setup {
 const setups: Setup[] = [
   { name: 'SQLite, 1 process', engine: 'sqlite', workers: 1 },
   { name: 'SQLite, 4 processes', engine: 'sqlite', workers: 4 },
+  { name: 'PostgreSQL, 1 process', engine: 'postgres', workers: 1 },
   { name: 'PostgreSQL, 4 processes', engine: 'postgres', workers: 4 },
 ];
 
@@ -379,14 +380,19 @@ export async function run(): Promise<void> {
     );
   }
   console.log(`  (at the end: ${load()})`);
-  const single = rows.find((row) => row.setup.engine === 'sqlite' && row.setup.workers === 1);
+  // Several processes against one of the same engine, and against the one SQLite process
+  // (the default set-up) as well.
+  const singleOf = (engine: Setup['engine']) =>
+    rows.find((row) => row.setup.engine === engine && row.setup.workers === 1);
   for (const row of rows.filter((r) => r.setup.workers > 1)) {
-    if (!single) break;
-    const times = row.polling.rps / single.polling.rps;
-    const met = times >= 3 && row.polling.p99 < 100;
-    console.log(
-      `  ${row.setup.name}: ${times.toFixed(2)}× the polling throughput of one SQLite process at p99 ${ms(row.polling.p99)}: ${met ? 'goal met' : 'GOAL MISSED'} (at least 3× with p99 under 100 ms)`,
-    );
+    for (const single of new Set([singleOf(row.setup.engine), singleOf('sqlite')])) {
+      if (!single) continue;
+      const times = row.polling.rps / single.polling.rps;
+      const met = times >= 3 && row.polling.p99 < 100;
+      console.log(
+        `  ${row.setup.name}: ${times.toFixed(2)}× the polling throughput of ${single.setup.name} at p99 ${ms(row.polling.p99)}: ${met ? 'goal met' : 'GOAL MISSED'} (at least 3× with p99 under 100 ms)`,
+      );
+    }
   }
   for (const row of rows) {
     const share = row.statistics.rps / row.health.rps;
