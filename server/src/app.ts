@@ -167,7 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       );
     }, DEMO_PRESENCE_MS);
     presence.unref();
-    app.addHook('onClose', async () => clearInterval(presence));
+    app.addHook('preClose', async () => clearInterval(presence));
   }
   if (ownsDb) app.addHook('onClose', async () => sql.close());
 

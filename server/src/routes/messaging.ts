@@ -131,7 +131,7 @@ export default function messagingRoutes(
   // deliveries under way finish and leaves the rest queued.
   const push = options.push ?? ctx.push ?? new MessagePush(undefined, { allowedHosts: ctx.config.pushHosts });
   push.start(sql, ctx.now);
-  app.addHook('onClose', () => push.stop());
+  app.addHook('preClose', () => push.stop());
   const messageLimit = new RateLimit(sql, MESSAGE_LIMITS, ctx.now);
 
   const contactSql = 'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0';

@@ -97,7 +97,7 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
     approve().catch((error) => console.error('approving waiting photos failed', error));
   }, SWEEP_MS);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('preClose', async () => clearInterval(sweep));
 
   async function photoSet(memberId: number, gender: number) {
     await approve();

@@ -105,7 +105,7 @@ export default async function subscriptionRoutes(app: FastifyInstance, ctx: Serv
     });
   }, LAPSE_SWEEP_MS);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('preClose', async () => clearInterval(sweep));
 
   // The page's own form posts url-encoded fields; this scope alone reads them.
   app.addContentTypeParser(
