@@ -18,7 +18,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20000,
+          // Test servers are created, migrated and seeded in hooks; on PostgreSQL over a connection.
+          // (Given here: the command line's timeouts do not reach a project's own settings.)
+          testTimeout: process.env.SOLVARY_TEST_DATABASE_URL ? 40000 : 20000,
+          hookTimeout: 60000,
         },
       },
     ],

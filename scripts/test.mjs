@@ -68,9 +68,7 @@ async function postgresServiceTests(report) {
         'run',
         '--project',
         'server',
-        // Every test server's database is created, migrated and seeded over a connection.
-        '--hookTimeout=60000',
-        '--testTimeout=40000',
+        // (the longer time-outs of this run are in vitest.config.ts)
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${report}`,
