@@ -132,15 +132,20 @@ describe('ArenaPage', () => {
     expect(likes(app)).toEqual([]);
   });
 
-  it('a failed like is not reported and the member stays out', async () => {
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a lost connection', { kind: 'network' as const }],
+  ])('a like that fails with %s says so in a toast; the member stays out', async (_case, failure) => {
     const { app, page } = openArena([ann, bea]);
-    app.http.route('POST /api/v1/likes/1', httpFailure({ status: 500 }));
+    app.http.route(`POST /api/v1/likes/${ann.id}`, httpFailure(failure));
     await app.settle();
     page.goToSlide('like');
     await app.settle();
     expect(likes(app)[0].settled).toBe(true);
     expect(names(page)).toEqual(['bea']);
-    expect(app.ui.toasts).toEqual([]);
+    expect(app.ui.toasts.map((toast) => toast.message)).toEqual([
+      `Could not like ${ann.username}. Please try again.`,
+    ]);
   });
 
   it('a member without a photo still has a slide the buttons act on', async () => {

@@ -7,6 +7,7 @@ import type { MemberId, MemberRef } from '../service/models';
 import { path } from '../service/url';
 import { USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
+import { FAILED_ACTION_TOAST_MS, failedLike } from './actionFailures';
 
 /** One member of the arena, in slide order. */
 export interface ArenaMember extends MemberRef {
@@ -32,11 +33,15 @@ export interface ArenaReply {
 /** the close button of the photo reminder */
 export const NOTICE_CLOSE = 'Ok';
 
-/** Sends the like without waiting: the member has left this arena whatever the answer. */
-function sendLike(api: ApiClient, member: ArenaMember): void {
+/**
+ * Sends the like without waiting: the member has left this arena whatever the answer (liked
+ * members do not come back in one round). A like that did not reach the service says so, so
+ * the member does not believe it went and can like again from the profile or the list.
+ */
+function sendLike(api: ApiClient, member: ArenaMember, failed: (message: string) => void): void {
   const body = JSON.stringify({ toUser: member.id });
   api.post(path`/api/v1/likes/${member.id}`, body, api.authorised()).catch(() => {
-    // Not reported, and the member stays out: liked members do not come back in one round.
+    failed(failedLike(member.username));
   });
 }
 
@@ -92,7 +97,9 @@ export class ArenaPage extends Screen<ScreenParams['ArenaPage']> {
     if (!users || users.length === 0) return;
     const index = Math.min(Math.max(this.active, 0), users.length - 1);
     if (direction === 'like') {
-      sendLike(this.api, users[index]);
+      sendLike(this.api, users[index], (message) =>
+        this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS }),
+      );
       this.users = users.filter((_member, at) => at !== index);
       // The member that followed takes the same place; after the last, the new last shows.
       this.active = Math.max(Math.min(index, this.users.length - 1), 0);
