@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { htmlLanguageAttributes } from '../language';
 import { hashPassword } from '../passwords';
 import { resetPageTexts } from '../texts/forms';
 
@@ -27,7 +28,7 @@ const brandMarkUri = `data:image/svg+xml,${encodeURIComponent(brandMark)}`;
 function page(body: string): string {
   const brand = escapeHtml(resetPageTexts.brand);
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html ${htmlLanguageAttributes()}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark"><meta name="theme-color" content="#2a1521">
 <title>${escapeHtml(resetPageTexts.title)} · ${brand}</title>
 <link rel="icon" type="image/svg+xml" href="${brandMarkUri}">
