@@ -1,8 +1,8 @@
 // A member whose phone speaks Hebrew: the service answers in Hebrew and the app reads right
 // to left, its side menu opening from the right.
 import { expect, test } from '@playwright/test';
-import { menuTexts } from '../server/src/texts/he/menu';
 import { loginTexts } from '../server/src/texts/he/login';
+import { menuTexts } from '../server/src/texts/he/menu';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 import { animationsDone } from './support/settle';
