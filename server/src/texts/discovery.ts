@@ -10,3 +10,4 @@ export const sortChoices = localized({ en: en.sortChoices, he: he.sortChoices })
 export const listSuccess = localized({ en: en.listSuccess, he: he.listSuccess });
 export const likeTexts = localized({ en: en.likeTexts, he: he.likeTexts });
 export const discoveryErrors = localized({ en: en.discoveryErrors, he: he.discoveryErrors });
+export const fieldKinds = localized({ en: en.fieldKinds, he: he.fieldKinds });

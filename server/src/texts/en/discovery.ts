@@ -51,3 +51,14 @@ export const discoveryErrors = {
   badListBody:
     'The body must be {"list": "Favorite"} with an optional "action" "delete", or {"list": "BlackList", "action": "create" | "delete"}.',
 };
+
+/** What a search field must be, in the refusal of a value that is not. */
+export const fieldKinds = {
+  wholeNumber: (max: number) => `a whole number from 1 to ${max}, or empty for any`,
+  choiceList: (max: number) => `a list of at most ${max} choices`,
+  choiceValues: 'a list of choice values',
+  text: 'a text',
+  textOf: (max: number) => `a text of at most ${max} characters`,
+  townIds: 'a list of town ids',
+  trueOrFalse: 'true or false',
+};

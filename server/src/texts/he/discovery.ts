@@ -48,3 +48,14 @@ export const discoveryErrors = {
   badListBody:
     'הגוף צריך להיות {"list": "Favorite"} עם "action" "delete" אופציונלי, או {"list": "BlackList", "action": "create" | "delete"}.',
 } satisfies typeof en.discoveryErrors;
+
+/** What a search field must be, in the refusal of a value that is not. */
+export const fieldKinds = {
+  wholeNumber: (max: number) => `מספר שלם מ-1 עד ${max}, או ריק לכל ערך`,
+  choiceList: (max: number) => `רשימה של ${max} אפשרויות לכל היותר`,
+  choiceValues: 'רשימה של ערכי אפשרויות',
+  text: 'טקסט',
+  textOf: (max: number) => `טקסט של ${max} תווים לכל היותר`,
+  townIds: 'רשימה של מזהי יישובים',
+  trueOrFalse: 'true או false',
+} satisfies typeof en.fieldKinds;
