@@ -11,9 +11,12 @@ import * as enForms from '../src/texts/en/forms';
 import * as enMenu from '../src/texts/en/menu';
 import * as heAccount from '../src/texts/he/account';
 import * as heChoices from '../src/texts/he/choices';
+import * as heDiscovery from '../src/texts/he/discovery';
 import * as heForms from '../src/texts/he/forms';
 import * as heLogin from '../src/texts/he/login';
 import * as heMenu from '../src/texts/he/menu';
+import * as heMessaging from '../src/texts/he/messaging';
+import * as heProfile from '../src/texts/he/profile';
 import * as heShell from '../src/texts/he/shell';
 import { authHeader, bob, testServer } from './helpers';
 
@@ -121,6 +124,22 @@ describe('replies in the chosen language', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json().message).toContain(message);
     expect(reply.headers['content-language']).toBe('he');
+  });
+
+  it.each([
+    ['a member address', 'GET', '/api/v1/users/abc', heProfile.profileReplies.badId],
+    ['a like address', 'POST', '/api/v1/likes/abc', heDiscovery.discoveryErrors.badMemberId],
+    ['a message address', 'GET', '/api/v1/dialogs/0', heMessaging.messagingErrors.badId],
+  ] as const)('refuses %s that does not fit its route in Hebrew', async (_case, method, url, message) => {
+    const reply = await app.inject({ method, url, headers: { ...authHeader(bob), ...hebrew } });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe(message);
+  });
+
+  it('says in Hebrew that a reset link is no longer valid', async () => {
+    const page = await app.inject({ method: 'GET', url: '/password/reset/nothing-here', headers: hebrew });
+    expect(page.statusCode).toBe(410);
+    expect(page.body).toContain(heForms.resetPageTexts.invalid);
   });
 
   it('refuses a posted form in the language of the request, after its body was read', async () => {

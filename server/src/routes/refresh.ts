@@ -84,7 +84,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   // The match refresh, or with likeMeId the acknowledgement that the match screen was shown.
   const bingoQuery = checked(
     { querystring: { type: 'object', properties: { likeMeId: { type: 'string', pattern: ID_PATTERN } } } },
-    refreshErrors.badLikeMeId,
+    () => refreshErrors.badLikeMeId,
   );
   app.get('/api/v1/bingo', bingoQuery, async (request) => {
     const member = currentMember(request);
@@ -148,7 +148,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
         required: ['message_id'],
       },
     },
-    refreshErrors.badMessageId,
+    () => refreshErrors.badMessageId,
   );
   app.get('/api/v1/messages/notify', notifyQuery, async (request) => {
     const me = currentMember(request).id;

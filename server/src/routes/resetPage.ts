@@ -96,12 +96,12 @@ export function registerResetPage(app: FastifyInstance, ctx: ServiceContext): vo
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">${escapeHtml(resetPageTexts.submit)}</button></form>`;
 
-  const invalid = `<h1>${escapeHtml(resetPageTexts.invalidTitle)}</h1>
+  const invalid = () => `<h1>${escapeHtml(resetPageTexts.invalidTitle)}</h1>
 <p class="error">${escapeHtml(resetPageTexts.invalid)}</p>`;
 
   app.get<{ Params: { token: string } }>('/password/reset/:token', async (request, reply) => {
     const row = await find(request.params.token);
-    if (!row) return send(reply, 410, invalid);
+    if (!row) return send(reply, 410, invalid());
     return send(reply, 200, form(request.params.token));
   });
 
@@ -110,7 +110,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
     async (request, reply) => {
       const { token } = request.params;
       const row = await find(token);
-      if (!row) return send(reply, 410, invalid);
+      if (!row) return send(reply, 410, invalid());
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
       const repeat = typeof request.body?.repeat === 'string' ? request.body.repeat : '';
       let error = '';
@@ -135,7 +135,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
         ]);
         return true;
       });
-      if (!changed) return send(reply, 410, invalid);
+      if (!changed) return send(reply, 410, invalid());
       // Credentials checked against the old password stop working at once.
       ctx.auth.forget(row.member_id);
       return send(
