@@ -259,6 +259,9 @@ function differences(en: unknown, he: unknown, path: string): string[] {
   }
   if (typeof en === 'string') {
     if (typeof he !== 'string' || (en !== '' && he === '')) return [`${path}: empty`];
+    // field names, choice values and addresses are for the app, not for reading
+    if (/\.(name|value)$/.test(path) || en.startsWith('/'))
+      return en === he ? [] : [`${path}: ${he} instead of ${en}`];
     const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
     const held = (text: string) => text.match(/\bUSERNAME\b|\{[^}]*\}/g) ?? [];
     if (JSON.stringify(tags(en)) !== JSON.stringify(tags(he))) return [`${path}: markup differs`];
