@@ -21,7 +21,7 @@ import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import type { Sql } from './db/sql';
 import { FormTokens } from './forms/tokens';
-import { registerLanguage, withLanguage } from './language';
+import { inLanguageOf, registerLanguage } from './language';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { storedPhotoSecret } from './media/photoSecret';
@@ -247,7 +247,7 @@ function registerJsonParser(app: FastifyInstance): void {
       return;
     }
     parse(request, text, (error, value) =>
-      withLanguage(request.language, () => {
+      inLanguageOf(request, () => {
         if (error) done(new HttpError(400, 'Bad Request', errorTexts.badJson), undefined);
         // "\ud800" escapes make texts no font can show and no database should keep.
         else if (!allTextWellFormed(value))
@@ -260,10 +260,10 @@ function registerJsonParser(app: FastifyInstance): void {
 
 function registerErrorReplies(app: FastifyInstance, ctx: ServiceContext): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) =>
-    withLanguage(request.language, () => replyWithError(ctx, error, reply)),
+    inLanguageOf(request, () => replyWithError(ctx, error, reply)),
   );
   app.setNotFoundHandler((request, reply) =>
-    withLanguage(request.language, () => {
+    inLanguageOf(request, () => {
       reply
         .status(404)
         .type('application/json; charset=utf-8')

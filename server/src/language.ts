@@ -58,21 +58,32 @@ export function pickLanguage(header: string | string[] | undefined): Language {
   return order[0] === 'he' ? 'he' : 'en';
 }
 
-const current = new AsyncLocalStorage<Language>();
+/** The language a request runs in, and whether any text of it was read (its reply then depends on it). */
+interface LanguageState {
+  readonly language: Language;
+  textsRead: boolean;
+}
 
-/** the language of the request being served; English outside any request */
+const current = new AsyncLocalStorage<LanguageState>();
+const requestStates = new WeakMap<FastifyRequest, LanguageState>();
+
+/** the language of the request being served (noting that its reply depends on it); English outside any request */
 export function currentLanguage(): Language {
-  return current.getStore() ?? 'en';
+  const state = current.getStore();
+  if (!state) return 'en';
+  state.textsRead = true;
+  return state.language;
 }
 
-/** runs `work` with `language` as the current language (the request's, or a member's for a mail) */
+/** runs `work` with `language` as the current language (a member's, for work outside their request) */
 export function withLanguage<T>(language: Language, work: () => T): T {
-  return current.run(language, work);
+  return current.run({ language, textsRead: false }, work);
 }
 
-/** the request's language, for replies that say which language they are in */
-export function languageOf(request: FastifyRequest): Language {
-  return request.language;
+/** runs `work` in the request's language, for steps that may run outside the request's context */
+export function inLanguageOf<T>(request: FastifyRequest, work: () => T): T {
+  const state = requestStates.get(request);
+  return state ? current.run(state, work) : withLanguage(request.language, work);
 }
 
 function appendVary(reply: FastifyReply, name: string): void {
@@ -83,7 +94,7 @@ function appendVary(reply: FastifyReply, name: string): void {
   reply.header('vary', value === '' ? name : `${value}, ${name}`);
 }
 
-/** Replies of these types carry the service's texts; pictures and app files do not. */
+/** Replies of these types can carry the service's texts; pictures cannot. */
 function holdsTexts(reply: FastifyReply): boolean {
   const type = String(reply.getHeader('content-type') ?? '');
   return type.startsWith('application/json') || type.startsWith('text/html');
@@ -91,18 +102,22 @@ function holdsTexts(reply: FastifyReply): boolean {
 
 /**
  * Registers the language hooks; before any hook that may answer with a text. Body parsing may
- * continue outside the request's context, so the handler steps enter it again.
+ * continue outside the request's context, so the later steps enter it again. A reply says its
+ * language (and that it varies with Accept-Language) when a text was read for it: the app's
+ * files and replies of bare data stay the same for every language.
  */
 export function registerLanguage(app: FastifyInstance): void {
   app.decorateRequest('language', 'en');
   app.addHook('onRequest', (request, _reply, done) => {
     request.language = pickLanguage(request.headers['accept-language']);
-    current.run(request.language, done);
+    const state: LanguageState = { language: request.language, textsRead: false };
+    requestStates.set(request, state);
+    current.run(state, done);
   });
-  app.addHook('preValidation', (request, _reply, done) => current.run(request.language, done));
-  app.addHook('preHandler', (request, _reply, done) => current.run(request.language, done));
+  app.addHook('preValidation', (request, _reply, done) => inLanguageOf(request, done));
+  app.addHook('preHandler', (request, _reply, done) => inLanguageOf(request, done));
   app.addHook('onSend', async (request, reply, payload) => {
-    if (holdsTexts(reply)) {
+    if (requestStates.get(request)?.textsRead && holdsTexts(reply)) {
       reply.header('content-language', request.language);
       appendVary(reply, 'Accept-Language');
     }

@@ -82,6 +82,16 @@ describe('replies in the chosen language', () => {
     expect(varyNames(reply.headers.vary)).toContain('accept-language');
   });
 
+  it.each([
+    ['the health check', '/health'],
+    ['the app page', '/'],
+  ])('leaves %s, which holds no texts, the same for every language', async (_case, url) => {
+    const reply = await app.inject({ method: 'GET', url, headers: hebrew });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-language']).toBeUndefined();
+    expect(varyNames(reply.headers.vary)).not.toContain('accept-language');
+  });
+
   it('labels a form, its choices and its button in Hebrew', async () => {
     const login = (await app.inject({ method: 'GET', url: '/open_api/login', headers: hebrew })).json().login;
     expect(login.username.label).toBe(heLogin.loginTexts.username);
