@@ -6,7 +6,7 @@ export const arenaTexts = {
 } satisfies typeof en.arenaTexts;
 
 export const arenaPhotoNotice: string =
-  'הוסיפו תמונה לפרופיל: בזירה אוהבים לראות פנים, ואולי הבאים בתור יהיו שלכם.';
+  'הוסיפו תמונה לפרופיל: בזירה אוהבים לראות פנים, ואולי הפנים שלכם יהיו הבאות.';
 
 export const arenaErrors = {
   badUserId: 'user_id חייב להיות false או מזהה של חבר.',
