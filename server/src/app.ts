@@ -4,7 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { Authenticator, decodeBasic } from './auth';
 import { registerJsonCompression } from './compression';
 import { type Config, loadConfig } from './config';
@@ -16,6 +21,7 @@ import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import type { Sql } from './db/sql';
 import { FormTokens } from './forms/tokens';
+import { inLanguageOf, registerLanguage } from './language';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { storedPhotoSecret } from './media/photoSecret';
@@ -171,6 +177,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   }
   if (ownsDb) app.addHook('onClose', async () => sql.close());
 
+  // First: every later hook may answer with a text in the request's language.
+  registerLanguage(app);
   registerJsonParser(app);
   registerSecurityHeaders(app, config.corsOrigins);
   registerJsonCompression(app);
@@ -238,48 +246,56 @@ function registerJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parse(request, text, (error, value) => {
-      if (error) done(new HttpError(400, 'Bad Request', errorTexts.badJson), undefined);
-      // "\ud800" escapes make texts no font can show and no database should keep.
-      else if (!allTextWellFormed(value))
-        done(new HttpError(400, 'Bad Request', inputTexts.badText), undefined);
-      else done(null, value);
-    });
+    parse(request, text, (error, value) =>
+      inLanguageOf(request, () => {
+        if (error) done(new HttpError(400, 'Bad Request', errorTexts.badJson), undefined);
+        // "\ud800" escapes make texts no font can show and no database should keep.
+        else if (!allTextWellFormed(value))
+          done(new HttpError(400, 'Bad Request', inputTexts.badText), undefined);
+        else done(null, value);
+      }),
+    );
   });
 }
 
 function registerErrorReplies(app: FastifyInstance, ctx: ServiceContext): void {
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    let message = error.message;
-    if (ctx.health.noteError(error)) {
-      // Nothing was stored: say so, and /health says why.
-      status = 503;
-      message = errorTexts.databaseUnavailable;
-      console.error(`database: ${error.message}`);
-    } else if (error instanceof HttpError) {
-      reply.headers(error.headers);
-    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      message = errorTexts.tooLarge;
-    } else if (status >= 500) {
-      status = 500;
-      message = errorTexts.serverError;
-      // Only the error itself: request headers may hold credentials.
-      console.error(error);
-    }
-    reply
-      .status(status)
-      .type('application/json; charset=utf-8')
-      .send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
-  });
-  app.setNotFoundHandler((request, reply) => {
-    reply
-      .status(404)
-      .type('application/json; charset=utf-8')
-      .send({
-        statusCode: 404,
-        error: 'Not Found',
-        message: `${errorTexts.notFound} (${request.method} ${requestPath(request.url)})`,
-      });
-  });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) =>
+    inLanguageOf(request, () => replyWithError(ctx, error, reply)),
+  );
+  app.setNotFoundHandler((request, reply) =>
+    inLanguageOf(request, () => {
+      reply
+        .status(404)
+        .type('application/json; charset=utf-8')
+        .send({
+          statusCode: 404,
+          error: 'Not Found',
+          message: `${errorTexts.notFound} (${request.method} ${requestPath(request.url)})`,
+        });
+    }),
+  );
+}
+
+function replyWithError(ctx: ServiceContext, error: FastifyError | HttpError, reply: FastifyReply): void {
+  let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  let message = error.message;
+  if (ctx.health.noteError(error)) {
+    // Nothing was stored: say so, and /health says why.
+    status = 503;
+    message = errorTexts.databaseUnavailable;
+    console.error(`database: ${error.message}`);
+  } else if (error instanceof HttpError) {
+    reply.headers(error.headers);
+  } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    message = errorTexts.tooLarge;
+  } else if (status >= 500) {
+    status = 500;
+    message = errorTexts.serverError;
+    // Only the error itself: request headers may hold credentials.
+    console.error(error);
+  }
+  reply
+    .status(status)
+    .type('application/json; charset=utf-8')
+    .send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
 }

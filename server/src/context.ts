@@ -7,6 +7,7 @@ import type { Sql } from './db/sql';
 import type { FormTokens } from './forms/tokens';
 import type { Outbox } from './outbox';
 import type { MessagePush } from './routes/messagingPush';
+import { errorTexts } from './texts/shell';
 
 export interface ServiceContext {
   /** The database, on either engine. */
@@ -35,7 +36,7 @@ declare module 'fastify' {
 
 /** The calling member of an "/api/v1/" route (the authorisation hook has already run). */
 export function currentMember(request: FastifyRequest): AuthMember {
-  if (!request.member) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+  if (!request.member) throw new HttpError(401, 'Unauthorized', errorTexts.logIn);
   return request.member;
 }
 

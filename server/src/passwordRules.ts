@@ -1,14 +1,10 @@
 // What a new password must be: long enough, not too long for the hash, and not one of the
 // passwords that are tried first when an account is attacked. No composition rules: length
 // does more for strength than forced digits or capitals.
+import { passwordRuleTexts } from './texts/passwords';
+
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 64;
-
-export const passwordRuleTexts = {
-  tooShort: `The password must have at least ${PASSWORD_MIN} characters.`,
-  tooLong: `The password must have ${PASSWORD_MAX} characters or less.`,
-  common: 'This password is too common. Please choose another one.',
-};
 
 // The most used passwords of public breach lists that would pass the length check.
 const COMMON = new Set([
@@ -70,8 +66,8 @@ const COMMON = new Set([
 /** The problem with a proposed password, or undefined when it may be used. */
 export function passwordProblem(password: string): string | undefined {
   const length = [...password].length;
-  if (length < PASSWORD_MIN) return passwordRuleTexts.tooShort;
-  if (length > PASSWORD_MAX) return passwordRuleTexts.tooLong;
+  if (length < PASSWORD_MIN) return passwordRuleTexts.tooShort(PASSWORD_MIN);
+  if (length > PASSWORD_MAX) return passwordRuleTexts.tooLong(PASSWORD_MAX);
   if (COMMON.has(password.toLowerCase())) return passwordRuleTexts.common;
   return undefined;
 }

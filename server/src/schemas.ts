@@ -18,15 +18,25 @@ export interface CheckedRoute {
 /** Which part of the request failed its schema: the address, the query or the body. */
 export type RequestPart = 'params' | 'querystring' | 'body';
 
+/** A refusal's text, read when a request is refused, so it is in that request's language. */
+export type RefusalText = () => string;
+
 /**
  * Route options that check `schema` and refuse what does not fit with `message`, or with the
  * message for the part that failed.
  */
-export function checked(schema: FastifySchema, message: string | Record<RequestPart, string>): CheckedRoute {
+export function checked(
+  schema: FastifySchema,
+  message: RefusalText | Record<RequestPart, RefusalText>,
+): CheckedRoute {
   return {
     schema,
     schemaErrorFormatter: (_errors, part) =>
-      new HttpError(400, 'Bad Request', typeof message === 'string' ? message : message[part as RequestPart]),
+      new HttpError(
+        400,
+        'Bad Request',
+        typeof message === 'function' ? message() : message[part as RequestPart](),
+      ),
   };
 }
 
@@ -46,7 +56,7 @@ export const idValueSchema = {
 } as const;
 
 /** An ":id" address holding a positive whole number. */
-export function idParams(message: string): CheckedRoute {
+export function idParams(message: RefusalText): CheckedRoute {
   return checked({ params: idParamsSchema }, message);
 }
 

@@ -168,11 +168,12 @@ export function ProfileView({ page }: { page: ProfilePage }) {
               <button
                 type="button"
                 class="profile-button profile-button--outline"
+                dir="auto"
                 onClick={() => page.reportAbuseClose()}
               >
                 {page.formReportAbuse.buttons.cancel}
               </button>
-              <button type="submit" class="profile-button profile-button--solid">
+              <button type="submit" class="profile-button profile-button--solid" dir="auto">
                 {page.formReportAbuse.buttons.submit}
               </button>
             </div>

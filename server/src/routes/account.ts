@@ -18,6 +18,7 @@ import {
   settingsTexts,
 } from '../texts/account';
 import { type AttributeName, attributeGroups } from '../texts/choices';
+import { errorTexts } from '../texts/shell';
 
 export const USERNAME_MIN = 3;
 export const USERNAME_MAX = 30;
@@ -141,7 +142,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   async function ownRow(on: Sql, id: number): Promise<OwnRow> {
     const row = await on.get<OwnRow>('SELECT * FROM members WHERE id = ?', [id]);
-    if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+    if (!row) throw new HttpError(401, 'Unauthorized', errorTexts.logIn);
     return row;
   }
 

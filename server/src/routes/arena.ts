@@ -83,7 +83,7 @@ export function arenaResults(
         image: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       })),
       texts: arenaTexts,
-      arenaStatus: hasPhoto ? '' : arenaPhotoNotice,
+      arenaStatus: hasPhoto ? '' : arenaPhotoNotice(),
     };
   };
 }

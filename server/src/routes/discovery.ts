@@ -387,6 +387,7 @@ const removeSql = {
 
 export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sql } = ctx;
+  const memberAddress = idParams(() => discoveryErrors.badMemberId);
   // The location table is built in and fixed while the service runs: read once, when first needed.
   let known: Promise<KnownPlaces & Places> | undefined;
   const readPlaces = async (): Promise<KnownPlaces & Places> => {
@@ -432,7 +433,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     };
   });
 
-  app.post('/api/v1/likes/:id', idParams(discoveryErrors.badMemberId), async (request) => {
+  app.post('/api/v1/likes/:id', memberAddress, async (request) => {
     const me = currentMember(request);
     const id = idOf(request);
     const toUser = body(request.body).toUser;
@@ -457,9 +458,9 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
       },
     },
     {
-      params: discoveryErrors.badMemberId,
-      body: discoveryErrors.badListBody,
-      querystring: discoveryErrors.badListBody,
+      params: () => discoveryErrors.badMemberId,
+      body: () => discoveryErrors.badListBody,
+      querystring: () => discoveryErrors.badListBody,
     },
   );
   app.post('/api/v1/lists/:id', listRequest, async (request) => {

@@ -6,7 +6,7 @@ import { HttpError } from '../context';
 import { advancedMultipleChoice, attributeColumns } from '../db/attributes';
 import type { Dialect } from '../db/sql';
 import { type AttributeName, attributeGroups } from '../texts/choices';
-import { discoveryErrors } from '../texts/discovery';
+import { discoveryErrors, fieldKinds } from '../texts/discovery';
 import { searchErrors } from '../texts/search';
 
 /** The regions and towns a search may name (the built-in location table). */
@@ -73,9 +73,9 @@ function isAny(value: unknown): boolean {
 function wholeNumber(name: string, value: unknown, max: number): number | undefined {
   if (isAny(value)) return undefined;
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,6}$/.test(text)) fail(name, `a whole number from 1 to ${max}, or empty for any`);
+  if (!/^\d{1,6}$/.test(text)) fail(name, fieldKinds.wholeNumber(max));
   const number = Number(text);
-  if (number < 1 || number > max) fail(name, `a whole number from 1 to ${max}, or empty for any`);
+  if (number < 1 || number > max) fail(name, fieldKinds.wholeNumber(max));
   return number;
 }
 
@@ -83,10 +83,10 @@ function wholeNumber(name: string, value: unknown, max: number): number | undefi
 function choiceList(name: string, value: unknown): string[] {
   if (isAny(value)) return [];
   const list = Array.isArray(value) ? value : [value];
-  if (list.length > 100) fail(name, 'a list of at most 100 choices');
+  if (list.length > 100) fail(name, fieldKinds.choiceList(100));
   return list
     .map((item) => {
-      if (typeof item !== 'string' && typeof item !== 'number') fail(name, 'a list of choice values');
+      if (typeof item !== 'string' && typeof item !== 'number') fail(name, fieldKinds.choiceValues);
       return String(item).trim();
     })
     .filter((item) => item !== '' && item !== '0');
@@ -159,10 +159,10 @@ class Builder implements Criteria {
 
   username(value: unknown): void {
     if (value === undefined || value === null) return;
-    if (typeof value !== 'string') fail('username', 'a text');
+    if (typeof value !== 'string') fail('username', fieldKinds.text);
     const text = value.trim();
     if (text === '') return;
-    if (text.length > 100) fail('username', 'a text of at most 100 characters');
+    if (text.length > 100) fail('username', fieldKinds.textOf(100));
     // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern,
     // whatever their case.
     const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
@@ -195,7 +195,7 @@ class Builder implements Criteria {
 
   areas(value: unknown): void {
     const ids = choiceList('area', value).map((item) => {
-      if (!/^\d{1,7}$/.test(item)) fail('area', 'a list of town ids');
+      if (!/^\d{1,7}$/.test(item)) fail('area', fieldKinds.townIds);
       const id = Number(item);
       if (this.places && !this.places.areas.has(id)) {
         throw new HttpError(400, 'Bad Request', searchErrors.unknownArea(item));
@@ -229,7 +229,7 @@ class Builder implements Criteria {
     )
       return;
     if (value !== true && value !== 1 && value !== '1' && value !== 'true')
-      fail('withPhoto', 'true or false');
+      fail('withPhoto', fieldKinds.trueOrFalse);
     this.conditions.push(
       'EXISTS (SELECT 1 FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1)',
     );

@@ -127,6 +127,7 @@ export default function messagingRoutes(
   options: MessagingOptions = {},
 ): void {
   const { sql } = ctx;
+  const memberAddress = idParams(() => messagingErrors.badId);
   // Every process runs the worker of the shared push queue; closing the server lets the
   // deliveries under way finish and leaves the rest queued.
   const push = options.push ?? ctx.push ?? new MessagePush(undefined, { allowedHosts: ctx.config.pushHosts });
@@ -214,7 +215,7 @@ export default function messagingRoutes(
 
   // Opening the conversation reads it: the contact's messages count as read from now on.
   // The history still shows them as they were, so the app knows which were new.
-  app.get('/api/v1/dialogs/:id', idParams(messagingErrors.badId), async (request) => {
+  app.get('/api/v1/dialogs/:id', memberAddress, async (request) => {
     const me = currentMember(request).id;
     const other = await contactOf(me, idOf(request));
     const now = ctx.now();
@@ -239,7 +240,7 @@ export default function messagingRoutes(
     };
   });
 
-  app.post('/api/v1/sends/:id/messages', idParams(messagingErrors.badId), async (request) => {
+  app.post('/api/v1/sends/:id/messages', memberAddress, async (request) => {
     const member = currentMember(request);
     const id = idOf(request);
     if (id === member.id) return { errorMessage: sendRefusals.self };
@@ -259,7 +260,7 @@ export default function messagingRoutes(
   });
 
   // Tells the contact's browsers about my latest message, when there is one they have not read.
-  app.post('/api/v1/sends/:id/pushes', idParams(messagingErrors.badId), async (request) => {
+  app.post('/api/v1/sends/:id/pushes', memberAddress, async (request) => {
     const member = currentMember(request);
     const other = await contactOf(member.id, idOf(request));
     const payload = messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`);
@@ -278,7 +279,7 @@ export default function messagingRoutes(
 
   // Polled every seven seconds by an open conversation: what the contact wrote that I have not
   // read, and which of my messages asked about the contact has read.
-  app.get('/api/v1/chats/:id/new/messages', idParams(messagingErrors.badId), async (request) => {
+  app.get('/api/v1/chats/:id/new/messages', memberAddress, async (request) => {
     const me = currentMember(request).id;
     const other = (await contactOf(me, idOf(request))).id;
     const ids = queryIds(request);
@@ -300,7 +301,11 @@ export default function messagingRoutes(
       params: idParamsSchema,
       body: { type: 'object', properties: { message_id: idValueSchema }, required: ['message_id'] },
     },
-    { params: messagingErrors.badId, body: messagingErrors.badMessageId, querystring: messagingErrors.badId },
+    {
+      params: () => messagingErrors.badId,
+      body: () => messagingErrors.badMessageId,
+      querystring: () => messagingErrors.badId,
+    },
   );
   app.post('/api/v1/reads/:id/messages', readBody, async (request) => {
     const me = currentMember(request).id;

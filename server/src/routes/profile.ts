@@ -84,10 +84,11 @@ interface Marks {
 
 export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sql } = ctx;
+  const memberAddress = idParams(() => profileReplies.badId);
   const viewLimit = new RateLimit(ctx.sql, PROFILE_VIEW_LIMITS, ctx.now);
   const reportLimit = new RateLimit(ctx.sql, REPORT_LIMITS, ctx.now);
 
-  app.get('/api/v1/users/:id', idParams(profileReplies.badId), async (request) => {
+  app.get('/api/v1/users/:id', memberAddress, async (request) => {
     const me = currentMember(request).id;
     const id = idOf(request);
     const own = id === me;
@@ -135,7 +136,7 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.post('/api/v1/reports/:id/abuses', idParams(profileReplies.badId), async (request) => {
+  app.post('/api/v1/reports/:id/abuses', memberAddress, async (request) => {
     const me = currentMember(request).id;
     const id = idOf(request);
     if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);

@@ -8,6 +8,7 @@ import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { checked, ID_PATTERN } from '../schemas';
 import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
+import { errorTexts } from '../texts/shell';
 
 /** The new-messages reply lists at most this many; the app shows only the newest. */
 const NEW_MESSAGES_LIMIT = 10;
@@ -83,7 +84,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   // The match refresh, or with likeMeId the acknowledgement that the match screen was shown.
   const bingoQuery = checked(
     { querystring: { type: 'object', properties: { likeMeId: { type: 'string', pattern: ID_PATTERN } } } },
-    refreshErrors.badLikeMeId,
+    () => refreshErrors.badLikeMeId,
   );
   app.get('/api/v1/bingo', bingoQuery, async (request) => {
     const member = currentMember(request);
@@ -96,7 +97,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
 
     const row = await sql.get<AccountRow>(accountSql, [me]);
-    if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+    if (!row) throw new HttpError(401, 'Unauthorized', errorTexts.logIn);
     const ownPhoto = await mainPhotoPath(ctx, me, row.gender, me);
     const reply: Record<string, unknown> = {
       status: row.account_status,
@@ -147,7 +148,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
         required: ['message_id'],
       },
     },
-    refreshErrors.badMessageId,
+    () => refreshErrors.badMessageId,
   );
   app.get('/api/v1/messages/notify', notifyQuery, async (request) => {
     const me = currentMember(request).id;

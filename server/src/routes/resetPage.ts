@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { htmlLanguageAttributes } from '../language';
 import { hashPassword } from '../passwords';
 import { resetPageTexts } from '../texts/forms';
 
@@ -27,7 +28,7 @@ const brandMarkUri = `data:image/svg+xml,${encodeURIComponent(brandMark)}`;
 function page(body: string): string {
   const brand = escapeHtml(resetPageTexts.brand);
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html ${htmlLanguageAttributes()}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark"><meta name="theme-color" content="#2a1521">
 <title>${escapeHtml(resetPageTexts.title)} · ${brand}</title>
 <link rel="icon" type="image/svg+xml" href="${brandMarkUri}">
@@ -95,12 +96,12 @@ export function registerResetPage(app: FastifyInstance, ctx: ServiceContext): vo
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">${escapeHtml(resetPageTexts.submit)}</button></form>`;
 
-  const invalid = `<h1>${escapeHtml(resetPageTexts.invalidTitle)}</h1>
+  const invalid = () => `<h1>${escapeHtml(resetPageTexts.invalidTitle)}</h1>
 <p class="error">${escapeHtml(resetPageTexts.invalid)}</p>`;
 
   app.get<{ Params: { token: string } }>('/password/reset/:token', async (request, reply) => {
     const row = await find(request.params.token);
-    if (!row) return send(reply, 410, invalid);
+    if (!row) return send(reply, 410, invalid());
     return send(reply, 200, form(request.params.token));
   });
 
@@ -109,7 +110,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
     async (request, reply) => {
       const { token } = request.params;
       const row = await find(token);
-      if (!row) return send(reply, 410, invalid);
+      if (!row) return send(reply, 410, invalid());
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
       const repeat = typeof request.body?.repeat === 'string' ? request.body.repeat : '';
       let error = '';
@@ -134,7 +135,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
         ]);
         return true;
       });
-      if (!changed) return send(reply, 410, invalid);
+      if (!changed) return send(reply, 410, invalid());
       // Credentials checked against the old password stop working at once.
       ctx.auth.forget(row.member_id);
       return send(

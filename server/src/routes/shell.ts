@@ -109,7 +109,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   const phoneBody = checked(
     { body: { properties: { phone_id: { type: ['string', 'null'], maxLength: 4096 } } } },
-    'phone_id must be a text of at most 4096 characters.',
+    () => pushTexts.badPhoneId,
   );
   app.post('/api/v1/phones', phoneBody, async (request) => {
     const member = currentMember(request);

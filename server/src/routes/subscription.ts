@@ -11,6 +11,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { lapseMemberships, recordPayment } from '../db/payments';
 import { FormTokens } from '../forms/tokens';
+import { currentLanguage, htmlLanguageAttributes } from '../language';
+import { errorTexts } from '../texts/shell';
 import { paymentPageTexts, plansTexts } from '../texts/subscription';
 
 /** How long a payment link stays valid after the plans were asked for. */
@@ -44,7 +46,11 @@ export function linkHash(token: string): string {
 }
 
 const money = (cents: number) => `$${(cents / 100).toFixed(2)}`;
-const day = new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: 'UTC' });
+const dayFormats = {
+  en: new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: 'UTC' }),
+  he: new Intl.DateTimeFormat('he-IL', { dateStyle: 'long', timeZone: 'UTC' }),
+};
+const day = { format: (time: number) => dayFormats[currentLanguage()].format(time) };
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -52,7 +58,7 @@ function escapeHtml(text: string): string {
 
 function page(body: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html ${htmlLanguageAttributes()}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(paymentPageTexts.title)}</title>
 <style>
 body{font:16px/1.45 system-ui,sans-serif;margin:0;background:#f6f3f4;color:#1d1a1c}
@@ -123,7 +129,7 @@ export default async function subscriptionRoutes(app: FastifyInstance, ctx: Serv
     const me = currentMember(request).id;
     await lapseMemberships(sql, ctx.now(), me);
     const row = await account(me);
-    if (!row) throw new HttpError(401, 'Unauthorized', 'Please log in.');
+    if (!row) throw new HttpError(401, 'Unauthorized', errorTexts.logIn);
     const plans = await sql.all<PlanRow>(
       `SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE months > 0 ORDER BY position, id`,
     );

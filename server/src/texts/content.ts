@@ -1,18 +1,8 @@
 // Captions and messages of the contact form and the content pages.
-export const contactTexts = {
-  username: 'Your name',
-  email: 'Your e-mail address',
-  subject: 'Subject',
-  text: 'How can we help?',
-  submit: 'Send',
-};
+import * as en from './en/content';
+import * as he from './he/content';
+import { localized } from './localized';
 
-export const contactLimits = {
-  email: 254,
-  subject: 150,
-  text: 5000,
-};
-
-export const pageTexts = {
-  notFound: 'There is no such page.',
-};
+export { contactLimits } from './en/content';
+export const contactTexts = localized({ en: en.contactTexts, he: he.contactTexts });
+export const pageTexts = localized({ en: en.pageTexts, he: he.pageTexts });

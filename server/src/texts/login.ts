@@ -1,12 +1,6 @@
 // Captions and messages of the login screen.
-export const loginTexts = {
-  username: 'User name',
-  password: 'Password',
-  submit: 'Log in',
-  joinFree: 'Join free',
-  forgotPassword: 'Forgot your password?',
-  badCredentials: 'The user name or password is wrong.',
-  frozen: 'This account is frozen. Contact us to open it again.',
-  tooManyAttempts: 'Too many failed logins. Please wait a few minutes and try again.',
-  photoMessage: 'Members with a photo get many more replies. Please add a photo of yourself to continue.',
-};
+import * as en from './en/login';
+import * as he from './he/login';
+import { localized } from './localized';
+
+export const loginTexts = localized({ en: en.loginTexts, he: he.loginTexts });

@@ -1,29 +1,6 @@
 // Captions of the app's side menus, footer and contacts lists.
-export const menuTexts = {
-  back: 'Back',
-  login: 'Login',
-  forgot_password: 'Forgot password',
-  contact_us: 'Contact us',
-  join_free: 'Join free',
-  inbox: 'Inbox',
-  the_arena: 'The Arena',
-  notifications: 'Notifications',
-  contacts: 'My contacts',
-  search: 'Search',
-  subscription: 'Membership',
-  edit_profile: 'Edit profile',
-  edit_photos: 'Edit photos',
-  view_my_profile: 'View my profile',
-  change_password: 'Change password',
-  freeze_account: 'Freeze account',
-  settings: 'Settings',
-  log_out: 'Log out',
-  viewed: 'Viewed',
-  viewed_me: 'Viewed me',
-  contacted: 'Contacted',
-  contacted_me: 'Contacted me',
-  favorited: 'Favourites',
-  favorited_me: 'Favourited me',
-  blocked: 'Blocked',
-  online: 'Online',
-};
+import * as en from './en/menu';
+import * as he from './he/menu';
+import { localized } from './localized';
+
+export const menuTexts = localized({ en: en.menuTexts, he: he.menuTexts });

@@ -1,19 +1,8 @@
 // Texts of the notices: the line under each member's name by kind, the description above the
-// list, the empty list and the refusals.
-export const noticeLines = {
-  like: 'liked you.',
-  bingo: 'You like each other! Say hello.',
-  view: 'viewed your profile.',
-  favorite: 'added you to favourites.',
-} as const;
+import * as en from './en/notifications';
+import * as he from './he/notifications';
+import { localized } from './localized';
 
-export const notificationTexts = {
-  description:
-    '<p>Who <b>liked</b> you, viewed your profile or added you to favourites, and your <b>matches</b>. Tap a notice to meet the member.</p>',
-  no_results: 'No notices yet. Likes and matches will show here.',
-};
-
-export const notificationErrors = {
-  badId: 'id must be the id of one of your notices.',
-  noNotice: 'This notice does not exist.',
-};
+export const noticeLines = localized({ en: en.noticeLines, he: he.noticeLines });
+export const notificationTexts = localized({ en: en.notificationTexts, he: he.notificationTexts });
+export const notificationErrors = localized({ en: en.notificationErrors, he: he.notificationErrors });

@@ -1,19 +1,8 @@
 // Texts of the member profile: the block buttons, the report-abuse form and its replies.
-export const profileTexts = {
-  lock: 'Block',
-  unlock: 'Unblock',
-};
+import * as en from './en/profile';
+import * as he from './he/profile';
+import { localized } from './localized';
 
-export const reportAbuseForm = {
-  title: 'Report abuse',
-  buttons: { cancel: 'Cancel', submit: 'Send report' },
-  text: { label: 'What happened?', name: 'text' },
-};
-
-export const profileReplies = {
-  reported: 'Thank you. Our team will look into your report.',
-  notFound: 'This member is not available.',
-  badId: 'The member id must be a positive whole number.',
-  reportSelf: 'You cannot report yourself.',
-  reportTooLong: 'The report is too long: please keep it under 2000 characters.',
-};
+export const profileTexts = localized({ en: en.profileTexts, he: he.profileTexts });
+export const reportAbuseForm = localized({ en: en.reportAbuseForm, he: he.reportAbuseForm });
+export const profileReplies = localized({ en: en.profileReplies, he: he.profileReplies });

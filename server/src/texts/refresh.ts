@@ -1,18 +1,8 @@
 // Texts of the background refresh: the match announcement, the photo reminder and the
-// caption under a new message's sender.
-export const matchTexts = {
-  /** "USERNAME" is replaced by the other member's name on the match screen */
-  text: "It's a match! You and USERNAME like each other.",
-  send: 'Send a message',
-  cancel: 'Keep browsing',
-  photoMessage: 'Please add a photo to your profile: members with a photo get many more replies.',
-};
+import * as en from './en/refresh';
+import * as he from './he/refresh';
+import { localized } from './localized';
 
-export const newMessageTexts = {
-  newMessagesText: 'sent you a new message',
-};
-
-export const refreshErrors = {
-  badLikeMeId: 'likeMeId must be a member id.',
-  badMessageId: 'message_id must be a message id.',
-};
+export const matchTexts = localized({ en: en.matchTexts, he: he.matchTexts });
+export const newMessageTexts = localized({ en: en.newMessageTexts, he: he.newMessageTexts });
+export const refreshErrors = localized({ en: en.refreshErrors, he: he.refreshErrors });

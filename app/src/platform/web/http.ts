@@ -11,15 +11,19 @@ export interface WebHttpOptions {
   timeoutMs?: number;
   /** the fetch to use; the global one unless given */
   fetch?: typeof fetch;
+  /** told the Content-Language of every successful reply that has one */
+  onReplyLanguage?: (contentLanguage: string) => void;
 }
 
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch | undefined;
+  private readonly onReplyLanguage: ((contentLanguage: string) => void) | undefined;
 
   constructor(options: WebHttpOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     this.fetchImpl = options.fetch;
+    this.onReplyLanguage = options.onReplyLanguage;
   }
 
   get<T = unknown>(url: string, options?: HeaderSet): Promise<T> {
@@ -80,11 +84,15 @@ export class WebHttp implements Http {
       }
       const { status, statusText } = response;
       if (!response.ok) throw new HttpError({ kind: 'status', url, status, statusText });
+      let value: T;
       try {
-        return JSON.parse(text) as T;
+        value = JSON.parse(text) as T;
       } catch {
         throw new HttpError({ kind: 'parse', url, status, statusText });
       }
+      const language = response.headers.get('content-language');
+      if (language !== null && this.onReplyLanguage) this.onReplyLanguage(language);
+      return value;
     } finally {
       clearTimeout(timer);
     }

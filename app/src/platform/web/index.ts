@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { WebBrowser } from './browser';
 import { WebCredentialStore } from './credentialStore';
 import { WebDevice } from './device';
+import { applyReplyLanguage } from './documentLanguage';
 import { WebGeolocation } from './geolocation';
 import { WebHttp } from './http';
 import { WebKeyboard } from './keyboard';
@@ -45,7 +46,17 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const redraw = options.requestRedraw;
   return {
-    http: redrawingHttp(new WebHttp({ timeoutMs: options.httpTimeoutMs }), redraw),
+    http: redrawingHttp(
+      new WebHttp({
+        timeoutMs: options.httpTimeoutMs,
+        // The service answers in the device's language; the page takes its direction from it.
+        onReplyLanguage: (language) => {
+          if (typeof document !== 'undefined' && applyReplyLanguage(document.documentElement, language))
+            redraw();
+        },
+      }),
+      redraw,
+    ),
     store: redrawingStore(new WebKeyValueStore(), redraw),
     credentials: redrawingCredentials(new WebCredentialStore(), redraw),
     timers: redrawingTimers(new WebTimers(), redraw),

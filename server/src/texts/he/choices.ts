@@ -1,0 +1,165 @@
+// Hebrew captions and choice labels of the profile attribute groups. The values are the
+// English table's: members store values, so only the labels differ.
+import { type AttributeGroup, type AttributeName, type Choice, choices, heights } from '../en/choices';
+
+export const attributeGroups: Record<AttributeName, AttributeGroup> = {
+  relationshipStatus: {
+    label: 'מצב משפחתי',
+    kind: 'one',
+    choices: choices('רווק/ה', 'גרוש/ה', 'פרוד/ה', 'אלמן/ה', 'בזוגיות', 'נשוי/אה'),
+  },
+  zodiac: {
+    label: 'מזל',
+    kind: 'one',
+    choices: choices(
+      'טלה',
+      'שור',
+      'תאומים',
+      'סרטן',
+      'אריה',
+      'בתולה',
+      'מאזניים',
+      'עקרב',
+      'קשת',
+      'גדי',
+      'דלי',
+      'דגים',
+    ),
+  },
+  status: {
+    label: 'סגנון חיים',
+    kind: 'one',
+    wealthOnly: true,
+    choices: choices('נוח', 'אמיד', 'עשיר', 'עשיר מאוד'),
+  },
+  netWorth: {
+    label: 'שווי נכסים',
+    kind: 'one',
+    wealthOnly: true,
+    choices: choices(
+      '$100,000',
+      '$250,000',
+      '$500,000',
+      'מיליון $',
+      '5 מיליון $',
+      '10 מיליון $',
+      'מעל 50 מיליון $',
+    ),
+  },
+  income: {
+    label: 'הכנסה שנתית',
+    kind: 'one',
+    wealthOnly: true,
+    choices: choices('$100,000', '$200,000', '$300,000', '$500,000', 'מיליון $', 'מעל מיליון $'),
+  },
+  purposes: {
+    label: 'מחפש/ת',
+    kind: 'many',
+    choices: choices(
+      'ארוחות ערב',
+      'שותפות לטיולים',
+      'הסדר לטווח ארוך',
+      'חונכות',
+      'חברות',
+      'נישואים',
+      'דיסקרטיות',
+    ),
+  },
+  height: { label: 'גובה', kind: 'one', choices: heights('ס"מ') },
+  body: {
+    label: 'מבנה גוף',
+    kind: 'one',
+    choices: choices('רזה', 'אתלטי', 'ממוצע', 'מלא', 'שרירי', 'כמה קילוגרמים עודפים'),
+  },
+  ethnicity: {
+    label: 'מוצא',
+    kind: 'one',
+    choices: choices('אסייתי', 'שחור', 'היספני', 'מזרח תיכוני', 'מעורב', 'לבן', 'אחר'),
+  },
+  hair: {
+    label: 'צבע שיער',
+    kind: 'one',
+    choices: choices('שחור', 'חום', 'בלונדיני', 'ג׳ינג׳י', 'אפור', 'קירח', 'אחר'),
+  },
+  eyes: {
+    label: 'צבע עיניים',
+    kind: 'one',
+    choices: choices('חום', 'כחול', 'ירוק', 'חום-ירקרק', 'אפור', 'שחור'),
+  },
+  education: {
+    label: 'השכלה',
+    kind: 'one',
+    choices: choices('תיכונית', 'לימודים אקדמיים חלקיים', 'תואר ראשון', 'תואר שני', 'דוקטורט', 'אחר'),
+  },
+  occupation: {
+    label: 'עיסוק',
+    kind: 'one',
+    choices: choices(
+      'סטודנט/ית',
+      'אמנות ותקשורת',
+      'בעל/ת עסק',
+      'מנהל/ת בכיר/ה',
+      'פיננסים',
+      'רפואה ובריאות',
+      'הייטק',
+      'משפטים',
+      'נדל"ן',
+      'אירוח',
+      'אחר',
+    ),
+  },
+  children: {
+    label: 'ילדים',
+    kind: 'one',
+    choices: choices('אין ילדים', 'ילד אחד', 'שני ילדים', 'שלושה ומעלה', 'ילדים בוגרים'),
+  },
+  smoking: {
+    label: 'עישון',
+    kind: 'one',
+    choices: choices('לא מעשן/ת', 'לפעמים', 'באופן קבוע', 'מנסה להפסיק'),
+  },
+  drinking: {
+    label: 'שתייה',
+    kind: 'one',
+    choices: choices('אף פעם', 'חברתית', 'באופן קבוע'),
+  },
+  religion: {
+    label: 'דת',
+    kind: 'one',
+    choices: choices('חילוני/ת', 'מסורתי/ת', 'דתי/ה', 'נוצרי/ה', 'מוסלמי/ת', 'אחר'),
+  },
+  languages: {
+    label: 'שפות',
+    kind: 'many',
+    choices: choices('עברית', 'אנגלית', 'רוסית', 'ערבית', 'צרפתית', 'ספרדית', 'גרמנית', 'אמהרית'),
+  },
+  hobbies: {
+    label: 'תחביבים',
+    kind: 'many',
+    choices: choices(
+      'טיולים',
+      'מסעדות גורמה',
+      'כושר',
+      'יוגה',
+      'אמנות ומוזיאונים',
+      'מוזיקה',
+      'תיאטרון',
+      'שייט',
+      'גולף',
+      'בישול',
+      'קריאה',
+      'אופנה',
+      'יין',
+      'צילום',
+    ),
+  },
+  features: {
+    label: 'מה אני מעריך/ה',
+    kind: 'many',
+    choices: choices('הומור', 'שאפתנות', 'נדיבות', 'אינטליגנציה', 'כנות', 'אלגנטיות', 'ספונטניות'),
+  },
+  looking: { label: 'את מי אני מחפש/ת', kind: 'text', choices: [] },
+  about: { label: 'קצת עליי', kind: 'text', choices: [] },
+};
+
+export const genderChoices: Choice[] = choices('גבר', 'אישה');

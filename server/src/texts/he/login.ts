@@ -1,0 +1,14 @@
+// Hebrew captions and messages of the login screen.
+import type * as en from '../en/login';
+
+export const loginTexts = {
+  username: 'שם משתמש',
+  password: 'סיסמה',
+  submit: 'התחברות',
+  joinFree: 'הצטרפות חינם',
+  forgotPassword: 'שכחת את הסיסמה?',
+  badCredentials: 'שם המשתמש או הסיסמה שגויים.',
+  frozen: 'החשבון הזה מוקפא. צרו איתנו קשר כדי לפתוח אותו מחדש.',
+  tooManyAttempts: 'יותר מדי ניסיונות התחברות כושלים. נא להמתין כמה דקות ולנסות שוב.',
+  photoMessage: 'חברים עם תמונה מקבלים הרבה יותר תשובות. נא להוסיף תמונה שלך כדי להמשיך.',
+} satisfies typeof en.loginTexts;

@@ -1,0 +1,31 @@
+// Hebrew captions of the app's side menus, footer and contacts lists.
+import type * as en from '../en/menu';
+
+export const menuTexts = {
+  back: 'חזרה',
+  login: 'התחברות',
+  forgot_password: 'שכחתי סיסמה',
+  contact_us: 'צור קשר',
+  join_free: 'הצטרפות חינם',
+  inbox: 'הודעות',
+  the_arena: 'הזירה',
+  notifications: 'התראות',
+  contacts: 'אנשי הקשר שלי',
+  search: 'חיפוש',
+  subscription: 'מנוי',
+  edit_profile: 'עריכת פרופיל',
+  edit_photos: 'עריכת תמונות',
+  view_my_profile: 'הפרופיל שלי',
+  change_password: 'שינוי סיסמה',
+  freeze_account: 'הקפאת חשבון',
+  settings: 'הגדרות',
+  log_out: 'התנתקות',
+  viewed: 'צפיתי בהם',
+  viewed_me: 'צפו בי',
+  contacted: 'פניתי אליהם',
+  contacted_me: 'פנו אליי',
+  favorited: 'מועדפים',
+  favorited_me: 'הוסיפו אותי למועדפים',
+  blocked: 'חסומים',
+  online: 'מחוברים',
+} satisfies typeof en.menuTexts;
