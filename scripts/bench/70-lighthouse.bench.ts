@@ -40,7 +40,8 @@ function freePort(): Promise<number> {
 
 async function startService(dir: string): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself (not npx), so that stopping the child stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -145,6 +146,17 @@ export async function run(): Promise<void> {
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   });
+  // Interrupted or stopped, the benchmark takes its service and browser with it.
+  const stop = () => {
+    chrome.kill();
+    child.kill();
+  };
+  const interrupted = () => {
+    stop();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const login = await medianOf(`${base}/`, chrome.port, false);
     await logIn(base, chrome.port);
@@ -154,8 +166,9 @@ export async function run(): Promise<void> {
     console.log(row('login screen', login));
     console.log(row('member list (stored login)', list));
   } finally {
-    chrome.kill();
-    child.kill();
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
