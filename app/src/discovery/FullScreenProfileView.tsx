@@ -1,5 +1,6 @@
 // The member's photos one per slide on black, with the close control and the action column.
 import closeUrl from '../assets/img/icons/psclose.png';
+import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { ScreenBar } from '../ui/ScreenBar';
 import { Slides } from '../ui/Slides';
@@ -32,7 +33,18 @@ export function FullScreenProfileView({ page }: { page: FullScreenProfilePage })
           items={page.photos}
           label={`Photos of ${name}`}
           slideLabel={(index, count) => `Photo ${index + 1} of ${count}`}
-          render={(photo) => <img class="full-profile__photo" src={imageUrl(base, photo.url)} alt="" />}
+          render={(photo) => {
+            const sources = photoSources(imageUrl(base, photo.url), 1280);
+            return (
+              <img
+                class="full-profile__photo"
+                src={sources.src}
+                srcset={sources.srcset}
+                sizes="(min-width: 640px) 640px, 100vw"
+                alt=""
+              />
+            );
+          }}
         />
       </div>
     </div>

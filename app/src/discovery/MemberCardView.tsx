@@ -8,6 +8,7 @@ import messageUrl from '../assets/img/icons/mobmsg.png';
 import unblockUrl from '../assets/img/icons/unblock.png';
 import vipUrl from '../assets/img/vip-icon.png';
 import { isSet } from '../service/flags';
+import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import type { HomePage } from './HomePage';
 import type { MemberCard, ResultsTexts } from './models';
@@ -39,7 +40,7 @@ function CardButton({ icon, caption, dimmed, pressed, onClick }: CardButtonProps
 
 export function MemberCardView({ page, card }: { page: HomePage; card: MemberCard }) {
   const texts: Partial<ResultsTexts> = page.texts ?? {};
-  const photo = imageUrl(page.api.url, card.photo);
+  const photo = photoSources(imageUrl(page.api.url, card.photo), 320);
   const list = page.clearableList;
   const favorite = isSet(card.isAddFavorite);
   return (
@@ -50,7 +51,19 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
         onClick={() => page.toProfile(card)}
         aria-label={card.username}
       >
-        {photo && <img src={photo} alt="" loading="lazy" decoding="async" />}
+        {photo.src && (
+          <img
+            src={photo.src}
+            srcset={photo.srcset}
+            // two cards a row in the phone-width column
+            sizes="(min-width: 640px) 320px, 50vw"
+            alt=""
+            width={320}
+            height={320}
+            loading="lazy"
+            decoding="async"
+          />
+        )}
         {isSet(card.isPaying) && (
           <img class="member-card__vip" src={vipUrl} alt="VIP" width={32} height={32} />
         )}
