@@ -1,14 +1,15 @@
 // The profile: photos under floating controls (back, and the actions on another member),
 // the name line, the attribute list, and the report and block section at the bottom. Until
 // the full profile comes, what the caller knew shows, with the shapes of the rest.
-import newUrl from '../assets/img/icons/new.png';
+import newIcon from '../assets/img/icons/new.png?w=32&picture';
 import onlineUrl from '../assets/img/icons/online.gif';
-import vipUrl from '../assets/img/vip-icon.png';
+import vipIcon from '../assets/img/vip-icon.png?w=44&picture';
 import { isSet } from '../service/flags';
 import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
 import { LoadError } from '../ui/LoadError';
+import { pictureAttrs } from '../ui/picture';
 import { BackChevron } from '../ui/ScreenBar';
 import { Skeleton, SkeletonBlock, SkeletonLine } from '../ui/Skeleton';
 import { Slides } from '../ui/Slides';
@@ -39,7 +40,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
           <BackChevron />
         </button>
         {isSet(user.isPaying) && (
-          <img class="profile-page__vip" src={vipUrl} alt="VIP member" width={44} height={44} />
+          <img class="profile-page__vip" {...pictureAttrs(vipIcon)} alt="VIP member" />
         )}
         {page.showActions && (
           <ProfileActions
@@ -113,7 +114,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
         {/* the screen's heading: the profile has no title bar, the member's name names it */}
         <h1 class="profile-page__name" tabIndex={-1}>
           {isSet(user.isNew) && (
-            <img class="profile-page__marker" src={newUrl} alt="New member" width={32} height={32} />
+            <img class="profile-page__marker" {...pictureAttrs(newIcon)} alt="New member" />
           )}
           <span dir="auto">
             <b>{name},</b> {text(user.age)}{' '}

@@ -42,3 +42,18 @@ export function pictureSrcset(picture: Picture): string {
     .map((variant) => `${variant.url} ${variant.density}x`)
     .join(', ');
 }
+
+/** The attributes of an image element showing the picture at its shown size. */
+export function pictureAttrs(picture: Picture): {
+  src: string;
+  srcset: string;
+  width: number;
+  height: number;
+} {
+  return {
+    src: pictureSrc(picture),
+    srcset: pictureSrcset(picture),
+    width: picture.width,
+    height: picture.height,
+  };
+}
