@@ -63,7 +63,7 @@ export function pictureSizes(cacheDir) {
             {
               tag: 'link',
               attrs: { rel: 'preload', as: 'image', type: 'image/avif', imagesrcset: candidates.join(', ') },
-              injectTo: 'head',
+              injectTo: 'head-prepend',
             },
           ],
         };
