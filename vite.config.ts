@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
+import { pictureSizes } from './scripts/pictureSizes.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 const appRoot = fileURLToPath(new URL('app', import.meta.url));
@@ -125,7 +126,12 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [preact(), retryableChunkImports(), serviceWorkerAndCompression()],
+  plugins: [
+    pictureSizes(fileURLToPath(new URL('.vite/pictures', import.meta.url))),
+    preact(),
+    retryableChunkImports(),
+    serviceWorkerAndCompression(),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { pictureSizes } from './scripts/pictureSizes.mjs';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [pictureSizes(fileURLToPath(new URL('.vite/pictures', import.meta.url))), preact()],
   test: {
     projects: [
       {

@@ -1,6 +1,7 @@
 // The photo grid and the description block that the sign-up photo step and the own photos
 // share. Tiles are buttons: a photo opens its edit sheet, the add tile the add sheet.
 import { useRef } from 'preact/hooks';
+import { photoAt } from '../service/photoSizes';
 import { Markup } from '../ui/Markup';
 import type { PhotosScreen, PhotoTile } from './photos';
 import './photos.css';
@@ -51,7 +52,12 @@ export function PhotoGrid({ page }: { page: PhotosScreen<any> }) {
             aria-label={tile.kind === 'add' ? page.texts.add_photo || 'Add a photo' : `Photo ${tile.number}`}
             onClick={() => (tile.kind === 'add' || !tile.photo ? page.add() : page.edit(tile.photo))}
           >
-            <img class="photo-tile__image" src={page.imageOf(tile.image)} alt="" loading="lazy" />
+            <img
+              class="photo-tile__image"
+              src={photoAt(page.imageOf(tile.image), 320)}
+              alt=""
+              loading="lazy"
+            />
             <span class="photo-tile__number">{tile.number}</span>
             <Mark kind={tile.kind} />
           </button>

@@ -5,6 +5,7 @@
 import writeUrl from '../assets/img/icons/pmsg.png';
 import skipUrl from '../assets/img/icons/redthumb.png';
 import likeUrl from '../assets/img/icons/thumbgreen.png';
+import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { ScreenBar } from '../ui/ScreenBar';
 import { Slides } from '../ui/Slides';
@@ -16,8 +17,8 @@ function text(value: unknown): string {
 }
 
 function ArenaCard({ page, member, index }: { page: ArenaPage; member: ArenaMember; index: number }) {
-  const photo = imageUrl(page.api.url, member.image);
-  if (!photo) return <div class="arena-card arena-card--empty" />;
+  const photo = photoSources(imageUrl(page.api.url, member.image), 720);
+  if (!photo.src) return <div class="arena-card arena-card--empty" />;
   const shown = index === page.active;
   return (
     <article class="arena-card">
@@ -36,7 +37,9 @@ function ArenaCard({ page, member, index }: { page: ArenaPage; member: ArenaMemb
       </h2>
       <img
         class="arena-card__photo"
-        src={photo}
+        src={photo.src}
+        srcset={photo.srcset}
+        sizes="(min-width: 640px) 640px, 100vw"
         alt=""
         width={600}
         height={600}

@@ -1,5 +1,6 @@
 // The match announcement over a dark layer: the two round photos with a plus between them,
 // the service's text, and the chat and ignore buttons: the service's captions on its pictures.
+import { photoAt } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { BingoPage } from './BingoPage';
@@ -22,9 +23,21 @@ export function BingoView({ page }: { page: BingoPage }) {
         </button>
         <img class="bingo__title" src={image('/images/bingo/bingo.png')} alt="Bingo" />
         <div class="bingo__photos">
-          <img class="bingo__photo bingo__photo--second" src={imageUrl(base, user.photo2)} alt="" />
+          <img
+            class="bingo__photo bingo__photo--second"
+            src={photoAt(imageUrl(base, user.photo2), 320)}
+            alt=""
+            width={120}
+            height={120}
+          />
           <img class="bingo__plus" src={image('/images/bingo/plus.png')} alt="" width={48} height={48} />
-          <img class="bingo__photo bingo__photo--first" src={imageUrl(base, user.photo1)} alt="" />
+          <img
+            class="bingo__photo bingo__photo--first"
+            src={photoAt(imageUrl(base, user.photo1), 320)}
+            alt=""
+            width={120}
+            height={120}
+          />
         </div>
         <p class="bingo__text" dir="auto">
           {text(texts.text)}

@@ -1,6 +1,8 @@
 // The member's photos one per slide on black, with the close control and the action column.
-import closeUrl from '../assets/img/icons/psclose.png';
+import closeIcon from '../assets/img/icons/psclose.png?w=44&picture';
+import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
+import { pictureAttrs } from '../ui/picture';
 import { ScreenBar } from '../ui/ScreenBar';
 import { Slides } from '../ui/Slides';
 import type { FullScreenProfilePage } from './FullScreenProfilePage';
@@ -16,7 +18,7 @@ export function FullScreenProfileView({ page }: { page: FullScreenProfilePage })
       <ScreenBar title="fullScreenProfile" />
       <div class="full-profile__content">
         <button type="button" class="full-profile__close" onClick={() => page.goBack()}>
-          <img src={closeUrl} alt="close" width={44} height={44} />
+          <img {...pictureAttrs(closeIcon)} alt="close" />
         </button>
         {page.showActions && (
           <ProfileActions
@@ -32,7 +34,18 @@ export function FullScreenProfileView({ page }: { page: FullScreenProfilePage })
           items={page.photos}
           label={`Photos of ${name}`}
           slideLabel={(index, count) => `Photo ${index + 1} of ${count}`}
-          render={(photo) => <img class="full-profile__photo" src={imageUrl(base, photo.url)} alt="" />}
+          render={(photo) => {
+            const sources = photoSources(imageUrl(base, photo.url), 1280);
+            return (
+              <img
+                class="full-profile__photo"
+                src={sources.src}
+                srcset={sources.srcset}
+                sizes="(min-width: 640px) 640px, 100vw"
+                alt=""
+              />
+            );
+          }}
         />
       </div>
     </div>

@@ -1,19 +1,21 @@
 // One member's card in a list: markers, photo, name line, distance, place, and the buttons.
 
-import removeUrl from '../assets/img/icons/cap.png';
-import favUrl from '../assets/img/icons/fav-red.png';
-import favRemoveUrl from '../assets/img/icons/favrm.png';
-import likeUrl from '../assets/img/icons/like-red.png';
-import messageUrl from '../assets/img/icons/mobmsg.png';
-import unblockUrl from '../assets/img/icons/unblock.png';
-import vipUrl from '../assets/img/vip-icon.png';
+import removeIcon from '../assets/img/icons/cap.png?w=24&picture';
+import favIcon from '../assets/img/icons/fav-red.png?w=24&picture';
+import favRemoveIcon from '../assets/img/icons/favrm.png?w=24&picture';
+import likeIcon from '../assets/img/icons/like-red.png?w=24&picture';
+import messageIcon from '../assets/img/icons/mobmsg.png?w=24&picture';
+import unblockIcon from '../assets/img/icons/unblock.png?w=24&picture';
+import vipIcon from '../assets/img/vip-icon.png?w=32&picture';
 import { isSet } from '../service/flags';
+import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
+import { type Picture, pictureAttrs } from '../ui/picture';
 import type { HomePage } from './HomePage';
 import type { MemberCard, ResultsTexts } from './models';
 
 interface CardButtonProps {
-  icon: string;
+  icon: Picture;
   caption: string;
   dimmed?: boolean;
   pressed?: boolean;
@@ -29,7 +31,7 @@ function CardButton({ icon, caption, dimmed, pressed, onClick }: CardButtonProps
       aria-label={caption}
       onClick={onClick}
     >
-      <img class="member-card__icon" src={icon} alt="" width={24} height={24} />
+      <img class="member-card__icon" {...pictureAttrs(icon)} alt="" />
       <span class="member-card__caption" dir="auto">
         {caption}
       </span>
@@ -39,7 +41,7 @@ function CardButton({ icon, caption, dimmed, pressed, onClick }: CardButtonProps
 
 export function MemberCardView({ page, card }: { page: HomePage; card: MemberCard }) {
   const texts: Partial<ResultsTexts> = page.texts ?? {};
-  const photo = imageUrl(page.api.url, card.photo);
+  const photo = photoSources(imageUrl(page.api.url, card.photo), 320);
   const list = page.clearableList;
   const favorite = isSet(card.isAddFavorite);
   return (
@@ -50,10 +52,20 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
         onClick={() => page.toProfile(card)}
         aria-label={card.username}
       >
-        {photo && <img src={photo} alt="" loading="lazy" decoding="async" />}
-        {isSet(card.isPaying) && (
-          <img class="member-card__vip" src={vipUrl} alt="VIP" width={32} height={32} />
+        {photo.src && (
+          <img
+            src={photo.src}
+            srcset={photo.srcset}
+            // two cards a row in the phone-width column
+            sizes="(min-width: 640px) 320px, 50vw"
+            alt=""
+            width={320}
+            height={320}
+            loading="lazy"
+            decoding="async"
+          />
         )}
+        {isSet(card.isPaying) && <img class="member-card__vip" {...pictureAttrs(vipIcon)} alt="VIP" />}
         {isSet(card.isOnline) && <span class="member-card__online" role="img" aria-label="Online" />}
       </button>
       <div class="member-card__title">
@@ -70,9 +82,9 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
         </p>
       </div>
       <div class="member-card__buttons">
-        <CardButton icon={messageUrl} caption={texts.message ?? ''} onClick={() => page.toDialog(card)} />
+        <CardButton icon={messageIcon} caption={texts.message ?? ''} onClick={() => page.toDialog(card)} />
         <CardButton
-          icon={likeUrl}
+          icon={likeIcon}
           caption={texts.like ?? ''}
           dimmed={isSet(card.isAddLike)}
           pressed={isSet(card.isAddLike)}
@@ -80,18 +92,18 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
         />
         {list === undefined && (
           <CardButton
-            icon={favorite ? favRemoveUrl : favUrl}
+            icon={favorite ? favRemoveIcon : favIcon}
             caption={(favorite ? texts.remove : texts.add) ?? ''}
             pressed={favorite}
             onClick={() => page.favorite(card)}
           />
         )}
         {list === 'favorited' && (
-          <CardButton icon={removeUrl} caption={texts.remove ?? ''} onClick={() => page.remove(card)} />
+          <CardButton icon={removeIcon} caption={texts.remove ?? ''} onClick={() => page.remove(card)} />
         )}
         {list === 'black' && (
           <CardButton
-            icon={unblockUrl}
+            icon={unblockIcon}
             caption={texts.unblock ?? ''}
             dimmed={!isSet(card.isAddBlackListed)}
             onClick={() => page.unblock(card)}

@@ -1,19 +1,24 @@
 // The profile: photos under floating controls (back, and the actions on another member),
 // the name line, the attribute list, and the report and block section at the bottom. Until
 // the full profile comes, what the caller knew shows, with the shapes of the rest.
-import newUrl from '../assets/img/icons/new.png';
+import newIcon from '../assets/img/icons/new.png?w=32&picture';
 import onlineUrl from '../assets/img/icons/online.gif';
-import vipUrl from '../assets/img/vip-icon.png';
+import vipIcon from '../assets/img/vip-icon.png?w=44&picture';
 import { isSet } from '../service/flags';
+import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
 import { LoadError } from '../ui/LoadError';
+import { pictureAttrs } from '../ui/picture';
 import { BackChevron } from '../ui/ScreenBar';
 import { Skeleton, SkeletonBlock, SkeletonLine } from '../ui/Skeleton';
 import { Slides } from '../ui/Slides';
 import { ProfileActions } from './ProfileActions';
 import type { ProfilePage } from './ProfilePage';
 import './ProfileView.css';
+
+/** The profile's photos fill the phone-width column. */
+const PHOTO_SIZES_ATTR = '(min-width: 640px) 640px, 100vw';
 
 /** about as many attribute rows as a profile has */
 const SKELETON_ROWS = 6;
@@ -25,7 +30,7 @@ function text(value: unknown): string {
 export function ProfileView({ page }: { page: ProfilePage }) {
   const { user } = page;
   const base = page.api.url;
-  const mainPhoto = text(user.photo) !== '' ? imageUrl(base, user.url) : '';
+  const mainPhoto = photoSources(text(user.photo) !== '' ? imageUrl(base, user.url) : '', 720);
   const photos = page.photos;
   const name = text(user.username);
   return (
@@ -35,7 +40,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
           <BackChevron />
         </button>
         {isSet(user.isPaying) && (
-          <img class="profile-page__vip" src={vipUrl} alt="VIP member" width={44} height={44} />
+          <img class="profile-page__vip" {...pictureAttrs(vipIcon)} alt="VIP member" />
         )}
         {page.showActions && (
           <ProfileActions
@@ -47,14 +52,21 @@ export function ProfileView({ page }: { page: ProfilePage }) {
         )}
       </div>
       <div class="profile-page__top">
-        {mainPhoto !== '' && (
+        {mainPhoto.src !== '' && (
           <button
             type="button"
             class="profile-page__main-photo"
             onClick={() => page.fullPagePhotos()}
             aria-label={`Photos of ${name}`}
           >
-            <img src={mainPhoto} alt="" />
+            <img
+              src={mainPhoto.src}
+              srcset={mainPhoto.srcset}
+              sizes={PHOTO_SIZES_ATTR}
+              alt=""
+              width={720}
+              height={720}
+            />
           </button>
         )}
         {photos.length > 0 && (
@@ -65,12 +77,24 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             label={`Photos of ${name}`}
             slideLabel={(index, count) => `Photo ${index + 1} of ${count}`}
             onSlideTap={() => page.fullPagePhotos()}
-            render={(photo) => (
-              <img class="profile-page__slide-photo" src={imageUrl(base, photo.url)} alt="" loading="lazy" />
-            )}
+            render={(photo) => {
+              const sources = photoSources(imageUrl(base, photo.url), 720);
+              return (
+                <img
+                  class="profile-page__slide-photo"
+                  src={sources.src}
+                  srcset={sources.srcset}
+                  sizes={PHOTO_SIZES_ATTR}
+                  alt=""
+                  width={720}
+                  height={540}
+                  loading="lazy"
+                />
+              );
+            }}
           />
         )}
-        {mainPhoto === '' &&
+        {mainPhoto.src === '' &&
           photos.length === 0 &&
           (page.loading ? (
             <SkeletonBlock class="profile-page__no-photo" />
@@ -90,7 +114,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
         {/* the screen's heading: the profile has no title bar, the member's name names it */}
         <h1 class="profile-page__name" tabIndex={-1}>
           {isSet(user.isNew) && (
-            <img class="profile-page__marker" src={newUrl} alt="New member" width={32} height={32} />
+            <img class="profile-page__marker" {...pictureAttrs(newIcon)} alt="New member" />
           )}
           <span dir="auto">
             <b>{name},</b> {text(user.age)}{' '}

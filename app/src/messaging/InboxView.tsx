@@ -1,6 +1,7 @@
 // The inbox: the two filter buttons and one card per conversation, the unread ones marked
 // with their counter; the shapes of a few cards until the first list comes. Pulled down at
 // its top, or with the refresh button in the bar, it loads again.
+import { photoAt } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { LoadError } from '../ui/LoadError';
 import { PullToRefresh, RefreshButton } from '../ui/PullToRefresh';
@@ -85,7 +86,7 @@ export function InboxView({ page }: { page: InboxPage }) {
                 const unread = unreadCount(entry);
                 // the member's picture when there is one, the placeholder when the entry names one
                 const pictures = [entry.faceWebPath, entry.noPhoto]
-                  .map((path) => imageUrl(base, path))
+                  .map((path) => photoAt(imageUrl(base, path), 320))
                   .filter((url) => url !== '');
                 return (
                   <li key={String(entry.id)}>

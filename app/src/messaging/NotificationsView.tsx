@@ -2,6 +2,7 @@
 // of the chosen tab, greyed once read, a match marked with the match picture.
 import bingoUrl from '../assets/img/bingoimg.png';
 import likeUrl from '../assets/img/icons/like-red.png';
+import { photoAt } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { Markup } from '../ui/Markup';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -40,7 +41,7 @@ function Tab({
 }
 
 function NoticeCard({ page, notice }: { page: NotificationsPage; notice: NotificationEntry }) {
-  const picture = imageUrl(page.api.url, notice.photo);
+  const picture = photoAt(imageUrl(page.api.url, notice.photo), 320);
   const match = page.isMatch(notice);
   return (
     <li>

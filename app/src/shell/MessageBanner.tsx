@@ -1,5 +1,6 @@
 // The strip announcing the newest incoming message: the sender's picture and name over the
 // service's caption; tapping them opens the conversation, the close control dismisses it.
+import { photoAt } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
 import type { AppShell } from './AppShell';
@@ -9,9 +10,10 @@ export function MessageBanner({ shell }: { shell: AppShell }) {
   const message = shell.new_message;
   if (!message) return null;
   const base = shell.ctx.api.url;
-  const picture = message.mainPhoto
-    ? imageUrl(base, message.mainPhoto, true)
-    : imageUrl(base, message.noPhoto, true);
+  const picture = photoAt(
+    message.mainPhoto ? imageUrl(base, message.mainPhoto, true) : imageUrl(base, message.noPhoto, true),
+    320,
+  );
   const caption = textOf(shell.message.newMessagesText);
   return (
     <div class="shell-message" role="status">

@@ -1,5 +1,6 @@
 // What the three side menus show: the main menu with the member's settings icon, photo and
 // name over the entries; the settings and contacts menus with a back control first.
+import { photoAt } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { Icon } from '../ui/Icon';
 import type { AppShell } from './AppShell';
@@ -8,7 +9,7 @@ import './SideMenuContents.css';
 
 export function MainMenu({ shell }: { shell: AppShell }) {
   const settings = shell.menu_items_settings ?? [];
-  const photo = imageUrl(shell.ctx.api.url, shell.avatar, true);
+  const photo = photoAt(imageUrl(shell.ctx.api.url, shell.avatar, true), 320);
   const open = (index: number) => {
     const entry = settings[index];
     if (entry) shell.openPage(entry);

@@ -1,16 +1,23 @@
 // The login screen: the background picture fills the content, the form sits at the bottom.
-import backgroundUrl from '../assets/img/bg.jpg';
+import background from '../assets/img/bg.jpg?w=540&preload&picture';
 import { BusyButton } from '../ui/BusyButton';
+import { pictureBackground, pictureSrc } from '../ui/picture';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { LoginPage } from './LoginPage';
 import './LoginView.css';
+
+// The picture behind the form, at the screen's density and in the best format the browser has.
+const backgroundStyle = {
+  '--login-background': `url("${pictureSrc(background)}")`,
+  '--login-background-set': pictureBackground(background),
+};
 
 export function LoginView({ page }: { page: LoginPage }) {
   const { login } = page.form;
   return (
     <div class="login-page">
       <ScreenBar title={page.title} />
-      <div class="login-page__content" style={{ backgroundImage: `url(${backgroundUrl})` }}>
+      <div class="login-page__content" style={backgroundStyle}>
         <form
           class="login-form"
           noValidate

@@ -4,8 +4,8 @@
 // the loading overlay and the toasts.
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import logoUrl from '../assets/img/icons/logo.png';
-import menuIconUrl from '../assets/img/icons/menuicon1.png';
+import logo from '../assets/img/icons/logo.png?w=128&picture';
+import menuIcon from '../assets/img/icons/menuicon1.png?w=28&picture';
 import { ActionSheetHost } from './ActionSheetHost';
 import { AlertHost } from './AlertHost';
 import type { WebChrome } from './Chrome';
@@ -16,6 +16,7 @@ import { ModalHost } from './ModalHost';
 import type { Navigator } from './Navigator';
 import { NavOutlet } from './NavOutlet';
 import { closeTopOverlay } from './overlays';
+import { pictureAttrs } from './picture';
 import { menuIds, type SideMenus } from './SideMenus';
 import { SideMenuView } from './SideMenuView';
 import type { MenuId } from './screen';
@@ -81,10 +82,10 @@ export function AppFrame(props: AppFrameProps) {
             aria-expanded={menuOpen}
             onClick={() => menus.toggle()}
           >
-            <img src={menuIconUrl} alt="" width={28} height={28} />
+            <img {...pictureAttrs(menuIcon)} alt="" />
           </button>
           <button type="button" class="app-header__logo" aria-label="Solvary" onClick={() => onLogo?.()}>
-            <img src={logoUrl} alt="Solvary" height={34} />
+            <img {...pictureAttrs(logo)} alt="Solvary" />
           </button>
           <span class="app-header__end" aria-hidden="true" />
         </header>

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import type { Sql } from '../db/sql';
 import { newPhotoFileName, noPhotoPath, photoFile, photoPath } from '../media/paths';
+import { makePhotoSizes, removePhotoSizes } from '../media/photoSizes';
 import { photoErrors, photoTexts } from '../texts/photos';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -164,6 +165,7 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
       });
       // The file goes once its row is gone, so no reply hands out an address of a missing file.
       await unlink(photoFile(config.mediaDir, photo.file_name)).catch(() => undefined);
+      await removePhotoSizes(config.mediaDir, photo.file_name);
     } else {
       throw new HttpError(400, 'Bad Request', photoErrors.badRequest);
     }
@@ -202,6 +204,8 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
     // takes its file with it.
     await writeFile(file, jpeg, { mode: 0o644 });
     try {
+      // Every size the app shows is made now, so that no viewer waits for one.
+      await makePhotoSizes(config.mediaDir, fileName, jpeg);
       await sql.transaction(async (tx) => {
         // One member's uploads one after the other, also across service processes, so the
         // count, the position and the main photo are decided on what the others wrote.
@@ -232,6 +236,7 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
       });
     } catch (error) {
       await unlink(file).catch(() => undefined);
+      await removePhotoSizes(config.mediaDir, fileName);
       throw error;
     }
   }

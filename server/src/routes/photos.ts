@@ -9,6 +9,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isPhotoFileName, photoFile, photoPrefix, readPhotoGrant } from '../media/paths';
+import { photoSizeOf, sizedPhoto } from '../media/photoSizes';
 import { errorTexts } from '../texts/shell';
 
 const types: Record<string, string> = {
@@ -42,15 +43,31 @@ export default function photoRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const name = request.params.name;
     if (!isPhotoFileName(name)) return notFound(reply);
     const query = (request.query ?? {}) as Record<string, unknown>;
+    // `w` asks for one of the fixed sizes; any other value is refused like a bad signature.
+    const size = query.w === undefined ? undefined : photoSizeOf(query.w);
+    if (query.w !== undefined && size === undefined) return notFound(reply);
     const grant = readPhotoGrant(ctx, name, query);
     if (!grant || !(await visible(name, grant.viewerId))) return notFound(reply);
-    const file = photoFile(config.mediaDir, name);
+    let file = photoFile(config.mediaDir, name);
+    let type = types[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+    if (size !== undefined) {
+      const sized = await sizedPhoto(config.mediaDir, name, size).catch((error: unknown) => {
+        // A stored photo that cannot be decoded is still shown, as it is stored.
+        if ((error as { code?: string }).code !== 'ENOENT')
+          request.log.warn({ err: error, photo: name, size }, 'photo size could not be made');
+        return undefined;
+      });
+      if (sized !== undefined) {
+        file = sized;
+        type = 'image/webp';
+      }
+    }
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return notFound(reply);
     const seconds = Math.max(0, Math.floor((grant.expires - ctx.now()) / 1000));
     return (
       reply
-        .type(types[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream')
+        .type(type)
         .header('content-length', info.size)
         // Only the member's own browser may keep it, never a shared cache, and never past its address.
         .header('cache-control', `private, max-age=${Math.min(seconds, 3600)}`)
