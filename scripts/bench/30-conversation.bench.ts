@@ -129,10 +129,18 @@ async function appMemory(base: string, appDir: string, contactWrites: () => Prom
     const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
     await page.goto(`${base}/`);
     const login = page.locator('.nav-screen.is-active[data-screen="LoginPage"]');
-    await login.locator('input[name="username"]').fill(alice.username);
-    await login.locator('input[name="password"]').fill(alice.password);
-    await login.locator('.login-form__button--primary').click();
-    await page.locator('.nav-screen.is-active[data-screen="HomePage"]').waitFor();
+    const home = page.locator('.nav-screen.is-active[data-screen="HomePage"]');
+    // The login form's reply resets its fields: type once it has landed, and again if a late
+    // reply wiped what was typed.
+    await login.locator('input[name="username"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    for (let attempt = 0; attempt < 3 && !(await home.isVisible()); attempt++) {
+      await login.locator('input[name="username"]').fill(alice.username);
+      await login.locator('input[name="password"]').fill(alice.password);
+      await login.locator('.login-form__button--primary').click();
+      await home.waitFor({ timeout: 10_000 }).catch(() => undefined);
+    }
+    await home.waitFor();
     await page.goto(`${base}/#/inbox`);
     const entry = page.locator('.nav-screen.is-active .inbox__card', { hasText: 'bob' });
     try {
