@@ -7,7 +7,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { isOnlineSql, onlineSince } from '../db/presence';
-import type { Dialect, Engine, Param, Sql } from '../db/sql';
+import type { Engine, Param, Sql } from '../db/sql';
 import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
@@ -19,7 +19,7 @@ import {
   sortChoices,
 } from '../texts/discovery';
 import { arenaResults } from './arena';
-import { type Criteria, type KnownPlaces, readCriteria } from './discoveryCriteria';
+import { type Criteria, type KnownPlaces, readCriteria, type SqlFlavour } from './discoveryCriteria';
 
 const MAX_PAGE = 10_000;
 const MAX_PAGE_COUNT = 50;
@@ -100,7 +100,7 @@ function defaultSort(action: Action): SortValue {
 export function readResultsRequest(
   raw: unknown,
   now: number,
-  dialect: Dialect,
+  flavour: SqlFlavour,
   places?: KnownPlaces,
 ): ResultsRequest {
   const input = body(raw);
@@ -131,8 +131,8 @@ export function readResultsRequest(
     filter,
     criteria:
       action === 'search'
-        ? readCriteria(input.quick_search, input.advanced_search, now, dialect, places)
-        : readCriteria(false, false, now, dialect),
+        ? readCriteria(input.quick_search, input.advanced_search, now, flavour, places)
+        : readCriteria(false, false, now, flavour),
   };
 }
 
@@ -418,7 +418,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const input = body(request.body);
     if (input.action === 'arena') return arena(member.id, input.user_id, now);
     const location = await places();
-    const wanted = readResultsRequest(request.body, now, sql.dialect, location);
+    const wanted = readResultsRequest(request.body, now, sql, location);
     const viewer = await sql.get<Viewer>(viewerSql, [member.id]);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const query = resultsSql(wanted, viewer, sql.engine);

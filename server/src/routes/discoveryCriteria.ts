@@ -4,7 +4,11 @@
 // parameters; nothing the member sends is ever spliced into the SQL text.
 import { HttpError } from '../context';
 import { advancedMultipleChoice, attributeColumns } from '../db/attributes';
-import type { Dialect } from '../db/sql';
+import type { Sql } from '../db/sql';
+
+/** What the criteria need to know of the database they are written for. */
+export type SqlFlavour = Pick<Sql, 'engine' | 'dialect'>;
+
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { discoveryErrors, fieldKinds } from '../texts/discovery';
 import { searchErrors } from '../texts/search';
@@ -125,7 +129,7 @@ class Builder implements Criteria {
 
   constructor(
     private readonly now: number,
-    private readonly dialect: Dialect,
+    private readonly flavour: SqlFlavour,
     private readonly places: KnownPlaces | undefined,
   ) {}
 
@@ -166,9 +170,15 @@ class Builder implements Criteria {
     // LIKE with its wildcards escaped: the member searches for the letters typed, not a pattern,
     // whatever their case.
     const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-    // Read through the user-name index alone: far fewer pages than the member rows.
+    const matches = `${this.flavour.dialect.ilike} ${this.bind(pattern)} ESCAPE '\\'`;
+    // SQLite reads through the user-name index alone: far fewer pages than the member rows.
+    // PostgreSQL does far better with the plain condition: it walks the list's order and stops
+    // at a full page, where the subquery made it test the name of one member after another
+    // through the key index.
     this.conditions.push(
-      `m.id IN (SELECT id FROM members WHERE username ${this.dialect.ilike} ${this.bind(pattern)} ESCAPE '\\')`,
+      this.flavour.engine === 'sqlite'
+        ? `m.id IN (SELECT id FROM members WHERE username ${matches})`
+        : `m.username ${matches}`,
     );
     this.byName = true;
   }
@@ -182,11 +192,11 @@ class Builder implements Criteria {
       }
     }
     const column = `m.${attributeColumns[name]}`;
-    const wanted = this.dialect.jsonTexts(this.bind(JSON.stringify(values)));
+    const wanted = this.flavour.dialect.jsonTexts(this.bind(JSON.stringify(values)));
     if (attributeGroups[name].kind === 'many') {
       // A list attribute (a JSON array of choice values) matches when it holds any one wanted.
       this.conditions.push(
-        `EXISTS (SELECT 1 FROM (${this.dialect.jsonTexts(column)}) AS mine WHERE mine.value IN (${wanted}))`,
+        `EXISTS (SELECT 1 FROM (${this.flavour.dialect.jsonTexts(column)}) AS mine WHERE mine.value IN (${wanted}))`,
       );
     } else {
       this.conditions.push(`${column} IN (${wanted})`);
@@ -203,7 +213,9 @@ class Builder implements Criteria {
       return id;
     });
     if (ids.length > 0)
-      this.conditions.push(`m.area_id IN (${this.dialect.jsonNumbers(this.bind(JSON.stringify(ids)))})`);
+      this.conditions.push(
+        `m.area_id IN (${this.flavour.dialect.jsonNumbers(this.bind(JSON.stringify(ids)))})`,
+      );
   }
 
   heights(from: unknown, to: unknown): void {
@@ -244,10 +256,10 @@ export function readCriteria(
   quick: unknown,
   advanced: unknown,
   now: number,
-  dialect: Dialect,
+  flavour: SqlFlavour,
   places?: KnownPlaces,
 ): Criteria {
-  const builder = new Builder(now, dialect, places);
+  const builder = new Builder(now, flavour, places);
   const q = record('quick_search', quick, quickSearchFields);
   if (q) {
     builder.region(q.region);
