@@ -58,11 +58,17 @@ for (const [deviceScaleFactor, size] of [
 
       const reply = await page.request.get(loaded.current);
       expect(reply.headers()['content-type']).toBe('image/webp');
-      // no card asked for a photo without a size, or in another size
-      const fromCards = photoRequests.filter((request) => request.resourceType() === 'image');
-      expect(fromCards.length).toBeGreaterThan(0);
-      for (const request of fromCards)
-        expect(new URL(request.url()).searchParams.get('w'), request.url()).toBe(size);
+      // Every card shown took this size; no picture on the screen (cards, the header's own
+      // photo, a banner's avatar, which take the small size) asked for the stored file.
+      const cardSizes = await shown.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((img) => img.currentSrc !== '').map((img) => img.currentSrc),
+      );
+      expect(cardSizes.length).toBeGreaterThan(0);
+      for (const source of cardSizes) expect(new URL(source).searchParams.get('w'), source).toBe(size);
+      const pictures = photoRequests.filter((request) => request.resourceType() === 'image');
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const request of pictures)
+        expect(new URL(request.url()).searchParams.get('w'), request.url()).toMatch(/^(320|720)$/);
     });
   });
 }
