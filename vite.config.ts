@@ -114,7 +114,10 @@ function subsystemChunks(): (id: string, graph: ChunkGraph) => string | null {
   return (id, graph) => {
     needed ??= neededAtStart(graph);
     // the bundler's own helpers and the libraries find their place by themselves
-    if (needed.has(id) || !id.startsWith(sourceRoot)) return null;
+    // Pictures made by the build (an import with a query, and the files it names) stay where
+    // the bundler puts them, beside their importers: split from the addresses they name, a
+    // picture read in one chunk could run before the other chunk had set its addresses.
+    if (needed.has(id) || !id.startsWith(sourceRoot) || id.includes('?')) return null;
     const folder = id.slice(sourceRoot.length).split('/')[0] ?? '';
     // what several subsystems share (the framework's larger parts) travels as one
     return subsystems.includes(folder) ? folder : 'shared';

@@ -65,6 +65,13 @@ for (const [deviceScaleFactor, size] of [
       );
       expect(cardSizes.length).toBeGreaterThan(0);
       for (const source of cardSizes) expect(new URL(source).searchParams.get('w'), source).toBe(size);
+      // and every picture of the screen (the cards' icons too) has loaded
+      const broken = await page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.complete && img.naturalWidth === 0 && img.currentSrc !== '')
+          .map((img) => `${img.className}: ${img.currentSrc}`),
+      );
+      expect(broken).toEqual([]);
       const pictures = photoRequests.filter((request) => request.resourceType() === 'image');
       expect(pictures.length).toBeGreaterThan(0);
       for (const request of pictures)
