@@ -118,6 +118,17 @@ async function setReadOnly(sql: Sql, readOnly: boolean): Promise<void> {
   } finally {
     await admin.end();
   }
+  // The service's pool still holds the connections just ended: let it find them gone (each
+  // read on one fails and drops it) so the test's requests meet the new setting, not a lost
+  // connection.
+  for (let read = 0, fine = 0; read < 30 && fine < 5; read++) {
+    fine = (await sql.get('SELECT 1 AS one').then(
+      () => true,
+      () => false,
+    ))
+      ? fine + 1
+      : 0;
+  }
 }
 
 describe('while running', () => {
