@@ -104,11 +104,11 @@ const STYLE_MARK = '.portraits-illustrated-1';
 export async function renderPortraits(portraits: Portrait[], concurrency = 8): Promise<number> {
   const folders = [...new Set(portraits.map((portrait) => dirname(portrait.file)))];
   const restyled = folders.some((folder) => !existsSync(join(folder, STYLE_MARK)));
-  const todo = restyled ? portraits : portraits.filter((portrait) => !existsSync(portrait.file));
+  const toDraw = restyled ? portraits : portraits.filter((portrait) => !existsSync(portrait.file));
   let next = 0;
   async function worker(): Promise<void> {
-    while (next < todo.length) {
-      const portrait = todo[next++];
+    while (next < toDraw.length) {
+      const portrait = toDraw[next++];
       mkdirSync(dirname(portrait.file), { recursive: true });
       await sharp(Buffer.from(portraitSvg(portrait)))
         .flatten({ background: '#ffffff' })
@@ -118,5 +118,5 @@ export async function renderPortraits(portraits: Portrait[], concurrency = 8): P
   }
   await Promise.all(Array.from({ length: concurrency }, worker));
   for (const folder of folders) writeFileSync(join(folder, STYLE_MARK), '');
-  return todo.length;
+  return toDraw.length;
 }
