@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSql } from '../server/src/db/database';
+import { openSql, tableNames } from '../server/src/db/database';
 import { storedSecret } from '../server/src/db/meta';
 import { widenNoticeKinds } from '../server/src/db/migration-notices';
 import { migrate, migrations, schemaVersion } from '../server/src/db/migrations';
@@ -34,19 +34,6 @@ async function addMember(sql: Sql, username: string, email = `${username}@exampl
     [username, email],
   );
   return row?.id as number;
-}
-
-async function tables(sql: Sql): Promise<string[]> {
-  const rows =
-    sql.engine === 'sqlite'
-      ? await sql.all<{ name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-        )
-      : await sql.all<{ name: string }>(
-          `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
-        );
-  return rows.map((row) => row.name);
 }
 
 describe.skipIf(onPostgres)('what the copy refuses before touching anything', () => {
@@ -101,7 +88,7 @@ describe.runIf(onPostgres)('copying an SQLite database into PostgreSQL', () => {
       const counts = await copyDatabase(path, target.url, { batchRows: 7 });
       const from = await openSql(path);
       try {
-        expect(counts.map((count) => count.table).sort()).toEqual(await tables(from));
+        expect(counts.map((count) => count.table).sort()).toEqual(await tableNames(from));
         for (const count of counts) expect(count.target, count.table).toBe(count.source);
         expect(counts.find((count) => count.table === 'members')?.source).toBeGreaterThan(40);
         expect(counts.find((count) => count.table === 'messages')?.source).toBeGreaterThan(0);
@@ -188,7 +175,7 @@ describe.runIf(onPostgres)('copying an SQLite database into PostgreSQL', () => {
     const copy = await openSql(target.url, { migrate: false });
     try {
       await expect(copyDatabase(path, target.url)).rejects.toThrow(/unique|duplicate/i);
-      expect(await tables(copy)).toEqual([]);
+      expect(await tableNames(copy)).toEqual([]);
     } finally {
       await copy.close();
       await target.drop();

@@ -12,7 +12,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
-import { isPostgresUrl, openSql } from '../server/src/db/database';
+import { isPostgresUrl, openSql, tableNames } from '../server/src/db/database';
 import { DatabaseProblem } from '../server/src/db/health';
 import { migrate } from '../server/src/db/migrations';
 import { describeUrl, resyncIdentities } from '../server/src/db/postgres';
@@ -87,14 +87,6 @@ export async function copyDatabase(
   }
 }
 
-async function targetTables(sql: Sql): Promise<string[]> {
-  const rows = await sql.all<{ name: string }>(
-    `SELECT table_name AS name FROM information_schema.tables
-     WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
-  );
-  return rows.map((row) => row.name);
-}
-
 /** The source's tables, each after every table it refers to. */
 function tablesInOrder(db: Database.Database): string[] {
   const tables = db
@@ -146,7 +138,7 @@ function sourceColumns(db: Database.Database, table: string): { names: string[];
 }
 
 async function copyInto(source: SqliteSql, target: Sql, batchRows: number): Promise<TableCount[]> {
-  const present = await targetTables(target);
+  const present = await tableNames(target);
   if (present.length > 0) {
     throw new CopyRefused(
       `The database ${target.where} is not empty: it has the tables ${present.slice(0, 8).join(', ')}${present.length > 8 ? ', …' : ''}. ` +

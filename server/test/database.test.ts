@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSql } from '../src/db/database';
+import { openSql, tableNames } from '../src/db/database';
 import { migrate, migrations, schemaVersion } from '../src/db/migrations';
 import { isSeeded, seedDatabase, seededPortraits } from '../src/db/seed/index';
 import type { Sql } from '../src/db/sql';
@@ -35,19 +35,6 @@ async function fresh(): Promise<{ sql: Sql; done: () => Promise<void> }> {
       await database.drop();
     },
   };
-}
-
-async function tableNames(sql: Sql): Promise<string[]> {
-  const rows =
-    sql.engine === 'sqlite'
-      ? await sql.all<{ name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-        )
-      : await sql.all<{ name: string }>(
-          `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
-        );
-  return rows.map((row) => row.name);
 }
 
 // Every table's rows, each as its text, in a fixed order; password hashes carry random salts and are left out.

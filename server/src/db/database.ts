@@ -70,3 +70,17 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Postgres
     );
   }
 }
+
+/** The database's own tables by name, on either engine (the engines' bookkeeping tables left out). */
+export async function tableNames(sql: Sql): Promise<string[]> {
+  const rows =
+    sql.engine === 'sqlite'
+      ? await sql.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+      : await sql.all<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+        );
+  return rows.map((row) => row.name);
+}
