@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
 import { pictureSizes } from './scripts/pictureSizes.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { startPage } from './scripts/startPage.mjs';
 
 const appRoot = fileURLToPath(new URL('app', import.meta.url));
 
@@ -133,6 +134,7 @@ export default defineConfig({
     pictureSizes(fileURLToPath(new URL('.vite/pictures', import.meta.url))),
     preact(),
     retryableChunkImports(),
+    startPage(),
     serviceWorkerAndCompression(),
   ],
   build: {
