@@ -141,20 +141,22 @@ async function boot(): Promise<void> {
   const shell = new AppShell(ctx, settings);
   shell.start();
 
-  redraw.setRenderer(() =>
-    render(
-      <AppFrame
-        nav={nav}
-        ui={ui}
-        menus={menus}
-        chrome={chrome}
-        modals={modals}
-        {...shellFrameProps(shell)}
-      />,
-      root,
-    ),
-  );
-  redraw.afterRender(hideSplash);
+  // The closed side menus' contents are drawn a moment after the first screen, so that the
+  // first frame is drawn in one short piece of work; a menu opened before then draws them at once.
+  let menusDrawn = false;
+  redraw.setRenderer(() => {
+    const frame = shellFrameProps(shell);
+    if (!menusDrawn && menus.openMenu() === undefined)
+      frame.menuContent = { menu1: null, menu2: null, menu3: null };
+    render(<AppFrame nav={nav} ui={ui} menus={menus} chrome={chrome} modals={modals} {...frame} />, root);
+  });
+  redraw.afterRender(() => {
+    hideSplash();
+    whenIdle(() => {
+      menusDrawn = true;
+      redraw.request();
+    }, 500);
+  });
   await nav.start();
   void registerServiceWorker();
   // every other screen's code, fetched while the member reads the first one, so that no later
