@@ -242,6 +242,17 @@ export default { width: ${picture.width}, height: ${picture.height}, variants: [
                 : relative(dirname(context.filename), variant.file).split('\\').join('/');
             out = out.replace(whole, `<img${before} ${imageAttributes(picture, url)}${after}>`);
           }
+          // while developing there are no built files to name: the made ones are served as they are
+          if (context.server) {
+            for (const [whole, reference] of [...out.matchAll(pageBackground)]) {
+              const [path = '', query = ''] = reference.split('?');
+              const picture = await makePicture(cacheDir, resolve(root, path), shownWidth(reference, query));
+              out = out.replace(
+                whole,
+                ` style="${backgroundProperties(picture, (variant) => `/@fs${variant.file}`)}"`,
+              );
+            }
+          }
           return out;
         },
       },
