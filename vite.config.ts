@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
 import { pictureSizes } from './scripts/pictureSizes.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { startPage } from './scripts/startPage.mjs';
 
 const appRoot = fileURLToPath(new URL('app', import.meta.url));
 
@@ -88,7 +89,9 @@ function retryableChunkImports(): Plugin {
 }
 
 interface ChunkGraph {
-  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+  getModuleInfo(
+    id: string,
+  ): { readonly importedIds: readonly string[]; readonly importers: readonly string[] } | null;
 }
 
 /**
@@ -111,17 +114,27 @@ function subsystemChunks(): (id: string, graph: ChunkGraph) => string | null {
     }
     return seen;
   };
-  return (id, graph) => {
+  const groupOf = (id: string, graph: ChunkGraph, seen: Set<string>): string | null => {
     needed ??= neededAtStart(graph);
+    if (needed.has(id) || seen.has(id)) return null;
+    seen.add(id);
+    // Pictures made by the build (an import with a query, and the files it names) go where
+    // their importers go: split from them (or from the addresses they name), a picture read
+    // as its importer's chunk starts could be read before the other chunk had set it. Shared
+    // by several subsystems, the bundler places it.
+    if (id.includes('?')) {
+      const groups = new Set(
+        (graph.getModuleInfo(id)?.importers ?? []).map((importer) => groupOf(importer, graph, seen)),
+      );
+      return groups.size === 1 ? ([...groups][0] ?? null) : null;
+    }
     // the bundler's own helpers and the libraries find their place by themselves
-    // Pictures made by the build (an import with a query, and the files it names) stay where
-    // the bundler puts them, beside their importers: split from the addresses they name, a
-    // picture read in one chunk could run before the other chunk had set its addresses.
-    if (needed.has(id) || !id.startsWith(sourceRoot) || id.includes('?')) return null;
+    if (!id.startsWith(sourceRoot)) return null;
     const folder = id.slice(sourceRoot.length).split('/')[0] ?? '';
     // what several subsystems share (the framework's larger parts) travels as one
     return subsystems.includes(folder) ? folder : 'shared';
   };
+  return (id, graph) => groupOf(id, graph, new Set());
 }
 
 // The app lives under app/; the production build is what the reference service serves.
@@ -133,6 +146,7 @@ export default defineConfig({
     pictureSizes(fileURLToPath(new URL('.vite/pictures', import.meta.url))),
     preact(),
     retryableChunkImports(),
+    startPage(),
     serviceWorkerAndCompression(),
   ],
   build: {

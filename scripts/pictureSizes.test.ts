@@ -19,7 +19,7 @@ async function source(name: string, width: number, height: number, format: 'png'
 
 /** Runs the plugin's loader as the bundler would, and reads back what it made. */
 async function load(id: string) {
-  const plugin = pictureSizes(join(dir, 'cache'));
+  const [plugin] = pictureSizes(join(dir, 'cache'));
   const loader = plugin.load as (this: unknown, id: string) => Promise<string | null>;
   const context = {
     addWatchFile() {},

@@ -7,9 +7,11 @@ import { WebHttp } from './platform/web/http';
 import { whenIdle } from './platform/web/idle';
 import { createWebPlatform } from './platform/web/index';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { rememberStart, removeStartFrame } from './platform/web/startFrame';
 import { modalRegistry, registry } from './screens';
 import { ApiClient } from './service/ApiClient';
-import { AppStorage } from './service/storage';
+import { StartHintStorage } from './service/startHint';
+import { isLoggedIn, USER_DATA, type UserData } from './service/userData';
 import { loadSettings } from './settings/settings';
 import { AppShell } from './shell/AppShell';
 import { FooterLayout } from './shell/footerLayout';
@@ -34,8 +36,39 @@ import './ui/styles/overlays.css';
 function hideSplash(): void {
   const splash = document.getElementById('splash');
   if (!splash) return;
+  // not shown at all (the page drew the login screen instead): nothing to fade
+  if (getComputedStyle(splash).display === 'none') {
+    splash.remove();
+    return;
+  }
   splash.classList.add('is-leaving');
   splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+}
+
+/**
+ * The page's drawing of the login screen stays until the app's own login screen has been
+ * entered (drawn, its transition over), so the member sees one login screen throughout. When a
+ * login turns out to be kept after all (a hint the page did not have), it goes once the first
+ * screen is in place; any other screen replaces it at once.
+ */
+function replaceStartFrame(nav: Navigator, storage: StartHintStorage): void {
+  let firstScreenShown = false;
+  let member = false;
+  const settle = () => {
+    if (member && firstScreenShown) removeStartFrame();
+  };
+  nav.onDidEnter((screen) => {
+    if (screen.name !== 'HomePage' && screen.name !== 'InboxPage') {
+      removeStartFrame();
+      return;
+    }
+    firstScreenShown = true;
+    settle();
+  });
+  void storage.get<UserData>(USER_DATA).then((record) => {
+    member = isLoggedIn(record);
+    settle();
+  });
 }
 
 async function boot(): Promise<void> {
@@ -71,7 +104,7 @@ async function boot(): Promise<void> {
     return ctx;
   };
   const modals = new ModalController({ registry: modalRegistry, context, timers: platform.timers, redraw });
-  const storage = new AppStorage(platform.store, platform.credentials);
+  const storage = new StartHintStorage(platform.store, platform.credentials, rememberStart);
   const api = new ApiClient({
     url: settings.baseUrl,
     http: platform.http,
@@ -90,6 +123,7 @@ async function boot(): Promise<void> {
     named: api,
     closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
   });
+  replaceStartFrame(nav, storage);
   const footer = new FooterLayout(chrome, platform.timers);
   ctx = {
     api,
@@ -107,20 +141,22 @@ async function boot(): Promise<void> {
   const shell = new AppShell(ctx, settings);
   shell.start();
 
-  redraw.setRenderer(() =>
-    render(
-      <AppFrame
-        nav={nav}
-        ui={ui}
-        menus={menus}
-        chrome={chrome}
-        modals={modals}
-        {...shellFrameProps(shell)}
-      />,
-      root,
-    ),
-  );
-  redraw.afterRender(hideSplash);
+  // The closed side menus' contents are drawn a moment after the first screen, so that the
+  // first frame is drawn in one short piece of work; a menu opened before then draws them at once.
+  let menusDrawn = false;
+  redraw.setRenderer(() => {
+    const frame = shellFrameProps(shell);
+    if (!menusDrawn && menus.openMenu() === undefined)
+      frame.menuContent = { menu1: null, menu2: null, menu3: null };
+    render(<AppFrame nav={nav} ui={ui} menus={menus} chrome={chrome} modals={modals} {...frame} />, root);
+  });
+  redraw.afterRender(() => {
+    hideSplash();
+    whenIdle(() => {
+      menusDrawn = true;
+      redraw.request();
+    }, 500);
+  });
   await nav.start();
   void registerServiceWorker();
   // every other screen's code, fetched while the member reads the first one, so that no later
@@ -134,4 +170,5 @@ boot().catch((error: unknown) => {
   const root = document.getElementById('app');
   if (root) root.textContent = 'Solvary could not start. Please reload the page.';
   document.getElementById('splash')?.remove();
+  removeStartFrame();
 });

@@ -43,9 +43,13 @@ const sum = (weights: Weight[]): Weight =>
 
 const shown = (w: Weight) => `${kib(w.raw)} raw, ${kib(w.gzip)} gzip, ${kib(w.brotli)} brotli`;
 
-/** The page's scripts and style sheets, and every script they import statically (not `import()`). */
+/**
+ * The page's scripts and style sheets (named by its tags, or by its own inline script, which
+ * asks for the app's script), and every script they import statically (not `import()`).
+ */
 export function initialFiles(html: string, read: (ref: string) => string): string[] {
-  const found = new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const named = /(?:(?:src|href)=|[(,]\s*)"\.?\/?([^"]+\.(?:js|css))"/g;
+  const found = new Set([...html.matchAll(named)].map((m) => m[1]));
   const next = [...found].filter((ref) => ref.endsWith('.js'));
   for (let ref = next.pop(); ref !== undefined; ref = next.pop()) {
     const folder = ref.slice(0, ref.lastIndexOf('/') + 1);
@@ -68,13 +72,15 @@ export function initialFiles(html: string, read: (ref: string) => string): strin
 export async function run(): Promise<void> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = initialFiles(html, (ref) => readFileSync(join(dist, ref), 'utf8'));
-  const initial: Weight[] = [];
+  // the page itself counts: it carries the start-up style sheet
+  const initial: Weight[] = [weigh('index.html')];
+  console.log(`  index.html (with its style sheet): ${shown(initial[0] as Weight)}`);
   for (const ref of refs) {
     const weight = weigh(ref);
     initial.push(weight);
     console.log(`  ${ref}: ${shown(weight)}`);
   }
-  console.log(`initial JS+CSS: ${shown(sum(initial))} (${refs.length} files)`);
+  console.log(`initial JS+CSS: ${shown(sum(initial))} (${refs.length + 1} files)`);
 
   // the rest of the build's scripts and style sheets, a chunk's script and style sheet together
   const later = readdirSync(join(dist, 'assets'))

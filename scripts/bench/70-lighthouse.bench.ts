@@ -6,7 +6,7 @@
 // Goals: login ≥ 99 with LCP ≤ 1.2 s, TBT ≤ 50 ms, CLS ≤ 0.02; the member list's first cards
 // (its LCP) ≤ 2.0 s.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,8 @@ import { findChromium } from '../findChromium.mjs';
 
 const RUNS = 3;
 const dist = join(process.cwd(), 'dist', 'app');
+/** a folder to keep each run's full Lighthouse report in, to see what a figure waited on */
+const reportDir = process.env.SOLVARY_LIGHTHOUSE_REPORTS;
 
 interface Figures {
   score: number;
@@ -70,7 +72,7 @@ async function startService(dir: string): Promise<{ base: string; child: ChildPr
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+async function measure(url: string, port: number, keepStorage: boolean, label: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -80,6 +82,10 @@ async function measure(url: string, port: number, keepStorage: boolean): Promise
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    writeFileSync(join(reportDir, `${label}.json`), JSON.stringify(lhr));
+  }
   const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -91,9 +97,9 @@ async function measure(url: string, port: number, keepStorage: boolean): Promise
   };
 }
 
-async function medianOf(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+async function medianOf(url: string, port: number, keepStorage: boolean, name: string): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let n = 0; n < RUNS; n++) runs.push(await measure(url, port, keepStorage));
+  for (let n = 0; n < RUNS; n++) runs.push(await measure(url, port, keepStorage, `${name}-${n + 1}`));
   const pick = (key: keyof Figures) => median(runs.map((run) => run[key]));
   return {
     score: pick('score'),
@@ -158,9 +164,9 @@ export async function run(): Promise<void> {
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   try {
-    const login = await medianOf(`${base}/`, chrome.port, false);
+    const login = await medianOf(`${base}/`, chrome.port, false, 'login');
     await logIn(base, chrome.port);
-    const list = await medianOf(`${base}/`, chrome.port, true);
+    const list = await medianOf(`${base}/`, chrome.port, true, 'member-list');
     console.log(`median of ${RUNS}, Lighthouse mobile (simulated slow 4G, 4x CPU slowdown)`);
     console.log(`${'page'.padEnd(26)} score     FCP       LCP       TBT    CLS     bytes`);
     console.log(row('login screen', login));

@@ -180,7 +180,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   // First: every later hook may answer with a text in the request's language.
   registerLanguage(app);
   registerJsonParser(app);
-  registerSecurityHeaders(app, config.corsOrigins);
+  registerSecurityHeaders(app, config.corsOrigins, config.appDir);
   registerJsonCompression(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins,

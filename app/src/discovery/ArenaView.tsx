@@ -2,11 +2,12 @@
 // and under it the skip, write and like buttons. Photos near the shown slide load at once, so
 // the next member's face is there before the member gets to it.
 
-import writeUrl from '../assets/img/icons/pmsg.png';
-import skipUrl from '../assets/img/icons/redthumb.png';
-import likeUrl from '../assets/img/icons/thumbgreen.png';
+import writeIcon from '../assets/img/icons/pmsg.png?w=40&picture';
+import skipIcon from '../assets/img/icons/redthumb.png?w=40&picture';
+import likeIcon from '../assets/img/icons/thumbgreen.png?w=40&picture';
 import { photoSources } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
+import { type Picture, pictureAttrs } from '../ui/picture';
 import { ScreenBar } from '../ui/ScreenBar';
 import { Slides } from '../ui/Slides';
 import type { ArenaMember, ArenaPage } from './ArenaPage';
@@ -51,7 +52,7 @@ function ArenaCard({ page, member, index }: { page: ArenaPage; member: ArenaMemb
 }
 
 interface ArenaButtonProps {
-  icon: string;
+  icon: Picture;
   label: string;
   modifier: string;
   onClick: () => void;
@@ -65,7 +66,7 @@ function ArenaButton({ icon, label, modifier, onClick }: ArenaButtonProps) {
       aria-label={label}
       onClick={onClick}
     >
-      <img src={icon} alt="" width={56} height={56} />
+      <img {...pictureAttrs(icon)} alt="" />
     </button>
   );
 }
@@ -99,19 +100,19 @@ export function ArenaView({ page }: { page: ArenaPage }) {
             />
             <div class="arena__buttons">
               <ArenaButton
-                icon={skipUrl}
+                icon={skipIcon}
                 label={`Skip ${name}`.trim()}
                 modifier="skip"
                 onClick={() => page.goToSlide('dislike')}
               />
               <ArenaButton
-                icon={writeUrl}
+                icon={writeIcon}
                 label={`Write to ${name}`.trim()}
                 modifier="write"
                 onClick={() => page.toDialog()}
               />
               <ArenaButton
-                icon={likeUrl}
+                icon={likeIcon}
                 label={`Like ${name}`.trim()}
                 modifier="like"
                 onClick={() => page.goToSlide('like')}

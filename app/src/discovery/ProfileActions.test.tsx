@@ -29,10 +29,10 @@ function draw(user: MemberProfile, alwaysAddImage?: boolean) {
 
 describe('ProfileActions', () => {
   it.each<[string, Flag, boolean | undefined, RegExp]>([
-    ['a favourite on the profile', 1, undefined, /paddrm\.png$/],
-    ['a favourite given as true', true, undefined, /paddrm\.png$/],
-    ['no favourite on the profile', 0, undefined, /padd\.png$/],
-    ['a favourite in the full-screen view', 1, true, /padd\.png$/],
+    ['a favourite on the profile', 1, undefined, /\/paddrm-44-[0-9a-f]+\.png$/],
+    ['a favourite given as true', true, undefined, /\/paddrm-44-[0-9a-f]+\.png$/],
+    ['no favourite on the profile', 0, undefined, /\/padd-44-[0-9a-f]+\.png$/],
+    ['a favourite in the full-screen view', 1, true, /\/padd-44-[0-9a-f]+\.png$/],
   ])('shows the right favourite image for %s', (_case, isAddFavorite, always, expected) => {
     const { buttons, image } = draw({ id: 1, isAddLike: 0, isAddFavorite }, always);
     expect(image(buttons.at(-1))).toMatch(expected);

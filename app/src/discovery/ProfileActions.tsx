@@ -1,11 +1,12 @@
 // The column of image buttons over a profile's photos: conversation, like, favourite.
 // Shared by the profile and the full-screen photos, which differ only in the favourite image.
 
-import addUrl from '../assets/img/icons/padd.png';
-import removeUrl from '../assets/img/icons/paddrm.png';
-import likeUrl from '../assets/img/icons/plike.png';
-import dialogUrl from '../assets/img/icons/pmsgbot.png';
+import addIcon from '../assets/img/icons/padd.png?w=44&picture';
+import removeIcon from '../assets/img/icons/paddrm.png?w=44&picture';
+import likeIcon from '../assets/img/icons/plike.png?w=44&picture';
+import dialogIcon from '../assets/img/icons/pmsgbot.png?w=44&picture';
 import { isSet } from '../service/flags';
+import { pictureAttrs } from '../ui/picture';
 import type { MemberProfile } from './memberProfile';
 
 export interface ProfileActionsProps {
@@ -23,7 +24,7 @@ export function ProfileActions({ user, onDialog, onLike, onFavorite, alwaysAddIm
   return (
     <div class="profile-actions">
       <button type="button" class="profile-actions__button" aria-label="Send a message" onClick={onDialog}>
-        <img src={dialogUrl} alt="" width={48} height={48} />
+        <img {...pictureAttrs(dialogIcon)} alt="" />
       </button>
       {user.isAddLike !== undefined && user.isAddLike !== null && (
         <button
@@ -33,7 +34,7 @@ export function ProfileActions({ user, onDialog, onLike, onFavorite, alwaysAddIm
           aria-disabled={liked ? 'true' : undefined}
           onClick={liked ? undefined : onLike}
         >
-          <img src={likeUrl} alt="" width={48} height={48} />
+          <img {...pictureAttrs(likeIcon)} alt="" />
         </button>
       )}
       <button
@@ -43,7 +44,7 @@ export function ProfileActions({ user, onDialog, onLike, onFavorite, alwaysAddIm
         aria-pressed={favorite}
         onClick={onFavorite}
       >
-        <img src={favorite && !alwaysAddImage ? removeUrl : addUrl} alt="" width={48} height={48} />
+        <img {...pictureAttrs(favorite && !alwaysAddImage ? removeIcon : addIcon)} alt="" />
       </button>
     </div>
   );

@@ -1,10 +1,11 @@
 // The notices: the service's description, the likes and matches tabs, and one card per notice
 // of the chosen tab, greyed once read, a match marked with the match picture.
-import bingoUrl from '../assets/img/bingoimg.png';
-import likeUrl from '../assets/img/icons/like-red.png';
+import bingoIcon from '../assets/img/bingoimg.png?w=32&picture';
+import likeIcon from '../assets/img/icons/like-red.png?w=32&picture';
 import { photoAt } from '../service/photoSizes';
 import { imageUrl } from '../service/url';
 import { Markup } from '../ui/Markup';
+import { type Picture, pictureAttrs } from '../ui/picture';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { NoticeTab, NotificationEntry, NotificationsPage } from './NotificationsPage';
 import './NotificationsView.css';
@@ -21,7 +22,7 @@ function Tab({
 }: {
   page: NotificationsPage;
   value: NoticeTab;
-  icon: string;
+  icon: Picture;
   label: string;
 }) {
   const selected = page.tabs === value;
@@ -35,7 +36,7 @@ function Tab({
       class={selected ? 'notifications__tab is-active' : 'notifications__tab'}
       onClick={() => page.selectTab(value)}
     >
-      <img src={icon} alt={label} width={32} height={32} />
+      <img {...pictureAttrs(icon)} alt={label} />
     </button>
   );
 }
@@ -67,7 +68,7 @@ function NoticeCard({ page, notice }: { page: NotificationsPage; notice: Notific
           <span class="notifications__line" dir="auto">
             {text(notice.text)}
           </span>
-          {match && <img class="notifications__bingo" src={bingoUrl} alt="bingo" width={64} height={32} />}
+          {match && <img class="notifications__bingo" {...pictureAttrs(bingoIcon)} alt="bingo" />}
         </span>
       </button>
     </li>
@@ -81,8 +82,8 @@ export function NotificationsView({ page }: { page: NotificationsPage }) {
       <ScreenBar title="Notifications" />
       <Markup class="notifications__description" html={text(page.texts.description)} />
       <div class="notifications__tabs" role="tablist" aria-label="Notices">
-        <Tab page={page} value={page.like} icon={likeUrl} label="Likes" />
-        <Tab page={page} value={page.bingo} icon={bingoUrl} label="Matches" />
+        <Tab page={page} value={page.like} icon={likeIcon} label="Likes" />
+        <Tab page={page} value={page.bingo} icon={bingoIcon} label="Matches" />
       </div>
       {users !== undefined && users.length === 0 && (
         <p class="notifications__empty" dir="auto">

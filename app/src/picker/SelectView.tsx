@@ -1,9 +1,10 @@
 // The option picker's sheet: title bar with the field's label and "Close", the search bar,
 // then the choices, drawn only as far as they are in view.
-import heIcon from '../assets/img/he.png';
-import sheIcon from '../assets/img/she.png';
+import heIcon from '../assets/img/he.png?w=24&picture';
+import sheIcon from '../assets/img/she.png?w=24&picture';
 import { labelText, NO_PREFERENCE } from '../service/forms/select';
 import type { FormChoice } from '../service/forms/types';
+import { type Picture, pictureAttrs } from '../ui/picture';
 import { ScreenBar } from '../ui/ScreenBar';
 import { SearchBar } from '../ui/SearchBar';
 import { VirtualList } from '../ui/VirtualList';
@@ -15,13 +16,13 @@ export const SEARCH_PLACEHOLDER = 'חיפוש';
 /** the picker's rows are assumed this tall until drawn */
 export const ESTIMATED_ROW_HEIGHT = 88;
 
-const markerIcons: Record<string, string> = { she: sheIcon, he: heIcon };
+const markerIcons: Record<string, Picture> = { she: sheIcon, he: heIcon };
 
 function Marker({ name }: { name: string }) {
   const icon = markerIcons[name];
   return (
     <span class={`select-marker ${name}`} aria-hidden="true">
-      {icon && <img src={icon} alt="" width={24} height={24} />}
+      {icon && <img {...pictureAttrs(icon)} alt="" />}
     </span>
   );
 }

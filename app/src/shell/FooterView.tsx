@@ -3,8 +3,9 @@
 import { useRef } from 'preact/hooks';
 import type { MenuEntry } from '../service/models';
 import { Icon } from '../ui/Icon';
+import { pictureAttrs } from '../ui/picture';
 import type { AppShell } from './AppShell';
-import { assetUrl } from './assets';
+import { assetPicture } from './assets';
 import { BannerAd } from './BannerAd';
 import { MessageBanner } from './MessageBanner';
 import { hasCount } from './menus';
@@ -14,7 +15,7 @@ import './FooterView.css';
 const SWIPE_DISTANCE = 40;
 
 function FooterEntry({ shell, entry }: { shell: AppShell; entry: MenuEntry }) {
-  const image = assetUrl(entry.src_img);
+  const image = assetPicture(entry.src_img);
   const counted = shell.is_login && hasCount(entry.count);
   return (
     <button type="button" class="shell-footer__entry" onClick={() => shell.openPage(entry)}>
@@ -26,7 +27,7 @@ function FooterEntry({ shell, entry }: { shell: AppShell; entry: MenuEntry }) {
       )}
       <span class="shell-footer__icon" aria-hidden="true">
         {entry.icon !== '' && <Icon name={entry.icon} />}
-        {image !== '' && <img src={image} alt="" width={26} height={26} />}
+        {image && <img {...pictureAttrs(image)} alt="" width={26} height={26} />}
       </span>
       <span class="shell-footer__title" dir="auto">
         {entry.title}

@@ -2,7 +2,8 @@
 // badge when the member is logged in and something is new.
 import type { MenuEntry } from '../service/models';
 import { Icon } from '../ui/Icon';
-import { assetUrl } from './assets';
+import { pictureAttrs } from '../ui/picture';
+import { assetPicture } from './assets';
 import { hasCount, imageIconOf } from './menus';
 
 export interface MenuEntryViewProps {
@@ -14,14 +15,14 @@ export interface MenuEntryViewProps {
 }
 
 export function MenuEntryView({ entry, showCount, onOpen, forward }: MenuEntryViewProps) {
-  const image = assetUrl(imageIconOf(entry));
+  const image = assetPicture(imageIconOf(entry));
   const counted = showCount && hasCount(entry.count);
   return (
     <li>
       <button type="button" class="shell-menu__entry" onClick={() => onOpen(entry)}>
         <span class="shell-menu__icon" aria-hidden="true">
           {entry.icon !== '' && <Icon name={entry.icon} />}
-          {image !== '' && <img src={image} alt="" width={28} height={28} />}
+          {image && <img {...pictureAttrs(image)} alt="" />}
         </span>
         <span class="shell-menu__title" dir="auto">
           {entry.title}

@@ -1,5 +1,7 @@
 // The login screen: the background picture fills the content, the form sits at the bottom.
-import background from '../assets/img/bg.jpg?w=540&preload&picture';
+// At most 466 CSS pixels wide are shown (the 430-pixel column, the picture covering the tallest
+// phone's content area): 480 and twice that.
+import background from '../assets/img/bg.jpg?w=480&preload&picture';
 import { BusyButton } from '../ui/BusyButton';
 import { pictureBackground, pictureSrc } from '../ui/picture';
 import { ScreenBar } from '../ui/ScreenBar';

@@ -168,8 +168,14 @@ describe('SelectView', () => {
     const title = element.querySelector('.select-page__title');
     const marker = title?.querySelector('.select-marker');
     const src = marker?.querySelector('img')?.getAttribute('src') ?? undefined;
-    // the file name itself, not a name that merely contains it ("she" holds "he")
-    expect(src?.split('/').pop()).toBe(icon);
+    // the file name itself, not a name that merely contains it ("she" holds "he"), without
+    // the size and hash the build gives it ("she-24-0123456789ab.png")
+    expect(
+      src
+        ?.split('/')
+        .pop()
+        ?.replace(/-\d+-[0-9a-f]{12}(?=\.png$)/, ''),
+    ).toBe(icon);
     if (icon) expect(marker?.classList.contains(className)).toBe(true);
     expect(title?.lastElementChild?.textContent).toBe('Gender');
   });
