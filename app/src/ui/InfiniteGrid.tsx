@@ -186,7 +186,10 @@ export function InfiniteGrid<T>({
         />
       </section>
       {loading && (
-        <div class="infinite-grid__loader">
+        // The loader of the first page is another element than the one under later pages: when
+        // the first cards come it goes away rather than being pushed down the screen, which the
+        // browser would count as the page shifting under the member.
+        <div class="infinite-grid__loader" key={items.length === 0 ? 'first' : 'more'}>
           <img src={loaderUrl} alt={loadingLabel} width={40} height={40} />
         </div>
       )}
