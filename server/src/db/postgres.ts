@@ -4,9 +4,18 @@
 // 1 or 0), so the code above reads rows the same way on both engines.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { type Dialect, type Param, type Params, postgresDialect, type RunResult, type Sql } from './sql';
+import {
+  type ChannelListener,
+  type Dialect,
+  type Listening,
+  type Param,
+  type Params,
+  postgresDialect,
+  type RunResult,
+  type Sql,
+} from './sql';
 
-const { Pool, types } = pg;
+const { Client, Pool, types } = pg;
 
 // bigint (counts, times in milliseconds, ids) and numeric (sums) as numbers: every value the
 // service keeps is far below 2^53. Truth values as SQLite's 1 and 0.
@@ -170,7 +179,10 @@ export class PostgresSql implements Sql {
   readonly where: string;
   readonly pool: pg.Pool;
 
-  constructor(url: string, options: { max?: number } = {}) {
+  constructor(
+    private readonly url: string,
+    options: { max?: number } = {},
+  ) {
     this.where = describeUrl(url);
     this.pool = new Pool({ connectionString: url, max: options.max ?? 10, types: typeParsers });
     // An idle connection the server drops must not take the process down; the next query
@@ -221,7 +233,110 @@ export class PostgresSql implements Sql {
   async close(): Promise<void> {
     await this.pool.end();
   }
+
+  /**
+   * Listens on a connection of its own (a pooled one would hand the channel to whoever takes
+   * it next). A lost connection is opened again after a wait that doubles up to five seconds;
+   * the listener hears when notices may have been missed and when they no longer are.
+   *
+   * Catching up is an empty statement on that connection: the server signals its listeners
+   * while a transaction commits, and hands a connection the notices it was signalled about
+   * before it answers the connection's next statement. So once the answer is in, every notice
+   * of a transaction committed before the statement was sent has been heard.
+   */
+  listen(channel: string, listener: ChannelListener): Listening {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    let stopped = false;
+    let current: pg.Client | undefined;
+    let heard: pg.Client | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    let wait = RELISTEN_FIRST_MS;
+    let waiting: Array<(caughtUp: boolean) => void> = [];
+    let syncing = false;
+    const open = async () => {
+      timer = undefined;
+      if (stopped) return;
+      const client = new Client({ connectionString: this.url, keepAlive: true });
+      current = client;
+      const drop = () => {
+        if (current !== client) return;
+        current = undefined;
+        heard = undefined;
+        listener.lost();
+        client.end().catch(() => {});
+        if (!stopped) {
+          timer = setTimeout(open, wait);
+          timer.unref();
+          wait = Math.min(wait * 2, RELISTEN_MAX_MS);
+        }
+      };
+      client.on('error', drop);
+      client.on('end', drop);
+      client.on('notification', (message) => {
+        if (message.channel === channel) listener.notice(message.payload ?? '');
+      });
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${channel}`);
+      } catch {
+        drop();
+        return;
+      }
+      if (current !== client) return;
+      wait = RELISTEN_FIRST_MS;
+      heard = client;
+      listener.listening();
+    };
+    // Who asks while a round is under way waits for the next one: the one under way may have
+    // been sent before the transaction they must see committed.
+    const sync = () => {
+      const client = heard;
+      const round = waiting;
+      waiting = [];
+      if (!client) {
+        for (const done of round) done(false);
+        return;
+      }
+      syncing = true;
+      client
+        .query('')
+        .then(
+          () => {
+            const still = heard === client;
+            for (const done of round) done(still);
+          },
+          () => {
+            for (const done of round) done(false);
+          },
+        )
+        .finally(() => {
+          syncing = false;
+          if (waiting.length > 0) sync();
+        });
+    };
+    void open();
+    return {
+      caughtUp: () => {
+        if (!heard) return Promise.resolve(false);
+        return new Promise<boolean>((resolve) => {
+          waiting.push(resolve);
+          if (!syncing) sync();
+        });
+      },
+      stop: async () => {
+        stopped = true;
+        if (timer) clearTimeout(timer);
+        const client = current;
+        current = undefined;
+        heard = undefined;
+        await client?.end().catch(() => {});
+      },
+    };
+  }
 }
+
+const RELISTEN_FIRST_MS = 100;
+const RELISTEN_MAX_MS = 5_000;
 
 class PostgresTransaction implements Sql {
   readonly engine = 'postgres' as const;
