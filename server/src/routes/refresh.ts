@@ -26,12 +26,15 @@ interface BingoRow {
   other_file: string | null;
 }
 
-interface MessagesRow {
-  id: number | null;
+interface LatestRow {
+  id: number;
   from_id: number;
   username: string;
   gender: number;
   file_name: string | null;
+}
+
+interface Counts {
   newMessagesNumber: number;
   newNotificationsNumber: number;
 }
@@ -49,37 +52,68 @@ function query(request: FastifyRequest): Record<string, unknown> {
 export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sql } = ctx;
 
-  // Each poll is one statement: what it answers is read together, in one round trip to the
-  // database. The calling member's own state (account status, payment) comes with the checked
-  // credentials.
-  const bingoSql = `SELECT (${mainPhotoSql('@me')}) AS own_file,
-            pending.other_id, pending.username, pending.gender,
-            (${mainPhotoSql('pending.other_id')}) AS other_file
-       FROM (SELECT 1 AS one) AS base
-       LEFT JOIN (SELECT matches.other_id, members.username, members.gender
-                    FROM matches JOIN members ON members.id = matches.other_id
-                   WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL
-                     AND ${visible('matches.other_id')}
-                   ORDER BY matches.created_at, matches.other_id LIMIT 1) AS pending ON 1 = 1`;
+  // The calling member's own state (account status, payment) comes with the checked
+  // credentials. On PostgreSQL, a server a network away, each poll is one statement: what it
+  // answers is read together, in one round trip. SQLite answers in the process, where the
+  // separate statements are the cheaper ones.
+  const folded = sql.engine === 'postgres';
+  const ownPhotoSql = mainPhotoSql('@me');
+  const pendingMatchSql = `SELECT matches.other_id, members.username, members.gender,
+            (${mainPhotoSql('matches.other_id')}) AS other_file
+       FROM matches JOIN members ON members.id = matches.other_id
+      WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL AND ${visible('matches.other_id')}
+      ORDER BY matches.created_at, matches.other_id LIMIT 1`;
+  const bingoSql = `SELECT (${ownPhotoSql}) AS own_file, pending.other_id, pending.username, pending.gender,
+            pending.other_file
+       FROM (SELECT 1 AS one) AS base LEFT JOIN (${pendingMatchSql}) AS pending ON 1 = 1`;
   const acknowledgeSql = `UPDATE matches SET acknowledged_at = @now
       WHERE member_id = @me AND other_id = @other AND acknowledged_at IS NULL`;
-  // The two counters and the newest unread messages: one row with the counters and empty
-  // message columns when there is none.
+  const latestSql = `SELECT messages.id, messages.created_at, messages.from_id, members.username, members.gender,
+            (${mainPhotoSql('messages.from_id')}) AS file_name
+       FROM messages JOIN members ON members.id = messages.from_id
+      WHERE messages.to_id = @me AND messages.read_at IS NULL AND messages.notified_at IS NULL
+        AND ${visible('messages.from_id')}
+      ORDER BY messages.created_at DESC, messages.id DESC LIMIT @limit`;
   // The names are quoted: unquoted, PostgreSQL would answer them in lower case.
+  const countsSql = `SELECT
+       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
+         AS "newMessagesNumber",
+       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
+         AS "newNotificationsNumber"`;
+  // Folded: one row with the counters and empty message columns when there is no message.
   const newMessagesSql = `SELECT latest.id, latest.from_id, latest.username, latest.gender, latest.file_name,
             counts."newMessagesNumber", counts."newNotificationsNumber"
-       FROM (SELECT
-              (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
-                AS "newMessagesNumber",
-              (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
-                AS "newNotificationsNumber") AS counts
-       LEFT JOIN (SELECT messages.id, messages.created_at, messages.from_id, members.username, members.gender,
-                         (${mainPhotoSql('messages.from_id')}) AS file_name
-                    FROM messages JOIN members ON members.id = messages.from_id
-                   WHERE messages.to_id = @me AND messages.read_at IS NULL AND messages.notified_at IS NULL
-                     AND ${visible('messages.from_id')}
-                   ORDER BY messages.created_at DESC, messages.id DESC LIMIT @limit) AS latest ON 1 = 1
+       FROM (${countsSql}) AS counts LEFT JOIN (${latestSql}) AS latest ON 1 = 1
       ORDER BY latest.created_at DESC, latest.id DESC`;
+
+  async function bingoRow(me: number): Promise<BingoRow | undefined> {
+    if (folded) return sql.get<BingoRow>(bingoSql, { me });
+    const own = await sql.get<{ file_name: string }>(ownPhotoSql, { me });
+    const pending = await sql.get<Omit<BingoRow, 'own_file'>>(pendingMatchSql, { me });
+    return {
+      own_file: own?.file_name ?? null,
+      other_id: pending?.other_id ?? null,
+      username: pending?.username ?? null,
+      gender: pending?.gender ?? null,
+      other_file: pending?.other_file ?? null,
+    };
+  }
+
+  async function newMessages(me: number): Promise<{ rows: LatestRow[]; counts: Counts }> {
+    const params = { me, limit: NEW_MESSAGES_LIMIT };
+    if (folded) {
+      const rows = await sql.all<LatestRow & Counts>(newMessagesSql, params);
+      const counts = rows[0] ?? { newMessagesNumber: 0, newNotificationsNumber: 0 };
+      return { rows: rows.filter((row) => row.id !== null), counts };
+    }
+    const rows = await sql.all<LatestRow>(latestSql, params);
+    const counts = (await sql.get<Counts>(countsSql, { me })) ?? {
+      newMessagesNumber: 0,
+      newNotificationsNumber: 0,
+    };
+    return { rows, counts };
+  }
+
   const markNotifiedSql =
     'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL';
   const bannerSql = `SELECT link, src FROM banners WHERE active = 1 ORDER BY ${sql.dialect.random} LIMIT 1`;
@@ -104,7 +138,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
       return { acknowledged: changed > 0 };
     }
 
-    const row = await sql.get<BingoRow>(bingoSql, { me });
+    const row = await bingoRow(me);
     if (!row) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     const ownPhoto = row.own_file ? photoPath(ctx, row.own_file, me) : noPhotoPath(member.gender);
     const reply: Record<string, unknown> = {
@@ -126,20 +160,15 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get('/api/v1/new/messages', async (request) => {
     const me = currentMember(request).id;
-    const rows = await sql.all<MessagesRow>(newMessagesSql, { me, limit: NEW_MESSAGES_LIMIT });
-    const messages = rows
-      .filter((row) => row.id !== null)
-      .map((row) => ({
-        id: row.id,
-        userId: row.from_id,
-        username: row.username,
-        mainPhoto: row.file_name ? photoPath(ctx, row.file_name, me) : '',
-        noPhoto: noPhotoPath(row.gender),
-      }));
-    const { newMessagesNumber, newNotificationsNumber } = rows[0] ?? {
-      newMessagesNumber: 0,
-      newNotificationsNumber: 0,
-    };
+    const { rows, counts } = await newMessages(me);
+    const messages = rows.map((row) => ({
+      id: row.id,
+      userId: row.from_id,
+      username: row.username,
+      mainPhoto: row.file_name ? photoPath(ctx, row.file_name, me) : '',
+      noPhoto: noPhotoPath(row.gender),
+    }));
+    const { newMessagesNumber, newNotificationsNumber } = counts;
     return {
       messages,
       newMessagesText: newMessageTexts.newMessagesText,

@@ -107,8 +107,15 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     mustUpdate: config.appMustUpdate ? 1 : 0,
   }));
 
+  // The app may post no body at all; a condition rather than a top-level type lets that through
+  // while an object's phone_id is still checked.
   const phoneBody = checked(
-    { body: { properties: { phone_id: { type: ['string', 'null'], maxLength: 4096 } } } },
+    {
+      body: {
+        if: { type: 'object' },
+        then: { type: 'object', properties: { phone_id: { type: ['string', 'null'], maxLength: 4096 } } },
+      },
+    },
     () => pushTexts.badPhoneId,
   );
   app.post('/api/v1/phones', phoneBody, async (request) => {
