@@ -33,11 +33,6 @@ const typeParsers = {
 const RETRY_CODES = new Set(['40001', '40P01']);
 const RETRIES = 3;
 
-interface Queryable {
-  query(config: { text: string; values?: unknown[]; name?: string }): Promise<pg.QueryResult>;
-  query(text: string): Promise<pg.QueryResult | pg.QueryResult[]>;
-}
-
 interface Numbered {
   text: string;
   /** For "@name" placeholders: the name behind each number. */
@@ -151,13 +146,63 @@ function widen(statement: Numbered & { name: string }, list: unknown[]): { text:
   return { text, name: `${statement.name}_${wide.join('_')}` };
 }
 
-async function query<T>(on: Queryable, text: string, params: Params): Promise<pg.QueryResult> {
+/**
+ * Most statements one connection keeps prepared. The server keeps a plan for each; statements
+ * whose text varies (a search's criteria) would otherwise pile up on every connection for as
+ * long as it lives. The least recently used goes first.
+ */
+export const PREPARED_PER_CONNECTION = 250;
+const preparedOn = new WeakMap<pg.ClientBase, Map<string, true>>();
+
+interface ParsedStatements {
+  connection?: { parsedStatements?: Record<string, string> };
+}
+
+function keepPrepared(client: pg.ClientBase, name: string): void {
+  let names = preparedOn.get(client);
+  if (!names) {
+    names = new Map();
+    preparedOn.set(client, names);
+  }
+  const known = names.delete(name);
+  names.set(name, true);
+  if (known || names.size <= PREPARED_PER_CONNECTION) return;
+  const oldest = names.keys().next().value;
+  if (oldest === undefined) return;
+  names.delete(oldest);
+  // The driver remembers what it prepared on the connection: it must prepare that statement
+  // again when it next comes. Statements run in order on a connection, so the release comes
+  // before whatever is sent next.
+  const parsed = (client as unknown as ParsedStatements).connection?.parsedStatements;
+  if (parsed?.[oldest] === undefined) return;
+  delete parsed[oldest];
+  client.query(`DEALLOCATE "${oldest}"`).catch(() => {});
+}
+
+async function query<T>(on: pg.ClientBase, text: string, params: Params): Promise<pg.QueryResult> {
   const statement = prepared(text);
   const list = values(params, statement.names);
   const chosen = widen(statement, list);
+  keepPrepared(on, chosen.name);
   return (await on.query({ text: chosen.text, name: chosen.name, values: list })) as pg.QueryResult<
     T & pg.QueryResultRow
   >;
+}
+
+/** A statement on a pooled connection; one that failed is not handed out again. */
+async function pooled<T>(pool: pg.Pool, text: string, params: Params): Promise<pg.QueryResult> {
+  const client = await pool.connect();
+  try {
+    const result = await query<T>(client, text, params);
+    client.release();
+    return result;
+  } catch (error) {
+    // The server refusing a statement leaves the connection as good as before; anything else
+    // (a lost connection, a protocol fault) retires it.
+    const refused = error instanceof pg.DatabaseError && error.severity !== 'FATAL';
+    client.release(refused ? undefined : (error as Error));
+    throw error;
+  }
 }
 
 /** Where a database URL points, without its password. */
@@ -191,15 +236,15 @@ export class PostgresSql implements Sql {
   }
 
   async all<T>(text: string, params: Params = []): Promise<T[]> {
-    return (await query<T>(this.pool, text, params)).rows as T[];
+    return (await pooled<T>(this.pool, text, params)).rows as T[];
   }
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    return (await query<T>(this.pool, text, params)).rows[0] as T | undefined;
+    return (await pooled<T>(this.pool, text, params)).rows[0] as T | undefined;
   }
 
   async run(text: string, params: Params = []): Promise<RunResult> {
-    return { changes: (await query(this.pool, text, params)).rowCount ?? 0 };
+    return { changes: (await pooled(this.pool, text, params)).rowCount ?? 0 };
   }
 
   async exec(text: string): Promise<void> {
