@@ -177,9 +177,11 @@ export class Authenticator {
     if (cached && cached.expires > this.now()) {
       // Trusted only once every change committed before this request has been heard: a new
       // password or a freeze counts at once, on whichever process it was made.
-      if (this.trusted(cached) && (await this.listening?.caughtUp()) && this.stillTrusted(cacheKey)) {
-        this.remember(cacheKey, { ...cached, expires: this.now() + this.cacheMs });
-        return { ok: true, member: cached.member };
+      const trusted =
+        this.trusted(cached) && (await this.listening?.caughtUp()) && this.trustedEntry(cacheKey);
+      if (trusted) {
+        this.remember(cacheKey, { ...trusted, expires: this.now() + this.cacheMs });
+        return { ok: true, member: trusted.member };
       }
       const read = this.readMark();
       const row = await this.byId(cached.memberId);
@@ -293,9 +295,10 @@ export class Authenticator {
     return { readAt: read.at, generation: missed ? -1 : read.generation };
   }
 
-  private stillTrusted(cacheKey: string): boolean {
+  /** The entry kept for these credentials, if it may stand in for reading the row. */
+  private trustedEntry(cacheKey: string): CacheEntry | undefined {
     const entry = this.cache.get(cacheKey);
-    return entry !== undefined && this.trusted(entry);
+    return entry && this.trusted(entry) ? entry : undefined;
   }
 
   private trusted(entry: CacheEntry): boolean {

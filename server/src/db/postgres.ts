@@ -298,6 +298,7 @@ export class PostgresSql implements Sql {
     let wait = RELISTEN_FIRST_MS;
     let waiting: Array<(caughtUp: boolean) => void> = [];
     let syncing = false;
+    let dropHeard: (() => void) | undefined;
     const open = async () => {
       timer = undefined;
       if (stopped) return;
@@ -330,6 +331,7 @@ export class PostgresSql implements Sql {
       if (current !== client) return;
       wait = RELISTEN_FIRST_MS;
       heard = client;
+      dropHeard = drop;
       listener.listening();
     };
     // Who asks while a round is under way waits for the next one: the one under way may have
@@ -343,21 +345,25 @@ export class PostgresSql implements Sql {
         return;
       }
       syncing = true;
-      client
-        .query('')
-        .then(
-          () => {
-            const still = heard === client;
-            for (const done of round) done(still);
-          },
-          () => {
-            for (const done of round) done(false);
-          },
-        )
-        .finally(() => {
-          syncing = false;
-          if (waiting.length > 0) sync();
-        });
+      let settled = false;
+      const settle = (caughtUp: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(late);
+        for (const done of round) done(caughtUp);
+        syncing = false;
+        if (waiting.length > 0) sync();
+      };
+      // A connection that stopped answering must not hold requests up: they read the rows
+      // themselves, and the connection is opened anew.
+      const late = setTimeout(() => {
+        if (heard === client) dropHeard?.();
+        settle(false);
+      }, CATCH_UP_MS);
+      client.query('').then(
+        () => settle(heard === client),
+        () => settle(false),
+      );
     };
     void open();
     return {
@@ -381,6 +387,7 @@ export class PostgresSql implements Sql {
 }
 
 const RELISTEN_FIRST_MS = 100;
+const CATCH_UP_MS = 2_000;
 const RELISTEN_MAX_MS = 5_000;
 
 class PostgresTransaction implements Sql {
