@@ -188,7 +188,12 @@ export class Authenticator {
       // A changed password or a freeze since the check makes the entry worthless.
       if (row && row.password_hash === cached.passwordHash && !row.frozen) {
         const member = toMember(row);
-        this.remember(cacheKey, { ...cached, ...this.stamped(read, row.id), member });
+        this.remember(cacheKey, {
+          ...cached,
+          ...this.stamped(read, row.id),
+          member,
+          expires: this.now() + this.cacheMs,
+        });
         return { ok: true, member };
       }
       this.cache.delete(cacheKey);
