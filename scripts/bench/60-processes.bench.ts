@@ -6,7 +6,7 @@
 // statistics alone. Goals: four processes answer at least 3× the requests of one with p99
 // under 100 ms, and the statistics reach at least half the throughput of /health.
 // BENCH_MEMBERS, BENCH_CONNECTIONS and BENCH_SECONDS change the size; BENCH_ENGINES=sqlite
-// leaves PostgreSQL out.
+// leaves PostgreSQL out; BENCH_PROFILE=<folder> writes a CPU profile of each service process there.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -137,7 +137,10 @@ function freePort(): Promise<number> {
 /** The service as `npm start` runs it, with SOLVARY_WORKERS; resolves once /health answers. */
 async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],

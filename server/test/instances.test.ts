@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuildOptions, buildServer, type Service } from '../src/app';
+import { hashPassword } from '../src/passwords';
 import { authHeader, demo, memberId, testClock } from './helpers';
 import { freshDatabase, onPostgres } from './testDatabase';
 
@@ -17,6 +18,10 @@ const pairs = Array.from({ length: 13 }, (_, n) => [
   { username: `pair${n}a`, password: `pair${n}a-pass` },
   { username: `pair${n}b`, password: `pair${n}b-pass` },
 ]);
+const changing = ['password', 'freeze', 'status'].map((what) => ({
+  username: `change-${what}`,
+  password: `change-${what}-pass`,
+}));
 const limited = [
   { username: 'limits1', password: 'limits1-pass' },
   { username: 'limits2', password: 'limits2-pass' },
@@ -42,7 +47,7 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
       db: database.url,
       images: false,
       seedMembers: 20,
-      extraLogins: [...pairs.flat(), ...limited],
+      extraLogins: [...pairs.flat(), ...limited, ...changing],
       mediaDir: join(dir, 'media'),
       outboxDir: join(dir, 'outbox'),
       appDir: join(dir, 'no-app'),
@@ -155,6 +160,56 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
       expect(answers[index].sort()).toEqual([0, 1]);
       expectOneMatch(await matchOf(a, b), ids[0], ids[1]);
     }
+  });
+
+  // Each instance keeps the members it checked; a change written through the other one must
+  // count on the very next request all the same.
+  it.each([
+    {
+      what: 'a new password',
+      login: changing[0],
+      change: async (id: number) =>
+        [
+          'UPDATE members SET password_hash = ? WHERE id = ?',
+          [await hashPassword('a-new-pass'), id],
+        ] as const,
+      expected: { status: 401, text: /log in/ },
+    },
+    {
+      what: 'a freeze',
+      login: changing[1],
+      change: async (id: number) => ['UPDATE members SET frozen = 1 WHERE id = ?', [id]] as const,
+      expected: { status: 401, text: /frozen/ },
+    },
+  ])(
+    'refuses the old login on one instance at once after $what on the other',
+    async ({ login, change, expected }) => {
+      const id = await memberId(one, login.username);
+      const poll = () => two.inject({ method: 'GET', url: '/api/v1/statistics', headers: authHeader(login) });
+      // Checked, and then served from what the instance kept.
+      for (let n = 0; n < 3; n++) expect((await poll()).statusCode).toBe(200);
+      const [text, values] = await change(id);
+      await one.service.sql.run(text, values);
+      const reply = await poll();
+      expect(reply.statusCode).toBe(expected.status);
+      expect(reply.json().message).toMatch(expected.text);
+    },
+  );
+
+  it('answers the match refresh with the account state another instance just wrote', async () => {
+    const login = changing[2];
+    const id = await memberId(one, login.username);
+    const bingo = async () => {
+      const reply = await two.inject({ method: 'GET', url: '/api/v1/bingo', headers: authHeader(login) });
+      expect(reply.statusCode).toBe(200);
+      return reply.json() as { status: string; isPay: number };
+    };
+    expect(await bingo()).toMatchObject({ status: 'login', isPay: 0 });
+    expect(await bingo()).toMatchObject({ status: 'login', isPay: 0 });
+    await one.service.sql.run(`UPDATE members SET account_status = 'to_pay', is_paying = 1 WHERE id = ?`, [
+      id,
+    ]);
+    expect(await bingo()).toMatchObject({ status: 'to_pay', isPay: 1 });
   });
 
   it('counts wrong passwords over both instances: the limit comes at the same total as on one', async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSql } from '../src/db/database';
 import { DatabaseProblem } from '../src/db/health';
 import { migrate, migrations, schemaVersion } from '../src/db/migrations';
-import { describeUrl, numberPlaceholders, postgresDdl } from '../src/db/postgres';
+import { describeUrl, numberPlaceholders, PREPARED_PER_CONNECTION, postgresDdl } from '../src/db/postgres';
 import { schemaStep } from '../src/db/schemaStep';
 import type { Sql } from '../src/db/sql';
 import { freshDatabase, onPostgres } from './testDatabase';
@@ -88,10 +88,12 @@ describe.skipIf(onPostgres)('addresses in messages', () => {
 describe(`the data layer on ${engine}`, () => {
   let sql: Sql;
   let drop: () => Promise<void>;
+  let url: string;
 
   beforeAll(async () => {
     const database = await freshDatabase();
     drop = database.drop;
+    url = database.url;
     sql = await openSql(database.url, { migrate: false });
     await schemaStep(
       sql,
@@ -260,6 +262,32 @@ describe(`the data layer on ${engine}`, () => {
       total: 10,
     });
   });
+
+  it.runIf(onPostgres)(
+    'keeps a bounded number of statements prepared on a connection, and prepares one let go again',
+    async () => {
+      const one = await openSql(url, { migrate: false, poolSize: 1 });
+      try {
+        const distinct = (n: number) => `SELECT CAST(? AS BIGINT) + ${n} AS v`;
+        for (let n = 0; n < PREPARED_PER_CONNECTION + 40; n++) {
+          expect(await one.get(distinct(n), [1])).toEqual({ v: n + 1 });
+        }
+        const kept = async () =>
+          (await one.get<{ n: number }>('SELECT count(*) AS n FROM pg_prepared_statements'))?.n ?? 0;
+        expect(await kept()).toBeLessThanOrEqual(PREPARED_PER_CONNECTION);
+        expect(await kept()).toBeGreaterThan(PREPARED_PER_CONNECTION - 5);
+        // The first ones were let go; asked for again, they are prepared anew.
+        expect(await one.get(distinct(0), [2])).toEqual({ v: 2 });
+        expect(await one.get(distinct(1), [2])).toEqual({ v: 3 });
+        // A statement the server refuses leaves the connection usable.
+        await expect(one.get('SELECT no_such_column FROM probe_items')).rejects.toThrow(/no_such_column/);
+        expect(await one.get(distinct(2), [2])).toEqual({ v: 4 });
+        expect(await kept()).toBeLessThanOrEqual(PREPARED_PER_CONNECTION);
+      } finally {
+        await one.close();
+      }
+    },
+  );
 
   it.runIf(!onPostgres)('keeps other statements waiting while a transaction is open', async () => {
     await clear();

@@ -4,6 +4,7 @@
 // SQLite's words and translated for PostgreSQL (postgresDdl).
 import { addUsedFormTokens } from './migration-form-tokens';
 import { migrateLoginLimits } from './migration-login-limits';
+import { addMemberNotices } from './migration-member-notices';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
 import { migratePositions } from './migration-positions';
@@ -29,6 +30,7 @@ export const migrations: Migration[] = [
   migratePush,
   migrateLoginLimits,
   migratePushQueue,
+  addMemberNotices,
 ];
 
 export class NewerSchemaError extends Error {

@@ -4,9 +4,18 @@
 // 1 or 0), so the code above reads rows the same way on both engines.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { type Dialect, type Param, type Params, postgresDialect, type RunResult, type Sql } from './sql';
+import {
+  type ChannelListener,
+  type Dialect,
+  type Listening,
+  type Param,
+  type Params,
+  postgresDialect,
+  type RunResult,
+  type Sql,
+} from './sql';
 
-const { Pool, types } = pg;
+const { Client, Pool, types } = pg;
 
 // bigint (counts, times in milliseconds, ids) and numeric (sums) as numbers: every value the
 // service keeps is far below 2^53. Truth values as SQLite's 1 and 0.
@@ -23,11 +32,6 @@ const typeParsers = {
 /** Errors worth running the whole transaction again for: another one won a race. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const RETRIES = 3;
-
-interface Queryable {
-  query(config: { text: string; values?: unknown[]; name?: string }): Promise<pg.QueryResult>;
-  query(text: string): Promise<pg.QueryResult | pg.QueryResult[]>;
-}
 
 interface Numbered {
   text: string;
@@ -142,13 +146,63 @@ function widen(statement: Numbered & { name: string }, list: unknown[]): { text:
   return { text, name: `${statement.name}_${wide.join('_')}` };
 }
 
-async function query<T>(on: Queryable, text: string, params: Params): Promise<pg.QueryResult> {
+/**
+ * Most statements one connection keeps prepared. The server keeps a plan for each; statements
+ * whose text varies (a search's criteria) would otherwise pile up on every connection for as
+ * long as it lives. The least recently used goes first.
+ */
+export const PREPARED_PER_CONNECTION = 250;
+const preparedOn = new WeakMap<pg.ClientBase, Map<string, true>>();
+
+interface ParsedStatements {
+  connection?: { parsedStatements?: Record<string, string> };
+}
+
+function keepPrepared(client: pg.ClientBase, name: string): void {
+  let names = preparedOn.get(client);
+  if (!names) {
+    names = new Map();
+    preparedOn.set(client, names);
+  }
+  const known = names.delete(name);
+  names.set(name, true);
+  if (known || names.size <= PREPARED_PER_CONNECTION) return;
+  const oldest = names.keys().next().value;
+  if (oldest === undefined) return;
+  names.delete(oldest);
+  // The driver remembers what it prepared on the connection: it must prepare that statement
+  // again when it next comes. Statements run in order on a connection, so the release comes
+  // before whatever is sent next.
+  const parsed = (client as unknown as ParsedStatements).connection?.parsedStatements;
+  if (parsed?.[oldest] === undefined) return;
+  delete parsed[oldest];
+  client.query(`DEALLOCATE "${oldest}"`).catch(() => {});
+}
+
+async function query<T>(on: pg.ClientBase, text: string, params: Params): Promise<pg.QueryResult> {
   const statement = prepared(text);
   const list = values(params, statement.names);
   const chosen = widen(statement, list);
+  keepPrepared(on, chosen.name);
   return (await on.query({ text: chosen.text, name: chosen.name, values: list })) as pg.QueryResult<
     T & pg.QueryResultRow
   >;
+}
+
+/** A statement on a pooled connection; one that failed is not handed out again. */
+async function pooled<T>(pool: pg.Pool, text: string, params: Params): Promise<pg.QueryResult> {
+  const client = await pool.connect();
+  try {
+    const result = await query<T>(client, text, params);
+    client.release();
+    return result;
+  } catch (error) {
+    // The server refusing a statement leaves the connection as good as before; anything else
+    // (a lost connection, a protocol fault) retires it.
+    const refused = error instanceof pg.DatabaseError && error.severity !== 'FATAL';
+    client.release(refused ? undefined : (error as Error));
+    throw error;
+  }
 }
 
 /** Where a database URL points, without its password. */
@@ -170,7 +224,10 @@ export class PostgresSql implements Sql {
   readonly where: string;
   readonly pool: pg.Pool;
 
-  constructor(url: string, options: { max?: number } = {}) {
+  constructor(
+    private readonly url: string,
+    options: { max?: number } = {},
+  ) {
     this.where = describeUrl(url);
     this.pool = new Pool({ connectionString: url, max: options.max ?? 10, types: typeParsers });
     // An idle connection the server drops must not take the process down; the next query
@@ -179,15 +236,15 @@ export class PostgresSql implements Sql {
   }
 
   async all<T>(text: string, params: Params = []): Promise<T[]> {
-    return (await query<T>(this.pool, text, params)).rows as T[];
+    return (await pooled<T>(this.pool, text, params)).rows as T[];
   }
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    return (await query<T>(this.pool, text, params)).rows[0] as T | undefined;
+    return (await pooled<T>(this.pool, text, params)).rows[0] as T | undefined;
   }
 
   async run(text: string, params: Params = []): Promise<RunResult> {
-    return { changes: (await query(this.pool, text, params)).rowCount ?? 0 };
+    return { changes: (await pooled(this.pool, text, params)).rowCount ?? 0 };
   }
 
   async exec(text: string): Promise<void> {
@@ -221,7 +278,117 @@ export class PostgresSql implements Sql {
   async close(): Promise<void> {
     await this.pool.end();
   }
+
+  /**
+   * Listens on a connection of its own (a pooled one would hand the channel to whoever takes
+   * it next). A lost connection is opened again after a wait that doubles up to five seconds;
+   * the listener hears when notices may have been missed and when they no longer are.
+   *
+   * Catching up is an empty statement on that connection: the server signals its listeners
+   * while a transaction commits, and hands a connection the notices it was signalled about
+   * before it answers the connection's next statement. So once the answer is in, every notice
+   * of a transaction committed before the statement was sent has been heard.
+   */
+  listen(channel: string, listener: ChannelListener): Listening {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    let stopped = false;
+    let current: pg.Client | undefined;
+    let heard: pg.Client | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    let wait = RELISTEN_FIRST_MS;
+    let waiting: Array<(caughtUp: boolean) => void> = [];
+    let syncing = false;
+    let dropHeard: (() => void) | undefined;
+    const open = async () => {
+      timer = undefined;
+      if (stopped) return;
+      const client = new Client({ connectionString: this.url, keepAlive: true });
+      current = client;
+      const drop = () => {
+        if (current !== client) return;
+        current = undefined;
+        heard = undefined;
+        listener.lost();
+        client.end().catch(() => {});
+        if (!stopped) {
+          timer = setTimeout(open, wait);
+          timer.unref();
+          wait = Math.min(wait * 2, RELISTEN_MAX_MS);
+        }
+      };
+      client.on('error', drop);
+      client.on('end', drop);
+      client.on('notification', (message) => {
+        if (message.channel === channel) listener.notice(message.payload ?? '');
+      });
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${channel}`);
+      } catch {
+        drop();
+        return;
+      }
+      if (current !== client) return;
+      wait = RELISTEN_FIRST_MS;
+      heard = client;
+      dropHeard = drop;
+      listener.listening();
+    };
+    // Who asks while a round is under way waits for the next one: the one under way may have
+    // been sent before the transaction they must see committed.
+    const sync = () => {
+      const client = heard;
+      const round = waiting;
+      waiting = [];
+      if (!client) {
+        for (const done of round) done(false);
+        return;
+      }
+      syncing = true;
+      let settled = false;
+      const settle = (caughtUp: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(late);
+        for (const done of round) done(caughtUp);
+        syncing = false;
+        if (waiting.length > 0) sync();
+      };
+      // A connection that stopped answering must not hold requests up: they read the rows
+      // themselves, and the connection is opened anew.
+      const late = setTimeout(() => {
+        if (heard === client) dropHeard?.();
+        settle(false);
+      }, CATCH_UP_MS);
+      client.query('').then(
+        () => settle(heard === client),
+        () => settle(false),
+      );
+    };
+    void open();
+    return {
+      caughtUp: () => {
+        if (!heard) return Promise.resolve(false);
+        return new Promise<boolean>((resolve) => {
+          waiting.push(resolve);
+          if (!syncing) sync();
+        });
+      },
+      stop: async () => {
+        stopped = true;
+        if (timer) clearTimeout(timer);
+        const client = current;
+        current = undefined;
+        heard = undefined;
+        await client?.end().catch(() => {});
+      },
+    };
+  }
 }
+
+const RELISTEN_FIRST_MS = 100;
+const CATCH_UP_MS = 2_000;
+const RELISTEN_MAX_MS = 5_000;
 
 class PostgresTransaction implements Sql {
   readonly engine = 'postgres' as const;

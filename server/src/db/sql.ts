@@ -38,6 +38,31 @@ export interface Sql {
   /** A description for messages: the file or the server and database name, never a password. */
   readonly where: string;
   close(): Promise<void>;
+  /**
+   * Notices other processes on the same database send on `channel` (PostgreSQL only: SQLite
+   * has no such thing).
+   */
+  listen?(channel: string, listener: ChannelListener): Listening;
+}
+
+export interface Listening {
+  /**
+   * Resolves once every notice of a transaction committed before the call has reached the
+   * listener: true, or false when that cannot be known (the connection is lost). Calls made
+   * close together share one round trip to the database.
+   */
+  caughtUp(): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+/** Who hears a channel's notices, and when they may have been missed. */
+export interface ChannelListener {
+  /** A notice, with its payload. */
+  notice(payload: string): void;
+  /** Listening (again): from now on no notice is missed. */
+  listening(): void;
+  /** The connection is lost: notices sent from now until `listening` are missed. */
+  lost(): void;
 }
 
 /** What the two engines spell differently. */

@@ -4,7 +4,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
-import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { checked, ID_PATTERN } from '../schemas';
 import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
@@ -19,13 +18,15 @@ const visible = (column: string) =>
   `${notBlockedEitherWay(column)}
    AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
 
-interface MatchRow {
-  other_id: number;
-  username: string;
-  gender: number;
+interface BingoRow {
+  own_file: string | null;
+  other_id: number | null;
+  username: string | null;
+  gender: number | null;
+  other_file: string | null;
 }
 
-interface MessageRow {
+interface LatestRow {
   id: number;
   from_id: number;
   username: string;
@@ -38,11 +39,10 @@ interface Counts {
   newNotificationsNumber: number;
 }
 
-interface AccountRow {
-  account_status: string;
-  is_paying: number;
-  gender: number;
-}
+/** A member's main approved photo (the first by position when none is marked main). */
+const mainPhotoSql = (member: string) =>
+  `SELECT file_name FROM photos WHERE photos.member_id = ${member} AND photos.is_approved = 1
+    ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1`;
 
 function query(request: FastifyRequest): Record<string, unknown> {
   const value = request.query;
@@ -52,16 +52,24 @@ function query(request: FastifyRequest): Record<string, unknown> {
 export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sql } = ctx;
 
-  const accountSql = 'SELECT account_status, is_paying, gender FROM members WHERE id = ?';
-  const pendingMatchSql = `SELECT matches.other_id, members.username, members.gender
+  // The calling member's own state (account status, payment) comes with the checked
+  // credentials. On PostgreSQL, a server a network away, each poll is one statement: what it
+  // answers is read together, in one round trip. SQLite answers in the process, where the
+  // separate statements are the cheaper ones.
+  const folded = sql.engine === 'postgres';
+  const ownPhotoSql = mainPhotoSql('@me');
+  const pendingMatchSql = `SELECT matches.other_id, members.username, members.gender,
+            (${mainPhotoSql('matches.other_id')}) AS other_file
        FROM matches JOIN members ON members.id = matches.other_id
       WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL AND ${visible('matches.other_id')}
       ORDER BY matches.created_at, matches.other_id LIMIT 1`;
+  const bingoSql = `SELECT (${ownPhotoSql}) AS own_file, pending.other_id, pending.username, pending.gender,
+            pending.other_file
+       FROM (SELECT 1 AS one) AS base LEFT JOIN (${pendingMatchSql}) AS pending ON 1 = 1`;
   const acknowledgeSql = `UPDATE matches SET acknowledged_at = @now
       WHERE member_id = @me AND other_id = @other AND acknowledged_at IS NULL`;
-  const newMessagesSql = `SELECT messages.id, messages.from_id, members.username, members.gender,
-            (SELECT file_name FROM photos WHERE photos.member_id = messages.from_id AND photos.is_approved = 1
-              ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name
+  const latestSql = `SELECT messages.id, messages.created_at, messages.from_id, members.username, members.gender,
+            (${mainPhotoSql('messages.from_id')}) AS file_name
        FROM messages JOIN members ON members.id = messages.from_id
       WHERE messages.to_id = @me AND messages.read_at IS NULL AND messages.notified_at IS NULL
         AND ${visible('messages.from_id')}
@@ -72,6 +80,40 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
          AS "newMessagesNumber",
        (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
          AS "newNotificationsNumber"`;
+  // Folded: one row with the counters and empty message columns when there is no message.
+  const newMessagesSql = `SELECT latest.id, latest.from_id, latest.username, latest.gender, latest.file_name,
+            counts."newMessagesNumber", counts."newNotificationsNumber"
+       FROM (${countsSql}) AS counts LEFT JOIN (${latestSql}) AS latest ON 1 = 1
+      ORDER BY latest.created_at DESC, latest.id DESC`;
+
+  async function bingoRow(me: number): Promise<BingoRow | undefined> {
+    if (folded) return sql.get<BingoRow>(bingoSql, { me });
+    const own = await sql.get<{ file_name: string }>(ownPhotoSql, { me });
+    const pending = await sql.get<Omit<BingoRow, 'own_file'>>(pendingMatchSql, { me });
+    return {
+      own_file: own?.file_name ?? null,
+      other_id: pending?.other_id ?? null,
+      username: pending?.username ?? null,
+      gender: pending?.gender ?? null,
+      other_file: pending?.other_file ?? null,
+    };
+  }
+
+  async function newMessages(me: number): Promise<{ rows: LatestRow[]; counts: Counts }> {
+    const params = { me, limit: NEW_MESSAGES_LIMIT };
+    if (folded) {
+      const rows = await sql.all<LatestRow & Counts>(newMessagesSql, params);
+      const counts = rows[0] ?? { newMessagesNumber: 0, newNotificationsNumber: 0 };
+      return { rows: rows.filter((row) => row.id !== null), counts };
+    }
+    const rows = await sql.all<LatestRow>(latestSql, params);
+    const counts = (await sql.get<Counts>(countsSql, { me })) ?? {
+      newMessagesNumber: 0,
+      newNotificationsNumber: 0,
+    };
+    return { rows, counts };
+  }
+
   const markNotifiedSql =
     'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL';
   const bannerSql = `SELECT link, src FROM banners WHERE active = 1 ORDER BY ${sql.dialect.random} LIMIT 1`;
@@ -96,22 +138,21 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
       return { acknowledged: changed > 0 };
     }
 
-    const row = await sql.get<AccountRow>(accountSql, [me]);
-    if (!row) throw new HttpError(401, 'Unauthorized', errorTexts.logIn);
-    const ownPhoto = await mainPhotoPath(ctx, me, row.gender, me);
+    const row = await bingoRow(me);
+    if (!row) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
+    const ownPhoto = row.own_file ? photoPath(ctx, row.own_file, me) : noPhotoPath(member.gender);
     const reply: Record<string, unknown> = {
-      status: row.account_status,
-      isPay: row.is_paying === 1 ? 1 : 0,
+      status: member.accountStatus,
+      isPay: member.isPaying ? 1 : 0,
       texts: { photo: ownPhoto, ...matchTexts },
     };
-    const match = await sql.get<MatchRow>(pendingMatchSql, { me });
-    if (match) {
+    if (row.other_id !== null) {
       reply.user = {
-        id: match.other_id,
-        username: match.username,
-        contact_id: match.other_id,
+        id: row.other_id,
+        username: row.username,
+        contact_id: row.other_id,
         photo1: ownPhoto,
-        photo2: await mainPhotoPath(ctx, match.other_id, match.gender, me),
+        photo2: row.other_file ? photoPath(ctx, row.other_file, me) : noPhotoPath(row.gender ?? 0),
       };
     }
     return reply;
@@ -119,7 +160,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get('/api/v1/new/messages', async (request) => {
     const me = currentMember(request).id;
-    const rows = await sql.all<MessageRow>(newMessagesSql, { me, limit: NEW_MESSAGES_LIMIT });
+    const { rows, counts } = await newMessages(me);
     const messages = rows.map((row) => ({
       id: row.id,
       userId: row.from_id,
@@ -127,10 +168,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
       mainPhoto: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       noPhoto: noPhotoPath(row.gender),
     }));
-    const { newMessagesNumber, newNotificationsNumber } = (await sql.get<Counts>(countsSql, { me })) ?? {
-      newMessagesNumber: 0,
-      newNotificationsNumber: 0,
-    };
+    const { newMessagesNumber, newNotificationsNumber } = counts;
     return {
       messages,
       newMessagesText: newMessageTexts.newMessagesText,

@@ -23,26 +23,36 @@ export interface Statistics {
 
 // Members blocked either way, and frozen members, drop out of every count: their rows stay (for
 // when a block is lifted), but the lists behind these counters do not show them either.
-const hidden = (column: string) =>
-  `${notBlockedEitherWay(column)}
-   AND NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
+const frozen = (column: string) =>
+  `NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
+const hidden = (column: string) => `${notBlockedEitherWay(column)} AND ${frozen(column)}`;
 
 /** How precisely "last seen" is kept: at most one write per member and minute. */
 const TOUCH_MS = 60_000;
 
 // The names are quoted: unquoted, PostgreSQL would answer them in lower case.
-const statisticsSql = `SELECT
-  (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${hidden('about_id')})
+const counters = (visible: (column: string) => string) => `SELECT
+  (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
      AS "newNotificationsNumber",
-  (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${hidden('from_id')})
+  (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
      AS "newMessagesNumber",
-  (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${hidden('viewed_id')}) AS "viewed",
-  (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${hidden('viewer_id')}) AS "viewedMe",
-  (SELECT count(*) FROM contacts WHERE member_id = @me AND ${hidden('other_id')}) AS "connected",
-  (SELECT count(*) FROM contacts WHERE other_id = @me AND ${hidden('member_id')}) AS "connectedMe",
-  (SELECT count(*) FROM favorites WHERE owner_id = @me AND ${hidden('favorites.member_id')}) AS "favorited",
-  (SELECT count(*) FROM favorites WHERE favorites.member_id = @me AND ${hidden('owner_id')}) AS "favoritedMe",
+  (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${visible('viewed_id')}) AS "viewed",
+  (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${visible('viewer_id')}) AS "viewedMe",
+  (SELECT count(*) FROM contacts WHERE member_id = @me AND ${visible('other_id')}) AS "connected",
+  (SELECT count(*) FROM contacts WHERE other_id = @me AND ${visible('member_id')}) AS "connectedMe",
+  (SELECT count(*) FROM favorites WHERE owner_id = @me AND ${visible('favorites.member_id')}) AS "favorited",
+  (SELECT count(*) FROM favorites WHERE favorites.member_id = @me AND ${visible('owner_id')}) AS "favoritedMe",
   (SELECT count(*) FROM blocks WHERE owner_id = @me) AS "blacklisted"`;
+
+const statisticsSql = counters(hidden);
+
+// PostgreSQL runs every subquery of a statement through its own plan, each started on every
+// run: the members on either side of my blocks are listed once and the eight counts read that
+// list, which spares it sixteen index scans a poll.
+const statisticsPostgresSql = `WITH block_sides AS MATERIALIZED (
+    SELECT blocks.member_id AS id FROM blocks WHERE blocks.owner_id = @me
+    UNION ALL SELECT blocks.owner_id FROM blocks WHERE blocks.member_id = @me)
+  ${counters((column) => `${column} NOT IN (SELECT id FROM block_sides) AND ${frozen(column)}`)}`;
 
 /** Reads a coordinate sent as text (or number); null when it is not one. */
 function coordinate(value: unknown, limit: number): number | null {
@@ -107,8 +117,18 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     mustUpdate: config.appMustUpdate ? 1 : 0,
   }));
 
+  // The app may post no body at all: either an object with a phone_id that fits, or anything
+  // else (no body at all among it), which the handler reads as no phone_id. A plain object
+  // type would refuse the request without a body.
   const phoneBody = checked(
-    { body: { properties: { phone_id: { type: ['string', 'null'], maxLength: 4096 } } } },
+    {
+      body: {
+        anyOf: [
+          { type: 'object', properties: { phone_id: { type: ['string', 'null'], maxLength: 4096 } } },
+          { not: { type: 'object' } },
+        ],
+      },
+    },
     () => pushTexts.badPhoneId,
   );
   app.post('/api/v1/phones', phoneBody, async (request) => {
@@ -179,7 +199,10 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       touched.set(member.id, now);
     }
-    const counts = await sql.get<Statistics>(statisticsSql, { me: member.id });
+    const counts = await sql.get<Statistics>(
+      sql.engine === 'postgres' ? statisticsPostgresSql : statisticsSql,
+      { me: member.id },
+    );
     if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     return { statistics: counts };
   });
