@@ -7,7 +7,12 @@ let host: HTMLDivElement;
 
 function draw(items: string[], loading: boolean): void {
   render(
-    <InfiniteGrid items={items} itemKey={(item) => item} renderItem={(item) => <p>{item}</p>} loading={loading} />,
+    <InfiniteGrid
+      items={items}
+      itemKey={(item) => item}
+      renderItem={(item) => <p>{item}</p>}
+      loading={loading}
+    />,
     host,
   );
 }
