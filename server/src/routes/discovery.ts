@@ -221,7 +221,14 @@ function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boo
   }
 }
 
-/** Builds the SQL of one results request; every value is bound, the SQL text is ours alone. */
+/** A page size as SQL text: only ever a whole number within the allowed sizes. */
+function pageSize(count: number): string {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_PAGE_COUNT)
+    throw new Error(`bad page size ${count}`);
+  return String(count);
+}
+
+/** Builds the SQL of one results request: every value is bound but the checked page size, and the rest of the text is ours alone. */
 function resultsSql(
   request: ResultsRequest,
   viewer: Viewer,
@@ -231,7 +238,6 @@ function resultsSql(
   const where = ['m.id <> @me', 'm.frozen = 0'];
   const params: Record<string, Param> = {
     me: viewer.id,
-    limit: request.pageCount,
     offset: (request.page - 1) * request.pageCount,
     lat: viewer.latitude ?? 0,
     lng: viewer.longitude ?? 0,
@@ -276,6 +282,11 @@ function resultsSql(
       params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
     }
   }
+  // The page size is written into the statement as a number: SQLite reads a bound LIMIT while
+  // planning, so binding it made every run plan the whole statement again (about twice the cost
+  // of running it). It is a whole number of ours (read by `wholeNumber`), and a few sizes give
+  // a few statements.
+  const limit = pageSize(request.pageCount);
   // The page is picked first and only its members get their card columns (photo, like,
   // favourite): over a large search those look-ups would otherwise run for every match.
   // The outer query sorts the page's few rows again by the same keys (a list's own time is
@@ -284,7 +295,7 @@ function resultsSql(
       SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
       WHERE ${where.join(' AND ')}
       ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
-      LIMIT @limit OFFSET @offset
+      LIMIT ${limit} OFFSET @offset
     ) AS page JOIN members AS m ON m.id = page.id${request.filter === 'distance' && hasPosition ? ' LEFT JOIN areas AS a ON a.id = m.area_id' : ''}
     ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
   return { sql, params };
