@@ -65,7 +65,6 @@ interface CardRow {
   file_name: string | null;
   liked: number;
   favorite: number;
-  blocked: number;
 }
 
 interface Viewer {
@@ -197,8 +196,7 @@ const cardColumns = `m.id, m.username, m.gender, m.birth_date, m.latitude, m.lon
   (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
     ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
   EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
-  EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id) AS favorite,
-  EXISTS (SELECT 1 FROM blocks WHERE owner_id = @me AND blocks.member_id = m.id) AS blocked`;
+  EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id) AS favorite`;
 
 const joins = 'LEFT JOIN regions AS r ON r.id = m.region_id LEFT JOIN areas AS a ON a.id = m.area_id';
 
@@ -246,6 +244,7 @@ function resultsSql(
   };
   let from = `members AS m ${joins}`;
   let listTime: string | undefined;
+  let inIndexOrder = false;
 
   if (request.action === 'list' && request.list) {
     const list = contactLists[request.list];
@@ -270,6 +269,7 @@ function resultsSql(
     ) {
       const index = request.criteria.byRegion ? 'members_search_region' : 'members_search_newest';
       from = `members AS m INDEXED BY ${index} ${joins}`;
+      inIndexOrder = true;
     }
     params.lookingFor = viewer.looking_for;
     params.gender = viewer.gender;
@@ -287,14 +287,25 @@ function resultsSql(
   // of running it). It is a whole number of ours (read by `wholeNumber`), and a few sizes give
   // a few statements.
   const limit = pageSize(request.pageCount);
-  // The page is picked first and only its members get their card columns (photo, like,
+  const order = orderBy(request.filter, listTime, hasPosition);
+  if (inIndexOrder) {
+    // Read in the index's own order, the statement stops at a full page and works out the card
+    // columns for the page's members alone, so it needs no page picked first (which cost a
+    // second look-up of each member and a sort).
+    const sql = `SELECT ${cardColumns} FROM ${from}
+      WHERE ${where.join(' AND ')}
+      ORDER BY ${order}
+      LIMIT ${limit} OFFSET @offset`;
+    return { sql, params };
+  }
+  // Otherwise the page is picked first and only its members get their card columns (photo, like,
   // favourite): over a large search those look-ups would otherwise run for every match.
   // The outer query sorts the page's few rows again by the same keys (a list's own time is
   // carried out of the inner query), so the page keeps its order.
   const sql = `SELECT ${cardColumns} FROM (
       SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
       WHERE ${where.join(' AND ')}
-      ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
+      ORDER BY ${order}
       LIMIT ${limit} OFFSET @offset
     ) AS page JOIN members AS m ON m.id = page.id${request.filter === 'distance' && hasPosition ? ' LEFT JOIN areas AS a ON a.id = m.area_id' : ''}
     ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
@@ -328,13 +339,18 @@ interface Places {
   areas: ReadonlyMap<number, Place>;
 }
 
-function toCard(
-  row: CardRow,
-  viewer: Viewer,
-  now: number,
-  signing: PhotoSigning,
-  places: Places,
-): MemberCardReply {
+/** What the cards of one list share. */
+interface CardSetting {
+  viewer: Viewer;
+  now: number;
+  signing: PhotoSigning;
+  places: Places;
+  /** Every list but the block list hides members blocked either way, and the block list holds
+   * only members one blocked: so whether a card's member is blocked is the list's to say. */
+  blocked: 0 | 1;
+}
+
+function toCard(row: CardRow, { viewer, now, signing, places, blocked }: CardSetting): MemberCardReply {
   // A member's position: the one the app reported, else the centre of the member's town.
   const area = row.area_id === null ? undefined : places.areas.get(row.area_id);
   const region = row.region_id === null ? undefined : places.regions.get(row.region_id);
@@ -363,7 +379,7 @@ function toCard(
     isPaying: row.is_paying ? 1 : 0,
     isAddLike: row.liked ? 1 : 0,
     isAddFavorite: row.favorite ? 1 : 0,
-    isAddBlackListed: row.blocked ? 1 : 0,
+    isAddBlackListed: blocked,
   };
 }
 
@@ -434,8 +450,10 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const query = resultsSql(wanted, viewer, sql.engine);
     const rows = await sql.all<CardRow>(query.sql, { ...query.params, onlineSince: onlineSince(now) });
+    const blocked = wanted.action === 'list' && wanted.list === 'black' ? 1 : 0;
+    const setting: CardSetting = { viewer, now, signing: ctx, places: location, blocked };
     return {
-      users: rows.map((row) => toCard(row, viewer, now, ctx, location)),
+      users: rows.map((row) => toCard(row, setting)),
       texts: resultTexts,
       filters: sortChoices,
       filter: wanted.filter,
