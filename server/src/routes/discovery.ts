@@ -8,7 +8,6 @@ import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { isOnlineSql, onlineSince } from '../db/presence';
 import type { Engine, Param, Sql } from '../db/sql';
-import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
   discoveryErrors,
@@ -19,6 +18,18 @@ import {
   sortChoices,
 } from '../texts/discovery';
 import { arenaResults } from './arena';
+import {
+  ageOn,
+  type CardRow,
+  type CardSetting,
+  cardColumns,
+  type Place,
+  type Places,
+  type ResultsReply,
+  resultsJson,
+  toCard,
+  type Viewer,
+} from './discoveryCards';
 import { type Criteria, type KnownPlaces, readCriteria, type SqlFlavour } from './discoveryCriteria';
 
 const MAX_PAGE = 10_000;
@@ -49,30 +60,6 @@ interface ResultsRequest {
   pageCount: number;
   filter: SortValue;
   criteria: Criteria;
-}
-
-interface CardRow {
-  id: number;
-  username: string;
-  gender: number;
-  birth_date: string;
-  latitude: number | null;
-  longitude: number | null;
-  region_id: number | null;
-  area_id: number | null;
-  is_paying: number;
-  is_online: number;
-  file_name: string | null;
-  liked: number;
-  favorite: number;
-}
-
-interface Viewer {
-  id: number;
-  gender: number;
-  looking_for: number;
-  latitude: number | null;
-  longitude: number | null;
 }
 
 function body(value: unknown): Record<string, unknown> {
@@ -135,68 +122,12 @@ export function readResultsRequest(
   };
 }
 
-/** Great-circle distance in km. */
-function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** Below this, distances read "< 2 km": stored positions are only good to about a kilometre. */
-export const DISTANCE_FLOOR_KM = 2;
-
-export function distanceText(km: number): string {
-  return km < DISTANCE_FLOOR_KM ? `< ${DISTANCE_FLOOR_KM} km` : `${Math.round(km)} km`;
-}
-
-const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** The calendar date of the last `now` asked about: a list ages all its cards at one time. */
-const lastDay = { at: Number.NaN, year: 0, month: 0, day: 0 };
-
-export function ageOn(birthDate: string, now: number): number {
-  // Stored birth dates are plain ISO dates: read their parts directly (a list ages every card).
-  // (Days past the 28th go the long way, which also tells impossible dates apart.)
-  const parts = isoDate.exec(birthDate);
-  const month = parts ? Number(parts[2]) - 1 : -1;
-  const day = parts ? Number(parts[3]) : 0;
-  if (parts && month >= 0 && month < 12 && day >= 1 && day <= 28) {
-    if (now !== lastDay.at) {
-      const date = new Date(now);
-      lastDay.at = now;
-      lastDay.year = date.getUTCFullYear();
-      lastDay.month = date.getUTCMonth();
-      lastDay.day = date.getUTCDate();
-    }
-    const beforeBirthday = lastDay.month < month || (lastDay.month === month && lastDay.day < day);
-    return lastDay.year - Number(parts[1]) - (beforeBirthday ? 1 : 0);
-  }
-  const born = new Date(`${birthDate}T00:00:00Z`);
-  const today = new Date(now);
-  let age = today.getUTCFullYear() - born.getUTCFullYear();
-  const beforeBirthday =
-    today.getUTCMonth() < born.getUTCMonth() ||
-    (today.getUTCMonth() === born.getUTCMonth() && today.getUTCDate() < born.getUTCDate());
-  if (beforeBirthday) age--;
-  return age;
-}
-
 // A member's position: the one the app reported, else the centre of the member's town.
 const positionLat = 'COALESCE(m.latitude, a.latitude)';
 const positionLng = 'COALESCE(m.longitude, a.longitude)';
 
 /** The squared flat-earth distance in degrees of latitude: enough to sort and to cut at a radius. */
 const flatDistance = `((${positionLat} - @lat) * (${positionLat} - @lat) + ((${positionLng} - @lng) * @kx) * ((${positionLng} - @lng) * @kx))`;
-
-// The place names and town centres come from the fixed location table in memory (see `Places`),
-// which spares every card two look-ups.
-const cardColumns = `m.id, m.username, m.gender, m.birth_date, m.latitude, m.longitude,
-  m.region_id, m.area_id, m.is_paying, ${isOnlineSql('m.last_seen_at')} AS is_online,
-  (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
-    ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
-  EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
-  EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id) AS favorite`;
 
 const joins = 'LEFT JOIN regions AS r ON r.id = m.region_id LEFT JOIN areas AS a ON a.id = m.area_id';
 
@@ -312,77 +243,6 @@ function resultsSql(
   return { sql, params };
 }
 
-export interface MemberCardReply {
-  id: number;
-  username: string;
-  age: number;
-  distance: string;
-  region_name: string;
-  photo: string;
-  isOnline: 0 | 1;
-  isPaying: 0 | 1;
-  isAddLike: 0 | 1;
-  isAddFavorite: 0 | 1;
-  isAddBlackListed: 0 | 1;
-}
-
-/** A region or town of the location table: its name and centre. */
-interface Place {
-  name: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-/** The location table, which is built in and fixed while the service runs. */
-interface Places {
-  regions: ReadonlyMap<number, Place>;
-  areas: ReadonlyMap<number, Place>;
-}
-
-/** What the cards of one list share. */
-interface CardSetting {
-  viewer: Viewer;
-  now: number;
-  signing: PhotoSigning;
-  places: Places;
-  /** Every list but the block list hides members blocked either way, and the block list holds
-   * only members one blocked: so whether a card's member is blocked is the list's to say. */
-  blocked: 0 | 1;
-}
-
-function toCard(row: CardRow, { viewer, now, signing, places, blocked }: CardSetting): MemberCardReply {
-  // A member's position: the one the app reported, else the centre of the member's town.
-  const area = row.area_id === null ? undefined : places.areas.get(row.area_id);
-  const region = row.region_id === null ? undefined : places.regions.get(row.region_id);
-  const latitude = row.latitude ?? area?.latitude ?? null;
-  const longitude = row.longitude ?? area?.longitude ?? null;
-  const known =
-    viewer.latitude !== null && viewer.longitude !== null && latitude !== null && longitude !== null;
-  const place = [area?.name, region?.name].filter((name) => name && name !== '').join(', ');
-  return {
-    id: row.id,
-    username: row.username,
-    age: ageOn(row.birth_date, now),
-    distance: known
-      ? distanceText(
-          haversineKm(
-            viewer.latitude as number,
-            viewer.longitude as number,
-            latitude as number,
-            longitude as number,
-          ),
-        )
-      : '',
-    region_name: place,
-    photo: row.file_name ? photoPath(signing, row.file_name, viewer.id) : noPhotoPath(row.gender),
-    isOnline: row.is_online ? 1 : 0,
-    isPaying: row.is_paying ? 1 : 0,
-    isAddLike: row.liked ? 1 : 0,
-    isAddFavorite: row.favorite ? 1 : 0,
-    isAddBlackListed: blocked,
-  };
-}
-
 /** The other member of a like or list request: must exist, not be frozen and not be oneself. */
 async function otherMember(
   sql: Sql,
@@ -439,7 +299,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
 
   const arena = arenaResults(ctx, { notBlockedEitherWay: notBlocked, ageOn });
 
-  app.post('/api/v1/users/results', async (request) => {
+  app.post('/api/v1/users/results', async (request, reply) => {
     const member = currentMember(request);
     const now = ctx.now();
     const input = body(request.body);
@@ -452,7 +312,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const rows = await sql.all<CardRow>(query.sql, { ...query.params, onlineSince: onlineSince(now) });
     const blocked = wanted.action === 'list' && wanted.list === 'black' ? 1 : 0;
     const setting: CardSetting = { viewer, now, signing: ctx, places: location, blocked };
-    return {
+    const results: ResultsReply = {
       users: rows.map((row) => toCard(row, setting)),
       texts: resultTexts,
       filters: sortChoices,
@@ -460,6 +320,8 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
       page: wanted.page,
       pageCount: wanted.pageCount,
     };
+    reply.type('application/json; charset=utf-8').serializer(resultsJson);
+    return results;
   });
 
   app.post('/api/v1/likes/:id', memberAddress, async (request) => {
