@@ -6,7 +6,7 @@ import { type MemberCardReply, type ResultsReply, resultsJson } from '../src/rou
 import { resultTexts, sortChoices } from '../src/texts/discovery';
 import * as en from '../src/texts/en/discovery';
 import * as he from '../src/texts/he/discovery';
-import { authHeader, demo, testServer } from './helpers';
+import { authHeader, demo, memberId, testServer } from './helpers';
 
 const card = (changes: Partial<MemberCardReply>): MemberCardReply => ({
   id: 7,
@@ -97,6 +97,83 @@ describe('the results reply on the service', () => {
       expect(json.filters).toEqual(tables.sortChoices);
       expect(json.users).toHaveLength(5);
       expect(Object.keys(json)).toEqual(['users', 'texts', 'filters', 'filter', 'page', 'pageCount']);
+    });
+  });
+});
+
+describe('a card on the service', () => {
+  let app: Awaited<ReturnType<typeof testServer>>;
+  let shown: { id: number; gender: number; place: string };
+  const name = `O"Brien\\ דנה ${'✓'}`;
+  beforeAll(async () => {
+    app = await testServer({ seedMembers: 40 });
+    const sql = app.service.sql;
+    const me = await memberId(app, demo.username);
+    // a position given to more places than a float's shortest text keeps round
+    await sql.run('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?', [
+      32.085323412345673,
+      34.78176765432109,
+      me,
+    ]);
+    const viewer = await sql.get<{ gender: number; looking_for: number }>(
+      'SELECT gender, looking_for FROM members WHERE id = ?',
+      [me],
+    );
+    if (!viewer) throw new Error('no viewer');
+    const row = await sql.get<{ id: number; gender: number; place: string }>(
+      `SELECT m.id, m.gender, a.name || ', ' || r.name AS place FROM members AS m
+         JOIN areas AS a ON a.id = m.area_id JOIN regions AS r ON r.id = m.region_id
+        WHERE m.gender = ? AND m.looking_for = ? AND m.account_status = 'login' AND m.frozen = 0 AND m.id <> ?
+        ORDER BY m.id LIMIT 1`,
+      [viewer.looking_for, viewer.gender, me],
+    );
+    if (!row) throw new Error('no member to show');
+    shown = row;
+    // the newest member, with no photo yet approved, liked and kept by the viewer
+    await sql.run(
+      `UPDATE members SET username = ?, birth_date = '2000-01-15', latitude = ?, longitude = ?, is_paying = 1,
+         last_seen_at = NULL, created_at = (SELECT max(created_at) + 1 FROM members) WHERE id = ?`,
+      [name, 32.085323412345673 + 0.1, 34.78176765432109, shown.id],
+    );
+    await sql.run('UPDATE photos SET is_approved = 0 WHERE member_id = ?', [shown.id]);
+    const headers = { ...authHeader(demo), 'content-type': 'application/json' };
+    for (const [url, body] of [
+      [`/api/v1/likes/${shown.id}`, {}],
+      [`/api/v1/lists/${shown.id}`, { list: 'Favorite' }],
+    ] as const) {
+      const reply = await app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) });
+      expect(reply.statusCode, reply.body).toBe(200);
+    }
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['the newest first', { action: 'search', quick_search: { ageFrom: 18 } }],
+    ['by age', { action: 'search', quick_search: { ageFrom: 26, ageTo: 26 }, filter: 'age' }],
+    ['by name', { action: 'search', quick_search: { username: 'Brien\\' } }],
+    ['the favourites', { action: 'list', list: 'favorited' }],
+  ])('reads its member as stored, listed %s', async (_case, body) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/users/results',
+      headers: { ...authHeader(demo), 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...body, page: 1, pageCount: 50 }),
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const card = (reply.json().users as MemberCardReply[]).find((user) => user.id === shown.id);
+    expect(card).toEqual({
+      id: shown.id,
+      username: name,
+      age: 26,
+      // a tenth of a degree of latitude north
+      distance: '11 km',
+      region_name: shown.place,
+      photo: shown.gender === 2 ? '/images/no-photo-woman.png' : '/images/no-photo-man.png',
+      isOnline: 0,
+      isPaying: 1,
+      isAddLike: 1,
+      isAddFavorite: 1,
+      isAddBlackListed: 0,
     });
   });
 });

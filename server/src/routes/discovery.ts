@@ -20,9 +20,9 @@ import {
 import { arenaResults } from './arena';
 import {
   ageOn,
-  type CardRow,
   type CardSetting,
   cardColumns,
+  cardRows,
   type Place,
   type Places,
   type ResultsReply,
@@ -223,7 +223,7 @@ function resultsSql(
     // Read in the index's own order, the statement stops at a full page and works out the card
     // columns for the page's members alone, so it needs no page picked first (which cost a
     // second look-up of each member and a sort).
-    const sql = `SELECT ${cardColumns} FROM ${from}
+    const sql = `SELECT ${cardColumns(engine)} FROM ${from}
       WHERE ${where.join(' AND ')}
       ORDER BY ${order}
       LIMIT ${limit} OFFSET @offset`;
@@ -233,7 +233,7 @@ function resultsSql(
   // favourite): over a large search those look-ups would otherwise run for every match.
   // The outer query sorts the page's few rows again by the same keys (a list's own time is
   // carried out of the inner query), so the page keeps its order.
-  const sql = `SELECT ${cardColumns} FROM (
+  const sql = `SELECT ${cardColumns(engine)} FROM (
       SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
       WHERE ${where.join(' AND ')}
       ORDER BY ${order}
@@ -309,7 +309,10 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const viewer = await sql.get<Viewer>(viewerSql, [member.id]);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const query = resultsSql(wanted, viewer, sql.engine);
-    const rows = await sql.all<CardRow>(query.sql, { ...query.params, onlineSince: onlineSince(now) });
+    const rows = cardRows(
+      sql.engine,
+      await sql.all(query.sql, { ...query.params, onlineSince: onlineSince(now) }),
+    );
     const blocked = wanted.action === 'list' && wanted.list === 'black' ? 1 : 0;
     const setting: CardSetting = { viewer, now, signing: ctx, places: location, blocked };
     const results: ResultsReply = {

@@ -1,6 +1,7 @@
 // The member cards of the results lists: the columns each card reads, the card made of a row,
 // and the reply's JSON text.
 import { isOnlineSql } from '../db/presence';
+import type { Engine } from '../db/sql';
 import { currentLanguage, type Language } from '../language';
 import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 
@@ -79,12 +80,47 @@ export function ageOn(birthDate: string, now: number): number {
 
 // The place names and town centres come from the fixed location table in memory (see `Places`),
 // which spares every card two look-ups.
-export const cardColumns = `m.id, m.username, m.gender, m.birth_date, m.latitude, m.longitude,
-  m.region_id, m.area_id, m.is_paying, ${isOnlineSql('m.last_seen_at')} AS is_online,
-  (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
-    ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
-  EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
-  EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id) AS favorite`;
+const cardFields: ReadonlyArray<readonly [keyof CardRow, string]> = [
+  ['id', 'm.id'],
+  ['username', 'm.username'],
+  ['gender', 'm.gender'],
+  ['birth_date', 'm.birth_date'],
+  ['latitude', 'm.latitude'],
+  ['longitude', 'm.longitude'],
+  ['region_id', 'm.region_id'],
+  ['area_id', 'm.area_id'],
+  ['is_paying', 'm.is_paying'],
+  ['is_online', isOnlineSql('m.last_seen_at')],
+  [
+    'file_name',
+    `(SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
+      ORDER BY is_main DESC, position, photos.id LIMIT 1)`,
+  ],
+  ['liked', 'EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id)'],
+  ['favorite', 'EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id)'],
+];
+
+// SQLite hands a row over column by column, each one a property set on a new object, which for
+// a card's thirteen columns cost as much as finding the page; one JSON array per card is read in
+// one go. (Its numbers are written exactly, so a position reads back as stored.)
+const sqliteCard = `json_array(${cardFields.map(([, column]) => column).join(', ')}) AS card`;
+const namedColumns = cardFields.map(([name, column]) => `${column} AS ${name}`).join(',\n  ');
+
+/** The card columns of the results statement, over the members row `m` and the bound `@me`. */
+export function cardColumns(engine: Engine): string {
+  return engine === 'sqlite' ? sqliteCard : namedColumns;
+}
+
+/** The cards' rows as the statement of `cardColumns` gave them. */
+export function cardRows(engine: Engine, rows: unknown[]): CardRow[] {
+  if (engine !== 'sqlite') return rows as CardRow[];
+  return rows.map((row) => {
+    const values = JSON.parse((row as { card: string }).card) as unknown[];
+    const card: Record<string, unknown> = {};
+    for (let i = 0; i < cardFields.length; i++) card[cardFields[i][0]] = values[i];
+    return card as unknown as CardRow;
+  });
+}
 
 export interface MemberCardReply {
   id: number;
