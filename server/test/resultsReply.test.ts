@@ -147,6 +147,89 @@ describe('a card on the service', () => {
   });
   afterAll(() => app.close());
 
+  const search = async (body: unknown) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/users/results',
+      headers: { ...authHeader(demo), 'content-type': 'application/json' },
+      payload: JSON.stringify({ page: 1, pageCount: 50, ...(body as object) }),
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json().users as MemberCardReply[];
+  };
+
+  it('bounds ages by the calendar day, as the clock moves', async () => {
+    // born on 15 January 2000: 25 until the 15th of January 2026, 26 from then on
+    const ids = async () =>
+      (await search({ action: 'search', quick_search: { ageFrom: 25, ageTo: 25 } })).map((card) => card.id);
+    const day = 86_400_000;
+    let moved = 0;
+    const move = (ms: number) => {
+      app.clock.advance(ms);
+      moved += ms;
+    };
+    try {
+      expect(await ids()).not.toContain(shown.id);
+      move(-day / 2 - 1); // the last moment of the day before
+      expect(await ids()).toContain(shown.id);
+      move(-day + 1); // the first moment of that same day
+      expect(await ids()).toContain(shown.id);
+      move(day); // midnight: the birthday
+      expect(await ids()).not.toContain(shown.id);
+    } finally {
+      app.clock.advance(-moved);
+    }
+  });
+
+  it.each([
+    ['where they reported', 'own'],
+    ["at their town's centre", 'town'],
+    ["at their region's centre", 'region'],
+  ] as const)('measures distances from the member asking, placed %s', async (_case, placed) => {
+    const sql = app.service.sql;
+    const me = await memberId(app, demo.username);
+    const before = await sql.get<Record<string, number | null>>(
+      'SELECT latitude, longitude, area_id, region_id FROM members WHERE id = ?',
+      [me],
+    );
+    const town = await sql.get<{ id: number; region_id: number; latitude: number; longitude: number }>(
+      'SELECT id, region_id, latitude, longitude FROM areas WHERE latitude IS NOT NULL ORDER BY id LIMIT 1',
+    );
+    if (!before || !town) throw new Error('no town');
+    const region = await sql.get<{ latitude: number; longitude: number }>(
+      'SELECT latitude, longitude FROM regions WHERE id = ?',
+      [town.region_id],
+    );
+    if (!region) throw new Error('no region');
+    const from = {
+      own: [town.latitude + 0.3, town.longitude],
+      town: [town.latitude, town.longitude],
+      region: [region.latitude, region.longitude],
+    }[placed];
+    try {
+      await sql.run(
+        'UPDATE members SET latitude = ?, longitude = ?, area_id = ?, region_id = ? WHERE id = ?',
+        [
+          placed === 'own' ? from[0] : null,
+          placed === 'own' ? from[1] : null,
+          placed === 'region' ? null : town.id,
+          town.region_id,
+          me,
+        ],
+      );
+      const card = (await search({ action: 'search', quick_search: { username: 'Brien\\' } })).find(
+        (user) => user.id === shown.id,
+      );
+      const km = haversineKm(from[0], from[1], 32.085323412345673 + 0.1, 34.78176765432109);
+      expect(card?.distance).toBe(km < 2 ? '< 2 km' : `${Math.round(km)} km`);
+    } finally {
+      await sql.run(
+        'UPDATE members SET latitude = ?, longitude = ?, area_id = ?, region_id = ? WHERE id = ?',
+        [before.latitude, before.longitude, before.area_id, before.region_id, me],
+      );
+    }
+  });
+
   it.each([
     ['the newest first', { action: 'search', quick_search: { ageFrom: 18 } }],
     ['by age', { action: 'search', quick_search: { ageFrom: 26, ageTo: 26 }, filter: 'age' }],
@@ -177,3 +260,11 @@ describe('a card on the service', () => {
     });
   });
 });
+
+function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}

@@ -262,10 +262,23 @@ async function otherMember(
   return row;
 }
 
-const viewerSql = `SELECT m.id, m.gender, m.looking_for,
-       COALESCE(m.latitude, a.latitude, r.latitude) AS latitude,
-       COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
-  FROM members AS m ${joins} WHERE m.id = ?`;
+const viewerSql = `SELECT id, gender, looking_for, latitude, longitude, region_id, area_id
+  FROM members WHERE id = ?`;
+
+/** The member asking, placed where they reported, else at their town's centre, else their region's. */
+async function readViewer(sql: Sql, id: number, places: Places): Promise<Viewer | undefined> {
+  const row = await sql.get<Viewer & { region_id: number | null; area_id: number | null }>(viewerSql, [id]);
+  if (!row) return undefined;
+  const area = row.area_id === null ? undefined : places.areas.get(row.area_id);
+  const region = row.region_id === null ? undefined : places.regions.get(row.region_id);
+  return {
+    id: row.id,
+    gender: row.gender,
+    looking_for: row.looking_for,
+    latitude: row.latitude ?? area?.latitude ?? region?.latitude ?? null,
+    longitude: row.longitude ?? area?.longitude ?? region?.longitude ?? null,
+  };
+}
 
 const removeSql = {
   BlackList: 'DELETE FROM blocks WHERE owner_id = ? AND member_id = ?',
@@ -306,7 +319,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     if (input.action === 'arena') return arena(member.id, input.user_id, now);
     const location = await places();
     const wanted = readResultsRequest(request.body, now, sql, location);
-    const viewer = await sql.get<Viewer>(viewerSql, [member.id]);
+    const viewer = await readViewer(sql, member.id, location);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const query = resultsSql(wanted, viewer, sql.engine);
     const rows = cardRows(

@@ -80,6 +80,7 @@ export function ageOn(birthDate: string, now: number): number {
 
 // The place names and town centres come from the fixed location table in memory (see `Places`),
 // which spares every card two look-ups.
+// The order is the order `rowOf` reads a card's JSON array in.
 const cardFields: ReadonlyArray<readonly [keyof CardRow, string]> = [
   ['id', 'm.id'],
   ['username', 'm.username'],
@@ -111,15 +112,58 @@ export function cardColumns(engine: Engine): string {
   return engine === 'sqlite' ? sqliteCard : namedColumns;
 }
 
+/** A card's row from its JSON array, whose values come in the order of `cardFields`. */
+function rowOf(values: unknown[]): CardRow {
+  const [
+    id,
+    username,
+    gender,
+    birthDate,
+    latitude,
+    longitude,
+    regionId,
+    areaId,
+    isPaying,
+    isOnline,
+    fileName,
+    liked,
+    favorite,
+  ] = values as [
+    number,
+    string,
+    number,
+    string,
+    number | null,
+    number | null,
+    number | null,
+    number | null,
+    number,
+    number,
+    string | null,
+    number,
+    number,
+  ];
+  return {
+    id,
+    username,
+    gender,
+    birth_date: birthDate,
+    latitude,
+    longitude,
+    region_id: regionId,
+    area_id: areaId,
+    is_paying: isPaying,
+    is_online: isOnline,
+    file_name: fileName,
+    liked,
+    favorite,
+  };
+}
+
 /** The cards' rows as the statement of `cardColumns` gave them. */
 export function cardRows(engine: Engine, rows: unknown[]): CardRow[] {
   if (engine !== 'sqlite') return rows as CardRow[];
-  return rows.map((row) => {
-    const values = JSON.parse((row as { card: string }).card) as unknown[];
-    const card: Record<string, unknown> = {};
-    for (let i = 0; i < cardFields.length; i++) card[cardFields[i][0]] = values[i];
-    return card as unknown as CardRow;
-  });
+  return rows.map((row) => rowOf(JSON.parse((row as { card: string }).card)));
 }
 
 export interface MemberCardReply {
