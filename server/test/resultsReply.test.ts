@@ -230,6 +230,44 @@ describe('a card on the service', () => {
     }
   });
 
+  it('applies a search radius only from a known position, one request after another', async () => {
+    const sql = app.service.sql;
+    const me = await memberId(app, demo.username);
+    const before = await sql.get<Record<string, number | null>>(
+      'SELECT latitude, longitude, area_id, region_id FROM members WHERE id = ?',
+      [me],
+    );
+    if (!before) throw new Error('no viewer');
+    const place = (
+      latitude: number | null,
+      longitude: number | null,
+      area: number | null,
+      region: number | null,
+    ) =>
+      sql.run('UPDATE members SET latitude = ?, longitude = ?, area_id = ?, region_id = ? WHERE id = ?', [
+        latitude,
+        longitude,
+        area,
+        region,
+        me,
+      ]);
+    const within = async (km: number) =>
+      (await search({ action: 'search', quick_search: { distance: km } })).map((card) => card.id);
+    try {
+      // a degree of latitude south of the member shown: about 100 km away
+      await place(32.085323412345673 - 0.9, 34.78176765432109, null, null);
+      expect(await within(25)).not.toContain(shown.id);
+      expect(await within(150)).toContain(shown.id);
+      // nowhere at all: no radius to apply, so every member sought is listed
+      await place(null, null, null, null);
+      expect(await within(25)).toContain(shown.id);
+      await place(32.085323412345673 - 0.9, 34.78176765432109, null, null);
+      expect(await within(25)).not.toContain(shown.id);
+    } finally {
+      await place(before.latitude, before.longitude, before.area_id, before.region_id);
+    }
+  });
+
   it.each([
     ['the newest first', { action: 'search', quick_search: { ageFrom: 18 } }],
     ['by age', { action: 'search', quick_search: { ageFrom: 26, ageTo: 26 }, filter: 'age' }],

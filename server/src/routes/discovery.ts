@@ -164,7 +164,6 @@ function resultsSql(
   engine: Engine,
 ): { sql: string; params: Record<string, Param> } {
   const hasPosition = viewer.latitude !== null && viewer.longitude !== null;
-  const where = ['m.id <> @me', 'm.frozen = 0'];
   const params: Record<string, Param> = {
     me: viewer.id,
     offset: (request.page - 1) * request.pageCount,
@@ -173,6 +172,45 @@ function resultsSql(
     kx: Math.cos(((viewer.latitude ?? 0) * Math.PI) / 180),
     ...request.criteria.params,
   };
+  // (the contact lists take the member asking, and no criteria)
+  if (!(request.action === 'list' && request.list)) {
+    params.lookingFor = viewer.looking_for;
+    params.gender = viewer.gender;
+    if (request.criteria.radiusKm !== undefined && hasPosition) {
+      params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
+    }
+  }
+  // The same kind of request gets the very same text, which the statement cache then finds
+  // without reading the whole text again.
+  const { criteria } = request;
+  const key = [
+    engine,
+    request.action,
+    request.list,
+    request.filter,
+    request.pageCount,
+    hasPosition,
+    criteria.byName,
+    criteria.byRegion,
+    criteria.radiusKm !== undefined,
+    ...criteria.conditions,
+  ].join('\n');
+  let sql = resultsTexts.get(key);
+  if (sql === undefined) {
+    if (resultsTexts.size >= MAX_KEPT_TEXTS) resultsTexts.clear();
+    sql = resultsText(request, hasPosition, engine);
+    resultsTexts.set(key, sql);
+  }
+  return { sql, params };
+}
+
+/** Results statements by the kind of request (see `resultsSql`). */
+const resultsTexts = new Map<string, string>();
+const MAX_KEPT_TEXTS = 1_000;
+
+/** The text of a results statement: it depends on the kind of request alone, never on its values. */
+function resultsText(request: ResultsRequest, hasPosition: boolean, engine: Engine): string {
+  const where = ['m.id <> @me', 'm.frozen = 0'];
   let from = `members AS m ${joins}`;
   let listTime: string | undefined;
   let inIndexOrder = false;
@@ -202,15 +240,12 @@ function resultsSql(
       from = `members AS m INDEXED BY ${index} ${joins}`;
       inIndexOrder = true;
     }
-    params.lookingFor = viewer.looking_for;
-    params.gender = viewer.gender;
     if (request.action === 'online') {
       where.push(isOnlineSql('m.last_seen_at'));
     }
     where.push(...request.criteria.conditions);
     if (request.criteria.radiusKm !== undefined && hasPosition) {
       where.push(`${positionLat} IS NOT NULL`, `${flatDistance} <= @radius2`);
-      params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
     }
   }
   // The page size is written into the statement as a number: SQLite reads a bound LIMIT while
@@ -223,24 +258,22 @@ function resultsSql(
     // Read in the index's own order, the statement stops at a full page and works out the card
     // columns for the page's members alone, so it needs no page picked first (which cost a
     // second look-up of each member and a sort).
-    const sql = `SELECT ${cardColumns(engine)} FROM ${from}
+    return `SELECT ${cardColumns(engine)} FROM ${from}
       WHERE ${where.join(' AND ')}
       ORDER BY ${order}
       LIMIT ${limit} OFFSET @offset`;
-    return { sql, params };
   }
   // Otherwise the page is picked first and only its members get their card columns (photo, like,
   // favourite): over a large search those look-ups would otherwise run for every match.
   // The outer query sorts the page's few rows again by the same keys (a list's own time is
   // carried out of the inner query), so the page keeps its order.
-  const sql = `SELECT ${cardColumns(engine)} FROM (
+  return `SELECT ${cardColumns(engine)} FROM (
       SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
       WHERE ${where.join(' AND ')}
       ORDER BY ${order}
       LIMIT ${limit} OFFSET @offset
     ) AS page JOIN members AS m ON m.id = page.id${request.filter === 'distance' && hasPosition ? ' LEFT JOIN areas AS a ON a.id = m.area_id' : ''}
     ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
-  return { sql, params };
 }
 
 /** The other member of a like or list request: must exist, not be frozen and not be oneself. */
