@@ -1,6 +1,6 @@
 // A card's age: whole years up to the day, whatever the day of the month or the leap years.
 import { describe, expect, it } from 'vitest';
-import { ageOn } from '../src/routes/discovery';
+import { ageOn } from '../src/routes/discoveryCards';
 
 const on = (date: string) => Date.parse(`${date}T12:00:00Z`);
 

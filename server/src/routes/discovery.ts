@@ -8,7 +8,6 @@ import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
 import { isOnlineSql, onlineSince } from '../db/presence';
 import type { Engine, Param, Sql } from '../db/sql';
-import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
 import { checked, idOf, idParams, idParamsSchema } from '../schemas';
 import {
   discoveryErrors,
@@ -19,6 +18,18 @@ import {
   sortChoices,
 } from '../texts/discovery';
 import { arenaResults } from './arena';
+import {
+  ageOn,
+  type CardSetting,
+  cardColumns,
+  cardRows,
+  type Place,
+  type Places,
+  type ResultsReply,
+  resultsJson,
+  toCard,
+  type Viewer,
+} from './discoveryCards';
 import { type Criteria, type KnownPlaces, readCriteria, type SqlFlavour } from './discoveryCriteria';
 
 const MAX_PAGE = 10_000;
@@ -49,31 +60,6 @@ interface ResultsRequest {
   pageCount: number;
   filter: SortValue;
   criteria: Criteria;
-}
-
-interface CardRow {
-  id: number;
-  username: string;
-  gender: number;
-  birth_date: string;
-  latitude: number | null;
-  longitude: number | null;
-  region_id: number | null;
-  area_id: number | null;
-  is_paying: number;
-  is_online: number;
-  file_name: string | null;
-  liked: number;
-  favorite: number;
-  blocked: number;
-}
-
-interface Viewer {
-  id: number;
-  gender: number;
-  looking_for: number;
-  latitude: number | null;
-  longitude: number | null;
 }
 
 function body(value: unknown): Record<string, unknown> {
@@ -136,69 +122,12 @@ export function readResultsRequest(
   };
 }
 
-/** Great-circle distance in km. */
-function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** Below this, distances read "< 2 km": stored positions are only good to about a kilometre. */
-export const DISTANCE_FLOOR_KM = 2;
-
-export function distanceText(km: number): string {
-  return km < DISTANCE_FLOOR_KM ? `< ${DISTANCE_FLOOR_KM} km` : `${Math.round(km)} km`;
-}
-
-const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** The calendar date of the last `now` asked about: a list ages all its cards at one time. */
-const lastDay = { at: Number.NaN, year: 0, month: 0, day: 0 };
-
-export function ageOn(birthDate: string, now: number): number {
-  // Stored birth dates are plain ISO dates: read their parts directly (a list ages every card).
-  // (Days past the 28th go the long way, which also tells impossible dates apart.)
-  const parts = isoDate.exec(birthDate);
-  const month = parts ? Number(parts[2]) - 1 : -1;
-  const day = parts ? Number(parts[3]) : 0;
-  if (parts && month >= 0 && month < 12 && day >= 1 && day <= 28) {
-    if (now !== lastDay.at) {
-      const date = new Date(now);
-      lastDay.at = now;
-      lastDay.year = date.getUTCFullYear();
-      lastDay.month = date.getUTCMonth();
-      lastDay.day = date.getUTCDate();
-    }
-    const beforeBirthday = lastDay.month < month || (lastDay.month === month && lastDay.day < day);
-    return lastDay.year - Number(parts[1]) - (beforeBirthday ? 1 : 0);
-  }
-  const born = new Date(`${birthDate}T00:00:00Z`);
-  const today = new Date(now);
-  let age = today.getUTCFullYear() - born.getUTCFullYear();
-  const beforeBirthday =
-    today.getUTCMonth() < born.getUTCMonth() ||
-    (today.getUTCMonth() === born.getUTCMonth() && today.getUTCDate() < born.getUTCDate());
-  if (beforeBirthday) age--;
-  return age;
-}
-
 // A member's position: the one the app reported, else the centre of the member's town.
 const positionLat = 'COALESCE(m.latitude, a.latitude)';
 const positionLng = 'COALESCE(m.longitude, a.longitude)';
 
 /** The squared flat-earth distance in degrees of latitude: enough to sort and to cut at a radius. */
 const flatDistance = `((${positionLat} - @lat) * (${positionLat} - @lat) + ((${positionLng} - @lng) * @kx) * ((${positionLng} - @lng) * @kx))`;
-
-// The place names and town centres come from the fixed location table in memory (see `Places`),
-// which spares every card two look-ups.
-const cardColumns = `m.id, m.username, m.gender, m.birth_date, m.latitude, m.longitude,
-  m.region_id, m.area_id, m.is_paying, ${isOnlineSql('m.last_seen_at')} AS is_online,
-  (SELECT file_name FROM photos WHERE photos.member_id = m.id AND photos.is_approved = 1
-    ORDER BY is_main DESC, position, photos.id LIMIT 1) AS file_name,
-  EXISTS (SELECT 1 FROM likes WHERE from_id = @me AND to_id = m.id) AS liked,
-  EXISTS (SELECT 1 FROM favorites WHERE owner_id = @me AND favorites.member_id = m.id) AS favorite,
-  EXISTS (SELECT 1 FROM blocks WHERE owner_id = @me AND blocks.member_id = m.id) AS blocked`;
 
 const joins = 'LEFT JOIN regions AS r ON r.id = m.region_id LEFT JOIN areas AS a ON a.id = m.area_id';
 
@@ -221,25 +150,70 @@ function orderBy(sort: SortValue, listTime: string | undefined, hasPosition: boo
   }
 }
 
-/** Builds the SQL of one results request; every value is bound, the SQL text is ours alone. */
+/** A page size as SQL text: only ever a whole number within the allowed sizes. */
+function pageSize(count: number): string {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_PAGE_COUNT)
+    throw new Error(`bad page size ${count}`);
+  return String(count);
+}
+
+/** Builds the SQL of one results request: every value is bound but the checked page size, and the rest of the text is ours alone. */
 function resultsSql(
   request: ResultsRequest,
   viewer: Viewer,
   engine: Engine,
 ): { sql: string; params: Record<string, Param> } {
   const hasPosition = viewer.latitude !== null && viewer.longitude !== null;
-  const where = ['m.id <> @me', 'm.frozen = 0'];
   const params: Record<string, Param> = {
     me: viewer.id,
-    limit: request.pageCount,
     offset: (request.page - 1) * request.pageCount,
     lat: viewer.latitude ?? 0,
     lng: viewer.longitude ?? 0,
     kx: Math.cos(((viewer.latitude ?? 0) * Math.PI) / 180),
     ...request.criteria.params,
   };
+  // (the contact lists take the member asking, and no criteria)
+  if (!(request.action === 'list' && request.list)) {
+    params.lookingFor = viewer.looking_for;
+    params.gender = viewer.gender;
+    if (request.criteria.radiusKm !== undefined && hasPosition) {
+      params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
+    }
+  }
+  // The same kind of request gets the very same text, which the statement cache then finds
+  // without reading the whole text again.
+  const { criteria } = request;
+  const key = [
+    engine,
+    request.action,
+    request.list,
+    request.filter,
+    request.pageCount,
+    hasPosition,
+    criteria.byName,
+    criteria.byRegion,
+    criteria.radiusKm !== undefined,
+    ...criteria.conditions,
+  ].join('\n');
+  let sql = resultsTexts.get(key);
+  if (sql === undefined) {
+    if (resultsTexts.size >= MAX_KEPT_TEXTS) resultsTexts.clear();
+    sql = resultsText(request, hasPosition, engine);
+    resultsTexts.set(key, sql);
+  }
+  return { sql, params };
+}
+
+/** Results statements by the kind of request (see `resultsSql`). */
+const resultsTexts = new Map<string, string>();
+const MAX_KEPT_TEXTS = 1_000;
+
+/** The text of a results statement: it depends on the kind of request alone, never on its values. */
+function resultsText(request: ResultsRequest, hasPosition: boolean, engine: Engine): string {
+  const where = ['m.id <> @me', 'm.frozen = 0'];
   let from = `members AS m ${joins}`;
   let listTime: string | undefined;
+  let inIndexOrder = false;
 
   if (request.action === 'list' && request.list) {
     const list = contactLists[request.list];
@@ -264,96 +238,42 @@ function resultsSql(
     ) {
       const index = request.criteria.byRegion ? 'members_search_region' : 'members_search_newest';
       from = `members AS m INDEXED BY ${index} ${joins}`;
+      inIndexOrder = true;
     }
-    params.lookingFor = viewer.looking_for;
-    params.gender = viewer.gender;
     if (request.action === 'online') {
       where.push(isOnlineSql('m.last_seen_at'));
     }
     where.push(...request.criteria.conditions);
     if (request.criteria.radiusKm !== undefined && hasPosition) {
       where.push(`${positionLat} IS NOT NULL`, `${flatDistance} <= @radius2`);
-      params.radius2 = (request.criteria.radiusKm / KM_PER_DEGREE) ** 2;
     }
   }
-  // The page is picked first and only its members get their card columns (photo, like,
+  // The page size is written into the statement as a number: SQLite reads a bound LIMIT while
+  // planning, so binding it made every run plan the whole statement again (about twice the cost
+  // of running it). It is a whole number of ours (read by `wholeNumber`), and a few sizes give
+  // a few statements.
+  const limit = pageSize(request.pageCount);
+  const order = orderBy(request.filter, listTime, hasPosition);
+  if (inIndexOrder) {
+    // Read in the index's own order, the statement stops at a full page and works out the card
+    // columns for the page's members alone, so it needs no page picked first (which cost a
+    // second look-up of each member and a sort).
+    return `SELECT ${cardColumns(engine)} FROM ${from}
+      WHERE ${where.join(' AND ')}
+      ORDER BY ${order}
+      LIMIT ${limit} OFFSET @offset`;
+  }
+  // Otherwise the page is picked first and only its members get their card columns (photo, like,
   // favourite): over a large search those look-ups would otherwise run for every match.
   // The outer query sorts the page's few rows again by the same keys (a list's own time is
   // carried out of the inner query), so the page keeps its order.
-  const sql = `SELECT ${cardColumns} FROM (
+  return `SELECT ${cardColumns(engine)} FROM (
       SELECT m.id AS id${listTime ? `, ${listTime} AS list_at` : ''} FROM ${from}
       WHERE ${where.join(' AND ')}
-      ORDER BY ${orderBy(request.filter, listTime, hasPosition)}
-      LIMIT @limit OFFSET @offset
+      ORDER BY ${order}
+      LIMIT ${limit} OFFSET @offset
     ) AS page JOIN members AS m ON m.id = page.id${request.filter === 'distance' && hasPosition ? ' LEFT JOIN areas AS a ON a.id = m.area_id' : ''}
     ORDER BY ${orderBy(request.filter, listTime ? 'page.list_at' : undefined, hasPosition)}`;
-  return { sql, params };
-}
-
-export interface MemberCardReply {
-  id: number;
-  username: string;
-  age: number;
-  distance: string;
-  region_name: string;
-  photo: string;
-  isOnline: 0 | 1;
-  isPaying: 0 | 1;
-  isAddLike: 0 | 1;
-  isAddFavorite: 0 | 1;
-  isAddBlackListed: 0 | 1;
-}
-
-/** A region or town of the location table: its name and centre. */
-interface Place {
-  name: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-/** The location table, which is built in and fixed while the service runs. */
-interface Places {
-  regions: ReadonlyMap<number, Place>;
-  areas: ReadonlyMap<number, Place>;
-}
-
-function toCard(
-  row: CardRow,
-  viewer: Viewer,
-  now: number,
-  signing: PhotoSigning,
-  places: Places,
-): MemberCardReply {
-  // A member's position: the one the app reported, else the centre of the member's town.
-  const area = row.area_id === null ? undefined : places.areas.get(row.area_id);
-  const region = row.region_id === null ? undefined : places.regions.get(row.region_id);
-  const latitude = row.latitude ?? area?.latitude ?? null;
-  const longitude = row.longitude ?? area?.longitude ?? null;
-  const known =
-    viewer.latitude !== null && viewer.longitude !== null && latitude !== null && longitude !== null;
-  const place = [area?.name, region?.name].filter((name) => name && name !== '').join(', ');
-  return {
-    id: row.id,
-    username: row.username,
-    age: ageOn(row.birth_date, now),
-    distance: known
-      ? distanceText(
-          haversineKm(
-            viewer.latitude as number,
-            viewer.longitude as number,
-            latitude as number,
-            longitude as number,
-          ),
-        )
-      : '',
-    region_name: place,
-    photo: row.file_name ? photoPath(signing, row.file_name, viewer.id) : noPhotoPath(row.gender),
-    isOnline: row.is_online ? 1 : 0,
-    isPaying: row.is_paying ? 1 : 0,
-    isAddLike: row.liked ? 1 : 0,
-    isAddFavorite: row.favorite ? 1 : 0,
-    isAddBlackListed: row.blocked ? 1 : 0,
-  };
 }
 
 /** The other member of a like or list request: must exist, not be frozen and not be oneself. */
@@ -375,10 +295,23 @@ async function otherMember(
   return row;
 }
 
-const viewerSql = `SELECT m.id, m.gender, m.looking_for,
-       COALESCE(m.latitude, a.latitude, r.latitude) AS latitude,
-       COALESCE(m.longitude, a.longitude, r.longitude) AS longitude
-  FROM members AS m ${joins} WHERE m.id = ?`;
+const viewerSql = `SELECT id, gender, looking_for, latitude, longitude, region_id, area_id
+  FROM members WHERE id = ?`;
+
+/** The member asking, placed where they reported, else at their town's centre, else their region's. */
+async function readViewer(sql: Sql, id: number, places: Places): Promise<Viewer | undefined> {
+  const row = await sql.get<Viewer & { region_id: number | null; area_id: number | null }>(viewerSql, [id]);
+  if (!row) return undefined;
+  const area = row.area_id === null ? undefined : places.areas.get(row.area_id);
+  const region = row.region_id === null ? undefined : places.regions.get(row.region_id);
+  return {
+    id: row.id,
+    gender: row.gender,
+    looking_for: row.looking_for,
+    latitude: row.latitude ?? area?.latitude ?? region?.latitude ?? null,
+    longitude: row.longitude ?? area?.longitude ?? region?.longitude ?? null,
+  };
+}
 
 const removeSql = {
   BlackList: 'DELETE FROM blocks WHERE owner_id = ? AND member_id = ?',
@@ -412,25 +345,32 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
 
   const arena = arenaResults(ctx, { notBlockedEitherWay: notBlocked, ageOn });
 
-  app.post('/api/v1/users/results', async (request) => {
+  app.post('/api/v1/users/results', async (request, reply) => {
     const member = currentMember(request);
     const now = ctx.now();
     const input = body(request.body);
     if (input.action === 'arena') return arena(member.id, input.user_id, now);
     const location = await places();
     const wanted = readResultsRequest(request.body, now, sql, location);
-    const viewer = await sql.get<Viewer>(viewerSql, [member.id]);
+    const viewer = await readViewer(sql, member.id, location);
     if (!viewer) throw new HttpError(401, 'Unauthorized', discoveryErrors.noMember);
     const query = resultsSql(wanted, viewer, sql.engine);
-    const rows = await sql.all<CardRow>(query.sql, { ...query.params, onlineSince: onlineSince(now) });
-    return {
-      users: rows.map((row) => toCard(row, viewer, now, ctx, location)),
+    const rows = cardRows(
+      sql.engine,
+      await sql.all(query.sql, { ...query.params, onlineSince: onlineSince(now) }),
+    );
+    const blocked = wanted.action === 'list' && wanted.list === 'black' ? 1 : 0;
+    const setting: CardSetting = { viewer, now, signing: ctx, places: location, blocked };
+    const results: ResultsReply = {
+      users: rows.map((row) => toCard(row, setting)),
       texts: resultTexts,
       filters: sortChoices,
       filter: wanted.filter,
       page: wanted.page,
       pageCount: wanted.pageCount,
     };
+    reply.type('application/json; charset=utf-8').serializer(resultsJson);
+    return results;
   });
 
   app.post('/api/v1/likes/:id', memberAddress, async (request) => {

@@ -112,11 +112,26 @@ function record(
   return value as Record<string, unknown>;
 }
 
+const DAY_MS = 86_400_000;
+/** The dates of the day last asked about, by the number of years back (every search asks for a few). */
+const datesBack = { day: Number.NaN, dates: new Map<number, string>() };
+
 /** Birth dates are ISO dates, so an age bound is a comparison with one calendar date. */
 function bornBefore(now: number, years: number): string {
-  const date = new Date(now);
-  date.setUTCFullYear(date.getUTCFullYear() - years);
-  return date.toISOString().slice(0, 10);
+  // The date depends on the calendar day alone, not the time of day.
+  const day = Math.floor(now / DAY_MS);
+  if (day !== datesBack.day) {
+    datesBack.day = day;
+    datesBack.dates.clear();
+  }
+  let text = datesBack.dates.get(years);
+  if (text === undefined) {
+    const date = new Date(now);
+    date.setUTCFullYear(date.getUTCFullYear() - years);
+    text = date.toISOString().slice(0, 10);
+    datesBack.dates.set(years, text);
+  }
+  return text;
 }
 
 class Builder implements Criteria {
