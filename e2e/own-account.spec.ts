@@ -17,7 +17,8 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
 
 /** Opens one entry of the settings menu, through the main menu as a member does. */
 async function openSetting(page: Page, entry: string, check?: string): Promise<void> {
-  await page.locator('.app-header__menu').click();
+  // by its role: the page's inert drawing of the login screen may still hold a button of that look
+  await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).toBeVisible();
   await menu.getByRole('button', { name: 'Settings' }).first().click();
