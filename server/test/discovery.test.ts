@@ -1,21 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MemberCardReply } from '../src/routes/discoveryCards';
 import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
-interface Card {
-  id: number;
-  username: string;
-  age: number;
-  distance: string;
-  region_name: string;
-  photo: string;
-  isOnline: number;
-  isPaying: number;
-  isAddLike: number;
-  isAddFavorite: number;
-  isAddBlackListed: number;
-}
+type Card = MemberCardReply;
 
 interface Results {
   users: Card[];
