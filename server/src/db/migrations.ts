@@ -5,6 +5,7 @@
 import { addUsedFormTokens } from './migration-form-tokens';
 import { migrateLoginLimits } from './migration-login-limits';
 import { addMemberNotices } from './migration-member-notices';
+import { addNameSearchIndex } from './migration-name-search';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
 import { migratePositions } from './migration-positions';
@@ -31,6 +32,7 @@ export const migrations: Migration[] = [
   migrateLoginLimits,
   migratePushQueue,
   addMemberNotices,
+  addNameSearchIndex,
 ];
 
 export class NewerSchemaError extends Error {

@@ -188,12 +188,12 @@ class Builder implements Criteria {
     const matches = `${this.flavour.dialect.ilike} ${this.bind(pattern)} ESCAPE '\\'`;
     // SQLite reads through the user-name index alone: far fewer pages than the member rows.
     // PostgreSQL does far better with the plain condition: it walks the list's order and stops
-    // at a full page, where the subquery made it test the name of one member after another
-    // through the key index.
+    // at a full page for a common name, and finds a rare one (or none) in the name's trigram
+    // index, which knows the name as text (members_username_trigrams).
     this.conditions.push(
       this.flavour.engine === 'sqlite'
         ? `m.id IN (SELECT id FROM members WHERE username ${matches})`
-        : `m.username ${matches}`,
+        : `m.username::text ${matches}`,
     );
     this.byName = true;
   }
