@@ -1,8 +1,9 @@
 // Who is calling: HTTP Basic authorisation on every "/api/v1/" request and the two login
 // headers of the login request, both checked against the members' scrypt hashes.
 import { createHmac } from 'node:crypto';
+import { EVERY_MEMBER, HeardChanges, type Stamp } from './db/heardChanges';
 import { MEMBER_CHANGES_CHANNEL } from './db/migration-member-notices';
-import type { Listening, Sql } from './db/sql';
+import type { Sql } from './db/sql';
 import { BackoffLimiter, beginTogether, FailureLimiter } from './limiter';
 import { ChecksBusy, PasswordChecks } from './passwordChecks';
 
@@ -76,10 +77,8 @@ interface CacheEntry {
   expires: number;
   /** The member as last read from the database. */
   member: AuthMember;
-  /** When the row was last read; `trusted` says whether that read may stand in for a new one. */
-  readAt: number;
-  /** The listening generation the read belongs to (see `Authenticator.generation`). */
-  generation: number;
+  /** When the row was last read, and whether that read may stand in for a new one (`HeardChanges`). */
+  read: Stamp;
 }
 
 export interface AuthOptions {
@@ -118,20 +117,13 @@ export class Authenticator {
   private readonly now: () => number;
   private readonly cacheMs: number;
   private readonly cacheSize: number;
-  private readonly recheckMs: number;
   private closed = false;
   /**
-   * Whether notices of member changes are heard right now. Without them (SQLite, or the
-   * listening connection lost) every request reads the member's row again, so a new password
-   * or a freeze written by another process counts at once.
+   * Notices of member changes. Without them (SQLite, or the listening connection lost) every
+   * request reads the member's row again, so a new password or a freeze written by another
+   * process counts at once.
    */
-  private hearing = false;
-  /** Counts up each time listening starts: reads from before may have missed a notice. */
-  private generation = 0;
-  /** Counts the notices heard; `noticed` holds the count at each member's latest one. */
-  private notices = 0;
-  private readonly noticed = new Map<number, number>();
-  private readonly listening: Listening | undefined;
+  private readonly changes: HeardChanges;
 
   constructor(
     private readonly sql: Sql,
@@ -141,15 +133,13 @@ export class Authenticator {
     this.cacheMs = options.cacheMs ?? 30 * 60_000;
     this.cacheSize = options.cacheSize ?? 20_000;
     this.checks = options.checks ?? new PasswordChecks();
-    this.recheckMs = options.recheckMs ?? 30_000;
-    this.listening = sql.listen?.(MEMBER_CHANGES_CHANNEL, {
-      notice: (payload) => this.memberChanged(Number(payload)),
-      listening: () => {
-        this.generation += 1;
-        this.hearing = true;
-      },
-      lost: () => {
-        this.hearing = false;
+    this.changes = new HeardChanges(sql, MEMBER_CHANGES_CHANNEL, {
+      now: this.now,
+      recheckMs: options.recheckMs ?? 30_000,
+      // Another process (or this one) changed the member: what was read of it no longer stands.
+      changed: (memberId) => {
+        if (memberId === EVERY_MEMBER) this.cache.clear();
+        else this.forget(memberId);
       },
     });
     const backoff = { windowMs: 15 * 60_000, firstWaitMs: 1_000, maxWaitMs: 15 * 60_000, now: this.now };
@@ -178,19 +168,19 @@ export class Authenticator {
       // Trusted only once every change committed before this request has been heard: a new
       // password or a freeze counts at once, on whichever process it was made.
       const trusted =
-        this.trusted(cached) && (await this.listening?.caughtUp()) && this.trustedEntry(cacheKey);
+        this.changes.stands(cached.read) && (await this.changes.caughtUp()) && this.trustedEntry(cacheKey);
       if (trusted) {
         this.remember(cacheKey, { ...trusted, expires: this.now() + this.cacheMs });
         return { ok: true, member: trusted.member };
       }
-      const read = this.readMark();
+      const read = this.changes.readMark();
       const row = await this.byId(cached.memberId);
       // A changed password or a freeze since the check makes the entry worthless.
       if (row && row.password_hash === cached.passwordHash && !row.frozen) {
         const member = toMember(row);
         this.remember(cacheKey, {
           ...cached,
-          ...this.stamped(read, row.id),
+          read: this.changes.stamped(read, row.id),
           member,
           expires: this.now() + this.cacheMs,
         });
@@ -244,7 +234,7 @@ export class Authenticator {
     await this.perAccount.succeed(accountKey);
     if (row.frozen) return { ok: false, reason: 'frozen' };
     // The row may have changed while scrypt ran (a new password, a freeze): check it again.
-    const read = this.readMark();
+    const read = this.changes.readMark();
     const fresh = await this.byId(row.id);
     if (!fresh || fresh.password_hash !== row.password_hash) return { ok: false, reason: 'bad_credentials' };
     if (fresh.frozen) return { ok: false, reason: 'frozen' };
@@ -254,7 +244,7 @@ export class Authenticator {
       passwordHash: row.password_hash,
       expires: this.now() + this.cacheMs,
       member,
-      ...this.stamped(read, row.id),
+      read: this.changes.stamped(read, row.id),
     });
     return { ok: true, member };
   }
@@ -267,49 +257,14 @@ export class Authenticator {
   /** Stops listening for member changes and the password workers. */
   async close(): Promise<void> {
     this.closed = true;
-    await this.listening?.stop();
+    await this.changes.stop();
     await this.checks.close();
-  }
-
-  // Another process (or this one) changed the member: what was read of it no longer stands.
-  private memberChanged(memberId: number): void {
-    if (!Number.isSafeInteger(memberId)) return;
-    this.notices += 1;
-    if (this.noticed.size >= NOTICED_KEPT) {
-      // Forgetting who changed when would let a read under way pass as fresh: instead every
-      // row kept is read once more.
-      this.noticed.clear();
-      this.generation += 1;
-    }
-    this.noticed.set(memberId, this.notices);
-    this.forget(memberId);
-  }
-
-  /** Taken just before a member's row is read, to tell afterwards what the read may have missed. */
-  private readMark(): { generation: number; notices: number; at: number } {
-    return { generation: this.hearing ? this.generation : -1, notices: this.notices, at: this.now() };
-  }
-
-  // A read stands in for later ones only when notices were heard all along and none about this
-  // member came while it ran.
-  private stamped(
-    read: { generation: number; notices: number; at: number },
-    memberId: number,
-  ): Pick<CacheEntry, 'readAt' | 'generation'> {
-    const missed = (this.noticed.get(memberId) ?? 0) > read.notices;
-    return { readAt: read.at, generation: missed ? -1 : read.generation };
   }
 
   /** The entry kept for these credentials, if it may stand in for reading the row. */
   private trustedEntry(cacheKey: string): CacheEntry | undefined {
     const entry = this.cache.get(cacheKey);
-    return entry && this.trusted(entry) ? entry : undefined;
-  }
-
-  private trusted(entry: CacheEntry): boolean {
-    if (!this.hearing || entry.generation !== this.generation) return false;
-    const age = this.now() - entry.readAt;
-    return age >= 0 && age < this.recheckMs;
+    return entry && this.changes.stands(entry.read) ? entry : undefined;
   }
 
   // The cache is keyed by an HMAC so the process never keeps a password it could leak.
@@ -332,9 +287,6 @@ export class Authenticator {
     }
   }
 }
-
-/** Members with a change heard recently enough to matter to a read still under way. */
-const NOTICED_KEPT = 10_000;
 
 function toMember(row: MemberRow): AuthMember {
   return {

@@ -1,0 +1,116 @@
+// What a process kept of a member may stand in for reading it again only while it hears of
+// every change to it. On PostgreSQL a trigger sends the member's id on a channel whenever a
+// row that matters changes, on whichever process (or machine) the change was made; this
+// keeps the book of those notices for one channel, so a cache can tell whether one of its
+// reads still stands. Without notices (SQLite, or the listening connection lost) no read
+// stands: every request reads again.
+import type { Listening, Sql } from './sql';
+
+/** A notice's payload for "every member": a change that shows in everyone's rows. */
+export const EVERY_MEMBER = '*';
+
+/** Taken just before a read, to tell afterwards what the read may have missed. */
+export interface ReadMark {
+  generation: number;
+  notices: number;
+  at: number;
+}
+
+/** What a cache keeps beside a read: when it was made, and the listening generation it belongs to. */
+export interface Stamp {
+  readAt: number;
+  generation: number;
+}
+
+export interface HeardChangesOptions {
+  now: () => number;
+  /** How long a read stands at most: a safety net should a notice go astray. */
+  recheckMs: number;
+  /** A member's kept reads no longer stand (`EVERY_MEMBER`: nobody's do). */
+  changed: (memberId: number | typeof EVERY_MEMBER) => void;
+}
+
+/** Members with a change heard recently enough to matter to a read still under way. */
+const NOTICED_KEPT = 10_000;
+
+export class HeardChanges {
+  /** Whether the notices are heard right now. */
+  private hearing = false;
+  /** Counts up each time listening starts, and for a change to everyone: reads from before may have missed a notice. */
+  private generation = 0;
+  /** Counts the notices heard; `noticed` holds the count at each member's latest one. */
+  private notices = 0;
+  private readonly noticed = new Map<number, number>();
+  private readonly listening: Listening | undefined;
+
+  constructor(
+    sql: Sql,
+    channel: string,
+    private readonly options: HeardChangesOptions,
+  ) {
+    this.listening = sql.listen?.(channel, {
+      notice: (payload) => this.heard(payload),
+      listening: () => {
+        this.generation += 1;
+        this.hearing = true;
+      },
+      lost: () => {
+        this.hearing = false;
+      },
+    });
+  }
+
+  /** Whether reads may be kept at all: only while notices can be heard. */
+  get heardAtAll(): boolean {
+    return this.listening !== undefined;
+  }
+
+  readMark(): ReadMark {
+    return { generation: this.hearing ? this.generation : -1, notices: this.notices, at: this.options.now() };
+  }
+
+  /** A read stands in for later ones only when notices were heard all along and none about this member came while it ran. */
+  stamped(read: ReadMark, memberId: number): Stamp {
+    const missed = (this.noticed.get(memberId) ?? 0) > read.notices;
+    return { readAt: read.at, generation: missed ? -1 : read.generation };
+  }
+
+  /** Whether a read with this stamp may stand in for a new one, as far as the notices heard so far go. */
+  stands(stamp: Stamp): boolean {
+    if (!this.hearing || stamp.generation !== this.generation) return false;
+    const age = this.options.now() - stamp.readAt;
+    return age >= 0 && age < this.options.recheckMs;
+  }
+
+  /**
+   * Resolves once every notice of a change committed before the call has been heard (true),
+   * or when that cannot be known (false). Ask `stands` again afterwards: a notice may have come.
+   */
+  async caughtUp(): Promise<boolean> {
+    return (await this.listening?.caughtUp()) ?? false;
+  }
+
+  stop(): Promise<void> {
+    return this.listening?.stop() ?? Promise.resolve();
+  }
+
+  private heard(payload: string): void {
+    if (payload === EVERY_MEMBER) {
+      this.notices += 1;
+      this.generation += 1;
+      this.options.changed(EVERY_MEMBER);
+      return;
+    }
+    const memberId = Number(payload);
+    if (!Number.isSafeInteger(memberId)) return;
+    this.notices += 1;
+    if (this.noticed.size >= NOTICED_KEPT) {
+      // Forgetting who changed when would let a read under way pass as fresh: instead every
+      // read kept is made once more.
+      this.noticed.clear();
+      this.generation += 1;
+    }
+    this.noticed.set(memberId, this.notices);
+    this.options.changed(memberId);
+  }
+}
