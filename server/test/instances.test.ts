@@ -22,6 +22,10 @@ const changing = ['password', 'freeze', 'status'].map((what) => ({
   username: `change-${what}`,
   password: `change-${what}-pass`,
 }));
+const counting = [
+  { username: 'counted', password: 'counted-pass' },
+  { username: 'counting', password: 'counting-pass' },
+];
 const limited = [
   { username: 'limits1', password: 'limits1-pass' },
   { username: 'limits2', password: 'limits2-pass' },
@@ -47,7 +51,7 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
       db: database.url,
       images: false,
       seedMembers: 20,
-      extraLogins: [...pairs.flat(), ...limited, ...changing],
+      extraLogins: [...pairs.flat(), ...limited, ...changing, ...counting],
       mediaDir: join(dir, 'media'),
       outboxDir: join(dir, 'outbox'),
       appDir: join(dir, 'no-app'),
@@ -210,6 +214,89 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
       id,
     ]);
     expect(await bingo()).toMatchObject({ status: 'to_pay', isPay: 1 });
+  });
+
+  it('answers the menu counters on one instance with what the other just wrote', async () => {
+    const [me, other] = counting;
+    const [meId, otherId] = [await memberId(one, me.username), await memberId(one, other.username)];
+    type Counts = Record<string, number>;
+    const counts = async (): Promise<Counts> => {
+      const reply = await one.inject({ method: 'GET', url: '/api/v1/statistics', headers: authHeader(me) });
+      expect(reply.statusCode).toBe(200);
+      return (reply.json() as { statistics: Counts }).statistics;
+    };
+    const on = async (who: typeof me, method: 'GET' | 'POST', url: string, payload?: object) => {
+      const reply = await two.inject({
+        method,
+        url,
+        headers: { ...authHeader(who), ...(payload ? { 'content-type': 'application/json' } : {}) },
+        ...(payload ? { payload: JSON.stringify(payload) } : {}),
+      });
+      expect(reply.statusCode, url).toBe(200);
+    };
+    const frozen = (value: 0 | 1) =>
+      two.service.sql.run('UPDATE members SET frozen = ? WHERE id = ?', [value, otherId]);
+    // Each step is made on the other instance; the first instance, which has just answered the
+    // counters before it, must count it at once.
+    const steps: Array<[string, () => Promise<unknown>, Counts]> = [
+      [
+        'a message to me',
+        () => on(other, 'POST', `/api/v1/sends/${meId}/messages`, { message: 'hello' }),
+        { newMessagesNumber: 1, connectedMe: 1 },
+      ],
+      ['reading it', () => on(me, 'GET', `/api/v1/dialogs/${otherId}`), { newMessagesNumber: -1 }],
+      [
+        'a view of my profile',
+        () => on(other, 'GET', `/api/v1/users/${meId}`),
+        { viewedMe: 1, newNotificationsNumber: 1 },
+      ],
+      [
+        'me as a favourite',
+        () => on(other, 'POST', `/api/v1/lists/${meId}`, { list: 'Favorite' }),
+        { favoritedMe: 1, newNotificationsNumber: 1 },
+      ],
+      [
+        'a like of me',
+        () => on(other, 'POST', `/api/v1/likes/${meId}`, { toUser: meId }),
+        { newNotificationsNumber: 1 },
+      ],
+      [
+        'the other frozen',
+        () => frozen(1),
+        { newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
+      ],
+      [
+        'the other back',
+        () => frozen(0),
+        { newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1, favoritedMe: 1 },
+      ],
+      [
+        'my block of the other',
+        () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'create' }),
+        { blacklisted: 1, newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
+      ],
+      [
+        'the other off my favourites',
+        () => on(other, 'POST', `/api/v1/lists/${meId}`, { list: 'Favorite', action: 'delete' }),
+        {},
+      ],
+      [
+        'the block lifted',
+        () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'delete' }),
+        { blacklisted: -1, newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1 },
+      ],
+    ];
+    let before = await counts();
+    expect(await counts()).toEqual(before);
+    for (const [step, make, change] of steps) {
+      await make();
+      const expected = { ...before };
+      for (const [name, by] of Object.entries(change)) expected[name] = (before[name] ?? 0) + by;
+      const after = await counts();
+      expect(after, step).toEqual(expected);
+      expect(await counts(), `${step}, asked again`).toEqual(expected);
+      before = after;
+    }
   });
 
   it('counts wrong passwords over both instances: the limit comes at the same total as on one', async () => {

@@ -2,57 +2,15 @@
 // device's position and the counters of the menus.
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
-import { notBlockedEitherWay } from '../db/blocks';
 import { coarsen, POSITION_INTERVAL_MS, positionKey } from '../db/positions';
 import { checked } from '../schemas';
 import { menuTexts } from '../texts/menu';
 import { errorTexts, locationTexts, pushTexts, versionTexts } from '../texts/shell';
 import { endpointProblem, MAX_REGISTRATIONS, readSubscription } from './messagingPush';
-
-export interface Statistics {
-  newNotificationsNumber: number;
-  newMessagesNumber: number;
-  viewed: number;
-  viewedMe: number;
-  connected: number;
-  connectedMe: number;
-  favorited: number;
-  favoritedMe: number;
-  blacklisted: number;
-}
-
-// Members blocked either way, and frozen members, drop out of every count: their rows stay (for
-// when a block is lifted), but the lists behind these counters do not show them either.
-const frozen = (column: string) =>
-  `NOT EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.frozen = 1)`;
-const hidden = (column: string) => `${notBlockedEitherWay(column)} AND ${frozen(column)}`;
+import { StatisticsReader } from './statistics';
 
 /** How precisely "last seen" is kept: at most one write per member and minute. */
 const TOUCH_MS = 60_000;
-
-// The names are quoted: unquoted, PostgreSQL would answer them in lower case.
-const counters = (visible: (column: string) => string) => `SELECT
-  (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
-     AS "newNotificationsNumber",
-  (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
-     AS "newMessagesNumber",
-  (SELECT count(*) FROM profile_views WHERE viewer_id = @me AND ${visible('viewed_id')}) AS "viewed",
-  (SELECT count(*) FROM profile_views WHERE viewed_id = @me AND ${visible('viewer_id')}) AS "viewedMe",
-  (SELECT count(*) FROM contacts WHERE member_id = @me AND ${visible('other_id')}) AS "connected",
-  (SELECT count(*) FROM contacts WHERE other_id = @me AND ${visible('member_id')}) AS "connectedMe",
-  (SELECT count(*) FROM favorites WHERE owner_id = @me AND ${visible('favorites.member_id')}) AS "favorited",
-  (SELECT count(*) FROM favorites WHERE favorites.member_id = @me AND ${visible('owner_id')}) AS "favoritedMe",
-  (SELECT count(*) FROM blocks WHERE owner_id = @me) AS "blacklisted"`;
-
-const statisticsSql = counters(hidden);
-
-// PostgreSQL runs every subquery of a statement through its own plan, each started on every
-// run: the members on either side of my blocks are listed once and the eight counts read that
-// list, which spares it sixteen index scans a poll.
-const statisticsPostgresSql = `WITH block_sides AS MATERIALIZED (
-    SELECT blocks.member_id AS id FROM blocks WHERE blocks.owner_id = @me
-    UNION ALL SELECT blocks.owner_id FROM blocks WHERE blocks.member_id = @me)
-  ${counters((column) => `${column} NOT IN (SELECT id FROM block_sides) AND ${frozen(column)}`)}`;
 
 /** Reads a coordinate sent as text (or number); null when it is not one. */
 function coordinate(value: unknown, limit: number): number | null {
@@ -104,6 +62,8 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const touched = new Map<number, number>();
   const touchSql =
     'UPDATE members SET last_seen_at = @now WHERE id = @id AND (last_seen_at IS NULL OR last_seen_at < @before)';
+  const statistics = new StatisticsReader(sql, { now: ctx.now });
+  app.addHook('onClose', () => statistics.stop());
 
   app.get('/open_api/menu', async () => ({ menu: menuTexts }));
 
@@ -187,7 +147,8 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { saved };
   });
 
-  // Polled every ten seconds by every open app: one indexed query, and it marks the member online.
+  // Polled every ten seconds by every open app: the counters (see StatisticsReader), and it marks
+  // the member online.
   app.get('/api/v1/statistics', async (request) => {
     const member = currentMember(request);
     const now = ctx.now();
@@ -199,10 +160,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       touched.set(member.id, now);
     }
-    const counts = await sql.get<Statistics>(
-      sql.engine === 'postgres' ? statisticsPostgresSql : statisticsSql,
-      { me: member.id },
-    );
+    const counts = await statistics.read(member.id);
     if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     return { statistics: counts };
   });
