@@ -27,6 +27,7 @@ import { imageFolder, photoFolder } from './media/paths';
 import { storedPhotoSecret } from './media/photoSecret';
 import { renderPortraits } from './media/portraits';
 import { Outbox } from './outbox';
+import { PolledReads } from './polledReads';
 import accountRoutes from './routes/account';
 import contentRoutes from './routes/content';
 import discoveryRoutes from './routes/discovery';
@@ -140,6 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     config,
     secret,
     auth: new Authenticator(sql, { secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
+    polled: new PolledReads(sql, { now }),
     tokens: new FormTokens({ secret, now, sql }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
@@ -163,7 +165,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   });
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
-  app.addHook('onClose', async () => ctx.auth.close());
+  app.addHook('onClose', async () => {
+    await ctx.auth.close();
+    await ctx.polled.stop();
+  });
   if (seed) {
     // A share of the demo world's generated members stays online while the service runs, so
     // its online list does not empty a few minutes after the start.

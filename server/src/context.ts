@@ -6,6 +6,7 @@ import type { DatabaseHealth } from './db/health';
 import type { Sql } from './db/sql';
 import type { FormTokens } from './forms/tokens';
 import type { Outbox } from './outbox';
+import type { PolledReads } from './polledReads';
 import type { MessagePush } from './routes/messagingPush';
 import { errorTexts } from './texts/shell';
 
@@ -16,6 +17,8 @@ export interface ServiceContext {
   /** Signs form tokens, payment links and activation codes (the setting, or the stored one). */
   secret: Buffer;
   auth: Authenticator;
+  /** What the apps poll for, kept per member while it stands (PostgreSQL). */
+  polled: PolledReads;
   tokens: FormTokens;
   outbox: Outbox;
   /** Signs the addresses of members' photos (media/paths.ts). */

@@ -216,14 +216,27 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
     expect(await bingo()).toMatchObject({ status: 'to_pay', isPay: 1 });
   });
 
-  it('answers the menu counters on one instance with what the other just wrote', async () => {
+  it('answers the polls on one instance (counters, match refresh, new messages) with what the other just wrote', async () => {
     const [me, other] = counting;
     const [meId, otherId] = [await memberId(one, me.username), await memberId(one, other.username)];
     type Counts = Record<string, number>;
+    // What the first instance answers my polls with: the counters, how many new messages the
+    // strip lists, whether a match waits to be shown, and whether my own photo is a real one.
     const counts = async (): Promise<Counts> => {
-      const reply = await one.inject({ method: 'GET', url: '/api/v1/statistics', headers: authHeader(me) });
-      expect(reply.statusCode).toBe(200);
-      return (reply.json() as { statistics: Counts }).statistics;
+      const poll = async <T>(url: string) => {
+        const reply = await one.inject({ method: 'GET', url, headers: authHeader(me) });
+        expect(reply.statusCode, url).toBe(200);
+        return reply.json() as T;
+      };
+      const { statistics } = await poll<{ statistics: Counts }>('/api/v1/statistics');
+      const fresh = await poll<{ messages: unknown[] }>('/api/v1/new/messages');
+      const bingo = await poll<{ user?: unknown; texts: { photo: string } }>('/api/v1/bingo');
+      return {
+        ...statistics,
+        listed: fresh.messages.length,
+        matched: bingo.user ? 1 : 0,
+        photo: bingo.texts.photo.includes('polled-main.jpg') ? 1 : 0,
+      };
     };
     const on = async (who: typeof me, method: 'GET' | 'POST', url: string, payload?: object) => {
       const reply = await two.inject({
@@ -242,9 +255,13 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
       [
         'a message to me',
         () => on(other, 'POST', `/api/v1/sends/${meId}/messages`, { message: 'hello' }),
-        { newMessagesNumber: 1, connectedMe: 1 },
+        { newMessagesNumber: 1, connectedMe: 1, listed: 1 },
       ],
-      ['reading it', () => on(me, 'GET', `/api/v1/dialogs/${otherId}`), { newMessagesNumber: -1 }],
+      [
+        'reading it',
+        () => on(me, 'GET', `/api/v1/dialogs/${otherId}`),
+        { newMessagesNumber: -1, listed: -1 },
+      ],
       [
         'a view of my profile',
         () => on(other, 'GET', `/api/v1/users/${meId}`),
@@ -284,6 +301,22 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
         'the block lifted',
         () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'delete' }),
         { blacklisted: -1, newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1 },
+      ],
+      [
+        'my like back',
+        () => on(me, 'POST', `/api/v1/likes/${otherId}`, { toUser: otherId }),
+        { newNotificationsNumber: 1, matched: 1 },
+      ],
+      ['the match screen shown', () => on(me, 'GET', `/api/v1/bingo?likeMeId=${otherId}`), { matched: -1 }],
+      [
+        'a main photo of mine',
+        () =>
+          two.service.sql.run(
+            `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
+             VALUES (?, 'polled-main.jpg', 1, 1, 0, 0)`,
+            [meId],
+          ),
+        { photo: 1 },
       ],
     ];
     let before = await counts();

@@ -2,13 +2,14 @@
 // have run in PRAGMA user_version, PostgreSQL in the schema_version table. A migration is
 // never edited once shipped; a change is a new entry at the end. Schema steps are written in
 // SQLite's words and translated for PostgreSQL (postgresDdl).
-import { addCounterNotices } from './migration-counter-notices';
+
 import { addUsedFormTokens } from './migration-form-tokens';
 import { migrateLoginLimits } from './migration-login-limits';
 import { addMemberNotices } from './migration-member-notices';
 import { addNameSearchIndex } from './migration-name-search';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
+import { addPollNotices } from './migration-poll-notices';
 import { migratePositions } from './migration-positions';
 import { migratePush } from './migration-push';
 import { migratePushQueue } from './migration-push-queue';
@@ -34,7 +35,7 @@ export const migrations: Migration[] = [
   migratePushQueue,
   addMemberNotices,
   addNameSearchIndex,
-  addCounterNotices,
+  addPollNotices,
 ];
 
 export class NewerSchemaError extends Error {

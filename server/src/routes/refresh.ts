@@ -114,6 +114,12 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { rows, counts };
   }
 
+  // A poll that finds nothing new is the common one: on PostgreSQL that answer is kept while
+  // nothing it depends on changes (see PolledReads). One that shows a match or a message is
+  // read every time, since it also shows the other member's name and photo.
+  const keptBingo = ctx.polled.kind<BingoRow | undefined>();
+  const keptNewMessages = ctx.polled.kind<{ rows: LatestRow[]; counts: Counts }>();
+
   const markNotifiedSql =
     'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL';
   const bannerSql = `SELECT link, src FROM banners WHERE active = 1 ORDER BY ${sql.dialect.random} LIMIT 1`;
@@ -138,7 +144,11 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
       return { acknowledged: changed > 0 };
     }
 
-    const row = await bingoRow(me);
+    const row = await keptBingo.read(
+      me,
+      () => bingoRow(me),
+      (found) => found !== undefined && found.other_id === null,
+    );
     if (!row) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     const ownPhoto = row.own_file ? photoPath(ctx, row.own_file, me) : noPhotoPath(member.gender);
     const reply: Record<string, unknown> = {
@@ -160,7 +170,11 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get('/api/v1/new/messages', async (request) => {
     const me = currentMember(request).id;
-    const { rows, counts } = await newMessages(me);
+    const { rows, counts } = await keptNewMessages.read(
+      me,
+      () => newMessages(me),
+      (found) => found.rows.length === 0,
+    );
     const messages = rows.map((row) => ({
       id: row.id,
       userId: row.from_id,

@@ -7,7 +7,7 @@ import { checked } from '../schemas';
 import { menuTexts } from '../texts/menu';
 import { errorTexts, locationTexts, pushTexts, versionTexts } from '../texts/shell';
 import { endpointProblem, MAX_REGISTRATIONS, readSubscription } from './messagingPush';
-import { StatisticsReader } from './statistics';
+import { readStatistics, type Statistics } from './statistics';
 
 /** How precisely "last seen" is kept: at most one write per member and minute. */
 const TOUCH_MS = 60_000;
@@ -62,8 +62,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const touched = new Map<number, number>();
   const touchSql =
     'UPDATE members SET last_seen_at = @now WHERE id = @id AND (last_seen_at IS NULL OR last_seen_at < @before)';
-  const statistics = new StatisticsReader(sql, { now: ctx.now });
-  app.addHook('onClose', () => statistics.stop());
+  const keptStatistics = ctx.polled.kind<Statistics | undefined>();
 
   app.get('/open_api/menu', async () => ({ menu: menuTexts }));
 
@@ -147,8 +146,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { saved };
   });
 
-  // Polled every ten seconds by every open app: the counters (see StatisticsReader), and it marks
-  // the member online.
+  // Polled every ten seconds by every open app: the counters, and it marks the member online.
   app.get('/api/v1/statistics', async (request) => {
     const member = currentMember(request);
     const now = ctx.now();
@@ -160,7 +158,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       touched.set(member.id, now);
     }
-    const counts = await statistics.read(member.id);
+    const counts = await readStatistics(sql, keptStatistics, member.id);
     if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     return { statistics: counts };
   });

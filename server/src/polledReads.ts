@@ -1,0 +1,89 @@
+// What the apps poll for every few seconds, kept per member while nothing it depends on has
+// changed. On PostgreSQL triggers send the ids of the members whose polled answers a row
+// change moves (see migration-poll-notices.ts); while this process hears those notices, a poll
+// that finds its member's answer standing runs no statement of its own. On SQLite, and while
+// the notices are not heard, every poll reads.
+import { EVERY_MEMBER, HeardChanges, type Stamp } from './db/heardChanges';
+import { POLLED_CHANGES_CHANNEL } from './db/migration-poll-notices';
+import type { Sql } from './db/sql';
+
+interface Kept<T> {
+  value: T;
+  read: Stamp;
+}
+
+export interface PolledReadsOptions {
+  now: () => number;
+  /** How long a kept answer stands at most, should a notice go astray. */
+  recheckMs?: number;
+  /** Most members kept per kind of answer; the least recently polled go first. */
+  keep?: number;
+}
+
+/** One kind of polled answer, kept per member. */
+export interface PolledKind<T> {
+  /**
+   * The member's answer as of this call (every change committed before it counts): the kept
+   * one while it stands, else `load`'s, which is kept when `keepIt` says it may be.
+   */
+  read(memberId: number, load: () => Promise<T>, keepIt?: (value: T) => boolean): Promise<T>;
+}
+
+export class PolledReads {
+  private readonly changes: HeardChanges;
+  private readonly kinds: Map<number, Kept<unknown>>[] = [];
+  private readonly keep: number;
+
+  constructor(sql: Sql, options: PolledReadsOptions) {
+    this.keep = options.keep ?? 20_000;
+    this.changes = new HeardChanges(sql, POLLED_CHANGES_CHANNEL, {
+      now: options.now,
+      recheckMs: options.recheckMs ?? 30_000,
+      changed: (memberId) => {
+        for (const kept of this.kinds) {
+          if (memberId === EVERY_MEMBER) kept.clear();
+          else kept.delete(memberId);
+        }
+      },
+    });
+  }
+
+  /** A kind of answer of its own, forgotten with the others when its member's rows change. */
+  kind<T>(): PolledKind<T> {
+    const kept = new Map<number, Kept<T>>();
+    this.kinds.push(kept as Map<number, Kept<unknown>>);
+    return {
+      read: async (memberId, load, keepIt = () => true) => {
+        const found = kept.get(memberId);
+        if (found && this.changes.stands(found.read) && (await this.changes.caughtUp())) {
+          // A notice heard while catching up has dropped the answer, or made it stale.
+          const still = kept.get(memberId);
+          if (still && this.changes.stands(still.read)) {
+            this.remember(kept, memberId, still);
+            return still.value;
+          }
+        }
+        const mark = this.changes.readMark();
+        const value = await load();
+        if (this.changes.heardAtAll && keepIt(value)) {
+          this.remember(kept, memberId, { value, read: this.changes.stamped(mark, memberId) });
+        } else kept.delete(memberId);
+        return value;
+      },
+    };
+  }
+
+  stop(): Promise<void> {
+    return this.changes.stop();
+  }
+
+  // Re-inserting moves the entry to the end, so the map's first key is the least recently polled.
+  private remember<T>(kept: Map<number, Kept<T>>, memberId: number, entry: Kept<T>): void {
+    kept.delete(memberId);
+    kept.set(memberId, entry);
+    if (kept.size > this.keep) {
+      const oldest = kept.keys().next().value;
+      if (oldest !== undefined) kept.delete(oldest);
+    }
+  }
+}
