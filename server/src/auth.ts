@@ -119,9 +119,9 @@ export class Authenticator {
   private readonly cacheSize: number;
   private closed = false;
   /**
-   * Notices of member changes. Without them (the listening connection lost, or another
-   * program writing to the SQLite file) every request reads the member's row again, so a new
-   * password or a freeze written by another process counts at once.
+   * Notices of member changes. Without them (SQLite, or the listening connection lost) every
+   * request reads the member's row again, so a new password or a freeze written by another
+   * process counts at once.
    */
   private readonly changes: HeardChanges;
 
@@ -137,10 +137,9 @@ export class Authenticator {
       now: this.now,
       recheckMs: options.recheckMs ?? 30_000,
       // Another process (or this one) changed the member: what was read of it no longer stands.
-      // A change to everyone (on SQLite: another program committed to the file) leaves the
-      // checked passwords kept: the moved generation already sends each to read its row again.
       changed: (memberId) => {
-        if (memberId !== EVERY_MEMBER) this.forget(memberId);
+        if (memberId === EVERY_MEMBER) this.cache.clear();
+        else this.forget(memberId);
       },
     });
     const backoff = { windowMs: 15 * 60_000, firstWaitMs: 1_000, maxWaitMs: 15 * 60_000, now: this.now };

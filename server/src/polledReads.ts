@@ -1,8 +1,8 @@
 // What the apps poll for every few seconds, kept per member while nothing it depends on has
-// changed. Triggers tell of the members whose polled answers a row change moves (see
-// migration-poll-notices.ts; on SQLite the process's own, sqliteNotices.ts); while this
-// process hears them, a poll that finds its member's answer standing runs no statement of its
-// own. While they are not heard, every poll reads.
+// changed. On PostgreSQL triggers send the ids of the members whose polled answers a row
+// change moves (see migration-poll-notices.ts); while this process hears those notices, a poll
+// that finds its member's answer standing runs no statement of its own. On SQLite, and while
+// the notices are not heard, every poll reads.
 import { EVERY_MEMBER, HeardChanges, type Stamp } from './db/heardChanges';
 import { POLLED_CHANGES_CHANNEL } from './db/migration-poll-notices';
 import type { Sql } from './db/sql';

@@ -1,9 +1,9 @@
 // What a process kept of a member may stand in for reading it again only while it hears of
 // every change to it. On PostgreSQL a trigger sends the member's id on a channel whenever a
-// row that matters changes, on whichever process (or machine) the change was made; on SQLite
-// the process hears its own changes (sqliteNotices.ts). This keeps the book of those notices
-// for one channel, so a cache can tell whether one of its reads still stands. Without
-// notices (the listening connection lost) no read stands: every request reads again.
+// row that matters changes, on whichever process (or machine) the change was made; this
+// keeps the book of those notices for one channel, so a cache can tell whether one of its
+// reads still stands. Without notices (SQLite, or the listening connection lost) no read
+// stands: every request reads again.
 import type { Listening, Sql } from './sql';
 
 /** A notice's payload for "every member": a change that shows in everyone's rows. */

@@ -2,26 +2,14 @@
 // read the member's row again. On PostgreSQL, where other processes (on other machines) change
 // those rows, every change that matters to a check — a new password, a freeze, the account's
 // state, a paid membership, a removed member — sends a notice with the member's id, and each
-// process drops what it kept of that member at once. On SQLite the process hears of its own
-// changes from triggers of its connection (sqliteNotices.ts), which are not stored.
+// process drops what it kept of that member at once. SQLite's processes read the row anyway.
 import type { Sql } from './sql';
 
 /** The channel the notices go out on: the member's id as text. */
 export const MEMBER_CHANGES_CHANNEL = 'member_changes';
 
-/** The columns of a member whose change matters to a check of the member's login. */
-export const MEMBER_NOTICE_COLUMNS = [
-  'username',
-  'gender',
-  'password_hash',
-  'account_status',
-  'is_paying',
-  'frozen',
-] as const;
-
 export async function addMemberNotices(sql: Sql): Promise<void> {
   if (sql.engine !== 'postgres') return;
-  const changed = MEMBER_NOTICE_COLUMNS.map((column) => `OLD.${column} IS DISTINCT FROM NEW.${column}`);
   await sql.exec(`
     CREATE FUNCTION notify_member_change() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
@@ -33,8 +21,13 @@ export async function addMemberNotices(sql: Sql): Promise<void> {
       RETURN NEW;
     END
     $$;
-    CREATE TRIGGER members_changed AFTER UPDATE OF ${MEMBER_NOTICE_COLUMNS.join(', ')} ON members
-      FOR EACH ROW WHEN (${changed.join(' OR ')})
+    CREATE TRIGGER members_changed AFTER UPDATE OF
+        username, gender, password_hash, account_status, is_paying, frozen ON members
+      FOR EACH ROW WHEN (
+        OLD.username IS DISTINCT FROM NEW.username OR OLD.gender IS DISTINCT FROM NEW.gender
+        OR OLD.password_hash IS DISTINCT FROM NEW.password_hash
+        OR OLD.account_status IS DISTINCT FROM NEW.account_status
+        OR OLD.is_paying IS DISTINCT FROM NEW.is_paying OR OLD.frozen IS DISTINCT FROM NEW.frozen)
       EXECUTE FUNCTION notify_member_change();
     CREATE TRIGGER members_removed AFTER DELETE ON members
       FOR EACH ROW EXECUTE FUNCTION notify_member_change();

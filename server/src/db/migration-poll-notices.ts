@@ -3,8 +3,7 @@
 // read for each member (`PolledReads`), and every change to a row those polls read sends a
 // notice with the ids of the members whose answers it changes; a member who is frozen or
 // unfrozen (or removed) shows in everyone's answers, so that sends the notice for all.
-// On SQLite the process hears of its own changes from triggers of its connection
-// (sqliteNotices.ts), which are not stored. (A table rebuilt later must get its trigger back.)
+// SQLite's processes read again on every poll. (A table rebuilt later must get its trigger back.)
 import { EVERY_MEMBER } from './heardChanges';
 import type { Sql } from './sql';
 
@@ -15,7 +14,7 @@ export const POLLED_CHANGES_CHANNEL = 'polled_changes';
  * Each polled table, with the columns naming the members whose answers its rows are in, and
  * the other columns whose change matters.
  */
-export const polledTables: ReadonlyArray<
+const polledTables: ReadonlyArray<
   readonly [table: string, members: readonly string[], alsoChanged: readonly string[]]
 > = [
   ['notifications', ['member_id'], ['about_id', 'read_at']],

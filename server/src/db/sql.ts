@@ -39,9 +39,8 @@ export interface Sql {
   readonly where: string;
   close(): Promise<void>;
   /**
-   * Notices of changes to the database on `channel`: on PostgreSQL from whichever process
-   * made them; on SQLite this process's own, with a change by anyone else told as one to
-   * every member.
+   * Notices other processes on the same database send on `channel` (PostgreSQL only: SQLite
+   * has no such thing).
    */
   listen?(channel: string, listener: ChannelListener): Listening;
 }

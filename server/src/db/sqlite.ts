@@ -5,17 +5,7 @@
 // every wake-up and then runs the statement with nothing awaited in between, since the
 // transaction that ended may already have been followed by the next one.
 import type Database from 'better-sqlite3';
-import { EVERY_MEMBER } from './heardChanges';
-import {
-  type ChannelListener,
-  type Dialect,
-  type Listening,
-  type Params,
-  type RunResult,
-  type Sql,
-  sqliteDialect,
-} from './sql';
-import { NOTICE_FUNCTION, sqliteNoticeTriggers } from './sqliteNotices';
+import { type Dialect, type Params, type RunResult, type Sql, sqliteDialect } from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -26,8 +16,6 @@ export class SqliteSql implements Sql {
   /** Set while a transaction is open; settles when it ends. */
   private open: Promise<void> | null = null;
   private readonly inside: Sql;
-  /** Who hears each channel (see `listen`). */
-  private readonly listeners = new Map<string, Set<ChannelListener>>();
 
   constructor(
     /** The connection itself, for what only SQLite has (integrity checks, backups, pragmas). */
@@ -92,48 +80,6 @@ export class SqliteSql implements Sql {
   async whenIdle<T>(work: (db: Database.Database) => T): Promise<T> {
     while (this.open) await this.open;
     return work(this.db);
-  }
-
-  /**
-   * This process's own changes, heard from triggers of this connection (see sqliteNotices.ts).
-   * A change another connection committed cannot be told apart: catching up then tells the
-   * listener that every member may have changed.
-   */
-  listen(channel: string, listener: ChannelListener): Listening {
-    let heard = this.listeners.get(channel);
-    if (!heard) {
-      if (this.listeners.size === 0) {
-        this.db.function(NOTICE_FUNCTION, { deterministic: false }, (on: unknown, payload: unknown) => {
-          for (const one of this.listeners.get(String(on)) ?? []) one.notice(String(payload));
-          return null;
-        });
-      }
-      this.db.exec(sqliteNoticeTriggers(channel));
-      heard = new Set();
-      this.listeners.set(channel, heard);
-    }
-    const listeners = heard;
-    listeners.add(listener);
-    let version = this.dataVersion();
-    listener.listening();
-    return {
-      caughtUp: async () => {
-        const now = this.dataVersion();
-        if (now !== version) {
-          version = now;
-          listener.notice(EVERY_MEMBER);
-        }
-        return true;
-      },
-      stop: async () => {
-        listeners.delete(listener);
-      },
-    };
-  }
-
-  /** Moves with every commit to the file but this connection's own. */
-  private dataVersion(): number {
-    return this.statement('PRAGMA data_version').pluck().get() as number;
   }
 
   /** @internal the statements of an open transaction, which must not wait for it. */
