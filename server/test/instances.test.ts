@@ -35,6 +35,172 @@ const sharedTitle = onPostgres
   ? 'two service instances on one PostgreSQL database'
   : 'two service instances on one database (skipped: PostgreSQL only, set SOLVARY_TEST_DATABASE_URL or run through scripts/postgres.mjs; on SQLite one process owns the file)';
 
+/**
+ * What one service answers a member's polls with (the counters, the new-message strip, the
+ * match refresh, the own photo) after each change the other service makes: every change counts
+ * on the next poll, and asking again gives the same.
+ */
+async function expectPollsToFollow(
+  one: Service,
+  two: Service,
+  me: { username: string; password: string },
+  other: { username: string; password: string },
+): Promise<void> {
+  const [meId, otherId] = [await memberId(one, me.username), await memberId(one, other.username)];
+  type Counts = Record<string, number>;
+  // What the first instance answers my polls with: the counters, how many new messages the
+  // strip lists, whether a match waits to be shown, and whether my own photo is a real one.
+  const counts = async (): Promise<Counts> => {
+    const poll = async <T>(url: string) => {
+      const reply = await one.inject({ method: 'GET', url, headers: authHeader(me) });
+      expect(reply.statusCode, url).toBe(200);
+      return reply.json() as T;
+    };
+    const { statistics } = await poll<{ statistics: Counts }>('/api/v1/statistics');
+    const fresh = await poll<{ messages: unknown[] }>('/api/v1/new/messages');
+    const bingo = await poll<{ user?: unknown; texts: { photo: string } }>('/api/v1/bingo');
+    return {
+      ...statistics,
+      listed: fresh.messages.length,
+      matched: bingo.user ? 1 : 0,
+      photo: bingo.texts.photo.includes(`polled-main-${meId}.jpg`) ? 1 : 0,
+    };
+  };
+  const on = async (who: typeof me, method: 'GET' | 'POST', url: string, payload?: object) => {
+    const reply = await two.inject({
+      method,
+      url,
+      headers: { ...authHeader(who), ...(payload ? { 'content-type': 'application/json' } : {}) },
+      ...(payload ? { payload: JSON.stringify(payload) } : {}),
+    });
+    expect(reply.statusCode, url).toBe(200);
+  };
+  const frozen = (value: 0 | 1) =>
+    two.service.sql.run('UPDATE members SET frozen = ? WHERE id = ?', [value, otherId]);
+  // Each step is made on the other instance; the first instance, which has just answered the
+  // counters before it, must count it at once.
+  const steps: Array<[string, () => Promise<unknown>, Counts]> = [
+    [
+      'a message to me',
+      () => on(other, 'POST', `/api/v1/sends/${meId}/messages`, { message: 'hello' }),
+      { newMessagesNumber: 1, connectedMe: 1, listed: 1 },
+    ],
+    ['reading it', () => on(me, 'GET', `/api/v1/dialogs/${otherId}`), { newMessagesNumber: -1, listed: -1 }],
+    [
+      'a view of my profile',
+      () => on(other, 'GET', `/api/v1/users/${meId}`),
+      { viewedMe: 1, newNotificationsNumber: 1 },
+    ],
+    [
+      'me as a favourite',
+      () => on(other, 'POST', `/api/v1/lists/${meId}`, { list: 'Favorite' }),
+      { favoritedMe: 1, newNotificationsNumber: 1 },
+    ],
+    [
+      'a like of me',
+      () => on(other, 'POST', `/api/v1/likes/${meId}`, { toUser: meId }),
+      { newNotificationsNumber: 1 },
+    ],
+    [
+      'the other frozen',
+      () => frozen(1),
+      { newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
+    ],
+    [
+      'the other back',
+      () => frozen(0),
+      { newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1, favoritedMe: 1 },
+    ],
+    [
+      'my block of the other',
+      () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'create' }),
+      { blacklisted: 1, newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
+    ],
+    [
+      'the other off my favourites',
+      () => on(other, 'POST', `/api/v1/lists/${meId}`, { list: 'Favorite', action: 'delete' }),
+      {},
+    ],
+    [
+      'the block lifted',
+      () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'delete' }),
+      { blacklisted: -1, newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1 },
+    ],
+    [
+      'my like back',
+      () => on(me, 'POST', `/api/v1/likes/${otherId}`, { toUser: otherId }),
+      { newNotificationsNumber: 1, matched: 1 },
+    ],
+    ['the match screen shown', () => on(me, 'GET', `/api/v1/bingo?likeMeId=${otherId}`), { matched: -1 }],
+    [
+      'a main photo of mine',
+      () =>
+        two.service.sql.run(
+          `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
+           VALUES (?, ?, 1, 1, 0, 0)`,
+          [meId, `polled-main-${meId}.jpg`],
+        ),
+      { photo: 1 },
+    ],
+  ];
+  let before = await counts();
+  expect(await counts()).toEqual(before);
+  for (const [step, make, change] of steps) {
+    await make();
+    const expected = { ...before };
+    for (const [name, by] of Object.entries(change)) expected[name] = (before[name] ?? 0) + by;
+    const after = await counts();
+    expect(after, step).toEqual(expected);
+    expect(await counts(), `${step}, asked again`).toEqual(expected);
+    before = after;
+  }
+}
+
+// SQLite: the polls read the file every time, so they answer what was just written, by this
+// service or by another connection to the file.
+describe.skipIf(onPostgres)(
+  'polls on SQLite, with changes from this service and from another program on the file',
+  () => {
+    const alone = [
+      { username: 'alone1', password: 'alone1-pass' },
+      { username: 'alone2', password: 'alone2-pass' },
+    ];
+    let one: Service;
+    let two: Service;
+    let dir: string;
+
+    beforeAll(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'solvary-sqlite-polls-'));
+      const common: BuildOptions = {
+        db: join(dir, 'shared.db'),
+        images: false,
+        seedMembers: 4,
+        extraLogins: [...counting, ...alone],
+        mediaDir: join(dir, 'media'),
+        outboxDir: join(dir, 'outbox'),
+        appDir: join(dir, 'no-app'),
+        now: testClock().now,
+      };
+      one = await buildServer({ ...common, seed: true });
+      two = await buildServer({ ...common, seed: false });
+    });
+
+    afterAll(async () => {
+      await one?.close();
+      await two?.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('answers the polls with what the same service just wrote', async () => {
+      await expectPollsToFollow(one, one, alone[0], alone[1]);
+    });
+
+    it('answers the polls with what another connection to the file just wrote', async () => {
+      await expectPollsToFollow(one, two, counting[0], counting[1]);
+    });
+  },
+);
+
 describe.skipIf(!onPostgres)(sharedTitle, () => {
   let one: Service;
   let two: Service;
@@ -217,119 +383,7 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
   });
 
   it('answers the polls on one instance (counters, match refresh, new messages) with what the other just wrote', async () => {
-    const [me, other] = counting;
-    const [meId, otherId] = [await memberId(one, me.username), await memberId(one, other.username)];
-    type Counts = Record<string, number>;
-    // What the first instance answers my polls with: the counters, how many new messages the
-    // strip lists, whether a match waits to be shown, and whether my own photo is a real one.
-    const counts = async (): Promise<Counts> => {
-      const poll = async <T>(url: string) => {
-        const reply = await one.inject({ method: 'GET', url, headers: authHeader(me) });
-        expect(reply.statusCode, url).toBe(200);
-        return reply.json() as T;
-      };
-      const { statistics } = await poll<{ statistics: Counts }>('/api/v1/statistics');
-      const fresh = await poll<{ messages: unknown[] }>('/api/v1/new/messages');
-      const bingo = await poll<{ user?: unknown; texts: { photo: string } }>('/api/v1/bingo');
-      return {
-        ...statistics,
-        listed: fresh.messages.length,
-        matched: bingo.user ? 1 : 0,
-        photo: bingo.texts.photo.includes('polled-main.jpg') ? 1 : 0,
-      };
-    };
-    const on = async (who: typeof me, method: 'GET' | 'POST', url: string, payload?: object) => {
-      const reply = await two.inject({
-        method,
-        url,
-        headers: { ...authHeader(who), ...(payload ? { 'content-type': 'application/json' } : {}) },
-        ...(payload ? { payload: JSON.stringify(payload) } : {}),
-      });
-      expect(reply.statusCode, url).toBe(200);
-    };
-    const frozen = (value: 0 | 1) =>
-      two.service.sql.run('UPDATE members SET frozen = ? WHERE id = ?', [value, otherId]);
-    // Each step is made on the other instance; the first instance, which has just answered the
-    // counters before it, must count it at once.
-    const steps: Array<[string, () => Promise<unknown>, Counts]> = [
-      [
-        'a message to me',
-        () => on(other, 'POST', `/api/v1/sends/${meId}/messages`, { message: 'hello' }),
-        { newMessagesNumber: 1, connectedMe: 1, listed: 1 },
-      ],
-      [
-        'reading it',
-        () => on(me, 'GET', `/api/v1/dialogs/${otherId}`),
-        { newMessagesNumber: -1, listed: -1 },
-      ],
-      [
-        'a view of my profile',
-        () => on(other, 'GET', `/api/v1/users/${meId}`),
-        { viewedMe: 1, newNotificationsNumber: 1 },
-      ],
-      [
-        'me as a favourite',
-        () => on(other, 'POST', `/api/v1/lists/${meId}`, { list: 'Favorite' }),
-        { favoritedMe: 1, newNotificationsNumber: 1 },
-      ],
-      [
-        'a like of me',
-        () => on(other, 'POST', `/api/v1/likes/${meId}`, { toUser: meId }),
-        { newNotificationsNumber: 1 },
-      ],
-      [
-        'the other frozen',
-        () => frozen(1),
-        { newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
-      ],
-      [
-        'the other back',
-        () => frozen(0),
-        { newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1, favoritedMe: 1 },
-      ],
-      [
-        'my block of the other',
-        () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'create' }),
-        { blacklisted: 1, newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
-      ],
-      [
-        'the other off my favourites',
-        () => on(other, 'POST', `/api/v1/lists/${meId}`, { list: 'Favorite', action: 'delete' }),
-        {},
-      ],
-      [
-        'the block lifted',
-        () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'delete' }),
-        { blacklisted: -1, newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1 },
-      ],
-      [
-        'my like back',
-        () => on(me, 'POST', `/api/v1/likes/${otherId}`, { toUser: otherId }),
-        { newNotificationsNumber: 1, matched: 1 },
-      ],
-      ['the match screen shown', () => on(me, 'GET', `/api/v1/bingo?likeMeId=${otherId}`), { matched: -1 }],
-      [
-        'a main photo of mine',
-        () =>
-          two.service.sql.run(
-            `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
-             VALUES (?, 'polled-main.jpg', 1, 1, 0, 0)`,
-            [meId],
-          ),
-        { photo: 1 },
-      ],
-    ];
-    let before = await counts();
-    expect(await counts()).toEqual(before);
-    for (const [step, make, change] of steps) {
-      await make();
-      const expected = { ...before };
-      for (const [name, by] of Object.entries(change)) expected[name] = (before[name] ?? 0) + by;
-      const after = await counts();
-      expect(after, step).toEqual(expected);
-      expect(await counts(), `${step}, asked again`).toEqual(expected);
-      before = after;
-    }
+    await expectPollsToFollow(one, two, counting[0], counting[1]);
   });
 
   it('counts wrong passwords over both instances: the limit comes at the same total as on one', async () => {
