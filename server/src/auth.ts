@@ -137,9 +137,10 @@ export class Authenticator {
       now: this.now,
       recheckMs: options.recheckMs ?? 30_000,
       // Another process (or this one) changed the member: what was read of it no longer stands.
+      // A change to everyone leaves the checked passwords kept: the moved generation already
+      // sends each to read its row again, and nobody is hashed again.
       changed: (memberId) => {
-        if (memberId === EVERY_MEMBER) this.cache.clear();
-        else this.forget(memberId);
+        if (memberId !== EVERY_MEMBER) this.forget(memberId);
       },
     });
     const backoff = { windowMs: 15 * 60_000, firstWaitMs: 1_000, maxWaitMs: 15 * 60_000, now: this.now };
