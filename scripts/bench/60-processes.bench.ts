@@ -1,5 +1,5 @@
-// The service as an operator scales it: `npm run serve` with SOLVARY_WORKERS, on SQLite with
-// one process and with four, and on PostgreSQL with four (a throw-away cluster). 5,000
+// The service as an operator scales it: `npm run serve` with SOLVARY_WORKERS, with one process
+// and with four, on SQLite and on PostgreSQL (a throw-away cluster). 5,000
 // distinct members (each with credentials of their own) poll as the app does — statistics,
 // new messages and the match check, a tenth also an open conversation — as fast as the
 // service answers, from client processes of their own; the same run measures /health and the
