@@ -6,6 +6,7 @@ import { MEMBER_CHANGES_CHANNEL } from './db/migration-member-notices';
 import type { Sql } from './db/sql';
 import { BackoffLimiter, beginTogether, FailureLimiter } from './limiter';
 import { ChecksBusy, PasswordChecks } from './passwordChecks';
+import { useRecently } from './recentlyUsed';
 
 export interface Credentials {
   username: string;
@@ -168,8 +169,7 @@ export class Authenticator {
     if (cached && cached.expires > this.now()) {
       // Trusted only once every change committed before this request has been heard: a new
       // password or a freeze counts at once, on whichever process it was made.
-      const trusted =
-        this.changes.stands(cached.read) && (await this.changes.caughtUp()) && this.trustedEntry(cacheKey);
+      const trusted = await this.changes.confirmed(cached, () => this.cache.get(cacheKey));
       if (trusted) {
         this.remember(cacheKey, { ...trusted, expires: this.now() + this.cacheMs });
         return { ok: true, member: trusted.member };
@@ -262,12 +262,6 @@ export class Authenticator {
     await this.checks.close();
   }
 
-  /** The entry kept for these credentials, if it may stand in for reading the row. */
-  private trustedEntry(cacheKey: string): CacheEntry | undefined {
-    const entry = this.cache.get(cacheKey);
-    return entry && this.changes.stands(entry.read) ? entry : undefined;
-  }
-
   // The cache is keyed by an HMAC so the process never keeps a password it could leak.
   private cacheKey({ username, password }: Credentials): string {
     return createHmac('sha256', this.options.secret)
@@ -277,15 +271,8 @@ export class Authenticator {
       .digest('base64');
   }
 
-  // Re-inserting moves the entry to the end, so the map's first key is the least recently used.
   private remember(key: string, entry: CacheEntry): void {
-    this.cache.delete(key);
-    this.cache.set(key, entry);
-    while (this.cache.size > this.cacheSize) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest === undefined) break;
-      this.cache.delete(oldest);
-    }
+    useRecently(this.cache, key, entry, this.cacheSize);
   }
 }
 

@@ -6,6 +6,7 @@
 import { EVERY_MEMBER, HeardChanges, type Stamp } from './db/heardChanges';
 import { POLLED_CHANGES_CHANNEL } from './db/migration-poll-notices';
 import type { Sql } from './db/sql';
+import { useRecently } from './recentlyUsed';
 
 interface Kept<T> {
   value: T;
@@ -55,18 +56,15 @@ export class PolledReads {
     return {
       read: async (memberId, load, keepIt = () => true) => {
         const found = kept.get(memberId);
-        if (found && this.changes.stands(found.read) && (await this.changes.caughtUp())) {
-          // A notice heard while catching up has dropped the answer, or made it stale.
-          const still = kept.get(memberId);
-          if (still && this.changes.stands(still.read)) {
-            this.remember(kept, memberId, still);
-            return still.value;
-          }
+        const still = found && (await this.changes.confirmed(found, () => kept.get(memberId)));
+        if (still) {
+          useRecently(kept, memberId, still, this.keep);
+          return still.value;
         }
         const mark = this.changes.readMark();
         const value = await load();
         if (this.changes.heardAtAll && keepIt(value)) {
-          this.remember(kept, memberId, { value, read: this.changes.stamped(mark, memberId) });
+          useRecently(kept, memberId, { value, read: this.changes.stamped(mark, memberId) }, this.keep);
         } else kept.delete(memberId);
         return value;
       },
@@ -75,15 +73,5 @@ export class PolledReads {
 
   stop(): Promise<void> {
     return this.changes.stop();
-  }
-
-  // Re-inserting moves the entry to the end, so the map's first key is the least recently polled.
-  private remember<T>(kept: Map<number, Kept<T>>, memberId: number, entry: Kept<T>): void {
-    kept.delete(memberId);
-    kept.set(memberId, entry);
-    if (kept.size > this.keep) {
-      const oldest = kept.keys().next().value;
-      if (oldest !== undefined) kept.delete(oldest);
-    }
   }
 }

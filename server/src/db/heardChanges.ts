@@ -83,11 +83,14 @@ export class HeardChanges {
   }
 
   /**
-   * Resolves once every notice of a change committed before the call has been heard (true),
-   * or when that cannot be known (false). Ask `stands` again afterwards: a notice may have come.
+   * The kept read, once every notice of a change committed before the call has been heard and
+   * it still stands: `current` gives what is kept by then, since a notice heard while catching
+   * up may have dropped or replaced it. Undefined when the read must be made again.
    */
-  async caughtUp(): Promise<boolean> {
-    return (await this.listening?.caughtUp()) ?? false;
+  async confirmed<T extends { read: Stamp }>(kept: T, current: () => T | undefined): Promise<T | undefined> {
+    if (!this.stands(kept.read) || !(await this.listening?.caughtUp())) return undefined;
+    const still = current();
+    return still && this.stands(still.read) ? still : undefined;
   }
 
   stop(): Promise<void> {

@@ -4,6 +4,7 @@
 // 1 or 0), so the code above reads rows the same way on both engines.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { useRecently } from '../recentlyUsed';
 import {
   type ChannelListener,
   type Dialect,
@@ -164,19 +165,15 @@ function keepPrepared(client: pg.ClientBase, name: string): void {
     names = new Map();
     preparedOn.set(client, names);
   }
-  const known = names.delete(name);
-  names.set(name, true);
-  if (known || names.size <= PREPARED_PER_CONNECTION) return;
-  const oldest = names.keys().next().value;
-  if (oldest === undefined) return;
-  names.delete(oldest);
-  // The driver remembers what it prepared on the connection: it must prepare that statement
-  // again when it next comes. Statements run in order on a connection, so the release comes
-  // before whatever is sent next.
-  const parsed = (client as unknown as ParsedStatements).connection?.parsedStatements;
-  if (parsed?.[oldest] === undefined) return;
-  delete parsed[oldest];
-  client.query(`DEALLOCATE "${oldest}"`).catch(() => {});
+  for (const oldest of useRecently(names, name, true, PREPARED_PER_CONNECTION)) {
+    // The driver remembers what it prepared on the connection: it must prepare that statement
+    // again when it next comes. Statements run in order on a connection, so the release comes
+    // before whatever is sent next.
+    const parsed = (client as unknown as ParsedStatements).connection?.parsedStatements;
+    if (parsed?.[oldest] === undefined) continue;
+    delete parsed[oldest];
+    client.query(`DEALLOCATE "${oldest}"`).catch(() => {});
+  }
 }
 
 async function query<T>(on: pg.ClientBase, text: string, params: Params): Promise<pg.QueryResult> {

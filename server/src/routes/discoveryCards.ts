@@ -41,9 +41,9 @@ function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): nu
 }
 
 /** Below this, distances read "< 2 km": stored positions are only good to about a kilometre. */
-export const DISTANCE_FLOOR_KM = 2;
+const DISTANCE_FLOOR_KM = 2;
 
-export function distanceText(km: number): string {
+function distanceText(km: number): string {
   return km < DISTANCE_FLOOR_KM ? `< ${DISTANCE_FLOOR_KM} km` : `${Math.round(km)} km`;
 }
 
