@@ -165,6 +165,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   });
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
+  app.decorateRequest('arrivedAt', 0);
   app.addHook('onClose', async () => {
     await ctx.auth.close();
     await ctx.polled.stop();
@@ -202,7 +203,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   });
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
-    if (isApiRequest(request)) request.member = await authorise(ctx, request);
+    if (isApiRequest(request)) {
+      request.arrivedAt = performance.now();
+      request.member = await authorise(ctx, request);
+    }
   });
   registerErrorReplies(app, ctx);
 
@@ -225,7 +229,7 @@ function isApiRequest(request: FastifyRequest): boolean {
 async function authorise(ctx: ServiceContext, request: FastifyRequest) {
   const credentials = decodeBasic(request.headers.authorization);
   if (!credentials) throw new HttpError(401, 'Unauthorized', errorTexts.unauthorized);
-  const result = await ctx.auth.verify(credentials, request.ip);
+  const result = await ctx.auth.verify(credentials, request.ip, request.arrivedAt);
   if (result.ok) return result.member;
   if (result.reason === 'limited') {
     throw new HttpError(429, 'Too Many Requests', errorTexts.tooMany, {

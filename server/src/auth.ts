@@ -120,9 +120,9 @@ export class Authenticator {
   private readonly cacheSize: number;
   private closed = false;
   /**
-   * Notices of member changes. Without them (SQLite, or the listening connection lost) every
-   * request reads the member's row again, so a new password or a freeze written by another
-   * process counts at once.
+   * Notices of member changes. Without them (the listening connection lost) every request
+   * reads the member's row again, so a new password or a freeze written by another process
+   * counts at once.
    */
   private readonly changes: HeardChanges;
 
@@ -163,13 +163,14 @@ export class Authenticator {
     return this.sql.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, [id]);
   }
 
-  async verify(credentials: Credentials, address: string): Promise<AuthResult> {
+  /** `since`: when the request arrived (`performance.now()`); changes committed before it count. */
+  async verify(credentials: Credentials, address: string, since?: number): Promise<AuthResult> {
     const cacheKey = this.cacheKey(credentials);
     const cached = this.cache.get(cacheKey);
     if (cached && cached.expires > this.now()) {
       // Trusted only once every change committed before this request has been heard: a new
       // password or a freeze counts at once, on whichever process it was made.
-      const trusted = await this.changes.confirmed(cached, () => this.cache.get(cacheKey));
+      const trusted = await this.changes.confirmed(cached, () => this.cache.get(cacheKey), since);
       if (trusted) {
         this.remember(cacheKey, { ...trusted, expires: this.now() + this.cacheMs });
         return { ok: true, member: trusted.member };

@@ -34,6 +34,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The member whose Basic authorisation was accepted; set on every "/api/v1/" request. */
     member: AuthMember | null;
+    /**
+     * When the service began to handle an "/api/v1/" request (`performance.now()`): what it
+     * answers must show every change committed before then.
+     */
+    arrivedAt: number;
   }
 }
 

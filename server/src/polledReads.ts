@@ -1,8 +1,8 @@
 // What the apps poll for every few seconds, kept per member while nothing it depends on has
-// changed. On PostgreSQL triggers send the ids of the members whose polled answers a row
-// change moves (see migration-poll-notices.ts); while this process hears those notices, a poll
-// that finds its member's answer standing runs no statement of its own. On SQLite, and while
-// the notices are not heard, every poll reads.
+// changed. Triggers send the ids of the members whose polled answers a row change moves (see
+// migration-poll-notices.ts; on SQLite they write them down, migration-notice-log.ts); while
+// this process hears those notices, a poll that finds its member's answer standing reads no
+// rows of its own. While the notices are not heard, every poll reads.
 import { EVERY_MEMBER, HeardChanges, type Stamp } from './db/heardChanges';
 import { POLLED_CHANGES_CHANNEL } from './db/migration-poll-notices';
 import type { Sql } from './db/sql';
@@ -24,10 +24,11 @@ export interface PolledReadsOptions {
 /** One kind of polled answer, kept per member. */
 export interface PolledKind<T> {
   /**
-   * The member's answer as of this call (every change committed before it counts): the kept
-   * one while it stands, else `load`'s, which is kept when `keepIt` says it may be.
+   * The member's answer as of `since`, when the request arrived (every change committed before
+   * it counts): the kept one while it stands, else `load`'s, which is kept when `keepIt` says
+   * it may be.
    */
-  read(memberId: number, load: () => Promise<T>, keepIt?: (value: T) => boolean): Promise<T>;
+  read(memberId: number, since: number, load: () => Promise<T>, keepIt?: (value: T) => boolean): Promise<T>;
 }
 
 export class PolledReads {
@@ -54,9 +55,9 @@ export class PolledReads {
     const kept = new Map<number, Kept<T>>();
     this.kinds.push(kept as Map<number, Kept<unknown>>);
     return {
-      read: async (memberId, load, keepIt = () => true) => {
+      read: async (memberId, since, load, keepIt = () => true) => {
         const found = kept.get(memberId);
-        const still = found && (await this.changes.confirmed(found, () => kept.get(memberId)));
+        const still = found && (await this.changes.confirmed(found, () => kept.get(memberId), since));
         if (still) {
           useRecently(kept, memberId, still, this.keep);
           return still.value;

@@ -1,9 +1,10 @@
 // What a process kept of a member may stand in for reading it again only while it hears of
-// every change to it. On PostgreSQL a trigger sends the member's id on a channel whenever a
-// row that matters changes, on whichever process (or machine) the change was made; this
-// keeps the book of those notices for one channel, so a cache can tell whether one of its
-// reads still stands. Without notices (SQLite, or the listening connection lost) no read
-// stands: every request reads again.
+// every change to it. A trigger sends the member's id on a channel whenever a row that matters
+// changes, on whichever process (or machine) the change was made (PostgreSQL notifies; SQLite
+// writes the notice down for every connection to read); this keeps the book of those notices
+// for one channel, so a cache can tell whether one of its reads still stands. Without notices
+// (an engine without them, or the listening connection lost) no read stands: every request
+// reads again.
 import type { Listening, Sql } from './sql';
 
 /** A notice's payload for "every member": a change that shows in everyone's rows. */
@@ -83,12 +84,17 @@ export class HeardChanges {
   }
 
   /**
-   * The kept read, once every notice of a change committed before the call has been heard and
-   * it still stands: `current` gives what is kept by then, since a notice heard while catching
-   * up may have dropped or replaced it. Undefined when the read must be made again.
+   * The kept read, once every notice of a change committed before `since` (default: the call)
+   * has been heard and it still stands: `current` gives what is kept by then, since a notice
+   * heard while catching up may have dropped or replaced it. Undefined when the read must be
+   * made again.
    */
-  async confirmed<T extends { read: Stamp }>(kept: T, current: () => T | undefined): Promise<T | undefined> {
-    if (!this.stands(kept.read) || !(await this.listening?.caughtUp())) return undefined;
+  async confirmed<T extends { read: Stamp }>(
+    kept: T,
+    current: () => T | undefined,
+    since?: number,
+  ): Promise<T | undefined> {
+    if (!this.stands(kept.read) || !(await this.listening?.caughtUp(since))) return undefined;
     const still = current();
     return still && this.stands(still.read) ? still : undefined;
   }

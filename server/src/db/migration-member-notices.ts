@@ -2,11 +2,22 @@
 // read the member's row again. On PostgreSQL, where other processes (on other machines) change
 // those rows, every change that matters to a check — a new password, a freeze, the account's
 // state, a paid membership, a removed member — sends a notice with the member's id, and each
-// process drops what it kept of that member at once. SQLite's processes read the row anyway.
+// process drops what it kept of that member at once. On SQLite the same changes are written to
+// a table the processes read (migration-notice-log.ts).
 import type { Sql } from './sql';
 
 /** The channel the notices go out on: the member's id as text. */
 export const MEMBER_CHANGES_CHANNEL = 'member_changes';
+
+/** The member's columns whose change matters to a kept login check. */
+export const checkedMemberColumns = [
+  'username',
+  'gender',
+  'password_hash',
+  'account_status',
+  'is_paying',
+  'frozen',
+] as const;
 
 export async function addMemberNotices(sql: Sql): Promise<void> {
   if (sql.engine !== 'postgres') return;

@@ -3,7 +3,8 @@
 // read for each member (`PolledReads`), and every change to a row those polls read sends a
 // notice with the ids of the members whose answers it changes; a member who is frozen or
 // unfrozen (or removed) shows in everyone's answers, so that sends the notice for all.
-// SQLite's processes read again on every poll. (A table rebuilt later must get its trigger back.)
+// On SQLite the same changes are written to a table the processes read (migration-notice-log.ts).
+// (A table rebuilt later must get its trigger back, on both engines.)
 import { EVERY_MEMBER } from './heardChanges';
 import type { Sql } from './sql';
 
@@ -14,7 +15,7 @@ export const POLLED_CHANGES_CHANNEL = 'polled_changes';
  * Each polled table, with the columns naming the members whose answers its rows are in, and
  * the other columns whose change matters.
  */
-const polledTables: ReadonlyArray<
+export const polledTables: ReadonlyArray<
   readonly [table: string, members: readonly string[], alsoChanged: readonly string[]]
 > = [
   ['notifications', ['member_id'], ['about_id', 'read_at']],

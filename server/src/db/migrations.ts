@@ -6,6 +6,7 @@ import { addUsedFormTokens } from './migration-form-tokens';
 import { migrateLoginLimits } from './migration-login-limits';
 import { addMemberNotices } from './migration-member-notices';
 import { addNameSearchIndex } from './migration-name-search';
+import { addNoticeLog } from './migration-notice-log';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
 import { addPollNotices } from './migration-poll-notices';
@@ -35,6 +36,7 @@ export const migrations: Migration[] = [
   addMemberNotices,
   addNameSearchIndex,
   addPollNotices,
+  addNoticeLog,
 ];
 
 export class NewerSchemaError extends Error {

@@ -296,6 +296,8 @@ export class PostgresSql implements Sql {
     let waiting: Array<(caughtUp: boolean) => void> = [];
     let syncing = false;
     let dropHeard: (() => void) | undefined;
+    /** When the latest round that was answered was sent: every commit before it is heard. */
+    let caughtUpFrom = Number.NEGATIVE_INFINITY;
     const open = async () => {
       timer = undefined;
       if (stopped) return;
@@ -305,6 +307,7 @@ export class PostgresSql implements Sql {
         if (current !== client) return;
         current = undefined;
         heard = undefined;
+        caughtUpFrom = Number.NEGATIVE_INFINITY;
         listener.lost();
         client.end().catch(() => {});
         if (!stopped) {
@@ -357,15 +360,20 @@ export class PostgresSql implements Sql {
         if (heard === client) dropHeard?.();
         settle(false);
       }, CATCH_UP_MS);
+      const sentAt = performance.now();
       client.query('').then(
-        () => settle(heard === client),
+        () => {
+          if (heard === client) caughtUpFrom = Math.max(caughtUpFrom, sentAt);
+          settle(heard === client);
+        },
         () => settle(false),
       );
     };
     void open();
     return {
-      caughtUp: () => {
+      caughtUp: (since = performance.now()) => {
         if (!heard) return Promise.resolve(false);
+        if (since <= caughtUpFrom) return Promise.resolve(true);
         return new Promise<boolean>((resolve) => {
           waiting.push(resolve);
           if (!syncing) sync();

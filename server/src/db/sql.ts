@@ -47,11 +47,13 @@ export interface Sql {
 
 export interface Listening {
   /**
-   * Resolves once every notice of a transaction committed before the call has reached the
-   * listener: true, or false when that cannot be known (the connection is lost). Calls made
-   * close together share one round trip to the database.
+   * Resolves once every notice of a transaction committed before `since` (a
+   * `performance.now()` time; by default the call) has reached the listener: true, or false
+   * when that cannot be known (the connection is lost). Calls made close together share one
+   * round trip to the database, and a call is answered at once when a catch-up that began
+   * after `since` has already ended.
    */
-  caughtUp(): Promise<boolean>;
+  caughtUp(since?: number): Promise<boolean>;
   stop(): Promise<void>;
 }
 

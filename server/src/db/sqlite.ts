@@ -5,7 +5,16 @@
 // every wake-up and then runs the statement with nothing awaited in between, since the
 // transaction that ended may already have been followed by the next one.
 import type Database from 'better-sqlite3';
-import { type Dialect, type Params, type RunResult, type Sql, sqliteDialect } from './sql';
+import {
+  type ChannelListener,
+  type Dialect,
+  type Listening,
+  type Params,
+  type RunResult,
+  type Sql,
+  sqliteDialect,
+} from './sql';
+import { NoticeReader } from './sqliteNotices';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -16,6 +25,7 @@ export class SqliteSql implements Sql {
   /** Set while a transaction is open; settles when it ends. */
   private open: Promise<void> | null = null;
   private readonly inside: Sql;
+  private notices: NoticeReader | undefined;
 
   constructor(
     /** The connection itself, for what only SQLite has (integrity checks, backups, pragmas). */
@@ -71,6 +81,12 @@ export class SqliteSql implements Sql {
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+
+  /** The notices the schema's triggers write down, read back (sqliteNotices.ts). */
+  listen(channel: string, listener: ChannelListener): Listening {
+    this.notices ??= new NoticeReader(this);
+    return this.notices.listen(channel, listener);
   }
 
   /**

@@ -146,6 +146,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
     const row = await keptBingo.read(
       me,
+      request.arrivedAt,
       () => bingoRow(me),
       (found) => found !== undefined && found.other_id === null,
     );
@@ -172,6 +173,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
     const me = currentMember(request).id;
     const { rows, counts } = await keptNewMessages.read(
       me,
+      request.arrivedAt,
       () => newMessages(me),
       (found) => found.rows.length === 0,
     );

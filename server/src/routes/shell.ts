@@ -158,7 +158,7 @@ export default function shellRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       touched.set(member.id, now);
     }
-    const counts = await readStatistics(sql, keptStatistics, member.id);
+    const counts = await readStatistics(sql, keptStatistics, member.id, request.arrivedAt);
     if (!counts) throw new HttpError(500, 'Internal Server Error', errorTexts.serverError);
     return { statistics: counts };
   });

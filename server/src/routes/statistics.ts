@@ -1,6 +1,6 @@
 // The counters of the menus, which every open app polls every few seconds: one statement
-// counts them all, and on PostgreSQL a poll that finds nothing changed reads what its process
-// kept (`PolledReads`).
+// counts them all, and a poll that finds nothing changed reads what its process kept
+// (`PolledReads`).
 import { notBlockedEitherWay } from '../db/blocks';
 import type { Sql } from '../db/sql';
 import type { PolledKind } from '../polledReads';
@@ -47,9 +47,14 @@ const statisticsPostgresSql = `WITH block_sides AS MATERIALIZED (
     UNION ALL SELECT blocks.owner_id FROM blocks WHERE blocks.member_id = @me)
   ${counters((column) => `${column} NOT IN (SELECT id FROM block_sides) AND ${frozen(column)}`)}`;
 
-/** The member's counters, as of this call (see `PolledReads`). */
-export function readStatistics(sql: Sql, kept: PolledKind<Statistics | undefined>, memberId: number) {
-  return kept.read(memberId, () =>
+/** The member's counters, as of `since` (see `PolledReads`). */
+export function readStatistics(
+  sql: Sql,
+  kept: PolledKind<Statistics | undefined>,
+  memberId: number,
+  since: number,
+) {
+  return kept.read(memberId, since, () =>
     sql.get<Statistics>(sql.engine === 'postgres' ? statisticsPostgresSql : statisticsSql, { me: memberId }),
   );
 }
