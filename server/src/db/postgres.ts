@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { useRecently } from '../recentlyUsed';
+import { PostgresListener } from './postgresNotices';
 import {
   type ChannelListener,
   type Dialect,
@@ -16,7 +17,7 @@ import {
   type Sql,
 } from './sql';
 
-const { Client, Pool, types } = pg;
+const { Pool, types } = pg;
 
 // bigint (counts, times in milliseconds, ids) and numeric (sums) as numbers: every value the
 // service keeps is far below 2^53. Truth values as SQLite's 1 and 0.
@@ -220,6 +221,7 @@ export class PostgresSql implements Sql {
   readonly dialect: Dialect = postgresDialect;
   readonly where: string;
   readonly pool: pg.Pool;
+  private listener: PostgresListener | undefined;
 
   constructor(
     private readonly url: string,
@@ -273,127 +275,16 @@ export class PostgresSql implements Sql {
   }
 
   async close(): Promise<void> {
+    await this.listener?.close();
     await this.pool.end();
   }
 
-  /**
-   * Listens on a connection of its own (a pooled one would hand the channel to whoever takes
-   * it next). A lost connection is opened again after a wait that doubles up to five seconds;
-   * the listener hears when notices may have been missed and when they no longer are.
-   *
-   * Catching up is an empty statement on that connection: the server signals its listeners
-   * while a transaction commits, and hands a connection the notices it was signalled about
-   * before it answers the connection's next statement. So once the answer is in, every notice
-   * of a transaction committed before the statement was sent has been heard.
-   */
+  /** Notices on the channels asked for, heard on one connection of this process's own (postgresNotices.ts). */
   listen(channel: string, listener: ChannelListener): Listening {
-    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
-    let stopped = false;
-    let current: pg.Client | undefined;
-    let heard: pg.Client | undefined;
-    let timer: NodeJS.Timeout | undefined;
-    let wait = RELISTEN_FIRST_MS;
-    let waiting: Array<(caughtUp: boolean) => void> = [];
-    let syncing = false;
-    let dropHeard: (() => void) | undefined;
-    /** When the latest round that was answered was sent: every commit before it is heard. */
-    let caughtUpFrom = Number.NEGATIVE_INFINITY;
-    const open = async () => {
-      timer = undefined;
-      if (stopped) return;
-      const client = new Client({ connectionString: this.url, keepAlive: true });
-      current = client;
-      const drop = () => {
-        if (current !== client) return;
-        current = undefined;
-        heard = undefined;
-        caughtUpFrom = Number.NEGATIVE_INFINITY;
-        listener.lost();
-        client.end().catch(() => {});
-        if (!stopped) {
-          timer = setTimeout(open, wait);
-          timer.unref();
-          wait = Math.min(wait * 2, RELISTEN_MAX_MS);
-        }
-      };
-      client.on('error', drop);
-      client.on('end', drop);
-      client.on('notification', (message) => {
-        if (message.channel === channel) listener.notice(message.payload ?? '');
-      });
-      try {
-        await client.connect();
-        await client.query(`LISTEN ${channel}`);
-      } catch {
-        drop();
-        return;
-      }
-      if (current !== client) return;
-      wait = RELISTEN_FIRST_MS;
-      heard = client;
-      dropHeard = drop;
-      listener.listening();
-    };
-    // Who asks while a round is under way waits for the next one: the one under way may have
-    // been sent before the transaction they must see committed.
-    const sync = () => {
-      const client = heard;
-      const round = waiting;
-      waiting = [];
-      if (!client) {
-        for (const done of round) done(false);
-        return;
-      }
-      syncing = true;
-      let settled = false;
-      const settle = (caughtUp: boolean) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(late);
-        for (const done of round) done(caughtUp);
-        syncing = false;
-        if (waiting.length > 0) sync();
-      };
-      // A connection that stopped answering must not hold requests up: they read the rows
-      // themselves, and the connection is opened anew.
-      const late = setTimeout(() => {
-        if (heard === client) dropHeard?.();
-        settle(false);
-      }, CATCH_UP_MS);
-      const sentAt = performance.now();
-      client.query('').then(
-        () => {
-          if (heard === client) caughtUpFrom = Math.max(caughtUpFrom, sentAt);
-          settle(heard === client);
-        },
-        () => settle(false),
-      );
-    };
-    void open();
-    return {
-      caughtUp: (since = performance.now()) => {
-        if (!heard) return Promise.resolve(false);
-        if (since <= caughtUpFrom) return Promise.resolve(true);
-        return new Promise<boolean>((resolve) => {
-          waiting.push(resolve);
-          if (!syncing) sync();
-        });
-      },
-      stop: async () => {
-        stopped = true;
-        if (timer) clearTimeout(timer);
-        const client = current;
-        current = undefined;
-        heard = undefined;
-        await client?.end().catch(() => {});
-      },
-    };
+    this.listener ??= new PostgresListener(this.url);
+    return this.listener.listen(channel, listener);
   }
 }
-
-const RELISTEN_FIRST_MS = 100;
-const CATCH_UP_MS = 2_000;
-const RELISTEN_MAX_MS = 5_000;
 
 class PostgresTransaction implements Sql {
   readonly engine = 'postgres' as const;
