@@ -16,6 +16,11 @@ function noticesOf(row: 'NEW' | 'OLD', columns: readonly string[]): string[] {
   return columns.map((column) => `SELECT ${row}.${column} AS payload`);
 }
 
+/** After an update, the ids that moved: the unchanged ones are noticed with the row before. */
+function movedIds(columns: readonly string[]): string[] {
+  return columns.map((column) => `SELECT NEW.${column} AS payload WHERE NEW.${column} IS NOT OLD.${column}`);
+}
+
 function polledTrigger(name: string, event: string, table: string, selects: string[]): string {
   return `CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW BEGIN
   INSERT INTO change_notices (channel, payload)
@@ -43,7 +48,7 @@ CREATE TABLE change_notices (
     polledTrigger(`${table}_noted_delete`, 'DELETE', table, noticesOf('OLD', members)),
     polledTrigger(`${table}_noted_update`, `UPDATE OF ${[...members, ...alsoChanged].join(', ')}`, table, [
       ...noticesOf('OLD', members),
-      ...noticesOf('NEW', members),
+      ...movedIds(members),
     ]),
   ]);
   const changed = checkedMemberColumns.map((column) => `OLD.${column} IS NOT NEW.${column}`).join(' OR ');
