@@ -202,11 +202,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     maxAge: 600,
   });
   app.addHook('onRequest', async (request) => {
+    request.arrivedAt = performance.now();
     if (request.method === 'OPTIONS') return;
-    if (isApiRequest(request)) {
-      request.arrivedAt = performance.now();
-      request.member = await authorise(ctx, request);
-    }
+    if (isApiRequest(request)) request.member = await authorise(ctx, request);
   });
   registerErrorReplies(app, ctx);
 

@@ -35,8 +35,8 @@ declare module 'fastify' {
     /** The member whose Basic authorisation was accepted; set on every "/api/v1/" request. */
     member: AuthMember | null;
     /**
-     * When the service began to handle an "/api/v1/" request (`performance.now()`): what it
-     * answers must show every change committed before then.
+     * When the service began to handle the request (`performance.now()`): what it answers
+     * must show every change committed before then.
      */
     arrivedAt: number;
   }

@@ -27,7 +27,8 @@ export class PostgresListener {
   private timer: NodeJS.Timeout | undefined;
   private wait = RELISTEN_FIRST_MS;
   private waiting: Array<(caughtUp: boolean) => void> = [];
-  private syncing = false;
+  /** The round under way, and when it was sent: who asks for no later than that may join it. */
+  private round: { done: Array<(caughtUp: boolean) => void>; sentAt: number } | undefined;
   /** When the latest round that was answered was sent (`performance.now()`): every commit before it is heard. */
   private caughtUpFrom = Number.NEGATIVE_INFINITY;
 
@@ -129,29 +130,34 @@ export class PostgresListener {
     if (!this.heard) return Promise.resolve(false);
     if (since <= this.caughtUpFrom) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
-      this.waiting.push(resolve);
-      if (!this.syncing) this.sync();
+      const round = this.round;
+      if (round && since <= round.sentAt) round.done.push(resolve);
+      else {
+        this.waiting.push(resolve);
+        if (!round) this.sync();
+      }
     });
   }
 
-  // Who asks while a round is under way waits for the next one: the one under way may have
-  // been sent before the transaction they must see committed.
+  // Who asks for a later time than the round under way was sent waits for the next one: the
+  // one under way may have been sent before the transaction they must see committed.
   private sync(): void {
     const client = this.heard;
-    const round = this.waiting;
+    const done = this.waiting;
     this.waiting = [];
     if (!client) {
-      for (const done of round) done(false);
+      for (const each of done) each(false);
       return;
     }
-    this.syncing = true;
+    const sentAt = performance.now();
+    this.round = { done, sentAt };
     let settled = false;
     const settle = (caughtUp: boolean) => {
       if (settled) return;
       settled = true;
       clearTimeout(late);
-      for (const done of round) done(caughtUp);
-      this.syncing = false;
+      this.round = undefined;
+      for (const each of done) each(caughtUp);
       if (this.waiting.length > 0) this.sync();
     };
     // A connection that stopped answering must not hold requests up: they read the rows
@@ -160,7 +166,6 @@ export class PostgresListener {
       if (this.heard === client) this.drop(client);
       settle(false);
     }, CATCH_UP_MS);
-    const sentAt = performance.now();
     client.query('').then(
       () => {
         const caughtUp = this.heard === client;
