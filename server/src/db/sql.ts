@@ -39,8 +39,8 @@ export interface Sql {
   readonly where: string;
   close(): Promise<void>;
   /**
-   * Notices other processes on the same database send on `channel` (PostgreSQL only: SQLite
-   * has no such thing).
+   * The notices the schema's triggers send on `channel` for changes made by any process on the
+   * database (PostgreSQL: LISTEN; SQLite: the rows they write down). Absent in a transaction.
    */
   listen?(channel: string, listener: ChannelListener): Listening;
 }
