@@ -2,7 +2,8 @@
 // change_notices in the transaction that makes the change, so the rows committed so far are
 // exactly the notices of the changes committed so far, in the order they committed (SQLite
 // has one writer at a time). Catching up is reading the rows after the last one read; one
-// reader serves every channel of the connection. Old rows are deleted by whichever process
+// reader serves every channel of the connection, and the requests that ask while the process
+// handles a batch of arrivals share one read, made once the batch is through. Old rows are deleted by whichever process
 // reads past them; a process that finds rows gone that it had not read yet (it was idle for
 // long) tells its listeners it may have missed notices, and they read everything again.
 import type { ChannelListener, Listening, Params } from './sql';
@@ -31,6 +32,9 @@ export class NoticeReader {
   private prunedTo = 0;
   /** When the latest read that ended began (`performance.now()`): every commit before it is heard. */
   private readFrom = Number.NEGATIVE_INFINITY;
+  /** Calls waiting for the next read, each with the time it must cover. */
+  private waiting: Array<{ since: number; done: (caughtUp: boolean) => void }> = [];
+  private scheduled = false;
 
   constructor(private readonly source: NoticeSource) {}
 
@@ -38,18 +42,45 @@ export class NoticeReader {
     this.listeners.set(listener, channel);
     // Heard from the first read on: until then this listener's reads do not stand.
     if (this.last !== undefined) listener.listening();
-    else void this.caughtUp();
+    else void this.read();
     return {
-      caughtUp: (since = performance.now()) =>
-        this.last !== undefined && since <= this.readFrom ? Promise.resolve(true) : this.caughtUp(),
+      caughtUp: (since = performance.now()) => this.caughtUp(since),
       stop: async () => {
         this.listeners.delete(listener);
       },
     };
   }
 
+  private caughtUp(since: number): Promise<boolean> {
+    if (this.last !== undefined && since <= this.readFrom) return Promise.resolve(true);
+    return new Promise((done) => {
+      this.waiting.push({ since, done });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // After the other arrivals of this turn of the event loop, which the same read then serves.
+      setImmediate(() => void this.readForWaiting());
+    });
+  }
+
+  private async readForWaiting(): Promise<void> {
+    this.scheduled = false;
+    const caughtUp = await this.read();
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const call of waiting) {
+      if (!caughtUp) call.done(false);
+      // Asked for after the read began (it waited for a transaction of this process): the next one.
+      else if (call.since > this.readFrom) this.waiting.push(call);
+      else call.done(true);
+    }
+    if (this.waiting.length > 0 && !this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => void this.readForWaiting());
+    }
+  }
+
   /** Reads the rows committed since the last read; false when they could not be read. */
-  private async caughtUp(): Promise<boolean> {
+  private async read(): Promise<boolean> {
     try {
       if (this.last === undefined) {
         const [start] = await this.source.all<{ id: number }>(
