@@ -175,6 +175,19 @@ describe.skipIf(onPostgres)('the notice reader', () => {
     expect(statements() - before).toBe(2);
   });
 
+  it('serves the calls of one turn of the event loop with one read, which hears what they must', async () => {
+    const { reader, statements } = counted();
+    const { heard, listener } = recorder();
+    const listening = reader.listen('member_changes', listener);
+    await listening.caughtUp();
+    await note('member_changes', '4');
+    const before = statements();
+    const calls = [listening.caughtUp(), listening.caughtUp(), listening.caughtUp()];
+    expect(await Promise.all(calls)).toEqual([true, true, true]);
+    expect(statements() - before).toBe(1);
+    expect(heard).toEqual(['listening', '4']);
+  });
+
   it('reads everything again when notices it had not read were deleted', async () => {
     const { reader } = counted();
     const { heard, listener } = recorder();
