@@ -29,6 +29,7 @@ export class PostgresListener {
   private waiting: Array<(caughtUp: boolean) => void> = [];
   /** The round under way, and when it was sent: who asks for no later than that may join it. */
   private round: { done: Array<(caughtUp: boolean) => void>; sentAt: number } | undefined;
+  private scheduled = false;
   /** When the latest round that was answered was sent (`performance.now()`): every commit before it is heard. */
   private caughtUpFrom = Number.NEGATIVE_INFINITY;
 
@@ -134,8 +135,18 @@ export class PostgresListener {
       if (round && since <= round.sentAt) round.done.push(resolve);
       else {
         this.waiting.push(resolve);
-        if (!round) this.sync();
+        if (!round) this.syncSoon();
       }
+    });
+  }
+
+  /** The next round, sent once this turn of the event loop is through, so its other arrivals go with it. */
+  private syncSoon(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (!this.round && this.waiting.length > 0) this.sync();
     });
   }
 
@@ -158,7 +169,7 @@ export class PostgresListener {
       clearTimeout(late);
       this.round = undefined;
       for (const each of done) each(caughtUp);
-      if (this.waiting.length > 0) this.sync();
+      if (this.waiting.length > 0) this.syncSoon();
     };
     // A connection that stopped answering must not hold requests up: they read the rows
     // themselves, and the connection is opened anew.

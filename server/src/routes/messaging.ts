@@ -279,21 +279,22 @@ export default function messagingRoutes(
 
   // Polled every seven seconds by an open conversation: what the contact wrote that I have not
   // read, and which of my messages asked about the contact has read.
+  // The contact check and the two reads go out together (on PostgreSQL each on a connection of
+  // its own): they only read, and a refused contact's rows are never shown.
   app.get('/api/v1/chats/:id/new/messages', memberAddress, async (request) => {
     const me = currentMember(request).id;
-    const other = (await contactOf(me, idOf(request))).id;
+    const other = idOf(request);
     const ids = queryIds(request);
     const now = ctx.now();
-    const newMessages = (await sql.all<MessageRow>(unreadFromSql, { me, other })).map((row) =>
-      chatMessage(row, now),
-    );
-    const readMessages =
-      ids.length === 0
-        ? []
-        : (await sql.all<{ id: number }>(readOfMineSql, [me, other, JSON.stringify(ids)])).map(
-            (row) => row.id,
-          );
-    return { newMessages, readMessages };
+    const [, unread, read] = await Promise.all([
+      contactOf(me, other),
+      sql.all<MessageRow>(unreadFromSql, { me, other }),
+      ids.length === 0 ? [] : sql.all<{ id: number }>(readOfMineSql, [me, other, JSON.stringify(ids)]),
+    ]);
+    return {
+      newMessages: unread.map((row) => chatMessage(row, now)),
+      readMessages: read.map((row) => row.id),
+    };
   });
 
   const readBody = checked(
