@@ -11,6 +11,8 @@ import { useRecently } from './recentlyUsed';
 interface Kept<T> {
   value: T;
   read: Stamp;
+  /** The other member the answer is about, for kinds kept about one at a time. */
+  about?: number;
 }
 
 export interface PolledReadsOptions {
@@ -29,6 +31,21 @@ export interface PolledKind<T> {
    * it may be.
    */
   read(memberId: number, since: number, load: () => Promise<T>, keepIt?: (value: T) => boolean): Promise<T>;
+}
+
+/**
+ * A kind of answer about another member (an open conversation), kept per member for the one
+ * other member asked about last.
+ */
+export interface PolledKindAbout<T> {
+  /** As `PolledKind.read`, for the answer about `about`. */
+  read(
+    memberId: number,
+    about: number,
+    since: number,
+    load: () => Promise<T>,
+    keepIt?: (value: T) => boolean,
+  ): Promise<T>;
 }
 
 export class PolledReads {
@@ -52,24 +69,50 @@ export class PolledReads {
 
   /** A kind of answer of its own, forgotten with the others when its member's rows change. */
   kind<T>(): PolledKind<T> {
+    const kept = this.newKind<T>();
+    return {
+      read: (memberId, since, load, keepIt) => this.read(kept, memberId, undefined, since, load, keepIt),
+    };
+  }
+
+  /** A kind of answer about another member; it goes with the rows of the member who asks. */
+  kindAbout<T>(): PolledKindAbout<T> {
+    const kept = this.newKind<T>();
+    return {
+      read: (memberId, about, since, load, keepIt) => this.read(kept, memberId, about, since, load, keepIt),
+    };
+  }
+
+  private newKind<T>(): Map<number, Kept<T>> {
     const kept = new Map<number, Kept<T>>();
     this.kinds.push(kept as Map<number, Kept<unknown>>);
-    return {
-      read: async (memberId, since, load, keepIt = () => true) => {
-        const found = kept.get(memberId);
-        const still = found && (await this.changes.confirmed(found, () => kept.get(memberId), since));
-        if (still) {
-          useRecently(kept, memberId, still, this.keep);
-          return still.value;
-        }
-        const mark = this.changes.readMark();
-        const value = await load();
-        if (this.changes.heardAtAll && keepIt(value)) {
-          useRecently(kept, memberId, { value, read: this.changes.stamped(mark, memberId) }, this.keep);
-        } else kept.delete(memberId);
-        return value;
-      },
+    return kept;
+  }
+
+  private async read<T>(
+    kept: Map<number, Kept<T>>,
+    memberId: number,
+    about: number | undefined,
+    since: number,
+    load: () => Promise<T>,
+    keepIt: (value: T) => boolean = () => true,
+  ): Promise<T> {
+    const current = () => {
+      const found = kept.get(memberId);
+      return found?.about === about ? found : undefined;
     };
+    const found = current();
+    const still = found && (await this.changes.confirmed(found, current, since));
+    if (still) {
+      useRecently(kept, memberId, still, this.keep);
+      return still.value;
+    }
+    const mark = this.changes.readMark();
+    const value = await load();
+    if (this.changes.heardAtAll && keepIt(value)) {
+      useRecently(kept, memberId, { value, read: this.changes.stamped(mark, memberId), about }, this.keep);
+    } else kept.delete(memberId);
+    return value;
   }
 
   stop(): Promise<void> {

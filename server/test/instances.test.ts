@@ -49,7 +49,8 @@ async function expectPollsToFollow(
   const [meId, otherId] = [await memberId(one, me.username), await memberId(one, other.username)];
   type Counts = Record<string, number>;
   // What the first instance answers my polls with: the counters, how many new messages the
-  // strip lists, whether a match waits to be shown, and whether my own photo is a real one.
+  // strip lists, whether a match waits to be shown, whether my own photo is a real one, and
+  // whether my open conversation with the other is there and how many new messages it shows.
   const counts = async (): Promise<Counts> => {
     const poll = async <T>(url: string) => {
       const reply = await one.inject({ method: 'GET', url, headers: authHeader(me) });
@@ -59,11 +60,19 @@ async function expectPollsToFollow(
     const { statistics } = await poll<{ statistics: Counts }>('/api/v1/statistics');
     const fresh = await poll<{ messages: unknown[] }>('/api/v1/new/messages');
     const bingo = await poll<{ user?: unknown; texts: { photo: string } }>('/api/v1/bingo');
+    const chat = await one.inject({
+      method: 'GET',
+      url: `/api/v1/chats/${otherId}/new/messages`,
+      headers: authHeader(me),
+    });
+    expect([200, 404]).toContain(chat.statusCode);
     return {
       ...statistics,
       listed: fresh.messages.length,
       matched: bingo.user ? 1 : 0,
       photo: bingo.texts.photo.includes(`polled-main-${meId}.jpg`) ? 1 : 0,
+      chatOpen: chat.statusCode === 200 ? 1 : 0,
+      chatNew: chat.statusCode === 200 ? (chat.json() as { newMessages: unknown[] }).newMessages.length : 0,
     };
   };
   const on = async (who: typeof me, method: 'GET' | 'POST', url: string, payload?: object) => {
@@ -83,9 +92,13 @@ async function expectPollsToFollow(
     [
       'a message to me',
       () => on(other, 'POST', `/api/v1/sends/${meId}/messages`, { message: 'hello' }),
-      { newMessagesNumber: 1, connectedMe: 1, listed: 1 },
+      { newMessagesNumber: 1, connectedMe: 1, listed: 1, chatNew: 1 },
     ],
-    ['reading it', () => on(me, 'GET', `/api/v1/dialogs/${otherId}`), { newMessagesNumber: -1, listed: -1 }],
+    [
+      'reading it',
+      () => on(me, 'GET', `/api/v1/dialogs/${otherId}`),
+      { newMessagesNumber: -1, listed: -1, chatNew: -1 },
+    ],
     [
       'a view of my profile',
       () => on(other, 'GET', `/api/v1/users/${meId}`),
@@ -104,17 +117,24 @@ async function expectPollsToFollow(
     [
       'the other frozen',
       () => frozen(1),
-      { newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
+      { newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1, chatOpen: -1 },
     ],
     [
       'the other back',
       () => frozen(0),
-      { newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1, favoritedMe: 1 },
+      { newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1, favoritedMe: 1, chatOpen: 1 },
     ],
     [
       'my block of the other',
       () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'create' }),
-      { blacklisted: 1, newNotificationsNumber: -3, connectedMe: -1, viewedMe: -1, favoritedMe: -1 },
+      {
+        blacklisted: 1,
+        newNotificationsNumber: -3,
+        connectedMe: -1,
+        viewedMe: -1,
+        favoritedMe: -1,
+        chatOpen: -1,
+      },
     ],
     [
       'the other off my favourites',
@@ -124,7 +144,7 @@ async function expectPollsToFollow(
     [
       'the block lifted',
       () => on(me, 'POST', `/api/v1/lists/${otherId}`, { list: 'BlackList', action: 'delete' }),
-      { blacklisted: -1, newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1 },
+      { blacklisted: -1, newNotificationsNumber: 3, connectedMe: 1, viewedMe: 1, chatOpen: 1 },
     ],
     [
       'my like back',
@@ -156,8 +176,8 @@ async function expectPollsToFollow(
   }
 }
 
-// SQLite: the polls read the file every time, so they answer what was just written, by this
-// service or by another connection to the file.
+// SQLite: the kept polls hear of changes from the notices the triggers write down in the file,
+// so they answer what was just written, by this service or by another connection to the file.
 describe.skipIf(onPostgres)(
   'polls on SQLite, with changes from this service and from another program on the file',
   () => {

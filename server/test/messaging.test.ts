@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordBlock, recordMessage } from '../src/db/activity';
 import { displayTime } from '../src/routes/messaging';
 import { MessagePush, messagePayload, readSubscription, vapidDetails } from '../src/routes/messagingPush';
-import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type Login = { username: string; password: string };
@@ -145,6 +145,22 @@ describe('conversation and inbox', () => {
       (await as(alice, 'POST', `/api/v1/reads/${bobId}/messages`, { message_id: reply.id })).body,
     ).toEqual({ read: true });
     expect((await poll()).body.newMessages).toEqual([]);
+  });
+
+  it('answers each contact’s poll with its own messages, whichever conversation polled last', async () => {
+    const demoId = await memberId(app, 'demo');
+    const poll = (other: number) =>
+      as(alice, 'GET', `/api/v1/chats/${other}/new/messages`).then(({ body }) =>
+        body.newMessages.map((m: { text: string }) => m.text),
+      );
+    await send(demo, aliceId, 'Hello from demo');
+    // Nothing new from Bob, kept; demo's message came before and is no change since.
+    expect(await poll(bobId)).toEqual([]);
+    expect(await poll(bobId)).toEqual([]);
+    expect(await poll(demoId)).toEqual(['Hello from demo']);
+    expect(await poll(bobId)).toEqual([]);
+    await send(bob, aliceId, 'And from Bob');
+    expect(await poll(bobId)).toEqual(['And from Bob']);
   });
 
   it('lets only the recipient mark a message read', async () => {

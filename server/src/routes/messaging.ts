@@ -277,24 +277,39 @@ export default function messagingRoutes(
     return outcome;
   });
 
-  // Polled every seven seconds by an open conversation: what the contact wrote that I have not
-  // read, and which of my messages asked about the contact has read.
-  // The contact check and the two reads go out together (on PostgreSQL each on a connection of
-  // its own): they only read, and a refused contact's rows are never shown.
-  app.get('/api/v1/chats/:id/new/messages', memberAddress, async (request) => {
-    const me = currentMember(request).id;
-    const other = idOf(request);
-    const ids = queryIds(request);
-    const now = ctx.now();
+  // What an open conversation polls for: what the contact wrote that I have not read, and which
+  // of my messages asked about the contact has read. The contact check and the reads go out
+  // together (on PostgreSQL each on a connection of its own): they only read, and a refused
+  // contact's rows are never shown.
+  const conversationPoll = async (me: number, other: number, ids: number[]) => {
     const [, unread, read] = await Promise.all([
       contactOf(me, other),
       sql.all<MessageRow>(unreadFromSql, { me, other }),
       ids.length === 0 ? [] : sql.all<{ id: number }>(readOfMineSql, [me, other, JSON.stringify(ids)]),
     ]);
-    return {
-      newMessages: unread.map((row) => chatMessage(row, now)),
-      readMessages: read.map((row) => row.id),
-    };
+    return { unread, read: read.map((row) => row.id) };
+  };
+  // A poll with nothing new that asks about none of my messages is kept until my rows change
+  // (a message to me, a block either way, a freeze: see PolledReads).
+  const keptConversations = ctx.polled.kindAbout<Awaited<ReturnType<typeof conversationPoll>>>();
+
+  // Polled every seven seconds by an open conversation.
+  app.get('/api/v1/chats/:id/new/messages', memberAddress, async (request) => {
+    const me = currentMember(request).id;
+    const other = idOf(request);
+    const ids = queryIds(request);
+    const now = ctx.now();
+    const { unread, read } =
+      ids.length > 0
+        ? await conversationPoll(me, other, ids)
+        : await keptConversations.read(
+            me,
+            other,
+            request.arrivedAt,
+            () => conversationPoll(me, other, ids),
+            (poll) => poll.unread.length === 0,
+          );
+    return { newMessages: unread.map((row) => chatMessage(row, now)), readMessages: read };
   });
 
   const readBody = checked(
