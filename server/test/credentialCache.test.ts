@@ -6,6 +6,7 @@ import { Authenticator, type AuthResult } from '../src/auth';
 import { openSql } from '../src/db/database';
 import type { ChannelListener, Params, Sql } from '../src/db/sql';
 import { hashPassword } from '../src/passwords';
+import { insertLogin } from './helpers';
 
 const login = { username: 'cached', password: 'cached-pass' };
 const RECHECK_MS = 30_000;
@@ -68,13 +69,7 @@ describe('the credential cache with notices of member changes', () => {
 
   beforeEach(async () => {
     sql = await openSql(':memory:');
-    const row = await sql.get<{ id: number }>(
-      `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
-         account_status, created_at)
-       VALUES (?, ?, 'cached@example.com', 1, 2, '1990-01-01', NULL, NULL, 'login', 0) RETURNING id`,
-      [login.username, await hashPassword(login.password)],
-    );
-    id = row?.id ?? 0;
+    id = await insertLogin(sql, login);
     const wrapped = withNotices(sql);
     state = wrapped.state;
     time = Date.UTC(2026, 0, 15);

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { basicAuthorization } from '../../app/src/service/headers';
 import { type BuildOptions, buildServer, type Service } from '../src/app';
+import type { Sql } from '../src/db/sql';
+import { hashPassword } from '../src/passwords';
 import { freshDatabase } from './testDatabase';
 
 export const demo = { username: 'demo', password: 'demo1234' };
@@ -56,5 +58,17 @@ export async function memberId(app: Service, username: string): Promise<number> 
     username,
   ]);
   if (!row) throw new Error(`no member ${username}`);
+  return row.id;
+}
+
+/** A member who can log in with `login` (account state "login"), and nothing else: their id. */
+export async function insertLogin(sql: Sql, login: { username: string; password: string }): Promise<number> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
+       account_status, created_at)
+     VALUES (?, ?, ?, 1, 2, '1990-01-01', NULL, NULL, 'login', 0) RETURNING id`,
+    [login.username, await hashPassword(login.password), `${login.username}@example.com`],
+  );
+  if (!row) throw new Error(`${login.username} was not stored`);
   return row.id;
 }

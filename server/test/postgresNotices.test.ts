@@ -4,18 +4,9 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PostgresListener } from '../src/db/postgresNotices';
-import type { ChannelListener, Listening } from '../src/db/sql';
+import type { Listening } from '../src/db/sql';
+import { recordedListener } from './recordedListener';
 import { freshDatabase, onPostgres } from './testDatabase';
-
-function recorder() {
-  const heard: string[] = [];
-  const listener: ChannelListener = {
-    notice: (payload) => heard.push(payload),
-    listening: () => heard.push('listening'),
-    lost: () => heard.push('lost'),
-  };
-  return { heard, listener };
-}
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const end = Date.now() + 10_000;
@@ -47,8 +38,8 @@ describe.skipIf(!onPostgres)('listening on PostgreSQL', () => {
     admin.query('SELECT pg_notify($1, $2)', [channel, payload]);
 
   it("hears every channel on one connection: a catch-up on one brings the other's notices too", async () => {
-    const members = recorder();
-    const polled = recorder();
+    const members = recordedListener();
+    const polled = recordedListener();
     const first = notices.listen('member_changes', members.listener);
     notices.listen('polled_changes', polled.listener);
     await until(() => members.heard.includes('listening') && polled.heard.includes('listening'), 'listening');
@@ -66,10 +57,10 @@ describe.skipIf(!onPostgres)('listening on PostgreSQL', () => {
   });
 
   it('listens on a channel asked for once the connection is open', async () => {
-    const members = recorder();
+    const members = recordedListener();
     const first = notices.listen('member_changes', members.listener);
     await until(() => members.heard.includes('listening'), 'listening');
-    const later = recorder();
+    const later = recordedListener();
     notices.listen('polled_changes', later.listener);
     await until(() => later.heard.includes('listening'), 'the later channel');
     await notify('polled_changes', '5');
@@ -78,7 +69,7 @@ describe.skipIf(!onPostgres)('listening on PostgreSQL', () => {
   });
 
   it('trusts nothing while the listening connection is gone, and listens again', async () => {
-    const { heard, listener } = recorder();
+    const { heard, listener } = recordedListener();
     const listening: Listening = notices.listen('member_changes', listener);
     await until(() => heard.includes('listening'), 'listening');
     await admin.query(

@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Authenticator } from '../src/auth';
 import { openSql } from '../src/db/database';
-import type { ChannelListener, Params, Sql } from '../src/db/sql';
+import type { Params, Sql } from '../src/db/sql';
 import { KEPT_ROWS, NoticeReader, type NoticeSource } from '../src/db/sqliteNotices';
-import { hashPassword } from '../src/passwords';
+import { insertLogin } from './helpers';
+import { recordedListener } from './recordedListener';
 import { onPostgres } from './testDatabase';
 
 const dir = mkdtempSync(join(tmpdir(), 'solvary-notices-'));
@@ -32,17 +33,6 @@ function countingMemberReads(sql: Sql): { engine: Sql; reads: () => number } {
   return { engine, reads: () => reads };
 }
 
-/** What a listener was told, in order. */
-function recorder() {
-  const heard: string[] = [];
-  const listener: ChannelListener = {
-    notice: (payload) => heard.push(payload),
-    listening: () => heard.push('listening'),
-    lost: () => heard.push('lost'),
-  };
-  return { heard, listener };
-}
-
 describe.skipIf(onPostgres)(
   'login checks on SQLite, with changes through another connection to the file',
   () => {
@@ -56,13 +46,7 @@ describe.skipIf(onPostgres)(
       const file = newFile();
       service = await openSql(file);
       other = await openSql(file);
-      const row = await other.get<{ id: number }>(
-        `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
-         account_status, created_at)
-       VALUES (?, ?, 'noticed@example.com', 1, 2, '1990-01-01', NULL, NULL, 'login', 0) RETURNING id`,
-        [login.username, await hashPassword(login.password)],
-      );
-      id = row?.id ?? 0;
+      id = await insertLogin(other, login);
       const counted = countingMemberReads(service);
       reads = counted.reads;
       auth = new Authenticator(counted.engine, { secret: Buffer.from('notices test'), refusalDelayMs: 0 });
@@ -142,8 +126,8 @@ describe.skipIf(onPostgres)('the notice reader', () => {
 
   it("tells each channel's listener its notices, in the order they were committed, once", async () => {
     const { reader } = counted();
-    const members = recorder();
-    const polled = recorder();
+    const members = recordedListener();
+    const polled = recordedListener();
     const listening = [
       reader.listen('member_changes', members.listener),
       reader.listen('polled_changes', polled.listener),
@@ -161,7 +145,7 @@ describe.skipIf(onPostgres)('the notice reader', () => {
 
   it('answers a call at once when a catch-up that began after it was asked for has ended', async () => {
     const { reader, statements } = counted();
-    const listening = reader.listen('member_changes', recorder().listener);
+    const listening = reader.listen('member_changes', recordedListener().listener);
     await listening.caughtUp();
     const arrived = performance.now();
     const before = statements();
@@ -177,7 +161,7 @@ describe.skipIf(onPostgres)('the notice reader', () => {
 
   it('serves the calls of one turn of the event loop with one read, which hears what they must', async () => {
     const { reader, statements } = counted();
-    const { heard, listener } = recorder();
+    const { heard, listener } = recordedListener();
     const listening = reader.listen('member_changes', listener);
     await listening.caughtUp();
     await note('member_changes', '4');
@@ -190,7 +174,7 @@ describe.skipIf(onPostgres)('the notice reader', () => {
 
   it('reads everything again when notices it had not read were deleted', async () => {
     const { reader } = counted();
-    const { heard, listener } = recorder();
+    const { heard, listener } = recordedListener();
     const listening = reader.listen('member_changes', listener);
     await listening.caughtUp();
     for (const payload of ['1', '2', '3']) await note('member_changes', payload);
@@ -202,7 +186,7 @@ describe.skipIf(onPostgres)('the notice reader', () => {
 
   it('deletes the notices read long ago, keeping the latest for slower readers', async () => {
     const { reader } = counted();
-    const listening = reader.listen('member_changes', recorder().listener);
+    const listening = reader.listen('member_changes', recordedListener().listener);
     await listening.caughtUp();
     const total = KEPT_ROWS * 2;
     await sql.transaction(async (tx) => {
@@ -221,7 +205,7 @@ describe.skipIf(onPostgres)('the notice reader', () => {
 
   it('trusts nothing while the notices cannot be read, and listens again once they can', async () => {
     const { reader } = counted();
-    const { heard, listener } = recorder();
+    const { heard, listener } = recordedListener();
     const listening = reader.listen('member_changes', listener);
     await listening.caughtUp();
     await sql.exec('ALTER TABLE change_notices RENAME TO hidden_notices');

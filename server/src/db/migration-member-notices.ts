@@ -9,7 +9,10 @@ import type { Sql } from './sql';
 /** The channel the notices go out on: the member's id as text. */
 export const MEMBER_CHANGES_CHANNEL = 'member_changes';
 
-/** The member's columns whose change matters to a kept login check. */
+/**
+ * The member's columns whose change matters to a kept login check: the ones the trigger below
+ * watches (written out there, as it was shipped).
+ */
 export const checkedMemberColumns = [
   'username',
   'gender',

@@ -55,11 +55,15 @@ export class NoticeReader {
     if (this.last !== undefined && since <= this.readFrom) return Promise.resolve(true);
     return new Promise((done) => {
       this.waiting.push({ since, done });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      // After the other arrivals of this turn of the event loop, which the same read then serves.
-      setImmediate(() => void this.readForWaiting());
+      this.readSoon();
     });
+  }
+
+  /** The next read, made once this turn of the event loop is through, so its other arrivals go with it. */
+  private readSoon(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.readForWaiting());
   }
 
   private async readForWaiting(): Promise<void> {
@@ -73,10 +77,7 @@ export class NoticeReader {
       else if (call.since > this.readFrom) this.waiting.push(call);
       else call.done(true);
     }
-    if (this.waiting.length > 0 && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => void this.readForWaiting());
-    }
+    if (this.waiting.length > 0) this.readSoon();
   }
 
   /** Reads the rows committed since the last read; false when they could not be read. */
