@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as enSignup from '../src/texts/en/signup';
+import * as heSignup from '../src/texts/he/signup';
 import { authHeader, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -148,6 +150,39 @@ describe('sign-up', () => {
     ]);
     expect(status?.account_status).toBe('no_photo');
   });
+
+  it.each([
+    ['English', 'en-GB,en;q=0.9', enSignup.activationTexts],
+    ['Hebrew', 'he-IL,he;q=0.9,en;q=0.8', heSignup.activationTexts],
+  ])(
+    'leads the activation in %s with a code step whose button is "Activate"',
+    async (language, accept, texts) => {
+      const name = `act${language}`;
+      const done = await signUp(app, name, 1);
+      const headers = {
+        ...authHeader({ username: name, password: 'correct horse battery' }),
+        'accept-language': accept,
+      };
+      const phoneStep = (await post(app, '/api/v1/activations', '', headers)).json();
+      expect(phoneStep.form).toMatchObject({
+        description: texts.phoneDescription,
+        submit: texts.phoneSubmit,
+      });
+      expect(phoneStep.form.submit).not.toBe('Activate');
+      // the code step, the step after a wrong code and the step after the right one
+      const codeStep = (await post(app, '/api/v1/activations', { phone: '+972541234567' }, headers)).json();
+      expect(codeStep.form).toMatchObject({ code: { label: texts.code }, submit: 'Activate' });
+      expect(codeStep.form.description).toBe(texts.codeDescription('+972541234567'));
+      const sms = app.service.outbox
+        .list()
+        .filter((m) => m.purpose === 'activation' && m.memberId === done.id);
+      const code = /\b(\d{6})\b/.exec(sms[0].text)?.[1] ?? '';
+      const wrong = code === '000000' ? '000001' : '000000';
+      const refused = (await post(app, '/api/v1/activations', { code: wrong }, headers)).json();
+      expect(refused).toMatchObject({ code: 0, errorMessage: texts.codeWrong, form: { submit: 'Activate' } });
+      expect((await post(app, '/api/v1/activations', { code }, headers)).json().code).toBe(1);
+    },
+  );
 
   it('answers gender 2 with "no_photo" and asks no wealth questions', async () => {
     const one = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'newwoman', 2))).json();

@@ -12,6 +12,12 @@ import { activationTexts } from '../texts/signup';
 export const CODE_TTL_MS = 15 * 60_000;
 export const CODE_ATTEMPTS = 5;
 export const CODES_PER_HOUR = 3;
+/**
+ * The code step's button says exactly this in every language: the app tells the code step
+ * from the phone step by this text alone, so a translated caption would make it send the
+ * phone again (and a new SMS) on every tap.
+ */
+export const CODE_STEP_SUBMIT = 'Activate';
 
 interface CodeRow {
   id: number;
@@ -48,7 +54,7 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   const codeForm = (phone: string) => ({
     description: activationTexts.codeDescription(phone),
     code: { label: activationTexts.code, value: '' },
-    submit: activationTexts.codeSubmit,
+    submit: CODE_STEP_SUBMIT,
   });
 
   app.post('/api/v1/activations', async (request, reply) => {

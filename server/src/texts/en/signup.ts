@@ -63,8 +63,6 @@ export const activationTexts = {
   codeDescription: (phone: string) =>
     `We have sent a code to ${phone}. Enter it below; it is valid for 15 minutes.`,
   code: 'Activation code',
-  /** the code step is recognised by this exact caption */
-  codeSubmit: 'Activate',
   phoneInvalid: 'Please enter a mobile phone number (digits, optionally with a leading +).',
   tooManyCodes: 'Too many codes were sent. Please wait an hour and try again.',
   codeWrong: 'This code is not right. Please check it and try again.',

@@ -63,7 +63,6 @@ export const activationTexts = {
   phoneSubmit: 'שלחו לי את הקוד',
   codeDescription: (phone: string) => `שלחנו קוד אל ${phone}. יש להזין אותו למטה; הוא בתוקף ל-15 דקות.`,
   code: 'קוד הפעלה',
-  codeSubmit: 'הפעלה',
   phoneInvalid: 'יש להזין מספר טלפון נייד (ספרות, אפשר עם + בהתחלה).',
   tooManyCodes: 'נשלחו יותר מדי קודים. נא להמתין שעה ולנסות שוב.',
   codeWrong: 'הקוד הזה שגוי. נא לבדוק אותו ולנסות שוב.',
