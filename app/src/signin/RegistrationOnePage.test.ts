@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpFailure } from '../../test/fakeHttp';
 import { makeApp } from '../../test/harness';
 import { USER_DATA } from '../service/userData';
-import { RegistrationOnePage } from './RegistrationOnePage';
+import { latestBirthYear, RegistrationOnePage } from './RegistrationOnePage';
 
 function stepOneForm() {
   return {
@@ -56,6 +56,35 @@ function fill(page: RegistrationOnePage) {
 
 const refusal = (children: object) => ({
   user: { form: { flow_signUp_step: { value: 1 } }, errors: { form: { children } } },
+});
+
+describe('the latest year of the date control', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Local dates of the device: the year turns at its own midnight, whatever its time zone.
+  it.each([
+    ['the last minute of 2026', new Date(2026, 11, 31, 23, 59, 59), 2008],
+    ['the first minute of 2027', new Date(2027, 0, 1, 0, 0, 0), 2009],
+    ['a day in mid-2027', new Date(2027, 6, 15, 12, 0, 0), 2009],
+    ['a leap day', new Date(2032, 1, 29, 8, 0, 0), 2014],
+  ])('on %s is %i', async (_case, today, year) => {
+    expect(latestBirthYear(today)).toBe(year);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(today);
+    const { page } = await openStepOne();
+    expect(page.maxBirthYear).toBe(year);
+  });
+
+  it('moves on with the device clock while the screen stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 0));
+    const { page } = await openStepOne();
+    expect(page.maxBirthYear).toBe(2008);
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 1, 0));
+    expect(page.maxBirthYear).toBe(2009);
+  });
 });
 
 describe('RegistrationOnePage', () => {

@@ -30,8 +30,17 @@ import { type SignUpReply, signUpErrors, stepValue } from './signupReply';
 
 export const SIGN_UP_FORM_PATH = '/open_api/sign/up';
 export const SIGN_UP_PATH = '/open_api/signs/ups';
-/** the latest year the date control offers */
-export const BIRTH_MAX_YEAR = 1999;
+/** the service's minimum age: members must be this old to join */
+export const MINIMUM_AGE = 18;
+
+/**
+ * The latest year the date control offers: the device's current year less the minimum age,
+ * so that the youngest members who may join can always pick their year (whether they are
+ * already old enough that year is the service's check).
+ */
+export function latestBirthYear(today: Date): number {
+  return today.getFullYear() - MINIMUM_AGE;
+}
 
 export interface StepOneForm extends FormDescriptor {
   username?: FormField;
@@ -99,6 +108,11 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
       .catch(() => {
         // Nothing but the title and the step marks; no message, no retry.
       });
+  }
+
+  /** The latest year of the date control, from the device's date as it is now. */
+  get maxBirthYear(): number {
+    return latestBirthYear(new Date());
   }
 
   /** The phone row stands while gender 1 is picked. */

@@ -3,7 +3,7 @@ import { isRepeatedField } from '../service/forms/types';
 import { DateRow, ErrorLine, ErrorSummary, PickRow, SubmitButton, TextRow } from '../ui/form';
 import { ScreenBar } from '../ui/ScreenBar';
 import { StepMarks } from '../ui/StepMarks';
-import { BIRTH_MAX_YEAR, type RegistrationOnePage } from './RegistrationOnePage';
+import type { RegistrationOnePage } from './RegistrationOnePage';
 import './signup.css';
 
 function text(value: unknown): string {
@@ -74,7 +74,7 @@ export function RegistrationOneView({ page }: { page: RegistrationOnePage }) {
             onChange={(iso) => {
               page.birth = iso;
             }}
-            maxYear={BIRTH_MAX_YEAR}
+            maxYear={page.maxBirthYear}
             displayFormat="MMM DD YYYY"
             pickerFormat="MM DD YYYY"
             errors={page.errors('birthday')}
