@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { httpFailure } from '../../test/fakeHttp';
 import { makeApp } from '../../test/harness';
+import { isFormField } from '../service/forms/types';
 import { basicAuthorization } from '../service/headers';
 import { USER_DATA } from '../service/userData';
+import { toggleChoice } from '../ui/form/MultiChoiceRow';
 import { RegistrationThreePage } from './RegistrationThreePage';
 
 function stepThreeForm() {
@@ -31,8 +33,26 @@ describe('RegistrationThreePage', () => {
     page.formSubmit();
     await app.settle();
     expect(app.http.last('POST /open_api/signs/ups').body).toBe(
-      '{"flow_signUp_instance":"flow-abc","flow_signUp_step":3,"sign_up_three":{"about":"Kind","hobbies":["2"],"looking":"Someone","_token":"tok-3"}}',
+      '{"flow_signUp_instance":"flow-abc","flow_signUp_step":3,"sign_up_three":{"about":"Kind","hobbies":[2],"looking":"Someone","_token":"tok-3"}}',
     );
+  });
+
+  it.each([
+    ['untouched, as the service gave them', false, [2]],
+    ['ticked again by the member, as texts', true, ['2']],
+  ])('sends the hobbies %s', async (_case, touched, hobbies) => {
+    const { app, page } = openStepThree({ status: 'other' });
+    const field = page.form.form.hobbies;
+    if (touched && isFormField(field)) {
+      toggleChoice(field, 2, false);
+      toggleChoice(field, 2, true);
+    }
+    page.formSubmit();
+    await app.settle();
+    expect(
+      app.http.lastBody<{ sign_up_three: { hobbies: unknown } }>('POST /open_api/signs/ups').sign_up_three
+        .hobbies,
+    ).toEqual(hobbies);
   });
 
   it.each([

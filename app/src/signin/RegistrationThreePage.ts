@@ -61,13 +61,13 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
   body(): string {
     const form = this.form.form;
     const value = (name: string) => entryValue(entryOf(form, name));
-    const hobbies = value('hobbies');
     return JSON.stringify({
       flow_signUp_instance: entryValueOf(form, 'flow_signUp_instance'),
       flow_signUp_step: entryValueOf(form, 'flow_signUp_step'),
       sign_up_three: {
         about: value('about'),
-        hobbies: Array.isArray(hobbies) ? hobbies.map((item) => String(item)) : hobbies,
+        // as held: untouched as the service gave it, changed by the member as texts
+        hobbies: value('hobbies'),
         looking: value('looking'),
         _token: tokenOf(form),
       },

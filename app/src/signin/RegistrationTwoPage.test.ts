@@ -77,22 +77,53 @@ describe('RegistrationTwoPage', () => {
     expect(body.flow_signUp_instance).toBe('flow-abc');
     expect(body.flow_signUp_step).toBe(2);
     expect(Object.keys(body.sign_up_two)).toEqual(keys);
-    // An untouched list goes back with the service's value, as texts.
-    expect(body.sign_up_two.purposes).toEqual(['4']);
+    // An untouched list goes back exactly as the service gave it.
+    expect(body.sign_up_two.purposes).toEqual([4]);
     expect(body.sign_up_two._token).toBe('tok-2');
     expect(app.ui.presentCount).toBe(0);
   });
 
-  it('sends two chosen languages as texts in the order of the choices', async () => {
+  it.each([
+    ['untouched lists go back as given', [], { languages: [], purposes: [4], features: [] }],
+    [
+      'two chosen languages are texts in the order of the choices',
+      [
+        ['languages', 3, true],
+        ['languages', 1, true],
+      ],
+      { languages: ['1', '3'], purposes: [4] },
+    ],
+    ['a list the member emptied is empty', [['purposes', 4, false]], { purposes: [] }],
+    [
+      'a list ticked again holds the ticked texts',
+      [
+        ['purposes', 4, false],
+        ['purposes', 4, true],
+      ],
+      { purposes: ['4'] },
+    ],
+  ] as const)('%s', async (_case, ticks, sent) => {
     const { app, page } = openStepTwo(false, { 'POST /open_api/signs/ups': {} });
-    const languages = page.field('languages');
-    if (!languages) throw new Error('no languages field');
-    toggleChoice(languages, 3, true);
-    toggleChoice(languages, 1, true);
+    for (const [name, value, on] of ticks) {
+      const field = page.field(name);
+      if (!field) throw new Error(`no ${name} field`);
+      toggleChoice(field, value, on);
+    }
     page.formSubmit();
     await app.settle();
-    const body = app.http.lastBody<{ sign_up_two: { languages: unknown } }>('POST /open_api/signs/ups');
-    expect(body.sign_up_two.languages).toEqual(['1', '3']);
+    const body = app.http.lastBody<{ sign_up_two: Record<string, unknown> }>('POST /open_api/signs/ups');
+    expect(body.sign_up_two).toMatchObject(sent);
+  });
+
+  it('sends a list the service gave as texts back as texts', async () => {
+    const form = stepTwoForm(false);
+    form.purposes = { label: 'Purposes', value: ['4'], choices: [{ value: 4, label: 'Travel' }] };
+    const app = makeApp({ replies: { 'POST /open_api/signs/ups': {} } });
+    const page = app.open(RegistrationTwoPage, { form });
+    page.formSubmit();
+    await app.settle();
+    const body = app.http.lastBody<{ sign_up_two: Record<string, unknown> }>('POST /open_api/signs/ups');
+    expect(body.sign_up_two.purposes).toEqual(['4']);
   });
 
   it.each([

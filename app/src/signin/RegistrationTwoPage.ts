@@ -60,11 +60,6 @@ const BODY_ORDER = [
 const WEALTH = ['status', 'netWorth', 'income'] as const;
 export const MULTI_ROWS: readonly string[] = ['languages', 'purposes', 'features'];
 
-/** A list field's chosen values as texts, in the order held. */
-function listValue(value: unknown): unknown {
-  return Array.isArray(value) ? value.map((item) => String(item)) : value;
-}
-
 export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPage']> {
   readonly name = 'RegistrationTwoPage' as const;
   readonly form: { form: FormDescriptor };
@@ -108,10 +103,9 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
     const names: string[] = [...BODY_ORDER];
     if (Object.hasOwn(form, 'status')) names.push(...WEALTH);
     const inner: Record<string, unknown> = {};
-    for (const name of names) {
-      const value = entryValue(entryOf(form, name));
-      inner[name] = MULTI_ROWS.includes(name) ? listValue(value) : value;
-    }
+    // Every value as held: a list the member never touched goes back exactly as the service
+    // gave it, a list the member changed holds the chosen values as texts (the row writes them).
+    for (const name of names) inner[name] = entryValue(entryOf(form, name));
     inner._token = tokenOf(form);
     return JSON.stringify({
       flow_signUp_instance: entryValueOf(form, 'flow_signUp_instance'),
