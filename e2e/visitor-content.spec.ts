@@ -58,7 +58,8 @@ test('a visitor asks for a recovery mail from the logged-out menu', async ({ pag
   await openMenuEntry(page, /Forgot password/, 'visitor side menu open');
   const screen = activeScreen(page, 'PasswordRecoveryPage');
   await expect(screen.getByRole('heading', { name: 'passwordRecovery' })).toBeVisible();
-  const input = screen.locator('input[type="email"]');
+  // plain text with the e-mail keyboard, so the browser leaves what is typed as typed
+  const input = screen.locator('input[type="text"][inputmode="email"]');
   await expect(input).toHaveAttribute('placeholder', /e-mail/i);
   await expectNoAxeViolations(page, 'password recovery');
 
@@ -93,8 +94,8 @@ test('a visitor writes to support', async ({ page }, testInfo) => {
   await openMenuEntry(page, /Contact us/);
   const screen = activeScreen(page, 'ContactUsPage');
   await expect(screen.getByRole('heading', { name: 'contact-us' })).toBeVisible();
-  const email = screen.locator('input[type="email"]');
-  const subject = screen.locator('input[type="text"]');
+  const email = screen.locator('input[inputmode="email"]');
+  const subject = screen.locator('input[type="text"]:not([inputmode])');
   const text = screen.locator('textarea');
   // The form reply replaces the whole form: type only once it has arrived.
   await expect(email).toHaveAttribute('placeholder', /e-mail/i);

@@ -28,8 +28,8 @@ function StepOne({ page }: { page: EditProfilePage }) {
   return (
     <>
       <TextRow field={page.field('username')} errors={usernameErrors} autoComplete="username" />
-      <TextRow field={email?.first} errors={emailErrors} autoComplete="email" />
-      <TextRow field={email?.second} errors={fieldErrors(page.err, 'email', 'second')} />
+      <TextRow field={email?.first} kind="email" errors={emailErrors} autoComplete="email" />
+      <TextRow field={email?.second} kind="email" errors={fieldErrors(page.err, 'email', 'second')} />
       <PickRow
         field={page.field('region')}
         onOpen={pick('region')}

@@ -8,6 +8,10 @@ import './form.css';
 
 export interface TextRowProps {
   field: FormField | undefined;
+  /**
+   * "email" is a plain text input that asks for the e-mail keyboard: an e-mail input would
+   * have the browser trim and rewrite what is typed, and the service is to see it as typed.
+   */
   kind?: 'text' | 'password' | 'email' | 'tel';
   /** the texts under the row; no error line at all when undefined and `noErrorLine` */
   errors?: readonly string[];
@@ -42,7 +46,7 @@ export function TextRow({
       <input
         id={id}
         class="form-input"
-        type={kind}
+        type={kind === 'email' ? 'text' : kind}
         dir="auto"
         inputMode={kind === 'email' ? 'email' : undefined}
         autoComplete={autoComplete}

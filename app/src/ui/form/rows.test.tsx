@@ -43,6 +43,25 @@ describe('form rows', () => {
   });
 
   it.each([
+    ['email', 'text', 'email'],
+    ['text', 'text', null],
+    ['password', 'password', null],
+  ] as const)(
+    'a %s row is a %s input (input mode %s) that keeps what is typed as typed',
+    (kind, type, mode) => {
+      const field = { label: 'E-mail', value: '' };
+      const element = host();
+      render(<TextRow field={field} kind={kind} />, element);
+      const input = element.querySelector('input') as HTMLInputElement;
+      expect(input.type).toBe(type);
+      expect(input.getAttribute('inputmode')).toBe(mode);
+      input.value = ' Someone@Mail.test ';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(field.value).toBe(' Someone@Mail.test ');
+    },
+  );
+
+  it.each([
     [{ label: 'Gender', value: 2, valLabel: 'Man' }, 'Man'],
     [{ label: 'Gender', value: 2, valLabel: '' }, '2'],
     [{ label: 'Gender', value: '' }, ''],
