@@ -203,7 +203,10 @@ describe('contact lists and blocking', () => {
 
     // alice blocks bob: he leaves all her lists but the block list, and she leaves his browsing.
     const block = await post(`/api/v1/lists/${bobId}`, { list: 'BlackList', action: 'create' }, alice);
-    expect(block).toEqual({ status: 200, json: { success: expect.stringMatching(/^ has been blocked/) } });
+    expect(block).toEqual({
+      status: 200,
+      json: { success: expect.stringMatching(/^bob has been blocked\. /) },
+    });
     expect(await list('viewed_me', alice)).not.toContain(bobId);
     expect(await list('favorite_me', alice)).not.toContain(bobId);
     expect(await list('black', alice)).toEqual([bobId]);

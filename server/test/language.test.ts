@@ -18,7 +18,7 @@ import * as heMenu from '../src/texts/he/menu';
 import * as heMessaging from '../src/texts/he/messaging';
 import * as heProfile from '../src/texts/he/profile';
 import * as heShell from '../src/texts/he/shell';
-import { authHeader, bob, testServer } from './helpers';
+import { authHeader, bob, memberId, testServer } from './helpers';
 
 describe('choosing the language from Accept-Language', () => {
   it.each([
@@ -144,6 +144,21 @@ describe('replies in the chosen language', () => {
     const reply = await app.inject({ method, url, headers: { ...authHeader(bob), ...hebrew } });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toBe(message);
+  });
+
+  it('names the blocked member in the block reply, in Hebrew too', async () => {
+    const aliceId = await memberId(app, 'alice');
+    const list = (action: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v1/lists/${aliceId}`,
+        headers: { ...authHeader(bob), ...hebrew },
+        payload: { list: 'BlackList', action },
+      });
+    const blocked = await list('create');
+    expect(blocked.json()).toEqual({ success: heDiscovery.listSuccess.blocked('alice') });
+    expect(blocked.json().success).toMatch(/^alice /);
+    expect((await list('delete')).statusCode).toBe(200);
   });
 
   it('says in Hebrew that a reset link is no longer valid', async () => {

@@ -423,11 +423,12 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     }
     if (list === 'BlackList' && action === 'create') {
       // Blocking someone who has blocked me must still work, so only existence is checked.
-      await sql.transaction(async (tx) => {
+      const blocked = await sql.transaction(async (tx) => {
         const other = await otherMember(tx, me, id, false);
         await recordBlock(tx, me.id, other.id, now);
+        return other;
       });
-      return { success: listSuccess.blocked };
+      return { success: listSuccess.blocked(blocked.username) };
     }
     if (list === 'BlackList' && action === 'delete') {
       if (id === me.id) bad(discoveryErrors.notYourself);

@@ -21,11 +21,15 @@ export const sortChoices: ReadonlyArray<{ value: SortValue; label: string }> = [
   { value: 'age', label: 'Youngest' },
 ];
 
-/** The app shows the member's user name immediately followed by one of these. */
+/**
+ * The member list shows the member's user name immediately followed by one of these (it
+ * removes favourites and unblocks); a block is made only on the profile, which shows the
+ * text alone, so that one names the member itself.
+ */
 export const listSuccess = {
   favoriteAdded: ' has been added to your favorites.',
   favoriteRemoved: ' has been removed from your favorites.',
-  blocked: ' has been blocked. You will not see each other any more.',
+  blocked: (username: string) => `${username} has been blocked. You will not see each other any more.`,
   unblocked: ' has been unblocked.',
 };
 

@@ -21,7 +21,7 @@ export const sortChoices = [
 export const listSuccess = {
   favoriteAdded: ' נוסף/ה למועדפים שלך.',
   favoriteRemoved: ' הוסר/ה מהמועדפים שלך.',
-  blocked: ' נחסם/ה. לא תראו זה את זה יותר.',
+  blocked: (username: string) => `${username} נחסם/ה. לא תראו זה את זה יותר.`,
   unblocked: ' שוחרר/ה מחסימה.',
 } satisfies typeof en.listSuccess;
 
