@@ -1,6 +1,6 @@
 // What every route module receives: the database, the settings and the shared services.
 import type { FastifyRequest } from 'fastify';
-import type { Authenticator, AuthMember } from './auth';
+import { type Authenticator, type AuthMember, decodeBasic } from './auth';
 import type { Config } from './config';
 import type { DatabaseHealth } from './db/health';
 import type { Sql } from './db/sql';
@@ -46,6 +46,20 @@ declare module 'fastify' {
 export function currentMember(request: FastifyRequest): AuthMember {
   if (!request.member) throw new HttpError(401, 'Unauthorized', errorTexts.logIn);
   return request.member;
+}
+
+/**
+ * The member behind a request's Basic authorisation on an open path, if it carries a valid
+ * one. The open paths need no login; what a member gets there may depend on who asks.
+ */
+export async function optionalMember(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<AuthMember | undefined> {
+  const credentials = decodeBasic(request.headers.authorization);
+  if (!credentials) return undefined;
+  const result = await ctx.auth.verify(credentials, request.ip, request.arrivedAt);
+  return result.ok ? result.member : undefined;
 }
 
 /** An error with the status and message the client should see. */

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordBlock, recordLike, recordMessage } from '../src/db/activity';
+import { recordPayment } from '../src/db/payments';
+import { drawings } from '../src/media/drawings';
+import * as enMenu from '../src/texts/en/menu';
+import * as enSubscription from '../src/texts/en/subscription';
+import * as heMenu from '../src/texts/he/menu';
+import * as heSubscription from '../src/texts/he/subscription';
 import { alice as aliceLogin, authHeader, bob as bobLogin, memberId, testServer } from './helpers';
 
 type Login = 'alice' | 'bob';
@@ -161,10 +167,73 @@ describe('authorisation and the banner', () => {
     expect((await get(url)).status).toBe(401);
   });
 
-  it('serves the banner to anyone, with a web link and an image on the service', async () => {
+  it('serves the banner to visitors too, with a web link and an image on the service', async () => {
     const { status, body } = await get('/open_api/banner');
     expect(status).toBe(200);
     expect(body.link).toMatch(/^https?:\/\//);
     expect(body.src).toMatch(/^\//);
+  });
+});
+
+describe('the membership banner', () => {
+  const rita = { username: 'rita', password: 'rita1234' };
+  const banner = async (login: { username: string; password: string } | undefined, language = 'en-GB') =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/open_api/banner',
+        headers: { 'accept-language': language, ...(login ? authHeader(login) : {}) },
+      })
+    ).json();
+
+  it.each([
+    ['English', 'en-GB,en;q=0.9', '/images/banner.png', enSubscription, enMenu],
+    ['Hebrew', 'he-IL,he;q=0.9,en;q=0.8', '/images/banner-he.png', heSubscription, heMenu],
+  ])(
+    "offers a member who does not pay the %s banner, which opens the service's membership page",
+    async (_case, language, src, texts, menu) => {
+      const offered = await banner(aliceLogin, language);
+      expect(offered).toEqual({ link: `${app.service.config.publicUrl}/membership`, src });
+      expect(drawings).toHaveProperty(src.replace('/images/', ''));
+      const page = await app.inject({
+        method: 'GET',
+        url: new URL(offered.link).pathname,
+        headers: { 'accept-language': language },
+      });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain(
+        texts.membershipTexts.howToJoin(menu.menuTexts.subscription).replace(/"/g, '&#34;'),
+      );
+      // the plans the app offers, with their prices
+      for (const plan of await app.service.sql.all<{ full_price: string }>(
+        'SELECT full_price FROM subscription_plans WHERE months > 0',
+      ))
+        expect(page.body).toContain(plan.full_price);
+    },
+  );
+
+  it('offers none to a member who pays, and none from the moment a payment has gone through', async () => {
+    expect(await banner(bobLogin)).toEqual({ link: '', src: '' });
+    expect((await banner(rita)).src).toBe('/images/banner.png');
+    const plan = await app.service.sql.get<{ id: number; months: number; amount_cents: number }>(
+      'SELECT id, months, amount_cents FROM subscription_plans ORDER BY position LIMIT 1',
+    );
+    if (!plan) throw new Error('no plan');
+    const paid = await recordPayment(app.service.sql, {
+      memberId: await idOf('rita'),
+      planId: plan.id,
+      months: plan.months,
+      amountCents: plan.amount_cents,
+      currency: 'USD',
+      provider: 'development',
+      now: app.clock.now(),
+    });
+    expect(paid.ok).toBe(true);
+    expect(await banner(rita)).toEqual({ link: '', src: '' });
+  });
+
+  it('answers a wrong password as it answers a visitor', async () => {
+    expect((await banner({ username: 'bob', password: 'not his' })).src).toBe('/images/banner.png');
   });
 });

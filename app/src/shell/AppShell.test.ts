@@ -253,6 +253,25 @@ describe('screen-entry hook', () => {
     expect(app.http.calls('GET /open_api/banner')).toHaveLength(before);
   });
 
+  it('shows what the latest banner reply says: a reply without a picture hides the banner (a member who has paid)', async () => {
+    const app = makeShell({
+      stored: { user_data: member },
+      replies: { 'GET /open_api/banner': { link: 'https://a.example/membership', src: '/b.png' } },
+    });
+    await app.settle();
+    app.enter('SubscriptionPage');
+    await app.settle();
+    expect(app.shell.bannerShown).toBe(true);
+    app.http.route('GET /open_api/banner', { link: '', src: '' });
+    app.enter('HomePage');
+    await app.settle();
+    expect(app.shell.bannerShown).toBe(false);
+    app.http.route('GET /open_api/banner', { link: 'https://a.example/membership', src: '/b.png' });
+    app.enter('InboxPage');
+    await app.settle();
+    expect(app.shell.bannerShown).toBe(true);
+  });
+
   it.each([
     ['DialogPage', false],
     ['HomePage', true],

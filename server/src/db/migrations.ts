@@ -2,6 +2,7 @@
 // have run in PRAGMA user_version, PostgreSQL in the schema_version table. A migration is
 // never edited once shipped; a change is a new entry at the end. Schema steps are written in
 // SQLite's words and translated for PostgreSQL (postgresDdl).
+import { addBannerLanguages } from './migration-banners';
 import { addUsedFormTokens } from './migration-form-tokens';
 import { migrateLoginLimits } from './migration-login-limits';
 import { addMemberNotices } from './migration-member-notices';
@@ -37,6 +38,7 @@ export const migrations: Migration[] = [
   addNameSearchIndex,
   addPollNotices,
   addNoticeLog,
+  addBannerLanguages,
 ];
 
 export class NewerSchemaError extends Error {

@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import * as en from '../texts/en/subscription';
+import * as he from '../texts/he/subscription';
 import { imageFolder } from './paths';
 
 const font = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
@@ -18,6 +20,23 @@ function silhouette(fill: string, background: string, hair: string): string {
 
 const heart = (x: number, y: number, s: number, fill: string) =>
   `<path transform="translate(${x} ${y}) scale(${s})" fill="${fill}" d="M0 -28 C -14 -56 -60 -50 -60 -12 C -60 18 -28 40 0 62 C 28 40 60 18 60 -12 C 60 -50 14 -56 0 -28 Z"/>`;
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The membership banner in one language: the heart at the side the text starts from. */
+function banner(texts: { bannerTitle: string; bannerLine: string }, direction: 'ltr' | 'rtl'): string {
+  const rtl = direction === 'rtl';
+  const x = rtl ? 530 : 110;
+  const anchor = rtl ? 'end' : 'start';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="100" viewBox="0 0 640 100">
+  <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0">
+    <stop offset="0" stop-color="#2b2d42"/><stop offset="1" stop-color="#5c3a63"/></linearGradient></defs>
+  <rect width="640" height="100" fill="url(#b)"/>
+  ${heart(rtl ? 582 : 58, 46, 0.55, '#f7c873')}
+  <text x="${x}" y="46" text-anchor="${anchor}" font-family="${font}" font-size="30" font-weight="bold" fill="#ffffff">${escapeXml(texts.bannerTitle)}</text>
+  <text x="${x}" y="80" text-anchor="${anchor}" font-family="${font}" font-size="22" fill="#f7c873">${escapeXml(texts.bannerLine)}</text>
+</svg>`;
+}
 
 export const drawings: Record<string, string> = {
   'no-photo-man.png': silhouette('#9aa7b8', '#e4e9f0', ''),
@@ -37,14 +56,8 @@ export const drawings: Record<string, string> = {
   <text x="320" y="160" text-anchor="middle" font-family="${font}" font-size="118" font-weight="bold"
     fill="url(#g)" stroke="#ffffff" stroke-width="4" paint-order="stroke">Bingo!</text>
 </svg>`,
-  'banner.png': `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="100" viewBox="0 0 640 100">
-  <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0">
-    <stop offset="0" stop-color="#2b2d42"/><stop offset="1" stop-color="#5c3a63"/></linearGradient></defs>
-  <rect width="640" height="100" fill="url(#b)"/>
-  ${heart(58, 46, 0.55, '#f7c873')}
-  <text x="110" y="46" font-family="${font}" font-size="30" font-weight="bold" fill="#ffffff">Become a member</text>
-  <text x="110" y="80" font-family="${font}" font-size="22" fill="#f7c873">Unlimited messages and priority in search</text>
-</svg>`,
+  'banner.png': banner(en.membershipTexts, 'ltr'),
+  'banner-he.png': banner(he.membershipTexts, 'rtl'),
   'bingo/plus.png': `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
   <circle cx="60" cy="60" r="54" fill="#d4145a"/>
   <path d="M60 30 V90 M30 60 H90" stroke="#ffffff" stroke-width="14" stroke-linecap="round"/>

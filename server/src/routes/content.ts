@@ -1,8 +1,7 @@
 // The service's own content: the contact form and its messages to support, the FAQ, and the
 // content pages (terms, privacy …) by page reference.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type AuthMember, decodeBasic } from '../auth';
-import { HttpError, type ServiceContext } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, optionalMember, type ServiceContext } from '../context';
 import { ErrorTreeBuilder } from '../forms/errors';
 import { callerSubject } from '../forms/tokens';
 import { checkEmail, checkRequired, submittedText, wrapperOf } from '../forms/validate';
@@ -17,17 +16,6 @@ interface FaqRow {
   name: string;
   question: string | null;
   answer: string | null;
-}
-
-/**
- * The member behind a request's Basic authorisation, if it carries a valid one. The open
- * paths need no login; a logged-in member only gets the form filled in and the message linked.
- */
-async function optionalMember(ctx: ServiceContext, request: FastifyRequest): Promise<AuthMember | undefined> {
-  const credentials = decodeBasic(request.headers.authorization);
-  if (!credentials) return undefined;
-  const result = await ctx.auth.verify(credentials, request.ip);
-  return result.ok ? result.member : undefined;
 }
 
 export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -2,8 +2,9 @@
 // acknowledgement, the newest unread messages with their "announced" mark, and the banner
 // advertisement. Members blocked either way, and frozen members, never appear.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentMember, HttpError, type ServiceContext } from '../context';
+import { currentMember, HttpError, optionalMember, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
+import { currentLanguage } from '../language';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { checked, ID_PATTERN } from '../schemas';
 import { matchTexts, newMessageTexts, refreshErrors } from '../texts/refresh';
@@ -122,12 +123,21 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   const markNotifiedSql =
     'UPDATE messages SET notified_at = @now WHERE id = @id AND to_id = @me AND notified_at IS NULL';
-  const bannerSql = `SELECT link, src FROM banners WHERE active = 1 ORDER BY ${sql.dialect.random} LIMIT 1`;
+  // A banner of the request's language, or one for every language ('').
+  const bannerSql = `SELECT link, src FROM banners WHERE active = 1 AND language IN ('', ?)
+    ORDER BY ${sql.dialect.random} LIMIT 1`;
+  const noBanner = { link: '', src: '' };
 
-  app.get(
-    '/open_api/banner',
-    async () => (await sql.get<{ link: string; src: string }>(bannerSql)) ?? { link: '', src: '' },
-  );
+  // The banner advertises the membership: a member who pays (asking with the login, as the
+  // app does) is offered none, so the app hides it as soon as a payment has gone through.
+  app.get('/open_api/banner', async (request) => {
+    const member = await optionalMember(ctx, request);
+    if (member?.isPaying) return noBanner;
+    const row = await sql.get<{ link: string; src: string }>(bannerSql, [currentLanguage()]);
+    if (!row) return noBanner;
+    // The app opens only web addresses: a path names a page of this service.
+    return { link: row.link.startsWith('/') ? `${ctx.config.publicUrl}${row.link}` : row.link, src: row.src };
+  });
 
   // The match refresh, or with likeMeId the acknowledgement that the match screen was shown.
   const bingoQuery = checked(

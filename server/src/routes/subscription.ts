@@ -1,5 +1,6 @@
-// The paid membership: the plans the app shows, and the service's own payment page, which the
-// app opens in the system browser at "/payment/app-subscription/<member id>?period=<plan>".
+// The paid membership: the plans the app shows, the page the membership banner opens
+// ("/membership"), and the service's own payment page, which the app opens in the system
+// browser at "/payment/app-subscription/<member id>?period=<plan>".
 //
 // That browser window cannot send the app's Basic authorisation, so the plans reply hands out
 // a short-lived signed payment link token (`payToken`) bound to the calling member, and the app
@@ -12,8 +13,9 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { lapseMemberships, recordPayment } from '../db/payments';
 import { FormTokens } from '../forms/tokens';
 import { currentLanguage, htmlLanguageAttributes } from '../language';
+import { menuTexts } from '../texts/menu';
 import { errorTexts } from '../texts/shell';
-import { paymentPageTexts, plansTexts } from '../texts/subscription';
+import { membershipTexts, paymentPageTexts, plansTexts } from '../texts/subscription';
 
 /** How long a payment link stays valid after the plans were asked for. */
 export const PAY_LINK_TTL_MS = 30 * 60_000;
@@ -124,6 +126,27 @@ export default async function subscriptionRoutes(app: FastifyInstance, ctx: Serv
       );
     },
   );
+
+  // The membership banner's page, opened outside the app (so without a login): what a
+  // membership gives, the plans, and where in the app to take one.
+  app.get('/membership', async (_request, reply) => {
+    const plans = await sql.all<PlanRow>(
+      `SELECT ${PLAN_COLUMNS} FROM subscription_plans WHERE months > 0 ORDER BY position, id`,
+    );
+    const rows = plans
+      .map((plan) => `<dt>${escapeHtml(plan.title)}</dt><dd>${escapeHtml(plan.full_price)}</dd>`)
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(
+        page(`<h1>${escapeHtml(paymentPageTexts.title)}</h1>
+${plansTexts.textBefore}
+${plans.length > 0 ? `<h2>${escapeHtml(membershipTexts.plans)}</h2><dl>${rows}</dl>` : ''}
+<p>${escapeHtml(membershipTexts.howToJoin(menuTexts.subscription))}</p>
+<p><a href="/">${escapeHtml(membershipTexts.openApp)}</a></p>`),
+      );
+  });
 
   app.get('/api/v1/subscriptions', async (request) => {
     const me = currentMember(request).id;

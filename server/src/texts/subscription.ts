@@ -5,3 +5,4 @@ import { localized } from './localized';
 
 export const plansTexts = localized({ en: en.plansTexts, he: he.plansTexts });
 export const paymentPageTexts = localized({ en: en.paymentPageTexts, he: he.paymentPageTexts });
+export const membershipTexts = localized({ en: en.membershipTexts, he: he.membershipTexts });

@@ -108,6 +108,12 @@ const pages = [
   },
 ];
 
+/** The membership banner, one picture per language, opening the service's membership page. */
+const banners = [
+  { link: '/membership', src: '/images/banner.png', language: 'en' },
+  { link: '/membership', src: '/images/banner-he.png', language: 'he' },
+];
+
 export async function seedContent(sql: Sql): Promise<void> {
   for (const [index, p] of plans.entries()) {
     await sql.run(
@@ -149,8 +155,11 @@ export async function seedContent(sql: Sql): Promise<void> {
       p.content,
     ]);
   }
-  await sql.run('INSERT INTO banners (link, src, active) VALUES (?, ?, 1)', [
-    'https://solvary.example/membership',
-    '/images/banner.png',
-  ]);
+  for (const banner of banners) {
+    await sql.run('INSERT INTO banners (link, src, active, language) VALUES (?, ?, 1, ?)', [
+      banner.link,
+      banner.src,
+      banner.language,
+    ]);
+  }
 }

@@ -29,3 +29,13 @@ export const paymentPageTexts = {
   alreadyDone: 'This payment has already been completed.',
   backToApp: 'You can close this window and go back to the app.',
 };
+
+/** The membership banner's picture (drawn once per language) and the page it opens. */
+export const membershipTexts = {
+  bannerTitle: 'Become a member',
+  bannerLine: 'Unlimited messages and priority in search',
+  plans: 'Plans',
+  howToJoin: (menuEntry: string) =>
+    `To become a member, open the app, choose ${menuEntry} in the menu and pick your plan.`,
+  openApp: 'Open Solvary',
+};

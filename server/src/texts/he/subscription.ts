@@ -25,3 +25,11 @@ export const paymentPageTexts = {
   alreadyDone: 'התשלום הזה כבר הושלם.',
   backToApp: 'אפשר לסגור את החלון ולחזור לאפליקציה.',
 } satisfies typeof en.paymentPageTexts;
+
+export const membershipTexts = {
+  bannerTitle: 'הצטרפו כחברים',
+  bannerLine: 'הודעות ללא הגבלה ועדיפות בחיפוש',
+  plans: 'מסלולים',
+  howToJoin: (menuEntry: string) => `כדי להצטרף, פתחו את האפליקציה, בחרו "${menuEntry}" בתפריט ובחרו מסלול.`,
+  openApp: 'פתיחת Solvary',
+} satisfies typeof en.membershipTexts;
