@@ -5,10 +5,12 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../src/app';
+import { regionSeeds } from '../src/db/locations';
 import { pickLanguage } from '../src/language';
 import { FREEZE_REASON_MAX } from '../src/routes/account';
 import * as enForms from '../src/texts/en/forms';
 import * as enMenu from '../src/texts/en/menu';
+import * as enPlaces from '../src/texts/en/places';
 import * as heAccount from '../src/texts/he/account';
 import * as heChoices from '../src/texts/he/choices';
 import * as heDiscovery from '../src/texts/he/discovery';
@@ -16,6 +18,7 @@ import * as heForms from '../src/texts/he/forms';
 import * as heLogin from '../src/texts/he/login';
 import * as heMenu from '../src/texts/he/menu';
 import * as heMessaging from '../src/texts/he/messaging';
+import * as hePlaces from '../src/texts/he/places';
 import * as heProfile from '../src/texts/he/profile';
 import * as heShell from '../src/texts/he/shell';
 import { authHeader, bob, memberId, testServer } from './helpers';
@@ -144,6 +147,63 @@ describe('replies in the chosen language', () => {
     const reply = await app.inject({ method, url, headers: { ...authHeader(bob), ...hebrew } });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toBe(message);
+  });
+
+  it.each([
+    ['Hebrew', hebrew, hePlaces.placeNames as Record<string, string>],
+    ['English', english, enPlaces.placeNames],
+  ])('names regions and towns in %s wherever a reply shows them', async (_case, language, names) => {
+    const shown = new Set(Object.values(names));
+    const signUp = (await app.inject({ method: 'GET', url: '/open_api/sign/up', headers: language })).json();
+    const regions: Array<{ value: number; label: string }> = signUp.form.region.choices;
+    expect(regions.map((choice) => choice.label)).toEqual(regionSeeds.map((seed) => names[seed.name]));
+    const towns = (
+      await app.inject({
+        method: 'POST',
+        url: '/open_api/signs/ups/helpers',
+        headers: language,
+        payload: { sign_up_one: { region: regions[0].value, area: '' } },
+      })
+    )
+      .json()
+      .form.area.choices.map((choice: { label: string }) => choice.label);
+    // the towns of the region, in the order of their names in this language
+    const expected = regionSeeds[0].areas.map((area) => names[area.name]);
+    expect(towns).toEqual([...expected].sort(new Intl.Collator(language === hebrew ? 'he' : 'en').compare));
+
+    const signedIn = { ...authHeader(bob), ...language };
+    const cards = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/users/results',
+        headers: signedIn,
+        payload: { action: 'new', list: '', page: 1, pageCount: 8 },
+      })
+    ).json().users as Array<{ id: number; region_name: string }>;
+    expect(cards.length).toBeGreaterThan(0);
+    const profile = (
+      await app.inject({ method: 'GET', url: `/api/v1/users/${cards[0].id}`, headers: signedIn })
+    ).json();
+    const arena = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/users/results',
+        headers: signedIn,
+        payload: { action: 'arena' },
+      })
+    ).json().users as Array<{ area: string }>;
+    const lines = [
+      ...cards.map((card) => card.region_name),
+      profile.region_name,
+      ...arena.map((member) => member.area),
+    ];
+    for (const line of lines) for (const name of line.split(', ')) expect(shown).toContain(name);
+  });
+
+  it('has a name in every language for every built-in region and town', () => {
+    const stored = regionSeeds.flatMap((region) => [region.name, ...region.areas.map((area) => area.name)]);
+    expect(Object.keys(hePlaces.placeNames).sort()).toEqual([...new Set(stored)].sort());
+    expect(Object.keys(enPlaces.placeNames).sort()).toEqual([...new Set(stored)].sort());
   });
 
   it('names the blocked member in the block reply, in Hebrew too', async () => {

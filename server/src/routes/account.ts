@@ -18,6 +18,7 @@ import {
   settingsTexts,
 } from '../texts/account';
 import { type AttributeName, attributeGroups } from '../texts/choices';
+import { placeChoices } from '../texts/places';
 import { errorTexts } from '../texts/shell';
 
 export const USERNAME_MIN = 3;
@@ -159,16 +160,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
       return field;
     };
     return {
-      region: pick(
-        editProfileTexts.region,
-        row.region_id,
-        regionList.map((region) => ({ value: region.id, label: region.name })),
-      ),
-      area: pick(
-        editProfileTexts.area,
-        row.area_id,
-        areaList.map((area) => ({ value: area.id, label: area.name })),
-      ),
+      region: pick(editProfileTexts.region, row.region_id, placeChoices(regionList)),
+      area: pick(editProfileTexts.area, row.area_id, placeChoices(areaList, 'by name')),
       zipCode: pick(
         editProfileTexts.zipCode,
         row.zip_code_id,

@@ -5,6 +5,7 @@
 import { HttpError, type ServiceContext } from '../context';
 import { photoPath } from '../media/paths';
 import { arenaErrors, arenaPhotoNotice, arenaTexts } from '../texts/arena';
+import { placeLine } from '../texts/places';
 
 /** How many members one arena round offers; opening the arena again brings the next ones. */
 export const ARENA_SIZE = 50;
@@ -79,7 +80,7 @@ export function arenaResults(
         id: row.id,
         username: row.username,
         age: rules.ageOn(row.birth_date, now),
-        area: [row.area_name, row.region_name].filter((name) => name && name !== '').join(', '),
+        area: placeLine([row.area_name, row.region_name]),
         image: row.file_name ? photoPath(ctx, row.file_name, me) : '',
       })),
       texts: arenaTexts,

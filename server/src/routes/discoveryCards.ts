@@ -4,6 +4,7 @@ import { isOnlineSql } from '../db/presence';
 import type { Engine } from '../db/sql';
 import { currentLanguage, type Language } from '../language';
 import { noPhotoPath, type PhotoSigning, photoPath } from '../media/paths';
+import { placeLine } from '../texts/places';
 
 /** A card's row of the results statement (see `cardColumns`). */
 export interface CardRow {
@@ -215,7 +216,7 @@ export function toCard(
   const longitude = row.longitude ?? area?.longitude ?? null;
   const known =
     viewer.latitude !== null && viewer.longitude !== null && latitude !== null && longitude !== null;
-  const place = [area?.name, region?.name].filter((name) => name && name !== '').join(', ');
+  const place = placeLine([area?.name, region?.name]);
   return {
     id: row.id,
     username: row.username,

@@ -8,6 +8,7 @@ import { callerSubject } from '../forms/tokens';
 import { checkEmail, submittedText, wrapperOf } from '../forms/validate';
 import { FailureLimiter } from '../limiter';
 import { locationFormTexts, recoveryTexts, validationTexts } from '../texts/forms';
+import { placeChoices } from '../texts/places';
 import { RESET_TTL_MS, registerResetPage, resetTokenHash } from './resetPage';
 
 export const RECOVERY_FORM = 'password';
@@ -147,7 +148,7 @@ export default function formRoutes(app: FastifyInstance, ctx: ServiceContext): v
         area: {
           label: locationFormTexts.area,
           value: areaInRegion ? area : '',
-          choices: areas.map((row) => ({ value: row.id, label: row.name })),
+          choices: placeChoices(areas, 'by name'),
         },
         zipCode: {
           label: locationFormTexts.zipCode,

@@ -11,6 +11,7 @@ import { PROFILE_VIEW_LIMITS, RateLimit, REPORT_LIMITS } from '../rateLimit';
 import { idOf, idParams } from '../schemas';
 import { isBlank } from '../text';
 import { limitTexts } from '../texts/limits';
+import { placeLine } from '../texts/places';
 import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
 
 /** a member who joined this recently counts as new */
@@ -116,7 +117,7 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
       username: row.username,
       nickName: row.nick_name || row.username,
       age: ageOn(row.birth_date, now),
-      region_name: [row.region_name, row.area_name].filter(Boolean).join(', '),
+      region_name: placeLine([row.region_name, row.area_name]),
       photo: main ? main.url : '',
       url: main ? main.url : '',
       photos: pictures.map(({ url }) => ({ url })),

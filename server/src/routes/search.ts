@@ -15,6 +15,7 @@ import {
   withNoPreference,
 } from '../forms/descriptors';
 import { type AttributeName, attributeGroups } from '../texts/choices';
+import { placeChoices } from '../texts/places';
 import { advancedSearchTexts, distanceLabel, quickSearchTexts, searchErrors } from '../texts/search';
 
 export const MIN_AGE = 18;
@@ -46,8 +47,7 @@ export default async function searchRoutes(app: FastifyInstance, ctx: ServiceCon
   const regions = await sql.all<{ id: number; name: string }>(
     'SELECT id, name FROM regions ORDER BY position, id',
   );
-  const regionChoices = () =>
-    withNoPreference(regions.map((region) => ({ value: region.id, label: region.name })));
+  const regionChoices = () => withNoPreference(placeChoices(regions));
 
   function quickForm(): Record<string, unknown> {
     const t = quickSearchTexts;
@@ -66,10 +66,7 @@ export default async function searchRoutes(app: FastifyInstance, ctx: ServiceCon
     const towns =
       region === ''
         ? []
-        : (await sql.all<{ id: number; name: string }>(areasOfSql, [region])).map((area) => ({
-            value: area.id,
-            label: area.name,
-          }));
+        : placeChoices(await sql.all<{ id: number; name: string }>(areasOfSql, [region]), 'by name');
     const heights = withNoPreference(attributeGroups.height.choices);
     const form: Record<string, unknown> = {
       region: choiceField(t.region, region, regionChoices()),

@@ -12,6 +12,7 @@ import {
   tokenEntry,
 } from '../forms/descriptors';
 import { attributeGroups, genderChoices } from '../texts/choices';
+import { placeChoices } from '../texts/places';
 import { signUpOneTexts, signUpThreeTexts, signUpTwoTexts } from '../texts/signup';
 import { SIGN_UP_ONE_FORM } from './forms';
 
@@ -34,11 +35,7 @@ export function signUpForms(
       email: repeatedField(textField(signUpOneTexts.email), textField(signUpOneTexts.emailRepeat)),
       gender: choiceField(signUpOneTexts.gender, '', genderChoices),
       birthday: textField(signUpOneTexts.birthday),
-      region: choiceField(
-        signUpOneTexts.region,
-        '',
-        regionRows.map((row) => ({ value: row.id, label: row.name })),
-      ),
+      region: choiceField(signUpOneTexts.region, '', placeChoices(regionRows)),
       area: choiceField(signUpOneTexts.area, '', []),
       zipCode: choiceField(signUpOneTexts.zipCode, '', []),
       phone: textField(signUpOneTexts.phone),
