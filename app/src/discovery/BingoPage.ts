@@ -16,6 +16,8 @@ export interface BingoTexts {
   text?: string;
   send?: string;
   cancel?: string;
+  /** the name of the close control, a picture */
+  close?: string;
   [key: string]: unknown;
 }
 
@@ -47,6 +49,12 @@ export class BingoPage extends Screen<ScreenParams['BingoPage']> {
     this.data = asData(this.params.get('data'));
     const { texts, user } = this.data;
     if (typeof texts.text === 'string') texts.text = announce(texts.text, String(user.username ?? ''));
+  }
+
+  /** The close control's name (it shows a picture): the service's caption, else "close". */
+  get closeLabel(): string {
+    const caption = this.data.texts.close;
+    return typeof caption === 'string' && caption !== '' ? caption : 'close';
   }
 
   /** The conversation is with the matched member: `contact_id`, not the id the reply gave. */

@@ -13,20 +13,26 @@ afterEach(() => {
 describe('BingoView', () => {
   it.each([
     {
-      texts: { send: 'Send a message', cancel: 'Keep browsing' },
+      texts: { send: 'Send a message', cancel: 'Keep browsing', close: 'Close' },
       captions: ['Send a message', 'Keep browsing'],
+      close: 'Close',
     },
-    { texts: { send: 'שלח הודעה', cancel: 'המשך' }, captions: ['שלח הודעה', 'המשך'] },
-    { texts: {}, captions: ['', ''] },
+    {
+      texts: { send: 'שלח הודעה', cancel: 'המשך', close: 'סגירה' },
+      captions: ['שלח הודעה', 'המשך'],
+      close: 'סגירה',
+    },
+    { texts: {}, captions: ['', ''], close: 'close' },
   ])(
-    'the chat and ignore buttons carry the service captions $captions as their words',
-    ({ texts, captions }) => {
+    'the buttons carry the service captions $captions as their words, the close control is named $close',
+    ({ texts, captions, close }) => {
       const app = makeApp();
       const page = app.open(BingoPage, { data: { user: { id: 3, contact_id: 42 }, texts } });
       render(<BingoView page={page} />, document.body);
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('.bingo__button')];
       expect(buttons.map((button) => button.querySelector('.bingo__caption')?.textContent)).toEqual(captions);
       expect(buttons.map((button) => button.textContent)).toEqual(captions);
+      expect(document.querySelector('.bingo__close img')?.getAttribute('alt')).toBe(close);
     },
   );
 });

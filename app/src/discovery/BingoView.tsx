@@ -19,7 +19,7 @@ export function BingoView({ page }: { page: BingoPage }) {
       <ScreenBar title="bingo" />
       <div class="bingo__layer">
         <button type="button" class="bingo__close" onClick={() => page.goBack()}>
-          <img src={image('/images/popupclose.png')} alt="close" width={44} height={44} />
+          <img src={image('/images/popupclose.png')} alt={page.closeLabel} width={44} height={44} />
         </button>
         <img class="bingo__title" src={image('/images/bingo/bingo.png')} alt="Bingo" />
         <div class="bingo__photos">

@@ -27,6 +27,9 @@ export interface NotificationTexts {
   /** markup, shown sanitised */
   description?: string;
   no_results?: string;
+  /** the names of the two tabs, which show pictures */
+  likes?: string;
+  matches?: string;
   [key: string]: unknown;
 }
 
@@ -79,6 +82,16 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
   /** Choosing a tab only filters what is shown. */
   selectTab(value: NoticeTab): void {
     this.tabs = value === this.bingo ? this.bingo : this.like;
+  }
+
+  /**
+   * A tab's name for assistive technology (the tabs show pictures): the service's caption in
+   * the member's language, or the English one while the service sends none.
+   */
+  tabLabel(tab: NoticeTab): string {
+    const caption = tab === this.bingo ? this.texts.matches : this.texts.likes;
+    if (typeof caption === 'string' && caption !== '') return caption;
+    return tab === this.bingo ? 'Matches' : 'Likes';
   }
 
   /** the notices of the selected tab, in reply order */

@@ -30,6 +30,21 @@ async function shown(users: unknown[]) {
 }
 
 describe('NotificationsView', () => {
+  it.each([
+    ['the service names them', { likes: 'לייקים', matches: 'התאמות' }, ['לייקים', 'התאמות']],
+    ['the service sends no names', {}, ['Likes', 'Matches']],
+  ])('names the picture tabs with the words of the service: %s', async (_case, names, expected) => {
+    const app = makeApp({
+      credentials: { username: 'me', password: 'pw' },
+      replies: { 'POST /api/v1/notifications.json': { users: [], texts: { ...texts, ...names } } },
+    });
+    const page = app.open(NotificationsPage);
+    await app.settle();
+    act(() => render(<NotificationsView page={page} />, document.body));
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    expect(tabs.map((tab) => tab.querySelector('img')?.getAttribute('alt'))).toEqual(expected);
+  });
+
   it('shows the description without anything that runs, greys read notices, marks matches', async () => {
     const { page, draw } = await shown([
       {

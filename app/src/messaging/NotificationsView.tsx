@@ -82,8 +82,8 @@ export function NotificationsView({ page }: { page: NotificationsPage }) {
       <ScreenBar title="Notifications" />
       <Markup class="notifications__description" html={text(page.texts.description)} />
       <div class="notifications__tabs" role="tablist" aria-label="Notices">
-        <Tab page={page} value={page.like} icon={likeIcon} label="Likes" />
-        <Tab page={page} value={page.bingo} icon={bingoIcon} label="Matches" />
+        <Tab page={page} value={page.like} icon={likeIcon} label={page.tabLabel(page.like)} />
+        <Tab page={page} value={page.bingo} icon={bingoIcon} label={page.tabLabel(page.bingo)} />
       </div>
       {users !== undefined && users.length === 0 && (
         <p class="notifications__empty" dir="auto">

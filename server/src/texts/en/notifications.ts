@@ -11,6 +11,9 @@ export const notificationTexts = {
   description:
     '<p>Who <b>liked</b> you, viewed your profile or added you to favourites, and your <b>matches</b>. Tap a notice to meet the member.</p>',
   no_results: 'No notices yet. Likes and matches will show here.',
+  /** the names of the two tabs, which show pictures */
+  likes: 'Likes',
+  matches: 'Matches',
 };
 
 export const notificationErrors = {

@@ -5,6 +5,8 @@ export const matchTexts = {
   text: "It's a match! You and USERNAME like each other.",
   send: 'Send a message',
   cancel: 'Keep browsing',
+  /** the name of the match screen's close control, a picture */
+  close: 'Close',
   photoMessage: 'Please add a photo to your profile: members with a photo get many more replies.',
 };
 

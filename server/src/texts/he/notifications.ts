@@ -12,6 +12,8 @@ export const notificationTexts = {
   description:
     '<p>מי עשה לך <b>לייק</b>, צפה בפרופיל שלך או הוסיף אותך למועדפים, וגם <b>ההתאמות</b> שלך. הקישו על התראה כדי להכיר את החבר.</p>',
   no_results: 'אין עדיין התראות. לייקים והתאמות יופיעו כאן.',
+  likes: 'לייקים',
+  matches: 'התאמות',
 } satisfies typeof en.notificationTexts;
 
 export const notificationErrors = {

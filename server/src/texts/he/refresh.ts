@@ -6,6 +6,7 @@ export const matchTexts = {
   text: 'יש התאמה! את/ה ו-USERNAME מחבבים זה את זה.',
   send: 'שליחת הודעה',
   cancel: 'להמשיך לגלוש',
+  close: 'סגירה',
   photoMessage: 'נא להוסיף תמונה לפרופיל: חברים עם תמונה מקבלים הרבה יותר תשובות.',
 } satisfies typeof en.matchTexts;
 
