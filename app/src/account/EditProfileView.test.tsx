@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp } from '../../test/harness';
 import { EditProfilePage, STEP_TWO_ROWS } from './EditProfilePage';
@@ -104,4 +105,40 @@ describe('EditProfileView', () => {
     expect(document.body.innerHTML).not.toMatch(/onerror/);
     expect(document.querySelector('.edit-profile__current')?.textContent).toBe('Someone kind');
   });
+
+  it.each([
+    [1, 'input.form-input', 'ann'],
+    [3, 'textarea', 'Me'],
+  ])(
+    'tapping step %i while it is shown loads it again and drops the unsaved edits',
+    async (step, box, saved) => {
+      const app = makeApp({
+        credentials: { username: 'ann', password: 'pw-123456' },
+        replies: { [`GET /api/v1/edit/profile?step=${step}`]: { form: forms[step] } },
+      });
+      const page = app.open(EditProfilePage, { step });
+      await app.settle();
+      const draw = () => act(() => render(<EditProfileView page={page} />, document.body));
+      draw();
+      const input = () => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(box);
+      const typed = input();
+      if (!typed) throw new Error(`no ${box}`);
+      typed.value = 'not saved';
+      typed.dispatchEvent(new Event('input', { bubbles: true }));
+      draw();
+      expect(input()?.value).toBe('not saved');
+      const loads = app.http.calls(`GET /api/v1/edit/profile?step=${step}`).length;
+
+      const mark = document.querySelector<HTMLButtonElement>('.step-mark--active');
+      expect(mark?.textContent).toBe(String(step));
+      act(() => mark?.click());
+      expect(app.http.calls(`GET /api/v1/edit/profile?step=${step}`)).toHaveLength(loads + 1);
+      expect(app.ui.loadingShown).toBe(true);
+      await app.settle();
+      draw();
+      expect(app.ui.loadingShown).toBe(false);
+      expect(page.step).toBe(step);
+      expect(input()?.value).toBe(saved);
+    },
+  );
 });
