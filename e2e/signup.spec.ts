@@ -6,6 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
+import * as enChoices from '../server/src/texts/en/choices';
+import * as enPhotos from '../server/src/texts/en/photos';
+import * as enSignup from '../server/src/texts/en/signup';
+import * as heChoices from '../server/src/texts/he/choices';
+import * as hePhotos from '../server/src/texts/he/photos';
+import * as hePlaces from '../server/src/texts/he/places';
+import * as heSignup from '../server/src/texts/he/signup';
 import { expectNoAxeViolations } from './support/axe';
 import { animationsDone } from './support/settle';
 
@@ -39,6 +46,33 @@ async function writePicture(path: string, colour: string): Promise<string> {
   return path;
 }
 
+const english = { signup: enSignup, choices: enChoices, photos: enPhotos };
+const hebrew = { signup: heSignup, choices: heChoices, photos: hePhotos, places: hePlaces };
+
+/** The service's own words a visitor meets on the way, in one language. */
+function wordsOf(language: 'en' | 'he') {
+  const texts = language === 'en' ? english : hebrew;
+  return {
+    one: texts.signup.signUpOneTexts,
+    twoSubmit: texts.signup.signUpTwoTexts.submit,
+    threeSubmit: texts.signup.signUpThreeTexts.submit,
+    man: texts.choices.genderChoices[0].label,
+    woman: texts.choices.genderChoices[1].label,
+    occupationLabel: texts.choices.attributeGroups.occupation.label,
+    occupation: texts.choices.attributeGroups.occupation.choices[0].label,
+    photos: texts.photos.photoTexts,
+    activation: texts.signup.activationTexts,
+  };
+}
+type Words = ReturnType<typeof wordsOf>;
+
+/** The pick row captioned exactly `label`. */
+function pickRow(screen: Locator, label: string): Locator {
+  return screen.locator('.pick-row').filter({
+    has: screen.page().locator('.form-label').getByText(label, { exact: true }),
+  });
+}
+
 /** Opens the picker of a pick row and takes the choice `label` (or the first one). */
 async function pick(page: Page, row: Locator, label?: string): Promise<void> {
   await row.click();
@@ -50,12 +84,17 @@ async function pick(page: Page, row: Locator, label?: string): Promise<void> {
 }
 
 /** Chooses a picture from the "gallery" through the add tile's action sheet. */
-async function addFromGallery(page: Page, screen: Locator, file: string): Promise<void> {
+async function addFromGallery(
+  page: Page,
+  screen: Locator,
+  file: string,
+  words = wordsOf('en'),
+): Promise<void> {
   await screen.locator('.photo-tile--add').click();
-  const sheet = page.getByRole('dialog', { name: 'Add a photo' });
+  const sheet = page.getByRole('dialog', { name: words.photos.add_photo });
   await expect(sheet).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Choose from the gallery' }).click();
+  await sheet.getByRole('button', { name: words.photos.choose_from_gallery }).click();
   await (await chooser).setFiles(file);
 }
 
@@ -67,7 +106,7 @@ interface NewMember {
 }
 
 /** The visitor goes from the login screen through the three posted sign-up steps. */
-async function signUpSteps(page: Page, member: NewMember, shots?: string): Promise<void> {
+async function signUpSteps(page: Page, member: NewMember, words: Words, shots?: string): Promise<void> {
   await page.goto('/');
   const login = activeScreen(page, 'LoginPage');
   await expect(login.locator('.login-form__button--join')).toHaveText(/\S/);
@@ -75,24 +114,27 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
 
   // Step one: account data.
   const one = activeScreen(page, 'RegistrationOnePage');
-  await expect(one.locator('.form-submit')).toHaveText('Next');
+  await expect(one.locator('.form-submit')).toHaveText(words.one.submit);
   await expectNoAxeViolations(page, 'sign-up step one');
-  await one.getByLabel('User name', { exact: true }).fill(member.username);
-  await one.getByLabel('Password', { exact: true }).fill(member.password);
-  await one.getByLabel('Repeat the password', { exact: true }).fill(member.password);
-  await one.getByLabel('E-mail', { exact: true }).fill(`${member.username}@mail.test`);
-  await one.getByLabel('Repeat the e-mail', { exact: true }).fill(`${member.username}@mail.test`);
-  await pick(page, one.locator('.pick-row', { hasText: 'I am' }), member.gender === 1 ? 'Man' : 'Woman');
+  await one.getByLabel(words.one.username, { exact: true }).fill(member.username);
+  await one.getByLabel(words.one.password, { exact: true }).fill(member.password);
+  await one.getByLabel(words.one.passwordRepeat, { exact: true }).fill(member.password);
+  await one.getByLabel(words.one.email, { exact: true }).fill(`${member.username}@mail.test`);
+  await one.getByLabel(words.one.emailRepeat, { exact: true }).fill(`${member.username}@mail.test`);
+  await pick(page, pickRow(one, words.one.gender), member.gender === 1 ? words.man : words.woman);
   await one.locator('.date-control').click();
-  await one.getByRole('combobox', { name: 'Year' }).selectOption('1985');
+  // the youngest members who may join find their year at the top
+  const year = one.getByRole('combobox', { name: 'Year' });
+  await expect(year.locator('option').first()).toHaveText(String(new Date().getFullYear() - 18));
+  await year.selectOption('1985');
   await one.getByRole('combobox', { name: 'Month' }).selectOption('5');
   await one.getByRole('combobox', { name: 'Day' }).selectOption('7');
   await one.getByRole('button', { name: 'Done' }).click();
   await expect(one.locator('.date-control')).toHaveText(/May 07 1985/);
-  await pick(page, one.locator('.pick-row', { hasText: 'Region' }));
-  await pick(page, one.locator('.pick-row', { hasText: 'Area' }));
-  await pick(page, one.locator('.pick-row', { hasText: 'Zip code' }));
-  if (member.gender === 1) await one.getByLabel(/Mobile phone/).fill(member.phone);
+  await pick(page, pickRow(one, words.one.region));
+  await pick(page, pickRow(one, words.one.area));
+  await pick(page, pickRow(one, words.one.zipCode));
+  if (member.gender === 1) await one.getByLabel(words.one.phone, { exact: true }).fill(member.phone);
 
   // Without consent the block is outlined and the step stays.
   await one.locator('.form-submit').click();
@@ -107,21 +149,74 @@ async function signUpSteps(page: Page, member: NewMember, shots?: string): Promi
 
   // Step two: every pick row gets its first choice.
   const two = activeScreen(page, 'RegistrationTwoPage');
-  await expect(two.locator('.form-submit')).toHaveText('Next');
+  await expect(two.locator('.form-submit')).toHaveText(words.twoSubmit);
   await expectNoAxeViolations(page, 'sign-up step two');
   const rows = two.locator('.pick-row');
   const count = await rows.count();
   for (let i = 0; i < count; i++) await pick(page, rows.nth(i));
-  await two.getByLabel('Occupation', { exact: true }).fill('Finance');
+  await two.getByLabel(words.occupationLabel, { exact: true }).fill(words.occupation);
   await two.locator('.form-submit').click();
 
   // Step three: the free texts.
   const three = activeScreen(page, 'RegistrationThreePage');
-  await expect(three.locator('.form-submit')).toHaveText('Create my account');
+  await expect(three.locator('.form-submit')).toHaveText(words.threeSubmit);
   await expectNoAxeViolations(page, 'sign-up step three');
   await three.locator('textarea').nth(0).fill('I sail, I cook, and I read a lot of history.');
   await three.locator('textarea').nth(1).fill('Someone curious who likes the sea.');
   await three.locator('.form-submit').click();
+}
+
+/** Step four to the member list for a member with a phone: a photo, the finish, the activation code. */
+async function photoAndActivation(
+  page: Page,
+  member: NewMember,
+  words: Words,
+  picture: string,
+  since: number,
+  shots: (name: string) => string,
+): Promise<void> {
+  // Step four: one photo from the gallery; a fresh photo step shows it.
+  const four = activeScreen(page, 'RegistrationFourPage');
+  await expect(four.locator('.photo-tile--add')).toBeVisible();
+  await expect(four.locator('.photo-tile--photo')).toHaveCount(0);
+  await addFromGallery(page, four, picture, words);
+  await expect(page.locator('.nav-screen[data-screen="RegistrationFourPage"]')).toHaveCount(2);
+  const fresh = activeScreen(page, 'RegistrationFourPage');
+  await expect(fresh.locator('.photo-tile--photo')).toHaveCount(1);
+  await animationsDone(page);
+  await page.screenshot({ path: shots('photo-step.png') });
+  await expectNoAxeViolations(page, 'sign-up photo step');
+  // The fresh step has no gender: its finish opens the member list, and the status routing
+  // sends the not yet activated member on to the activation.
+  await fresh.getByRole('button', { name: words.photos.register_end_button }).click();
+
+  // Activation: the phone given at sign-up, a code from the outbox.
+  const activation = activeScreen(page, 'ActivationPage');
+  await expect(activation.locator('input[name="phone"]')).toHaveValue(member.phone);
+  await expect(activation.locator('.form-submit')).toHaveText(words.activation.phoneSubmit);
+  await activation.locator('.form-submit').click();
+  // the code step, told apart from the phone step by its button in every language
+  await expect(activation.locator('.form-submit')).toHaveText('Activate');
+  await expect(activation.locator('input[name="code"]')).toHaveAttribute(
+    'placeholder',
+    words.activation.code,
+  );
+  await animationsDone(page);
+  await page.screenshot({ path: shots('activation-code.png') });
+  await expectNoAxeViolations(page, 'activation');
+  await expect.poll(() => activationTexts(member.phone, since).length).toBeGreaterThan(0);
+  const code = /\b(\d{6})\b/.exec(activationTexts(member.phone, since)[0])?.[1] ?? '';
+  await activation.locator('input[name="code"]').fill(code);
+  await activation.locator('.form-submit').click();
+
+  // The member list is the only screen, with members on it; one code was sent.
+  await expect(activeScreen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('.nav-screen')).toHaveCount(1);
+  await expect(page.locator('.member-card').first()).toBeVisible();
+  expect(activationTexts(member.phone, since)).toHaveLength(1);
+  await animationsDone(page);
+  await page.screenshot({ path: shots('member-list.png') });
+  await expectNoAxeViolations(page, 'the member list after the activation');
 }
 
 test('a new visitor signs up in four steps, activates, and manages the photos', async ({
@@ -136,42 +231,10 @@ test('a new visitor signs up in four steps, activates, and manages the photos', 
   const red = await writePicture(testInfo.outputPath('red.jpg'), '#c0392b');
   const blue = await writePicture(testInfo.outputPath('blue.jpg'), '#2c64c0');
 
-  await signUpSteps(
-    page,
-    { username, password, phone, gender: 1 },
-    testInfo.outputPath('step-one-refused.png'),
-  );
-
-  // Step four: one photo from the gallery; a fresh photo step shows it.
-  const four = activeScreen(page, 'RegistrationFourPage');
-  await expect(four.locator('.photo-tile--add')).toBeVisible();
-  await expect(four.locator('.photo-tile--photo')).toHaveCount(0);
-  await addFromGallery(page, four, red);
-  await expect(page.locator('.nav-screen[data-screen="RegistrationFourPage"]')).toHaveCount(2);
-  const fresh = activeScreen(page, 'RegistrationFourPage');
-  await expect(fresh.locator('.photo-tile--photo')).toHaveCount(1);
-  await animationsDone(page);
-  await page.screenshot({ path: testInfo.outputPath('photo-step.png') });
-  await expectNoAxeViolations(page, 'sign-up photo step');
-  // The fresh step has no gender: its finish opens the member list, and the status routing
-  // sends the not yet activated member on to the activation.
-  await fresh.getByRole('button', { name: 'Finish' }).click();
-
-  // Activation: the phone given at sign-up, a code from the outbox.
-  const activation = activeScreen(page, 'ActivationPage');
-  await expect(activation.locator('input[name="phone"]')).toHaveValue(phone);
-  await activation.locator('.form-submit').click();
-  await expect(activation.locator('.form-submit')).toHaveText('Activate');
-  await animationsDone(page);
-  await page.screenshot({ path: testInfo.outputPath('activation-code.png') });
-  await expectNoAxeViolations(page, 'activation');
-  await expect.poll(() => activationTexts(phone, started).length).toBeGreaterThan(0);
-  const code = /\b(\d{6})\b/.exec(activationTexts(phone, started)[0])?.[1] ?? '';
-  await activation.locator('input[name="code"]').fill(code);
-  await activation.locator('.form-submit').click();
-
-  await expect(activeScreen(page, 'HomePage')).toBeVisible();
-  await expect(page.locator('.nav-screen')).toHaveCount(1);
+  const member: NewMember = { username, password, phone, gender: 1 };
+  const words = wordsOf('en');
+  await signUpSteps(page, member, words, testInfo.outputPath('step-one-refused.png'));
+  await photoAndActivation(page, member, words, red, started, (name) => testInfo.outputPath(name));
 
   // Managing the photos from the settings menu.
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -222,12 +285,11 @@ test('a new member without a phone step starts with "no_photo" and reaches the m
   test.setTimeout(120_000);
   const stamp = Date.now().toString().slice(-7);
   const picture = await writePicture(testInfo.outputPath('green.jpg'), '#27ae60');
-  await signUpSteps(page, {
-    username: `she${stamp}`,
-    password: 'another long passphrase',
-    phone: '',
-    gender: 2,
-  });
+  await signUpSteps(
+    page,
+    { username: `she${stamp}`, password: 'another long passphrase', phone: '', gender: 2 },
+    wordsOf('en'),
+  );
 
   const four = activeScreen(page, 'RegistrationFourPage');
   await expect(four.locator('.photo-tile--add')).toBeVisible();
@@ -246,4 +308,32 @@ test('a new member without a phone step starts with "no_photo" and reaches the m
   await expect(activeScreen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('.member-card').first()).toBeVisible();
   await expect(activeScreen(page, 'HomePage')).toBeVisible();
+});
+
+test.describe('on a phone that speaks Hebrew', () => {
+  test.use({ locale: 'he-IL' });
+
+  test('a new visitor signs up, activates with the code and reaches the member list, all in Hebrew', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const started = Date.now() - 1000;
+    const stamp = Date.now().toString().slice(-7);
+    const member: NewMember = {
+      username: `heb${stamp}`,
+      password: 'a long Hebrew passphrase',
+      phone: `+97252${stamp}`,
+      gender: 1,
+    };
+    const picture = await writePicture(testInfo.outputPath('gold.jpg'), '#d4a017');
+    await signUpSteps(page, member, wordsOf('he'), testInfo.outputPath('step-one-refused.png'));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await photoAndActivation(page, member, wordsOf('he'), picture, started, (name) =>
+      testInfo.outputPath(name),
+    );
+    // the member list speaks Hebrew too: the towns on the cards among them
+    const places = Object.values(hebrew.places.placeNames);
+    const line = await page.locator('.member-card').first().textContent();
+    expect(places.some((place) => line?.includes(place))).toBe(true);
+  });
 });
