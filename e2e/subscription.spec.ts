@@ -36,6 +36,18 @@ test('a member who must pay is routed to the plans, pays on the payment page and
   await page.screenshot({ path: testInfo.outputPath('1-plans.png') });
   await expectNoAxeViolations(page, 'subscription plans');
 
+  // the membership banner is offered to her while she does not pay, and opens a page of the service
+  const banner = page.locator('.shell-ad');
+  await expect(banner).toBeVisible();
+  const bannerLink = await banner.getAttribute('href');
+  const membership = await context.newPage();
+  const answer = await membership.goto(bannerLink ?? '');
+  expect(answer?.status()).toBe(200);
+  await expect(membership.locator('dl')).toContainText('Three months');
+  await membership.screenshot({ path: testInfo.outputPath('1-membership-page.png') });
+  await expectNoAxeViolations(membership, 'membership page');
+  await membership.close();
+
   const opened = context.waitForEvent('page');
   await cards.filter({ hasText: 'Three months' }).click();
   const payment = await opened;
@@ -59,6 +71,8 @@ test('a member who must pay is routed to the plans, pays on the payment page and
   await expect(home.locator('.member-card').first()).toBeVisible();
   // at most two polling rounds asked after the payment went through
   expect(checks.length - checksWhenPaid).toBeLessThanOrEqual(2);
+  // a member who pays is offered no membership banner
+  await expect(banner).toHaveCount(0);
 
   // the shell's next refresh agrees: she stays on the list, and the polling has stopped
   await page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/bingo');
