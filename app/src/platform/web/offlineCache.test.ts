@@ -136,6 +136,23 @@ describe('offline cache', () => {
   });
 
   it.each([
+    ['the membership page', `${SCOPE}membership`],
+    ['the payment page', `${SCOPE}payment/app-subscription/7?period=3&token=t`],
+    ['the password reset page', `${SCOPE}password/reset/abc`],
+  ])(
+    'leaves a visit to %s of the service to the network, and keeps the app as the page',
+    async (_what, url) => {
+      const files = { ...build, [url.split('?')[0]]: '<h1>a page of the service</h1>' };
+      const worker = fakeWorker(files);
+      await worker.install();
+      expect(await worker.request(url, 'navigate')).toBeUndefined();
+      worker.state.online = false;
+      expect(await worker.request(SCOPE, 'navigate')).toBe(build[SCOPE]);
+      expect(await worker.request(`${SCOPE}index.html`, 'navigate')).toBe(build[SCOPE]);
+    },
+  );
+
+  it.each([
     ['a service reply', 'https://app.example/api/v1/inbox'],
     ['an open service path', 'https://app.example/open_api/menu'],
     ['a member photo', 'https://app.example/media/photos/1.jpg'],

@@ -8,7 +8,8 @@
 // The page is fetched network-first (a fresh build wins, the kept copy serves when offline);
 // the build's hashed files under assets/ are cache-first (their names change with their
 // content); the few fixed files beside the page (settings, manifest, icons) are network-first.
-// Nothing else is kept: no service replies (/api/, /open_api/), no photos.
+// Nothing else is kept: no service replies (/api/, /open_api/), no photos, none of the
+// service's own pages.
 
 interface CacheLike {
   match(request: RequestInfo, options?: { ignoreVary?: boolean }): Promise<Response | undefined>;
@@ -70,6 +71,9 @@ export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: reado
   const inScope = (url: URL) => url.origin === scopeUrl.origin && url.pathname.startsWith(scopeUrl.pathname);
   const scopePath = (url: URL) => url.pathname.slice(scopeUrl.pathname.length);
   const isServicePath = (url: URL) => /^\/(api|open_api)\//.test(url.pathname);
+  // The app is one page (its screens are in the hash); any other page on the origin is the
+  // service's own (membership, payment, password reset) and must not be kept as the app.
+  const isAppPage = (url: URL) => inScope(url) && ['', 'index.html'].includes(scopePath(url));
   const isHashedAsset = (url: URL) => inScope(url) && scopePath(url).startsWith('assets/');
   const isFixedFile = (url: URL) =>
     inScope(url) && (FIXED_FILES.includes(scopePath(url)) || scopePath(url).startsWith('icons/'));
@@ -199,7 +203,7 @@ export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: reado
     const url = new URL(request.url);
     if (isServicePath(url) || !inScope(url)) return;
     if (request.mode === 'navigate') {
-      event.respondWith(page(request));
+      if (isAppPage(url)) event.respondWith(page(request));
     } else if (isHashedAsset(url)) {
       event.respondWith(cacheFirst(request));
     } else if (isFixedFile(url)) {
