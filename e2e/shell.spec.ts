@@ -166,11 +166,11 @@ test('the new-message strip opens the sender’s conversation, and the banner ad
   await expect(page.getByRole('complementary', { name: 'Advertisement' }).locator('.shell-ad')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('message-strip.png') });
 
-  // the advertisement opens its link in the system browser; the app stays where it is
-  await context.route('https://solvary.example/**', (route) => route.fulfill({ body: 'membership' }));
+  // the advertisement opens the service's membership page in the system browser; the app
+  // stays where it is
   const opened = context.waitForEvent('page');
   await page.locator('.shell-ad').click();
-  expect((await opened).url()).toBe('https://solvary.example/membership');
+  expect((await opened).url()).toBe(`${new URL(page.url()).origin}/membership`);
   await expect(page.locator('.nav-screen.is-active[data-screen="HomePage"]')).toBeVisible();
 
   const dialog = page.waitForRequest((request) => request.url().endsWith(`/api/v1/dialogs/${sender.id}`));
