@@ -20,13 +20,20 @@ async function member(browser: Browser, login: { username: string; password: str
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
+  // the membership banner each screen entry asks for: whether it was asked with the login, what it offered
+  const banners: Array<{ login: boolean; src: string }> = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/open_api/banner') return;
+    const login = (await response.request().allHeaders()).authorization !== undefined;
+    banners.push({ login, src: (await response.json()).src });
+  });
   await page.goto('/');
   const loginScreen = screen(page, 'LoginPage');
   await expect(loginScreen).toBeVisible();
   await fillLogin(loginScreen, login.username, login.password);
   await loginScreen.locator('.login-form__button--primary').click();
   await expect(screen(page, 'HomePage')).toBeVisible();
-  return { context, page, alerts };
+  return { context, page, alerts, banners };
 }
 
 async function footerEntry(page: Page, title: string) {
@@ -40,6 +47,12 @@ test('two members meet: profile, like, chat with read marks, inbox, match screen
   test.setTimeout(150_000);
   const b = await member(browser, bob);
   const a = await member(browser, alice);
+  // bob pays: from the first screen after his login on, the banner is asked with his login and
+  // none is offered; alice, who does not pay, is offered it
+  await expect.poll(() => b.banners.length).toBeGreaterThan(0);
+  expect(b.banners[0]).toEqual({ login: true, src: '' });
+  await expect(b.page.locator('.shell-ad')).toHaveCount(0);
+  await expect(a.page.locator('.shell-ad')).toBeVisible();
 
   // alice: bob is the member seen last, so he leads the online list
   await footerEntry(a.page, 'Online');
