@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
+import { withoutServiceWorker } from './support/routing';
+
+test.use(withoutServiceWorker);
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',

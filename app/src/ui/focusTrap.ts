@@ -1,7 +1,7 @@
 // Keeps keyboard focus inside an open dialog or menu: on opening, focus moves into it; Tab
 // and Shift+Tab cycle through its controls; on closing, focus returns where it was.
 import type { RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -37,7 +37,10 @@ export function trapTab(container: HTMLElement, event: KeyboardEvent): void {
  */
 export function useFocusTrap<T extends HTMLElement>(active: boolean): RefObject<T> {
   const ref = useRef<T>(null);
-  useEffect(() => {
+  // In the same commit as the render that opens it, not after the next paint: on a busy phone
+  // that paint can come late, and by then the member may already have moved focus to an entry
+  // of the open menu, which an effect run afterwards would pull back to the container.
+  useLayoutEffect(() => {
     const container = ref.current;
     if (!active || !container) return;
     const doc = container.ownerDocument;

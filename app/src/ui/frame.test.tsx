@@ -140,6 +140,17 @@ describe('the frame', () => {
     expect(menus.isOpen('menu1')).toBe(false);
   });
 
+  it('an opened side menu takes focus in the render that draws it, not after a later paint', async () => {
+    const { nav, menus, frame, frames, root } = makeFrame();
+    void nav.start();
+    await frame();
+    menus.open('menu1');
+    // only the render: on a busy phone the next paint may come much later, and a member who
+    // stepped into the menu by then must not have focus pulled back to the panel
+    for (const run of frames.splice(0)) run();
+    expect(document.activeElement).toBe(root.querySelector('[data-menu="menu1"] nav'));
+  });
+
   it('announces toasts and shows the close button caption', async () => {
     const { nav, ui, frame, root } = makeFrame();
     void nav.start();
