@@ -7,7 +7,7 @@ import { WebHttp } from './platform/web/http';
 import { whenIdle } from './platform/web/idle';
 import { createWebPlatform } from './platform/web/index';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { rememberStart, removeStartFrame } from './platform/web/startFrame';
+import { rememberStart, removeStartFrame, startFrameShown } from './platform/web/startFrame';
 import { modalRegistry, registry } from './screens';
 import { ApiClient } from './service/ApiClient';
 import { StartHintStorage } from './service/startHint';
@@ -122,6 +122,8 @@ async function boot(): Promise<void> {
     redraw,
     named: api,
     closeOverlay: () => closeTopOverlay({ ui, modals, menus }),
+    // under the page's drawing of the login screen, the app's screens take their places unseen
+    slides: () => !startFrameShown(),
   });
   replaceStartFrame(nav, storage);
   const footer = new FooterLayout(chrome, platform.timers);

@@ -85,6 +85,12 @@ export class NavOutlet extends Component<NavOutletProps> {
               data-screen={entry.screen.name}
               aria-hidden={visible ? undefined : 'true'}
               inert={!isTop}
+              onAnimationStart={(event) => {
+                if (event.target === event.currentTarget) nav.screenAnimation(entry, 'start');
+              }}
+              onAnimationEnd={(event) => {
+                if (event.target === event.currentTarget) nav.screenAnimation(entry, 'end');
+              }}
             >
               <div class="nav-screen__scroll" ref={this.ref(entry.id)}>
                 <Frozen live={isTop}>

@@ -55,7 +55,7 @@ const registry: ScreenRegistry = {
   FullScreenProfilePage: screenEntry(screenClass('FullScreenProfilePage', { keepsPageName: true }), View),
 };
 
-function makeNav(location = '', closeOverlay?: () => boolean) {
+function makeNav(location = '', closeOverlay?: () => boolean, slides?: () => boolean) {
   const history = new MemoryHistory(location);
   const redraw = new RedrawScheduler((callback) => setTimeout(() => callback(Date.now()), 16));
   const nav = new Navigator({
@@ -67,6 +67,7 @@ function makeNav(location = '', closeOverlay?: () => boolean) {
     transitionMs: () => 250,
     closeOverlay,
     named,
+    slides,
   });
   const entered: string[] = [];
   nav.onDidEnter((screen) => {
@@ -211,6 +212,60 @@ describe('Navigator lifecycle', () => {
     await run(pushed);
     expect(log).toContain('ProfilePage.didEnter');
     expect(nav.transition).toBeUndefined();
+  });
+
+  it('a transition whose animations begin late lasts until they have run, not until the clock says', async () => {
+    const { nav } = makeNav();
+    await run(nav.start());
+    log = [];
+    const pushed = nav.push('ProfilePage');
+    await vi.advanceTimersByTimeAsync(100);
+    const { entering, leaving } = nav.transition!;
+    // a busy page: the slides begin only now, 100 ms after the screens were drawn
+    nav.screenAnimation(entering, 'start');
+    nav.screenAnimation(leaving!, 'start');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(nav.transition).toBeDefined();
+    expect(log).not.toContain('ProfilePage.didEnter');
+    nav.screenAnimation(leaving!, 'end');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.transition).toBeDefined();
+    nav.screenAnimation(entering, 'end');
+    await pushed;
+    expect(log).toContain('ProfilePage.didEnter');
+    expect(nav.transition).toBeUndefined();
+  });
+
+  it('a transition ends by the clock when no animation began, or when one never reports its end', async () => {
+    for (const began of [false, true]) {
+      const { nav } = makeNav();
+      await run(nav.start());
+      log = [];
+      const pushed = nav.push('ProfilePage');
+      await vi.advanceTimersByTimeAsync(20);
+      if (began) nav.screenAnimation(nav.transition!.entering, 'start');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(log.includes('ProfilePage.didEnter'), `began: ${began}`).toBe(!began);
+      await vi.advanceTimersByTimeAsync(2000);
+      await pushed;
+      expect(nav.transition).toBeUndefined();
+    }
+  });
+
+  it('while screen changes do not slide (something covers them), a push shows its screen at once', async () => {
+    let covered = true;
+    const { nav } = makeNav('', undefined, () => !covered);
+    await run(nav.start());
+    log = [];
+    const pushed = nav.push('LoginPage');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(nav.transition).toBeUndefined();
+    expect(log).toContain('LoginPage.didEnter');
+    await pushed;
+    covered = false;
+    void nav.push('ProfilePage');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(nav.transition?.kind).toBe('forward');
   });
 
   it('a screen whose canEnter is false is not shown, and is torn down', async () => {

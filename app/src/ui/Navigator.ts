@@ -53,6 +53,14 @@ export interface Transition {
   leaving: NavEntry | undefined;
 }
 
+/** The screen animations of one transition: how many run now, and whether any began. */
+interface Motion {
+  transition: Transition;
+  running: number;
+  began: boolean;
+  end: () => void;
+}
+
 export interface NavigatorOptions {
   registry: AppScreenRegistry;
   /** the context handed to every screen; a function, because the context holds this navigator */
@@ -62,6 +70,11 @@ export interface NavigatorOptions {
   redraw: Redraw;
   /** duration of a screen transition; default 250 ms, shortened for reduced motion */
   transitionMs?: () => number;
+  /**
+   * Whether screen changes slide now; by default always. While something else covers the
+   * screens (the page's own first drawing), a slide nobody sees is only work for a slow phone.
+   */
+  slides?: () => boolean;
   /**
    * Called when the member presses back while an overlay (menu, alert, modal) is open:
    * returns true when it closed one, and the screen then stays.
@@ -80,6 +93,8 @@ export class Navigator implements Nav {
   private readonly keptNames = new WeakMap<Screen<object>, string>();
   private mountedEntries: NavEntry[] = [];
   private current: Transition | undefined;
+  /** the running transition's screen animations, as the view reports them */
+  private motion: Motion | undefined;
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
   private readonly listeners = new Set<(screen: Screen) => void>();
@@ -344,22 +359,62 @@ export class Navigator implements Nav {
 
   // ---- drawing and transitions -------------------------------------------------------------
 
-  private async show(transition: Transition, animate: boolean): Promise<void> {
+  private async show(transition: Transition, slide: boolean): Promise<void> {
+    const animate = slide && (this.options.slides?.() ?? true);
     this.current = animate ? transition : undefined;
     await this.rendered();
     if (transition.kind === 'forward') transition.entering.screen.onLoad();
-    if (animate) await this.wait(this.transitionMs());
+    if (animate) await this.animated(transition);
     this.current = undefined;
     this.mountedEntries = [...this.entries];
     this.options.redraw.request();
   }
 
-  private rendered(): Promise<void> {
-    return new Promise((resolve) => this.options.redraw.afterRender(resolve));
+  /** The view's word that one of the running transition's screens began or ended its animation. */
+  screenAnimation(entry: NavEntry, phase: 'start' | 'end'): void {
+    const motion = this.motion;
+    if (!motion || (entry !== motion.transition.entering && entry !== motion.transition.leaving)) return;
+    if (phase === 'start') {
+      motion.began = true;
+      motion.running++;
+      return;
+    }
+    motion.running = Math.max(0, motion.running - 1);
+    if (motion.running === 0) motion.end();
   }
 
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.options.timers.setTimeout(resolve, ms));
+  /**
+   * A transition lasts until the screens' animations have run. On a busy phone an animation
+   * may begin well after the screens were drawn; ended by the clock alone, it would be cut off
+   * and the screen jump the rest of the way. When no animation begins within the transition's
+   * time (none is drawn: a hidden page, no motion) the clock ends it, and one whose end never
+   * comes (its screen taken out of the page) cannot hold the stack for long.
+   */
+  private animated(transition: Transition): Promise<void> {
+    return new Promise((resolve) => {
+      let ended = false;
+      const motion: Motion = {
+        transition,
+        running: 0,
+        began: false,
+        end: () => {
+          if (ended) return;
+          ended = true;
+          if (this.motion === motion) this.motion = undefined;
+          resolve();
+        },
+      };
+      this.motion = motion;
+      const ms = this.transitionMs();
+      this.options.timers.setTimeout(() => {
+        if (!motion.began) motion.end();
+      }, ms);
+      this.options.timers.setTimeout(motion.end, ms * 4 + 1000);
+    });
+  }
+
+  private rendered(): Promise<void> {
+    return new Promise((resolve) => this.options.redraw.afterRender(resolve));
   }
 
   private willEnter(screen: Screen<object>): void {

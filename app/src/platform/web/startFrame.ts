@@ -107,6 +107,11 @@ export function rememberStart(member: boolean): void {
   }
 }
 
+/** The page's drawing of the login screen is still in front of the app. */
+export function startFrameShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById('start-frame') !== null;
+}
+
 /** The page's drawing of the login screen goes: the app's own screen is in its place. */
 export function removeStartFrame(): void {
   if (typeof document === 'undefined') return;
