@@ -26,6 +26,7 @@ import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { storedPhotoSecret } from './media/photoSecret';
 import { renderPortraits } from './media/portraits';
+import moderationRoutes from './moderation/routes';
 import { Outbox } from './outbox';
 import { PolledReads } from './polledReads';
 import accountRoutes from './routes/account';
@@ -73,6 +74,7 @@ const routeModules: RouteModule[] = [
   accountRoutes,
   signupRoutes,
   photoManagementRoutes,
+  moderationRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {

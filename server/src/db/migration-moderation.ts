@@ -58,12 +58,12 @@ CREATE INDEX members_deleted ON members(deleted_at) WHERE deleted_at IS NOT NULL
 
 ALTER TABLE photos ADD COLUMN rejected_at INTEGER;
 ALTER TABLE photos ADD COLUMN reject_reason TEXT;
-CREATE INDEX photos_waiting ON photos(created_at DESC, id DESC) WHERE is_approved = 0 AND rejected_at IS NULL;
+CREATE INDEX photos_waiting ON photos(id) WHERE is_approved = 0 AND rejected_at IS NULL;
 
 ALTER TABLE abuse_reports ADD COLUMN resolved_at INTEGER;
 ALTER TABLE abuse_reports ADD COLUMN resolution TEXT;
 ALTER TABLE abuse_reports ADD COLUMN resolved_by TEXT;
-CREATE INDEX abuse_reports_open ON abuse_reports(created_at DESC, id DESC) WHERE resolved_at IS NULL;
+CREATE INDEX abuse_reports_open ON abuse_reports(id) WHERE resolved_at IS NULL;
 CREATE INDEX abuse_reports_member ON abuse_reports(member_id, created_at DESC);
 CREATE INDEX abuse_reports_reporter ON abuse_reports(reporter_id, created_at DESC);
 `,
