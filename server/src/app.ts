@@ -31,6 +31,7 @@ import { Outbox } from './outbox';
 import { PolledReads } from './polledReads';
 import accountRoutes from './routes/account';
 import contentRoutes from './routes/content';
+import dataRightsRoutes from './routes/dataRightsPage';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
@@ -75,6 +76,7 @@ const routeModules: RouteModule[] = [
   signupRoutes,
   photoManagementRoutes,
   moderationRoutes,
+  dataRightsRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {

@@ -1,19 +1,13 @@
 // What a moderator does from the console, and what members see of it: photos approved or
 // rejected, reports dismissed, warnings among the notices, suspensions that a login does not
 // lift, the look-up and the log.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordMessage } from '../src/db/activity';
-import { newPhotoFileName, photoFile } from '../src/media/paths';
 import { type ConsoleClient, consoleClient } from './consoleClient';
-import { authHeader, insertLogin, testServer } from './helpers';
+import { freshMember, freshPhoto, type Login } from './fixtures';
+import { authHeader, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-type Login = { username: string; password: string };
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 describe('moderation actions', () => {
   let app: Server;
@@ -27,27 +21,8 @@ describe('moderation actions', () => {
   });
   afterAll(() => app.close());
 
-  /** A member of the test's own who can log in. */
-  async function member(prefix: string): Promise<Login & { id: number }> {
-    const login = {
-      username: `${prefix}-${randomBytes(3).toString('hex')}`,
-      password: `${prefix}-password-1`,
-    };
-    return { ...login, id: await insertLogin(sql(), login) };
-  }
-
-  async function photo(owner: number, approved = false): Promise<{ id: number; file: string }> {
-    const file = newPhotoFileName();
-    const path = photoFile(app.service.config.mediaDir, file);
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, JPEG);
-    const row = await sql().get<{ id: number }>(
-      `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
-       VALUES (?, ?, 0, ?, 1, ?) RETURNING id`,
-      [owner, file, approved ? 1 : 0, app.clock.now()],
-    );
-    return { id: Number(row?.id), file };
-  }
+  const member = (prefix: string) => freshMember(app, prefix);
+  const photo = (owner: number, approved = false) => freshPhoto(app, owner, approved);
 
   const api = (login: Login, url: string, method: 'GET' | 'POST' = 'GET', body?: unknown) =>
     app.inject({

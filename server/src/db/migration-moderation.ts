@@ -11,8 +11,10 @@
 // notice from the service itself (a warning, a photo not approved), which the notices table
 // holds as a new kind with the reason's code; SQLite cannot widen a CHECK in place, so that
 // table is rebuilt, keeping every notice, its id, its read mark and its triggers.
+// The privacy page, if there is one, links the page where members download or delete their data.
 import { sqlitePolledTriggers } from './migration-notice-log';
 import { schemaStep } from './schemaStep';
+import { DATA_RIGHTS_PARAGRAPH } from './seed/content';
 import type { Sql } from './sql';
 
 export async function addModeration(sql: Sql): Promise<void> {
@@ -69,6 +71,10 @@ CREATE INDEX abuse_reports_reporter ON abuse_reports(reporter_id, created_at DES
 `,
   );
   await widenNoticesForTheService(sql);
+  // The privacy policy of a database seeded before tells where members exercise these rights.
+  await sql.run(`UPDATE content_pages SET content = content || ? WHERE slug = 'privacy'`, [
+    DATA_RIGHTS_PARAGRAPH,
+  ]);
 }
 
 const NOTICE_KINDS = "'like', 'bingo', 'view', 'favorite', 'service'";

@@ -42,6 +42,12 @@ input{width:100%;min-height:44px;padding:8px 12px;font:inherit;color:inherit;bac
 button{width:100%;min-height:48px;margin-top:20px;border:0;border-radius:12px;background:#b3264a;color:#fff;font:inherit;font-weight:650;cursor:pointer}
 :focus-visible{outline:3px solid var(--focus);outline-offset:2px}
 .error{color:var(--danger);margin:8px 0 0}
+h2{font-size:18px;margin:24px 0 8px}
+section+section{border-top:1px solid var(--border);margin-top:24px}
+input[type=checkbox]{width:24px;height:24px;min-height:0;margin:0 8px 0 0;vertical-align:middle}
+label.inline{display:inline;color:var(--text)}
+button.danger{background:var(--danger);color:#fff}
+@media (prefers-color-scheme:dark){button.danger{color:#1d1a1c}}
 .back{display:flex;align-items:center;justify-content:center;min-height:44px;margin-top:16px;color:var(--accent);font-weight:650}
 </style></head><body>
 <header><a class="brand" href="/"><img src="${brandMarkUri}" alt="" width="36" height="36">${brand}</a></header>
