@@ -58,6 +58,8 @@ export interface ModeratorLoginOptions {
   now: () => number;
   /** How long a refused (limited) attempt waits for its answer, as for members. */
   refusalDelayMs: number;
+  /** Told of every attempt the limits refuse (the metrics count them). */
+  onLimited?: () => void;
 }
 
 export class ModeratorLogin {
@@ -82,6 +84,7 @@ export class ModeratorLogin {
 
   async login(name: string, password: string, address: string): Promise<ModeratorLoginResult> {
     const result = await this.check(name, password, address);
+    if (!result.ok && result.reason === 'limited') this.options.onLimited?.();
     if (!result.ok && result.reason === 'limited' && this.options.refusalDelayMs > 0)
       await new Promise((resolve) => setTimeout(resolve, this.options.refusalDelayMs));
     return result;

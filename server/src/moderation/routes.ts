@@ -88,6 +88,7 @@ export default function moderationRoutes(app: FastifyInstance, ctx: ServiceConte
   const logins = new ModeratorLogin(sql, ctx.auth.checks, {
     now: ctx.now,
     refusalDelayMs: ctx.config.loginRefusalDelayMs,
+    onLimited: () => ctx.metrics?.refused('moderator'),
   });
 
   // The console's forms post url-encoded fields; this scope alone reads them, and small ones.
@@ -120,7 +121,7 @@ export default function moderationRoutes(app: FastifyInstance, ctx: ServiceConte
     const body = `<form method="post" action="/moderation/login" class="card login">
 <input type="hidden" name="_token" value="${escapeHtml(token)}">
 ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
-<div class="field"><label for="name">${escapeHtml(t.name)}</label><input id="name" name="name" type="text" autocomplete="username" required maxlength="40" autocapitalize="none" spellcheck="false"></div>
+<div class="field"><label for="name">${escapeHtml(t.moderatorName)}</label><input id="name" name="name" type="text" autocomplete="username" required maxlength="40" autocapitalize="none" spellcheck="false"></div>
 <div class="field"><label for="password">${escapeHtml(t.password)}</label><input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200"></div>
 <button type="submit">${escapeHtml(t.submit)}</button></form>`;
     return html(reply, status, consolePage({ title: t.title, body }));

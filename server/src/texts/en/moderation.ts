@@ -14,7 +14,7 @@ export const consoleTexts = {
   },
   login: {
     title: 'Moderator login',
-    name: 'Moderator name',
+    moderatorName: 'Moderator name',
     password: 'Password',
     submit: 'Log in',
     bad: 'The name or password is wrong.',

@@ -15,7 +15,7 @@ export const consoleTexts = {
   },
   login: {
     title: 'כניסת מנהלים',
-    name: 'שם המנהל',
+    moderatorName: 'שם המנהל',
     password: 'סיסמה',
     submit: 'התחברות',
     bad: 'השם או הסיסמה שגויים.',
