@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import { Authenticator, decodeBasic } from './auth';
 import { registerJsonCompression } from './compression';
@@ -173,7 +174,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   // are written by requestLog.ts alone, which names no header and no query.
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: config.bodyLimit,
     // Behind a reverse proxy, the caller's address comes from X-Forwarded-For only when trusted.

@@ -279,13 +279,19 @@ describe('moderation actions', () => {
   it('shows one member: account, photos, reports about and by them, and the history', async () => {
     const target = await member('story');
     const reporter = await member('teller');
-    await photo(target.id);
+    const waiting = await photo(target.id);
+    const approved = await photo(target.id, true);
     await api(reporter, `/api/v1/reports/${target.id}/abuses`, 'POST', { text: 'spam links' });
     await api(target, `/api/v1/reports/${reporter.id}/abuses`, 'POST', { text: 'they started it' });
     await moderator.post(`/moderation/members/${target.id}/warn`, { reason: 'spam' });
     const page = (await moderator.get(`/moderation/members/${target.id}`)).body;
     expect(page).toContain(`${target.username}@example.com`);
     expect(page).toContain('waiting');
+    // a waiting photo can be approved or rejected there, an approved one rejected
+    expect(page).toContain(`/moderation/photos/${waiting.id}/approve`);
+    expect(page).toContain(`/moderation/photos/${waiting.id}/reject`);
+    expect(page).not.toContain(`/moderation/photos/${approved.id}/approve`);
+    expect(page).toContain(`/moderation/photos/${approved.id}/reject`);
     expect(page).toContain('spam links');
     expect(page).toContain('they started it');
     expect(page).toMatch(new RegExp(`${moderator.name} warned — spam`));

@@ -39,6 +39,8 @@ dl.facts dt{color:var(--muted)}
 dl.facts dd{margin:0;overflow-wrap:anywhere}
 .actions{display:flex;flex-wrap:wrap;gap:12px;align-items:flex-end;margin-top:12px}
 .actions form{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end;margin:0}
+fieldset{display:flex;flex-wrap:wrap;gap:8px 12px;align-items:flex-end;margin:0;padding:8px 12px 12px;border:1px solid var(--line);border-radius:10px;min-width:0}
+legend{font-weight:650;padding:0 4px}
 label{display:block;font-size:14px;color:var(--muted);margin:0 0 4px}
 input,select,textarea{min-height:44px;padding:8px 12px;font:inherit;color:inherit;background:var(--surface);border:1px solid var(--border);border-radius:10px;max-width:100%}
 input[type=search],input[type=text],input[type=password]{width:100%}
@@ -56,6 +58,9 @@ th,td{text-align:start;padding:8px;border-bottom:1px solid var(--line);vertical-
 th{font-size:14px;color:var(--muted)}
 @media (max-width:640px){table.log thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}table.log tr{display:block;padding:8px 0;border-bottom:1px solid var(--line)}table.log td{display:block;border:0;padding:2px 0}}
 .state{display:inline-block;padding:0 8px;border-radius:999px;border:1px solid var(--border);font-size:14px}
+.reviewed{display:grid;gap:16px}
+.reviewed>li{display:flex;flex-wrap:wrap;gap:12px;align-items:flex-start}
+.reviewed img{width:160px;height:160px;object-fit:cover;border-radius:10px}
 .login{max-width:420px;margin:24px auto}
 .more{display:inline-flex;align-items:center;min-height:44px}
 `;

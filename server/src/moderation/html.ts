@@ -72,6 +72,23 @@ export function postForm(action: string, session: ConsoleSession, inner: string,
   return `<form method="post" action="${escapeHtml(action)}"${label ? ` aria-label="${escapeHtml(label)}"` : ''}><input type="hidden" name="_csrf" value="${escapeHtml(session.csrf)}">${inner}</form>`;
 }
 
+/** One action on its own: a titled group with its fields and its button. */
+export function actionForm(
+  action: string,
+  session: ConsoleSession,
+  title: string,
+  fields: string,
+  button: { label: string; style?: 'quiet' | 'danger' },
+): string {
+  const style = button.style ? ` class="${button.style}"` : '';
+  return postForm(
+    action,
+    session,
+    `<fieldset><legend>${escapeHtml(title)}</legend>${fields}<button type="submit"${style}>${escapeHtml(button.label)}</button></fieldset>`,
+    title,
+  );
+}
+
 export function hidden(name: string, value: string | number): string {
   return `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(String(value))}">`;
 }

@@ -5,7 +5,7 @@ import type { Sql } from '../db/sql';
 import { consoleTexts } from '../texts/moderation';
 import { type LogRow, readLog } from './auditLog';
 import { escapeHtml, memberLink, when } from './html';
-import { photosOf, thumbnails } from './photoQueue';
+import { photoReview, photosOf } from './photoQueue';
 import { conductForms } from './reportQueue';
 import type { ConsoleSession } from './sessions';
 
@@ -136,7 +136,9 @@ export async function memberPage(
 <dt>${escapeHtml(t.status)}</dt><dd><span class="state">${escapeHtml(t.states[state])}</span> · ${escapeHtml(member.account_status)}</dd>
 <dt>${escapeHtml(t.email)}</dt><dd>${escapeHtml(member.email)}</dd>
 <dt>${escapeHtml(t.joined)}</dt><dd>${when(member.created_at)}</dd></dl>${actions}</section>
-<section class="card" aria-labelledby="photos"><h2 id="photos">${escapeHtml(t.photos)}</h2>${thumbnails(photos, t.noPhotos)}</section>
+<section class="card" aria-labelledby="photos"><h2 id="photos">${escapeHtml(t.photos)}</h2>${
+    state === 'deleted' ? '' : photoReview(session, photos, `/moderation/members/${id}`, t.noPhotos)
+  }</section>
 <section class="card" aria-labelledby="about"><h2 id="about">${escapeHtml(t.reportsAbout)}</h2>${reportList(about)}</section>
 <section class="card" aria-labelledby="by"><h2 id="by">${escapeHtml(t.reportsBy)}</h2>${reportList(by)}</section>
 <section class="card" aria-labelledby="history"><h2 id="history">${escapeHtml(t.history)}</h2>${historyList(history)}</section>`;

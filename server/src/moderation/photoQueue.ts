@@ -66,6 +66,42 @@ export function thumbnails(photos: PhotoRow[], empty: string): string {
     .join('')}</ul>`;
 }
 
+/**
+ * A member's photos on their page, each with what can still be done to it: a waiting one
+ * approved or rejected, an approved one rejected (after a report, say).
+ */
+export function photoReview(
+  session: ConsoleSession,
+  photos: PhotoRow[],
+  back: string,
+  empty: string,
+): string {
+  const t = consoleTexts.photos;
+  if (photos.length === 0) return `<p class="muted">${escapeHtml(empty)}</p>`;
+  return `<ul class="plain reviewed">${photos
+    .map((photo) => {
+      const state = photoState(photo);
+      const approve =
+        state === 'waiting'
+          ? postForm(
+              `/moderation/photos/${photo.id}/approve`,
+              session,
+              `${hidden('back', back)}<button type="submit">${escapeHtml(t.approve)}</button>`,
+            )
+          : '';
+      const reject =
+        state === 'rejected'
+          ? ''
+          : postForm(
+              `/moderation/photos/${photo.id}/reject`,
+              session,
+              `${hidden('back', back)}${reasonSelect(`reject-${photo.id}`, t.reason, photoRejectReasons)}<button type="submit" class="danger">${escapeHtml(t.reject)}</button>`,
+            );
+      return `<li id="photo-${photo.id}"><img src="${consolePhoto(photo.file_name, 320)}" alt="" width="160" height="160" loading="lazy"><div><p><span class="state">${escapeHtml(t.state[state])}</span></p><div class="actions">${approve}${reject}</div></div></li>`;
+    })
+    .join('')}</ul>`;
+}
+
 export async function photoQueuePage(sql: Sql, session: ConsoleSession, before?: number): Promise<string> {
   const t = consoleTexts.photos;
   const rows = await sql.all<WaitingRow>(

@@ -2,7 +2,7 @@
 // the last messages between the two (read only), and what a moderator can do about it.
 import type { Sql } from '../db/sql';
 import { conductReasons, consoleTexts } from '../texts/moderation';
-import { escapeHtml, hidden, memberLink, noteField, olderLink, postForm, reasonSelect, when } from './html';
+import { actionForm, escapeHtml, hidden, memberLink, noteField, olderLink, reasonSelect, when } from './html';
 import { QUEUE_PAGE } from './photoQueue';
 import type { ConsoleSession } from './sessions';
 
@@ -67,24 +67,24 @@ export function conductForms(session: ConsoleSession, target: ConductTarget): st
   const context =
     hidden('back', target.back) + (target.reportId === undefined ? '' : hidden('report', target.reportId));
   const base = `/moderation/members/${target.id}`;
-  const warn = postForm(
+  const warn = actionForm(
     `${base}/warn`,
     session,
-    `${context}${reasonSelect(`warn-${key}`, t.reason, conductReasons)}${noteField(`warn-note-${key}`)}<button type="submit" class="quiet">${escapeHtml(t.warn)}</button>`,
     t.warn,
+    `${context}${reasonSelect(`warn-${key}`, t.reason, conductReasons)}${noteField(`warn-note-${key}`)}`,
+    { label: t.warn, style: 'quiet' },
   );
   const change = target.suspended
-    ? postForm(
-        `${base}/lift`,
-        session,
-        `${context}${noteField(`lift-note-${key}`)}<button type="submit" class="quiet">${escapeHtml(t.lift)}</button>`,
-        t.lift,
-      )
-    : postForm(
+    ? actionForm(`${base}/lift`, session, t.lift, `${context}${noteField(`lift-note-${key}`)}`, {
+        label: t.lift,
+        style: 'quiet',
+      })
+    : actionForm(
         `${base}/suspend`,
         session,
-        `${context}${reasonSelect(`suspend-${key}`, t.reason, conductReasons)}${noteField(`suspend-note-${key}`)}<button type="submit" class="danger">${escapeHtml(t.suspend)}</button>`,
         t.suspend,
+        `${context}${reasonSelect(`suspend-${key}`, t.reason, conductReasons)}${noteField(`suspend-note-${key}`)}`,
+        { label: t.suspend, style: 'danger' },
       );
   return `<div class="actions">${warn}${change}</div>`;
 }
@@ -129,7 +129,7 @@ export async function reportQueuePage(sql: Sql, session: ConsoleSession, before?
 ${text}
 <h3>${escapeHtml(t.lastMessages)}</h3>${conversation(messages, row)}
 ${conductForms(session, { id: row.member_id, suspended: row.suspended === 1, reportId: row.id, back })}
-<div class="actions">${postForm(`/moderation/reports/${row.id}/dismiss`, session, `${hidden('back', back)}${noteField(`dismiss-note-${row.id}`)}<button type="submit" class="quiet">${escapeHtml(consoleTexts.actions.dismiss)}</button>`, consoleTexts.actions.dismiss)}</div>
+<div class="actions">${actionForm(`/moderation/reports/${row.id}/dismiss`, session, consoleTexts.actions.dismiss, `${hidden('back', back)}${noteField(`dismiss-note-${row.id}`)}`, { label: consoleTexts.actions.dismiss, style: 'quiet' })}</div>
 </li>`;
     }),
   );

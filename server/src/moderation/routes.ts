@@ -105,6 +105,9 @@ export default function moderationRoutes(app: FastifyInstance, ctx: ServiceConte
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.url.startsWith('/moderation')) return payload;
     reply.header('content-security-policy', CONSOLE_POLICY);
+    // The console's own posts then carry their Origin (with no referrer at all, browsers send
+    // "null"), which the posts are checked by; nothing leaves for other sites.
+    reply.header('referrer-policy', 'same-origin');
     reply.header('x-robots-tag', 'noindex');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
