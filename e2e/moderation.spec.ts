@@ -1,7 +1,7 @@
-// The moderation console against the reference service: a member reports another; a moderator
+// The moderation consolePage against the reference service: a member reports another; a moderator
 // on a desktop logs in, finds the report, rejects the reported member's photo and suspends the
 // member; the member's phone shows the photo's notice, then loses the login and cannot log in
-// again. Every console page and the member's screens on the way are checked with axe.
+// again. Every consolePage page and the member's screens on the way are checked with axe.
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
@@ -60,35 +60,44 @@ test('a moderator rejects a reported member’s photo and suspends the member, w
   await logIn(page, reported);
 
   // The moderator logs in on a desktop browser.
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
-  const console = await desk.newPage();
-  await console.goto('/moderation/');
-  await expect(console.getByRole('heading', { level: 1, name: 'Moderator login' })).toBeVisible();
-  await expectNoAxeViolations(console, 'console login');
-  await console.getByLabel('Moderator name').fill(moderator.name);
-  await console.getByLabel('Password').fill(moderator.password);
-  await console.getByRole('button', { name: 'Log in' }).click();
-  await expect(console.getByRole('heading', { level: 1, name: 'Overview' })).toBeVisible();
-  await expect(console.getByText(/reports? (is|are) open/)).toBeVisible();
-  await expectNoAxeViolations(console, 'console overview');
+  const desk = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  const consolePage = await desk.newPage();
+  await consolePage.goto('/moderation/');
+  await expect(consolePage.getByRole('heading', { level: 1, name: 'Moderator login' })).toBeVisible();
+  await expectNoAxeViolations(consolePage, 'consolePage login');
+  await consolePage.getByLabel('Moderator name').fill(moderator.name);
+  await consolePage.getByLabel('Password').fill(moderator.password);
+  await consolePage.getByRole('button', { name: 'Log in' }).click();
+  await expect(consolePage.getByRole('heading', { level: 1, name: 'Overview' })).toBeVisible();
+  await expect(consolePage.getByText(/reports? (is|are) open/)).toBeVisible();
+  await expectNoAxeViolations(consolePage, 'consolePage overview');
 
   // The report, with the member it is about.
-  await console.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Reports' }).click();
-  const card = console.locator('li.card', { hasText: 'Asked me to send money for a plane ticket.' });
+  await consolePage
+    .getByRole('navigation', { name: 'Console' })
+    .getByRole('link', { name: 'Reports' })
+    .click();
+  const card = consolePage.locator('li.card', { hasText: 'Asked me to send money for a plane ticket.' });
   await expect(card).toBeVisible();
   await expect(card).toContainText(reporter.username);
-  await expectNoAxeViolations(console, 'reports queue');
-  await console.screenshot({ path: testInfo.outputPath('1-reports.png'), fullPage: true });
+  await expectNoAxeViolations(consolePage, 'reports queue');
+  await consolePage.screenshot({ path: testInfo.outputPath('1-reports.png'), fullPage: true });
 
   // The member's page: the photo is rejected.
   await card.getByRole('link', { name: reported.username }).click();
-  await expect(console.getByRole('heading', { level: 1, name: reported.username })).toBeVisible();
-  const photos = console.getByRole('region', { name: 'Photos' });
+  await expect(consolePage.getByRole('heading', { level: 1, name: reported.username })).toBeVisible();
+  const photos = consolePage.getByRole('region', { name: 'Photos' });
   await expect(photos.getByText('approved', { exact: true })).toBeVisible();
-  await expectNoAxeViolations(console, 'member page');
-  await photos.getByLabel('Reason for rejecting').selectOption({ label: 'it shows contact details or advertising' });
+  await expectNoAxeViolations(consolePage, 'member page');
+  await photos
+    .getByLabel('Reason for rejecting')
+    .selectOption({ label: 'it shows contact details or advertising' });
   await photos.getByRole('button', { name: 'Reject' }).click();
-  await expect(console.getByRole('status')).toHaveText('The photo is rejected; its owner has a notice.');
+  await expect(consolePage.getByRole('status')).toHaveText('The photo is rejected; its owner has a notice.');
   await expect(photos.getByText('rejected', { exact: true })).toBeVisible();
 
   // The member's phone: the notice from the team, and the photo no longer approved.
@@ -106,22 +115,25 @@ test('a moderator rejects a reported member’s photo and suspends the member, w
   expect((await own.json()).photos.map((photo: { isValid: boolean }) => photo.isValid)).toEqual([false]);
 
   // Back on the report: the member is suspended for asking for money.
-  await console.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Reports' }).click();
-  const open = console.locator('li.card', { hasText: 'Asked me to send money for a plane ticket.' });
+  await consolePage
+    .getByRole('navigation', { name: 'Console' })
+    .getByRole('link', { name: 'Reports' })
+    .click();
+  const open = consolePage.locator('li.card', { hasText: 'Asked me to send money for a plane ticket.' });
   const suspend = open.getByRole('form', { name: 'Suspend' });
   await suspend.getByLabel('Reason').selectOption({ label: 'Asking for money' });
   await suspend.getByLabel('Note for the log (optional)').fill('plane ticket');
   await suspend.getByRole('button', { name: 'Suspend' }).click();
-  await expect(console.getByRole('status')).toHaveText('The member is suspended and cannot log in.');
+  await expect(consolePage.getByRole('status')).toHaveText('The member is suspended and cannot log in.');
   await expect(open).toHaveCount(0);
 
   // The log says who did what, and why.
-  await console.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Log' }).click();
-  const entry = console.getByRole('row', { name: /suspended/ }).first();
+  await consolePage.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Log' }).click();
+  const entry = consolePage.getByRole('row', { name: /suspended/ }).first();
   await expect(entry).toContainText(moderator.name);
   await expect(entry).toContainText('money: plane ticket');
-  await expectNoAxeViolations(console, 'moderation log');
-  await console.screenshot({ path: testInfo.outputPath('3-log.png'), fullPage: true });
+  await expectNoAxeViolations(consolePage, 'moderation log');
+  await consolePage.screenshot({ path: testInfo.outputPath('3-log.png'), fullPage: true });
 
   // The member's app loses the login with its next refresh, and logging in again is refused.
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 20_000 });

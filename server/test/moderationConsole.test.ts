@@ -76,9 +76,9 @@ describe('moderation console access', () => {
   });
 
   it('serves its pages under a policy that allows no script and no inline style', async () => {
-    const console = await consoleClient(app);
+    const desk = await consoleClient(app);
     for (const path of ['/moderation/', '/moderation/photos', '/moderation/reports', '/moderation/log']) {
-      const page = await console.get(path);
+      const page = await desk.get(path);
       expect(page.status).toBe(200);
       const policy = String(page.headers['content-security-policy']);
       expect(policy).toContain("default-src 'none'");
@@ -108,13 +108,13 @@ describe('moderation console access', () => {
   });
 
   it('ends the sessions of a removed moderator', async () => {
-    const console = await consoleClient(app);
-    expect(await removeModerator(app.service.sql, console.name)).toBe(true);
-    expect((await console.get('/moderation/')).body).toContain('name="password"');
+    const desk = await consoleClient(app);
+    expect(await removeModerator(app.service.sql, desk.name)).toBe(true);
+    expect((await desk.get('/moderation/')).body).toContain('name="password"');
   });
 
   it('refuses a change without the page token, with another session token, or from another site', async () => {
-    const console = await consoleClient(app);
+    const desk = await consoleClient(app);
     const other = await consoleClient(app);
     const otherToken = formToken((await other.get('/moderation/')).body);
     const target = await insertLogin(app.service.sql, { username: 'csrf-target', password: 'csrf-target-1' });
@@ -123,11 +123,11 @@ describe('moderation console access', () => {
       { headers: {}, fields: { _csrf: otherToken, reason: 'spam' } },
       {
         headers: { origin: 'https://evil.example' },
-        fields: { _csrf: formToken((await console.get('/moderation/')).body), reason: 'spam' },
+        fields: { _csrf: formToken((await desk.get('/moderation/')).body), reason: 'spam' },
       },
       {
         headers: { 'sec-fetch-site': 'cross-site' },
-        fields: { _csrf: formToken((await console.get('/moderation/')).body), reason: 'spam' },
+        fields: { _csrf: formToken((await desk.get('/moderation/')).body), reason: 'spam' },
       },
     ];
     for (const attempt of attempts) {
@@ -135,7 +135,7 @@ describe('moderation console access', () => {
         method: 'POST',
         url: `/moderation/members/${target}/suspend`,
         headers: {
-          cookie: console.cookie,
+          cookie: desk.cookie,
           'content-type': 'application/x-www-form-urlencoded',
           ...attempt.headers,
         },
@@ -149,7 +149,7 @@ describe('moderation console access', () => {
     );
     expect(row?.suspended).toBe(0);
     // the same form from the console's own page goes through
-    expect((await console.post(`/moderation/members/${target}/suspend`, { reason: 'spam' })).status).toBe(
+    expect((await desk.post(`/moderation/members/${target}/suspend`, { reason: 'spam' })).status).toBe(
       303,
     );
   });
