@@ -253,8 +253,13 @@ describe('members’ data rights', () => {
     expect((await submit('delete', leaving, { confirm: 'yes' })).statusCode).toBe(200);
     const again = { username: leaving.username, password: 'someone-else-1' };
     await expect(insertLogin(sql(), again)).rejects.toThrow();
-    expect(await freeDeletedNames(sql(), app.clock.now() + NAME_GRACE_MS - 1000)).toBe(0);
-    expect(await freeDeletedNames(sql(), app.clock.now() + NAME_GRACE_MS + 1000)).toBeGreaterThan(0);
+    const nameNow = async () =>
+      (await sql().get<{ username: string }>('SELECT username FROM members WHERE id = ?', [leaving.id]))
+        ?.username;
+    await freeDeletedNames(sql(), app.clock.now() + NAME_GRACE_MS - 1000);
+    expect(await nameNow()).toBe(leaving.username);
+    await freeDeletedNames(sql(), app.clock.now() + NAME_GRACE_MS + 1000);
+    expect(await nameNow()).toBe(`#deleted-${leaving.id}`);
     await insertLogin(sql(), again);
     // the log still names who it was
     const entry = await sql().get<{ member_name: string }>(
