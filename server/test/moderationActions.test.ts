@@ -128,11 +128,15 @@ describe('moderation actions', () => {
     ).toBeNull();
   });
 
-  it('sends a member whose every photo was rejected back to the photo step', async () => {
+  it('leaves the status of a member whose only photo was rejected, so the notice can be read', async () => {
     const owner = await member('only');
     const only = await photo(owner.id);
     await moderator.post(`/moderation/photos/${only.id}/reject`, { reason: 'no-face' });
-    expect((await appLogin(owner)).json().status).toBe('no_photo');
+    expect((await appLogin(owner)).json().status).toBe('login');
+    const [notice] = await notices(owner);
+    expect(notice.text).toBe(
+      'Your photo was not approved because your face cannot be seen. Please add another one.',
+    );
   });
 
   it('shows an open report with the last messages between the two, and dismisses it', async () => {

@@ -149,9 +149,7 @@ describe('moderation console access', () => {
     );
     expect(row?.suspended).toBe(0);
     // the same form from the console's own page goes through
-    expect((await desk.post(`/moderation/members/${target}/suspend`, { reason: 'spam' })).status).toBe(
-      303,
-    );
+    expect((await desk.post(`/moderation/members/${target}/suspend`, { reason: 'spam' })).status).toBe(303);
   });
 
   it('refuses a login form that the console did not hand out', async () => {

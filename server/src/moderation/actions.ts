@@ -61,8 +61,8 @@ export function approvePhoto(ctx: Context, moderator: Moderator, photoId: number
 
 /**
  * A rejected photo is never shown to others again (approved or not before); its owner still
- * sees it, as not approved, and reads why among the notices. A member left with no photo that
- * is approved or waiting is sent back to the photo step, as before the first upload.
+ * sees it, as not approved, and reads why among the notices. The account's status stays, as
+ * when members delete a photo themselves: a member sent to the photo step could not read why.
  */
 export function rejectPhoto(
   ctx: Context,
@@ -80,12 +80,6 @@ export function rejectPhoto(
     );
     if (rejected.changes === 0) return 'stale';
     await noticeFromService(tx, owner.id, `photo:${reason}`, now);
-    await tx.run(
-      `UPDATE members SET account_status = 'no_photo'
-        WHERE id = ? AND account_status = 'login'
-          AND NOT EXISTS (SELECT 1 FROM photos WHERE photos.member_id = members.id AND photos.rejected_at IS NULL)`,
-      [owner.id],
-    );
     await writeLog(
       tx,
       {
