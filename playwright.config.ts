@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/findChromium.mjs';
 
@@ -11,6 +13,8 @@ function freePort(): number {
 }
 process.env.E2E_PORT ||= String(freePort());
 const port = Number(process.env.E2E_PORT);
+// where the service's start leaves the console journey's moderator login
+process.env.E2E_MODERATOR_FILE ||= join(tmpdir(), `solvary-e2e-moderator-${port}-${process.pid}.json`);
 
 // Debian's Chromium, never a browser that a test tool downloads.
 
@@ -46,6 +50,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), E2E_MODERATOR_FILE: process.env.E2E_MODERATOR_FILE },
   },
 });

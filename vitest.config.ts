@@ -23,6 +23,8 @@ export default defineConfig({
           // Test servers are created, migrated and seeded in hooks; on PostgreSQL over a connection.
           // (Given here: the command line's timeouts do not reach a project's own settings.)
           testTimeout: process.env.SOLVARY_TEST_DATABASE_URL ? 40000 : 20000,
+          // Test servers keep quiet; the request log's own tests hand in a stream to read.
+          env: { SOLVARY_LOG_LEVEL: 'silent' },
           hookTimeout: 60000,
         },
       },

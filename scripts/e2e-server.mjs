@@ -1,31 +1,54 @@
 // Starts the reference service for the end-to-end tests on a fresh temporary database,
 // kept outside Playwright's output folder (which it wipes).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'solvary-e2e-'));
+const env = {
+  ...process.env,
+  SOLVARY_DB: join(dir, 'e2e.db'),
+  SOLVARY_OUTBOX: join(dir, 'outbox'),
+  SOLVARY_MEDIA: join(dir, 'media'),
+  SOLVARY_E2E: '1',
+  // members of their own for the tests that rename, re-password or freeze an account
+  SOLVARY_EXTRA_LOGINS:
+    'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass,' +
+    'e2e_reported:e2e-reported-pass,e2e_reporter:e2e-reporter-pass',
+  // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
+  // likes and matches reach the other's journey.
+  SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',
+  // photos count as approved at once, so a journey can make a new photo the main one
+  SOLVARY_PHOTO_REVIEW_SECONDS: '0',
+};
+// A moderator for the console's journey, made the way an operator makes one; the tests find
+// the printed password in the file the configuration names.
+if (process.env.E2E_MODERATOR_FILE) {
+  const added = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/moderator.ts', 'add', 'e2e_moderator'],
+    {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    },
+  );
+  if (added.status !== 0) {
+    console.error(added.stderr);
+    process.exit(1);
+  }
+  const password = added.stdout.split('\n')[1].trim();
+  writeFileSync(process.env.E2E_MODERATOR_FILE, JSON.stringify({ name: 'e2e_moderator', password }), {
+    mode: 0o600,
+  });
+}
 // tsx as a loader in this node's own child, so a stop signal reaches the service itself
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    SOLVARY_DB: join(dir, 'e2e.db'),
-    SOLVARY_OUTBOX: join(dir, 'outbox'),
-    SOLVARY_MEDIA: join(dir, 'media'),
-    SOLVARY_E2E: '1',
-    // members of their own for the tests that rename, re-password or freeze an account
-    SOLVARY_EXTRA_LOGINS:
-      'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass',
-    // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
-    // likes and matches reach the other's journey.
-    SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',
-    // photos count as approved at once, so a journey can make a new photo the main one
-    SOLVARY_PHOTO_REVIEW_SECONDS: '0',
-  },
+  env,
 });
 function stop(signal) {
   server.kill(signal);
@@ -33,5 +56,6 @@ function stop(signal) {
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
 server.on('exit', (code) => {
   rmSync(dir, { recursive: true, force: true });
+  if (process.env.E2E_MODERATOR_FILE) rmSync(process.env.E2E_MODERATOR_FILE, { force: true });
   process.exit(code ?? 0);
 });

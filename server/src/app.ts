@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import { Authenticator, decodeBasic } from './auth';
 import { registerJsonCompression } from './compression';
@@ -26,10 +27,14 @@ import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
 import { storedPhotoSecret } from './media/photoSecret';
 import { renderPortraits } from './media/portraits';
+import { registerMetricsRoute, ServiceMetrics, timedSql } from './metrics';
+import moderationRoutes from './moderation/routes';
 import { Outbox } from './outbox';
 import { PolledReads } from './polledReads';
+import { loggerOptions, registerRequestLog, requestId } from './requestLog';
 import accountRoutes from './routes/account';
 import contentRoutes from './routes/content';
+import dataRightsRoutes from './routes/dataRightsPage';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
@@ -73,6 +78,8 @@ const routeModules: RouteModule[] = [
   accountRoutes,
   signupRoutes,
   photoManagementRoutes,
+  moderationRoutes,
+  dataRightsRoutes,
 ];
 
 export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
@@ -89,6 +96,8 @@ export interface BuildOptions extends Partial<Omit<Config, 'dbPath'>> {
   now?: () => number;
   /** Web Push delivery (tests pass one with a fake sender). */
   push?: MessagePush;
+  /** Where the request log's lines go (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Service extends FastifyInstance {
@@ -96,7 +105,7 @@ export interface Service extends FastifyInstance {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<Service> {
-  const { db: dbOption, seed = true, images = true, now = Date.now, push, ...overrides } = options;
+  const { db: dbOption, seed = true, images = true, now = Date.now, push, logStream, ...overrides } = options;
   const config: Config = { ...loadConfig(), ...overrides };
   if (typeof dbOption === 'string') {
     if (isPostgresUrl(dbOption)) config.databaseUrl = dbOption;
@@ -136,24 +145,37 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   // Unset, the secrets are made once and kept in the database, so that every service process
   // on it signs and checks alike.
   const secret = config.secret ?? (await storedSecret(sql, 'service_secret'));
+  const health = new DatabaseHealth(sql, now);
+  // Measured only when someone may read the figures.
+  const metrics = config.metricsToken ? new ServiceMetrics(sql, health) : undefined;
+  const served = metrics ? timedSql(sql, metrics) : sql;
   const ctx: ServiceContext = {
-    sql,
+    sql: served,
     config,
     secret,
-    auth: new Authenticator(sql, { secret, now, refusalDelayMs: config.loginRefusalDelayMs }),
-    polled: new PolledReads(sql, { now }),
-    tokens: new FormTokens({ secret, now, sql }),
+    auth: new Authenticator(served, {
+      secret,
+      now,
+      refusalDelayMs: config.loginRefusalDelayMs,
+      onLimited: () => metrics?.refused('member'),
+    }),
+    polled: new PolledReads(served, { now }),
+    tokens: new FormTokens({ secret, now, sql: served }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
       config.photoSecret ?? (await storedPhotoSecret(sql, sql.engine === 'sqlite' ? sql.where : undefined)),
     now,
-    health: new DatabaseHealth(sql, now),
+    health,
     push,
+    metrics,
   };
 
-  // No request logger: requests carry passwords (Authorization and the login headers).
+  // Requests carry passwords (Authorization and the login headers): the request log's lines
+  // are written by requestLog.ts alone, which names no header and no query.
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(config.logLevel, logStream),
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: config.bodyLimit,
     // Behind a reverse proxy, the caller's address comes from X-Forwarded-For only when trusted.
     trustProxy: config.trustProxy,
@@ -207,6 +229,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
     if (isApiRequest(request)) request.member = await authorise(ctx, request);
   });
   registerErrorReplies(app, ctx);
+  if (config.logLevel !== 'silent') registerRequestLog(app);
+  if (metrics && config.metricsToken) {
+    metrics.register(app);
+    registerMetricsRoute(app, metrics, config.metricsToken);
+  }
 
   for (const module of routeModules) await app.register(async (scope) => module(scope, ctx));
   return app as unknown as Service;

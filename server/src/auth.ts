@@ -101,6 +101,8 @@ export interface AuthOptions {
    * connection, instead of keeping the service busy with refusals.
    */
   refusalDelayMs?: number;
+  /** Told of every attempt the limits refuse (the metrics count them). */
+  onLimited?: () => void;
 }
 
 export class Authenticator {
@@ -200,6 +202,7 @@ export class Authenticator {
       check = started;
     }
     const result = await check;
+    if (!result.ok && result.reason === 'limited') this.options.onLimited?.();
     const delay = this.options.refusalDelayMs ?? 1000;
     if (!result.ok && result.reason === 'limited' && delay > 0) {
       await new Promise((resolve) => setTimeout(resolve, delay));

@@ -63,8 +63,17 @@ export interface Config {
   appStoreUrl: string;
   /** Number of generated members besides the named ones. */
   seedMembers: number;
-  /** How long an uploaded photo waits before it counts as approved (a stand-in for a moderator). */
-  photoReviewMs: number;
+  /**
+   * Approval by the timer, for a demo without moderators: an uploaded photo counts as approved
+   * once it has waited this long (0: at once). Null (the default): only a moderator approves.
+   */
+  photoReviewMs: number | null;
+  /** A moderation console session unused this long has ended. */
+  moderationIdleMs: number;
+  /** The bearer token that /metrics asks for; unset, /metrics is off. */
+  metricsToken?: string;
+  /** How much the service logs: "info" logs every request, "silent" nothing. */
+  logLevel: 'silent' | 'error' | 'warn' | 'info';
   /**
    * Which proxies' X-Forwarded-For to believe for the caller's address (login limits use it):
    * false (none, the default), true (any), a hop count, or proxy addresses / CIDR ranges.
@@ -109,6 +118,29 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
     return (_address, hop) => hop < hops;
   }
   return list(value);
+}
+
+function reviewMs(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  return integer(value, 0, 'SOLVARY_PHOTO_REVIEW_SECONDS') * 1000;
+}
+
+function metricsToken(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  // A guessable token would let anyone read the service's figures.
+  if (text.length < 16) throw new Error('SOLVARY_METRICS_TOKEN must be at least 16 characters long');
+  return text;
+}
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
+
+function logLevel(value: string | undefined): Config['logLevel'] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text))
+    throw new Error(`SOLVARY_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return text as Config['logLevel'];
 }
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
@@ -180,7 +212,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appMustUpdate: env.SOLVARY_APP_MUST_UPDATE === '1',
     appStoreUrl: env.SOLVARY_APP_STORE_URL || 'https://solvary.example/app',
     seedMembers: integer(env.SOLVARY_SEED_MEMBERS, 320, 'SOLVARY_SEED_MEMBERS'),
-    photoReviewMs: integer(env.SOLVARY_PHOTO_REVIEW_SECONDS, 60, 'SOLVARY_PHOTO_REVIEW_SECONDS') * 1000,
+    photoReviewMs: reviewMs(env.SOLVARY_PHOTO_REVIEW_SECONDS),
+    moderationIdleMs:
+      (integer(env.SOLVARY_MODERATION_IDLE_MINUTES, 30, 'SOLVARY_MODERATION_IDLE_MINUTES') || 30) * 60_000,
+    metricsToken: metricsToken(env.SOLVARY_METRICS_TOKEN),
+    logLevel: logLevel(env.SOLVARY_LOG_LEVEL),
     trustProxy: trustProxy(env.SOLVARY_TRUST_PROXY),
     pushHosts: env.SOLVARY_PUSH_HOSTS ? list(env.SOLVARY_PUSH_HOSTS) : DEFAULT_PUSH_HOSTS,
   };

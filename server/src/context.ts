@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { DatabaseHealth } from './db/health';
 import type { Sql } from './db/sql';
 import type { FormTokens } from './forms/tokens';
+import type { ServiceMetrics } from './metrics';
 import type { Outbox } from './outbox';
 import type { PolledReads } from './polledReads';
 import type { MessagePush } from './routes/messagingPush';
@@ -28,6 +29,8 @@ export interface ServiceContext {
   health: DatabaseHealth;
   /** Web Push delivery; tests hand in one with a fake sender. */
   push?: MessagePush;
+  /** The figures /metrics serves; absent while /metrics is off. */
+  metrics?: ServiceMetrics;
 }
 
 declare module 'fastify' {

@@ -31,6 +31,11 @@ async function announce(app: Service, processes: number): Promise<void> {
   if (processes > 1) console.log(`  processes:  ${processes} sharing the port`);
   console.log(`  outbox:     ${config.outboxDir}`);
   console.log(`  demo login: ${config.demoUser} / ${config.demoPassword}`);
+  console.log(`  moderation: ${address}/moderation/ (npm run moderator -- add NAME)`);
+  console.log(
+    `  photos:     ${config.photoReviewMs === null ? 'approved by moderators' : `approved by moderators, or by the timer after ${config.photoReviewMs / 1000} s (SOLVARY_PHOTO_REVIEW_SECONDS)`}`,
+  );
+  if (config.metricsToken) console.log(`  metrics:    ${address}/metrics (bearer SOLVARY_METRICS_TOKEN)`);
   // Browser push stays off until the app knows this key: it goes into settings.json as pushServerKey.
   console.log(`  push key:   ${(await vapidDetails(app.service.sql)).publicKey}`);
   console.log(

@@ -15,6 +15,7 @@ interface PhotoSet {
 }
 
 const carol = { username: 'carol', password: 'carol1234' };
+const REVIEW_MS = 60_000;
 
 /** One file part named "photo", as the app sends it (its name and type say JPEG whatever it is). */
 function multipart(content: Buffer, field = 'photo'): { payload: Buffer; headers: Record<string, string> } {
@@ -81,7 +82,11 @@ describe('photos', () => {
   let app: Server;
   let media: string;
   beforeAll(async () => {
-    app = await testServer({ testLogins: [...[{ username: 'alice', password: 'alice1234' }], carol] });
+    // approval by the timer, as the demo has it
+    app = await testServer({
+      testLogins: [...[{ username: 'alice', password: 'alice1234' }], carol],
+      photoReviewMs: REVIEW_MS,
+    });
     media = join(app.service.config.mediaDir, photoFolder);
   });
   afterAll(() => app.close());
@@ -140,7 +145,7 @@ describe('photos', () => {
     const waiting = set.photos.find((photo) => !photo.isValid);
     if (!waiting) throw new Error('no waiting photo');
     expect((await change({ setMain: waiting.id })).statusCode).toBe(409);
-    app.clock.advance(app.service.config.photoReviewMs + 1);
+    app.clock.advance(REVIEW_MS + 1);
     const main = (await change({ setMain: waiting.id })).json() as PhotoSet;
     expect(main.photos[0]).toMatchObject({ id: waiting.id, isMain: true, isValid: true });
     expect(main.photos.filter((photo) => photo.isMain)).toHaveLength(1);

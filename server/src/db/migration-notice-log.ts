@@ -28,6 +28,21 @@ function polledTrigger(name: string, event: string, table: string, selects: stri
 END;`;
 }
 
+/** SQLite's three triggers that write down the notices of one polled table (see polledTables). */
+export function sqlitePolledTriggers(table: string): string[] {
+  const entry = polledTables.find(([name]) => name === table);
+  if (!entry) throw new Error(`${table} is not a polled table`);
+  const [, members, alsoChanged] = entry;
+  return [
+    polledTrigger(`${table}_noted_insert`, 'INSERT', table, noticesOf('NEW', members)),
+    polledTrigger(`${table}_noted_delete`, 'DELETE', table, noticesOf('OLD', members)),
+    polledTrigger(`${table}_noted_update`, `UPDATE OF ${[...members, ...alsoChanged].join(', ')}`, table, [
+      ...noticesOf('OLD', members),
+      ...movedIds(members),
+    ]),
+  ];
+}
+
 export async function addNoticeLog(sql: Sql): Promise<void> {
   await schemaStep(
     sql,
@@ -43,14 +58,7 @@ CREATE TABLE change_notices (
 
   // The row before and after a change both count: a deleted row lowers a counter, a moved one
   // changes two members' answers.
-  const polled = polledTables.flatMap(([table, members, alsoChanged]) => [
-    polledTrigger(`${table}_noted_insert`, 'INSERT', table, noticesOf('NEW', members)),
-    polledTrigger(`${table}_noted_delete`, 'DELETE', table, noticesOf('OLD', members)),
-    polledTrigger(`${table}_noted_update`, `UPDATE OF ${[...members, ...alsoChanged].join(', ')}`, table, [
-      ...noticesOf('OLD', members),
-      ...movedIds(members),
-    ]),
-  ]);
+  const polled = polledTables.flatMap(([table]) => sqlitePolledTriggers(table));
   const changed = checkedMemberColumns.map((column) => `OLD.${column} IS NOT NEW.${column}`).join(' OR ');
   await sql.exec(`
 ${polled.join('\n')}

@@ -6,6 +6,7 @@ import { addBannerLanguages } from './migration-banners';
 import { addUsedFormTokens } from './migration-form-tokens';
 import { migrateLoginLimits } from './migration-login-limits';
 import { addMemberNotices } from './migration-member-notices';
+import { addModeration } from './migration-moderation';
 import { addNameSearchIndex } from './migration-name-search';
 import { addNoticeLog } from './migration-notice-log';
 import { widenNoticeKinds } from './migration-notices';
@@ -39,6 +40,7 @@ export const migrations: Migration[] = [
   addPollNotices,
   addNoticeLog,
   addBannerLanguages,
+  addModeration,
 ];
 
 export class NewerSchemaError extends Error {

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { brandMark } from '../pages/html';
 import * as en from '../texts/en/subscription';
 import * as he from '../texts/he/subscription';
 import { imageFolder } from './paths';
@@ -39,6 +40,8 @@ function banner(texts: { bannerTitle: string; bannerLine: string }, direction: '
 }
 
 export const drawings: Record<string, string> = {
+  // beside the notices the service sends itself
+  'service-team.png': brandMark.replace('<svg ', '<svg width="600" height="600" '),
   'no-photo-man.png': silhouette('#9aa7b8', '#e4e9f0', ''),
   'no-photo-woman.png': silhouette(
     '#b9a0b4',

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { attributeColumns, profileStepTwo, readList, wealthAttributes } from '../db/attributes';
+import { freezeOwn } from '../db/freezes';
 import type { Sql } from '../db/sql';
 import { choiceField, type FormField, multiField, textField, tokenEntry } from '../forms/descriptors';
 import { ErrorTreeBuilder } from '../forms/errors';
@@ -499,7 +500,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
         reason,
         ctx.now(),
       ]);
-      await tx.run('UPDATE members SET frozen = 1 WHERE id = ?', [member.id]);
+      await freezeOwn(tx, member.id);
     });
     // Refused from the next request on, even with credentials checked a moment ago. (Other
     // service processes check the row again before trusting what they remember.)

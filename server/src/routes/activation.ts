@@ -97,9 +97,11 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
           ? { form: codeForm(last.phone), code: 0, errorMessage: activationTexts.codeWrong }
           : { form: phoneForm(last.phone), code: 0, errorMessage: activationTexts.codeExpired };
       }
-      const photo = await sql.get<{ id: number }>('SELECT id FROM photos WHERE member_id = ? LIMIT 1', [
-        member.id,
-      ]);
+      // A photo a moderator rejected does not count: the photo step is still to come.
+      const photo = await sql.get<{ id: number }>(
+        'SELECT id FROM photos WHERE member_id = ? AND rejected_at IS NULL LIMIT 1',
+        [member.id],
+      );
       const status = photo ? 'login' : 'no_photo';
       await sql.transaction(async (tx) => {
         await tx.run('UPDATE activation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [

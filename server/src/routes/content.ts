@@ -11,6 +11,15 @@ import { validationTexts } from '../texts/forms';
 
 export const CONTACT_FORM = 'contact';
 
+/**
+ * Links in the content to the service's own pages ("/account/data") are written relative; the
+ * app opens them in a browser of their own, wherever the app itself is served from, so they
+ * go out under the address members reach the service at.
+ */
+export function servicePageLinks(markup: string, publicUrl: string): string {
+  return markup.replace(/\bhref="\/(?!\/)/g, `href="${publicUrl}/`);
+}
+
 interface FaqRow {
   category_id: number;
   name: string;
@@ -94,7 +103,11 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
         current = { id: row.category_id, entry: { name: row.name, faq: [] } };
         content.push(current.entry);
       }
-      if (row.question !== null) current.entry.faq.push({ q: row.question, a: row.answer ?? '' });
+      if (row.question !== null)
+        current.entry.faq.push({
+          q: row.question,
+          a: servicePageLinks(row.answer ?? '', ctx.config.publicUrl),
+        });
     }
     return { content };
   });
@@ -105,6 +118,6 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
       [request.params.slug],
     );
     if (!page) throw new HttpError(404, 'Not Found', pageTexts.notFound);
-    return { page };
+    return { page: { title: page.title, content: servicePageLinks(page.content, ctx.config.publicUrl) } };
   });
 }

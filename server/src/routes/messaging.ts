@@ -11,6 +11,7 @@ import { noPhotoPath, photoPath } from '../media/paths';
 import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
 import { checked, idOf, idParams, idParamsSchema, idValueSchema } from '../schemas';
 import { isBlank, textAsMarkup } from '../text';
+import { dataRightsTexts } from '../texts/dataRights';
 import { limitTexts } from '../texts/limits';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { mailMessageNotice } from './account';
@@ -18,6 +19,10 @@ import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
 
 export const MESSAGE_MAX_LENGTH = 5000;
+
+/** Conversations leave out frozen members, except those who deleted the account: their messages stay. */
+export const FROZEN_UNLESS_DELETED = '(members.frozen = 0 OR members.deleted_at IS NOT NULL)';
+const isDeleted = (contact: ContactRow) => contact.deleted_at !== null && contact.deleted_at !== undefined;
 /** the history sent when a conversation opens: the newest ones, oldest first */
 export const HISTORY_LIMIT = 5000;
 /** how many ids one refresh may ask about */
@@ -37,11 +42,13 @@ interface ContactRow {
   username: string;
   nick_name: string;
   gender: number;
+  deleted_at?: number | null;
 }
 
 interface InboxRow {
   other_id: number;
   username: string;
+  deleted_at: number | null;
   gender: number;
   file_name: string | null;
   text: string;
@@ -136,9 +143,10 @@ export default function messagingRoutes(
   const messageLimit = new RateLimit(sql, MESSAGE_LIMITS, ctx.now);
 
   const contactSql = 'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0';
-  // The same member, only when no block stands between the two of us.
-  const reachableSql = `SELECT id, username, nick_name, gender FROM members
-     WHERE id = @id AND frozen = 0 AND ${notBlockedEitherWay('members.id')}`;
+  // The same member, only when no block stands between the two of us. A conversation with a
+  // member who deleted the account stays readable (as with a "deleted member"), not writable.
+  const reachableSql = `SELECT id, username, nick_name, gender, deleted_at FROM members
+     WHERE id = @id AND ${FROZEN_UNLESS_DELETED} AND ${notBlockedEitherWay('members.id')}`;
   const blockedSql = 'SELECT 1 AS one FROM blocks WHERE owner_id = ? AND member_id = ?';
   const historySql = `SELECT id, from_id, text, created_at, read_at FROM (
        SELECT id, from_id, text, created_at, read_at FROM messages
@@ -175,16 +183,17 @@ export default function messagingRoutes(
            FROM mine) AS ranked
         WHERE place = 1),
      dialogs AS (
-       SELECT partners.other_id, members.username, members.gender, latest.id, latest.text, latest.created_at,
+       SELECT partners.other_id, members.username, members.deleted_at, members.gender, latest.id, latest.text,
+              latest.created_at,
               (SELECT file_name FROM photos WHERE photos.member_id = partners.other_id AND photos.is_approved = 1
                 ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name,
               (SELECT count(*) FROM messages AS unread
                 WHERE unread.to_id = @me AND unread.read_at IS NULL AND unread.from_id = partners.other_id) AS unread
          FROM partners
-         JOIN members ON members.id = partners.other_id AND members.frozen = 0
+         JOIN members ON members.id = partners.other_id AND ${FROZEN_UNLESS_DELETED}
          JOIN messages AS latest ON latest.id = partners.last_id
         WHERE ${notBlockedEitherWay('partners.other_id')})
-     SELECT other_id, username, gender, text, created_at, file_name, unread FROM dialogs
+     SELECT other_id, username, deleted_at, gender, text, created_at, file_name, unread FROM dialogs
       ORDER BY CASE WHEN unread > 0 THEN 1 ELSE 0 END DESC, created_at DESC, id DESC`;
 
   // The other member of a conversation. Across a block, whoever blocked whom, and with a frozen
@@ -201,7 +210,7 @@ export default function messagingRoutes(
     const dialogs = (await sql.all<InboxRow>(inboxSql, { me })).map((row) => {
       const entry: Record<string, unknown> = {
         id: row.other_id,
-        username: row.username,
+        username: row.deleted_at === null ? row.username : dataRightsTexts.deletedMember,
         date: displayTime(row.created_at, now),
         message: preview(row.text),
         newMessagesNumber: row.unread,
@@ -228,12 +237,19 @@ export default function messagingRoutes(
     });
     return {
       dialog: {
-        contact: {
-          id: other.id,
-          username: other.username,
-          nick_name: other.nick_name || other.username,
-          image: await mainPhotoPath(ctx, other.id, other.gender, me),
-        },
+        contact: isDeleted(other)
+          ? {
+              id: other.id,
+              username: dataRightsTexts.deletedMember,
+              nick_name: dataRightsTexts.deletedMember,
+              image: noPhotoPath(other.gender),
+            }
+          : {
+              id: other.id,
+              username: other.username,
+              nick_name: other.nick_name || other.username,
+              image: await mainPhotoPath(ctx, other.id, other.gender, me),
+            },
       },
       texts: { ...dialogTexts },
       history: rows.map((row) => chatMessage(row, now)),
@@ -263,6 +279,8 @@ export default function messagingRoutes(
   app.post('/api/v1/sends/:id/pushes', memberAddress, async (request) => {
     const member = currentMember(request);
     const other = await contactOf(member.id, idOf(request));
+    // A deleted account has no browsers or mailbox left to tell.
+    if (isDeleted(other)) return { sent: 0 };
     const payload = messagePayload(member.id, member.username, `${member.username} ${pushTexts.newMessage}`);
     // The claim and the queued deliveries commit together: a notice is claimed only when it
     // is on its way, and goes out once.

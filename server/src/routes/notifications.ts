@@ -1,10 +1,13 @@
 // The member's notices: likes, matches, profile views and new favourites from other members,
-// newest first. Opening one by its id marks it read and answers the refreshed list. Notices
-// about members blocked either way, or frozen, are not shown (nor counted by the menus).
+// and the service's own (a warning, a photo not approved), newest first. Opening one by its id
+// marks it read and answers the refreshed list. Notices about members blocked either way, or
+// frozen, are not shown (nor counted by the menus).
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
+import { SERVICE_NOTICE_PICTURE, serviceNoticeLine } from '../db/serviceNotices';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { serviceNoticeTexts } from '../texts/moderation';
 import { noticeLines, notificationErrors, notificationTexts } from '../texts/notifications';
 import { displayTime } from './messaging';
 
@@ -14,7 +17,8 @@ export const NOTICE_LIMIT = 300;
 interface NoticeRow {
   id: number;
   about_id: number;
-  kind: keyof typeof noticeLines;
+  kind: keyof typeof noticeLines | 'service';
+  note: string | null;
   created_at: number;
   read_at: number | null;
   username: string;
@@ -53,7 +57,7 @@ export default function notificationRoutes(app: FastifyInstance, ctx: ServiceCon
   const { sql } = ctx;
   // The picture comes with each row (the same choice as mainPhotoPath): one query for the
   // whole list rather than one per notice.
-  const listSql = `SELECT n.id, n.about_id, n.kind, n.created_at, n.read_at, m.username, m.gender,
+  const listSql = `SELECT n.id, n.about_id, n.kind, n.note, n.created_at, n.read_at, m.username, m.gender,
             (SELECT file_name FROM photos WHERE photos.member_id = n.about_id AND photos.is_approved = 1
               ORDER BY photos.is_main DESC, photos.position, photos.id LIMIT 1) AS file_name
        FROM notifications AS n JOIN members AS m ON m.id = n.about_id
@@ -65,16 +69,22 @@ export default function notificationRoutes(app: FastifyInstance, ctx: ServiceCon
 
   const entries = async (me: number, now: number): Promise<NotificationEntryReply[]> => {
     const rows = await sql.all<NoticeRow>(listSql, { me, limit: NOTICE_LIMIT });
-    return rows.map((row) => ({
-      id: row.id,
-      user_id: row.about_id,
-      username: row.username,
-      photo: row.file_name ? photoPath(ctx, row.file_name, me) : noPhotoPath(row.gender),
-      date: displayTime(row.created_at, now),
-      text: noticeLines[row.kind] ?? '',
-      isRead: row.read_at === null ? 0 : 1,
-      bingo: row.kind === 'bingo' ? 1 : 0,
-    }));
+    return rows.map((row) => {
+      const entry: NotificationEntryReply = {
+        id: row.id,
+        user_id: row.about_id,
+        username: row.username,
+        photo: row.file_name ? photoPath(ctx, row.file_name, me) : noPhotoPath(row.gender),
+        date: displayTime(row.created_at, now),
+        text: row.kind === 'service' ? serviceNoticeLine(row.note) : (noticeLines[row.kind] ?? ''),
+        isRead: row.read_at === null ? 0 : 1,
+        bingo: row.kind === 'bingo' ? 1 : 0,
+      };
+      // The service speaks under its own name and mark, not the member's.
+      if (row.kind === 'service')
+        Object.assign(entry, { username: serviceNoticeTexts.sender, photo: SERVICE_NOTICE_PICTURE });
+      return entry;
+    });
   };
 
   app.post('/api/v1/notifications.json', async (request) => {

@@ -1,8 +1,8 @@
 // The member's own photos: the list, making one the main photo, deleting one, and the upload.
 // An upload is read as a picture by its content (never by its name or stated type), with
 // size and pixel limits, re-encoded as JPEG without any metadata (GPS included) and stored
-// under a random name. New photos wait for approval: a photo counts as approved once it has
-// waited the configured review time (the stand-in for a moderator of this reference service).
+// under a random name. New photos wait for approval by a moderator (or, for a demo, until they
+// have waited the configured review time).
 import { unlink, writeFile } from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -85,12 +85,17 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
       [memberId],
     )) ?? { n: 0, top: null };
 
-  // Every service process runs this, in the background and before each photo reply; approving
-  // only what still waits makes it the same whoever runs it first.
-  const approve = () =>
-    sql.run('UPDATE photos SET is_approved = 1 WHERE is_approved = 0 AND created_at <= ?', [
-      ctx.now() - config.photoReviewMs,
-    ]);
+  // With approval by the timer (a demo without moderators), every service process runs this,
+  // in the background and before each photo reply; approving only what still waits makes it
+  // the same whoever runs it first. A photo a moderator rejected stays rejected.
+  const reviewMs = config.photoReviewMs;
+  const approve = async () => {
+    if (reviewMs === null) return;
+    await sql.run(
+      'UPDATE photos SET is_approved = 1 WHERE is_approved = 0 AND rejected_at IS NULL AND created_at <= ?',
+      [ctx.now() - reviewMs],
+    );
+  };
 
   // Approval also runs in the background, so lists show a photo once it is approved even if
   // its owner never opens the photo screen again.
@@ -219,14 +224,7 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
         await tx.run(
           `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-          [
-            memberId,
-            fileName,
-            hasMain ? 0 : 1,
-            config.photoReviewMs === 0 ? 1 : 0,
-            (count.top ?? 0) + 1,
-            ctx.now(),
-          ],
+          [memberId, fileName, hasMain ? 0 : 1, reviewMs === 0 ? 1 : 0, (count.top ?? 0) + 1, ctx.now()],
         );
         // With a photo on its way the member is no longer sent to the photo step.
         await tx.run(

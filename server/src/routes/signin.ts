@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readHeaderText } from '../auth';
 import { HttpError, type ServiceContext } from '../context';
+import { isSuspended, liftOwnFreeze } from '../db/freezes';
 import { mainPhotoPath } from '../db/members';
 import { loginTexts } from '../texts/login';
 
@@ -24,25 +25,19 @@ export default function signinRoutes(app: FastifyInstance, ctx: ServiceContext):
     const username = readHeaderText(request.headers.username);
     const password = readHeaderText(request.headers.password);
     let result = await ctx.auth.verify({ username, password }, request.ip);
-    if (!result.ok && result.reason === 'frozen') {
-      // The password was right. A member who froze the account opens it again by logging in;
-      // an account the service froze (no freeze request of the member's own) stays closed.
-      const unfrozen = await sql.run(
-        `UPDATE members SET frozen = 0
-          WHERE username = ? AND frozen = 1
-            AND EXISTS (SELECT 1 FROM freeze_requests WHERE freeze_requests.member_id = members.id)`,
-        [username],
-      );
-      if (unfrozen.changes > 0) result = await ctx.auth.verify({ username, password }, request.ip);
-    }
+    // The password was right. A member who froze the account opens it again by logging in;
+    // a suspension by the service stays until a moderator lifts it.
+    if (!result.ok && result.reason === 'frozen' && (await liftOwnFreeze(sql, username)))
+      result = await ctx.auth.verify({ username, password }, request.ip);
     if (!result.ok) {
       if (result.reason === 'limited') {
         throw new HttpError(429, 'Too Many Requests', loginTexts.tooManyAttempts, {
           'retry-after': String(result.retryAfter),
         });
       }
-      const message = result.reason === 'frozen' ? loginTexts.frozen : loginTexts.badCredentials;
-      throw new HttpError(401, 'Unauthorized', message);
+      if (result.reason !== 'frozen') throw new HttpError(401, 'Unauthorized', loginTexts.badCredentials);
+      const suspended = await isSuspended(sql, username);
+      throw new HttpError(401, 'Unauthorized', suspended ? loginTexts.suspended : loginTexts.frozen);
     }
     const { member } = result;
     await sql.run('UPDATE members SET last_seen_at = ? WHERE id = ?', [ctx.now(), member.id]);

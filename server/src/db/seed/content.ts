@@ -80,12 +80,20 @@ const faq: Array<{ name: string; items: Array<[string, string]> }> = [
         '<p>Open the profile, tap <b>Report</b> and tell us what happened. We read every report.</p>',
       ],
       [
+        'How do I get a copy of my data, or delete my account?',
+        '<p>On <a href="/account/data">your data</a> page: confirm with your user name and password, then download a ZIP file of everything we keep about you, or delete the account.</p>',
+      ],
+      [
         'Can I take a break?',
         '<p>Yes: <b>Freeze account</b> in the settings menu hides your profile; write to us through <b>Contact us</b> to open it again.</p>',
       ],
     ],
   },
 ];
+
+/** Where the privacy policy sends members for a copy of their data or to delete the account. */
+export const DATA_RIGHTS_PARAGRAPH =
+  '<p>Download a copy of your data, or delete your account, on <a href="/account/data">your data</a> page.</p>';
 
 const pages = [
   {
@@ -97,8 +105,7 @@ const pages = [
   {
     slug: 'privacy',
     title: 'Privacy policy',
-    content:
-      '<p>We keep the data you give us to run the service: your profile, photos and messages. We never sell it. You may ask us to delete your account at any time.</p>',
+    content: `<p>We keep the data you give us to run the service: your profile, photos and messages. We never sell it. You may ask us to delete your account at any time.</p>${DATA_RIGHTS_PARAGRAPH}`,
   },
   {
     slug: 'safety',
