@@ -22,10 +22,14 @@ async function member(browser: Browser, login: { username: string; password: str
   });
   // the membership banner each screen entry asks for: whether it was asked with the login, what it offered
   const banners: Array<{ login: boolean; src: string }> = [];
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     if (new URL(response.url()).pathname !== '/open_api/banner') return;
-    const login = (await response.request().allHeaders()).authorization !== undefined;
-    banners.push({ login, src: (await response.json()).src });
+    void (async () => {
+      const login = (await response.request().allHeaders()).authorization !== undefined;
+      banners.push({ login, src: (await response.json()).src });
+    })().catch(() => {
+      // a banner still being read when the test closes the page: nobody asks about it any more
+    });
   });
   await page.goto('/');
   const loginScreen = screen(page, 'LoginPage');
