@@ -22,6 +22,7 @@ import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import type { Sql } from './db/sql';
 import { FormTokens } from './forms/tokens';
+import { KeptLogins, keptLoginKey } from './keptLogins';
 import { inLanguageOf, registerLanguage } from './language';
 import { renderDrawings } from './media/drawings';
 import { imageFolder, photoFolder } from './media/paths';
@@ -54,6 +55,9 @@ import { isApiPath, registerSecurityHeaders, requestPath } from './security';
 import { allTextWellFormed } from './text';
 import { inputTexts } from './texts/limits';
 import { errorTexts } from './texts/shell';
+
+/** How long a checked login stays trusted after its last use, in memory and kept for a restart. */
+const LOGIN_KEPT_MS = 30 * 60_000;
 
 /** How often the demo world's members are marked seen again (well inside the online window). */
 const DEMO_PRESENCE_MS = 60_000;
@@ -149,6 +153,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   // Measured only when someone may read the figures.
   const metrics = config.metricsToken ? new ServiceMetrics(sql, health) : undefined;
   const served = metrics ? timedSql(sql, metrics) : sql;
+  // Logins are kept across a restart only under a key that is not in the database itself.
+  const keptKey = keptLoginKey({
+    secretSetting: config.secret,
+    sqliteFile: sql.engine === 'sqlite' ? sql.where : undefined,
+  });
   const ctx: ServiceContext = {
     sql: served,
     config,
@@ -158,6 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       now,
       refusalDelayMs: config.loginRefusalDelayMs,
       onLimited: () => metrics?.refused('member'),
+      kept: keptKey && new KeptLogins(served, keptKey, now, LOGIN_KEPT_MS),
     }),
     polled: new PolledReads(served, { now }),
     tokens: new FormTokens({ secret, now, sql: served }),

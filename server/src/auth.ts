@@ -4,8 +4,10 @@ import { createHmac } from 'node:crypto';
 import { EVERY_MEMBER, HeardChanges, type Stamp } from './db/heardChanges';
 import { MEMBER_CHANGES_CHANNEL } from './db/migration-member-notices';
 import type { Sql } from './db/sql';
-import { BackoffLimiter, beginTogether, FailureLimiter } from './limiter';
-import { ChecksBusy, PasswordChecks } from './passwordChecks';
+import type { KeptLogins } from './keptLogins';
+import { BackoffLimiter, beginTogether, FailureLimiter, type Limiter } from './limiter';
+import { LoginNetworks } from './loginNetworks';
+import { CHECK_RANK, type CheckPlace, ChecksBusy, PasswordChecks } from './passwordChecks';
 import { useRecently } from './recentlyUsed';
 
 export interface Credentials {
@@ -80,6 +82,8 @@ interface CacheEntry {
   member: AuthMember;
   /** When the row was last read, and whether that read may stand in for a new one (`HeardChanges`). */
   read: Stamp;
+  /** When the login was last kept in the database (kept logins on), for the restart after this one. */
+  keptAt?: number;
 }
 
 export interface AuthOptions {
@@ -103,6 +107,8 @@ export interface AuthOptions {
   refusalDelayMs?: number;
   /** Told of every attempt the limits refuse (the metrics count them). */
   onLimited?: () => void;
+  /** Logins kept in the database for a warm restart; without them a restart checks everyone again. */
+  kept?: KeptLogins;
 }
 
 export class Authenticator {
@@ -112,6 +118,13 @@ export class Authenticator {
   readonly perAccount: BackoffLimiter;
   /** Attempts per address at user names that do not exist, so one address cannot try many names. */
   readonly perAddress: FailureLimiter;
+  /**
+   * Attempts per account from a network it has logged in from before: counted apart from the
+   * account's guesses from everywhere else, so a flood of those does not lock the owner out.
+   */
+  readonly perAccountNetwork: BackoffLimiter;
+  /** The networks each member has logged in from. */
+  readonly networks: LoginNetworks;
   /** The slow password checks, on workers of their own. */
   readonly checks: PasswordChecks;
   private readonly cache = new Map<string, CacheEntry>();
@@ -120,6 +133,8 @@ export class Authenticator {
   private readonly now: () => number;
   private readonly cacheMs: number;
   private readonly cacheSize: number;
+  /** Until when kept logins are read: right after the start, while members' apps come back. */
+  private readonly warmUntil: number;
   private closed = false;
   /**
    * Notices of member changes. Without them (the listening connection lost) every request
@@ -155,6 +170,12 @@ export class Authenticator {
       windowMs: 5 * 60_000,
       now: this.now,
     });
+    this.perAccountNetwork = new BackoffLimiter(sql, 'login-account-network', {
+      maxFailures: 10,
+      ...backoff,
+    });
+    this.networks = new LoginNetworks(sql, options.secret, this.now);
+    this.warmUntil = options.kept ? this.now() + options.kept.keepMs : 0;
   }
 
   private byName(username: string): Promise<MemberRow | undefined> {
@@ -175,6 +196,7 @@ export class Authenticator {
       const trusted = await this.changes.confirmed(cached, () => this.cache.get(cacheKey), since);
       if (trusted) {
         this.remember(cacheKey, { ...trusted, expires: this.now() + this.cacheMs });
+        this.keepAgainIfDue(credentials, cacheKey);
         return { ok: true, member: trusted.member };
       }
       const read = this.changes.readMark();
@@ -188,10 +210,16 @@ export class Authenticator {
           member,
           expires: this.now() + this.cacheMs,
         });
+        this.keepAgainIfDue(credentials, cacheKey);
         return { ok: true, member };
       }
       this.cache.delete(cacheKey);
     } else if (cached) this.cache.delete(cacheKey);
+
+    if (this.options.kept && this.now() < this.warmUntil) {
+      const member = await this.fromKept(credentials, cacheKey);
+      if (member) return { ok: true, member };
+    }
 
     let check = this.inflight.get(cacheKey);
     if (!check) {
@@ -214,20 +242,29 @@ export class Authenticator {
     const row = await this.byName(credentials.username);
     const accountKey = row ? `member:${row.id}` : '';
     const localKey = `${accountKey}\n${address}`;
+    const network = this.networks.keyOf(address);
+    const known = row !== undefined && (await this.networks.known(row.id, network));
     // The attempt is counted before the slow check, so simultaneous guesses cannot all pass.
-    // Guesses at a real account slow down that account only (from the guessing address first,
-    // from everywhere once they come from many); unknown names are limited per address.
-    const wait = row
-      ? await beginTogether(this.sql, [
+    // Guesses at a real account slow down that account only: from the guessing address first,
+    // then from everywhere once they come from many. A login from a network the account has
+    // used before is counted with that network's instead of everywhere's, so the owner still
+    // gets in while a flood from elsewhere goes on. Unknown names are limited per address.
+    const limits: Array<[Limiter & { succeed(key: string): Promise<void> }, string]> = row
+      ? [
           [this.perAccountAddress, localKey],
-          [this.perAccount, accountKey],
-        ])
-      : await this.perAddress.begin(address);
+          known ? [this.perAccountNetwork, `${accountKey}\n${network}`] : [this.perAccount, accountKey],
+        ]
+      : [];
+    const wait = row ? await beginTogether(this.sql, limits) : await this.perAddress.begin(address);
     if (wait > 0) return { ok: false, reason: 'limited', retryAfter: wait };
 
+    // Whose turn comes first when checks queue up: see CHECK_RANK.
+    const place: CheckPlace = row
+      ? { lane: accountKey, rank: known ? CHECK_RANK.known : CHECK_RANK.account }
+      : { lane: `address:${address}`, rank: CHECK_RANK.anonymous };
     let good: boolean;
     try {
-      good = await this.checks.check(credentials.password, row?.password_hash ?? null);
+      good = await this.checks.check(credentials.password, row?.password_hash ?? null, place);
     } catch (error) {
       if (error instanceof ChecksBusy) return { ok: false, reason: 'limited', retryAfter: 1 };
       if (this.closed) return { ok: false, reason: 'bad_credentials' };
@@ -235,14 +272,14 @@ export class Authenticator {
     }
     if (this.closed) return { ok: false, reason: 'bad_credentials' };
     if (!row || !good) return { ok: false, reason: 'bad_credentials' };
-    await this.perAccountAddress.succeed(localKey);
-    await this.perAccount.succeed(accountKey);
+    for (const [limiter, key] of limits) await limiter.succeed(key);
     if (row.frozen) return { ok: false, reason: 'frozen' };
     // The row may have changed while scrypt ran (a new password, a freeze): check it again.
     const read = this.changes.readMark();
     const fresh = await this.byId(row.id);
     if (!fresh || fresh.password_hash !== row.password_hash) return { ok: false, reason: 'bad_credentials' };
     if (fresh.frozen) return { ok: false, reason: 'frozen' };
+    await this.networks.remember(row.id, network);
     const member = toMember(fresh);
     this.remember(cacheKey, {
       memberId: row.id,
@@ -250,8 +287,50 @@ export class Authenticator {
       expires: this.now() + this.cacheMs,
       member,
       read: this.changes.stamped(read, row.id),
+      keptAt: await this.keep(credentials, row),
     });
     return { ok: true, member };
+  }
+
+  /**
+   * A login kept from before the restart: trusted without a password check while the member's
+   * password hash is the one it was kept with and the account is open.
+   */
+  private async fromKept(credentials: Credentials, cacheKey: string): Promise<AuthMember | undefined> {
+    const kept = this.options.kept as KeptLogins;
+    const found = await kept.find(kept.keyOf(credentials));
+    if (!found) return undefined;
+    const read = this.changes.readMark();
+    const row = await this.byName(credentials.username);
+    if (!row || row.id !== found.memberId || row.frozen || kept.tagOf(row.password_hash) !== found.tag)
+      return undefined;
+    const member = toMember(row);
+    this.remember(cacheKey, {
+      memberId: row.id,
+      passwordHash: row.password_hash,
+      expires: this.now() + this.cacheMs,
+      member,
+      read: this.changes.stamped(read, row.id),
+      keptAt: await this.keep(credentials, row),
+    });
+    return member;
+  }
+
+  private async keep(credentials: Credentials, row: MemberRow): Promise<number | undefined> {
+    const kept = this.options.kept;
+    if (!kept) return undefined;
+    return kept.keep(kept.keyOf(credentials), row.id, row.password_hash);
+  }
+
+  /** Renews the kept login of a member who keeps using it, now and then, without waiting. */
+  private keepAgainIfDue(credentials: Credentials, cacheKey: string): void {
+    const kept = this.options.kept;
+    const entry = this.cache.get(cacheKey);
+    if (!kept || !entry || (entry.keptAt !== undefined && !kept.due(entry.keptAt))) return;
+    entry.keptAt = this.now();
+    kept.keep(kept.keyOf(credentials), entry.memberId, entry.passwordHash).catch(() => {
+      // Only the next restart notices: this login is then checked once more.
+    });
   }
 
   /** Drops every cached check of one member, e.g. after a password change or a freeze. */

@@ -4,6 +4,8 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:c
 
 const KEY_LENGTH = 32;
 const PARAMS = { N: 2 ** 15, r: 8, p: 3 };
+/** The parameters new hashes are made with, and their key length. */
+export const HASH_PARAMS = { ...PARAMS, length: KEY_LENGTH };
 
 /** A stored value that no password matches, for members who cannot log in. */
 export const UNUSABLE_HASH = '!';
@@ -22,9 +24,17 @@ function derive(
   });
 }
 
+/**
+ * Hashes on Node's shared thread pool: for the seed and tools. The service hashes members'
+ * passwords on its own workers (PasswordChecks.hash), so that hashing never holds up file reads.
+ */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
+  return formatHash(salt, await derive(password, salt, PARAMS));
+}
+
+/** The stored form of a key derived with HASH_PARAMS. */
+export function formatHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 

@@ -15,6 +15,7 @@ import { addPollNotices } from './migration-poll-notices';
 import { migratePositions } from './migration-positions';
 import { migratePush } from './migration-push';
 import { migratePushQueue } from './migration-push-queue';
+import { addRememberedLogins } from './migration-remembered-logins';
 import { addSearchIndexes } from './migration-search';
 import { migrateSubscriptions } from './migration-subscriptions';
 import { resyncIdentities } from './postgres';
@@ -41,6 +42,7 @@ export const migrations: Migration[] = [
   addNoticeLog,
   addBannerLanguages,
   addModeration,
+  addRememberedLogins,
 ];
 
 export class NewerSchemaError extends Error {
