@@ -70,6 +70,12 @@ export class FormTokens {
     return inserted.changes === 1;
   }
 
+  /** Gives a token used up by `consume` back, when what it was used for could not be done. */
+  async release(form: string, token: string): Promise<void> {
+    const [, nonce] = token.split('.');
+    await this.options.sql?.run('DELETE FROM used_form_tokens WHERE nonce = ?', [`${form}:${nonce}`]);
+  }
+
   /** Forgets the used tokens that have expired anyway. */
   async sweepUsed(): Promise<void> {
     await this.options.sql?.run('DELETE FROM used_form_tokens WHERE expires_at <= ?', [this.now()]);

@@ -9,7 +9,8 @@ import { choiceField, type FormField, multiField, textField, tokenEntry } from '
 import { ErrorTreeBuilder } from '../forms/errors';
 import { EMAIL_MAX, wrapperOf } from '../forms/validate';
 import { passwordProblem } from '../passwordRules';
-import { hashPassword, verifyPassword } from '../passwords';
+import { BackoffLimiter } from '../limiter';
+import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
 import {
   changePasswordTexts,
   editProfileErrors,
@@ -125,6 +126,15 @@ type Save = (tx: Sql) => Promise<void>;
 
 export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sql, tokens } = ctx;
+  // Wrong current passwords on the change form, per member: a few at once, then a doubling
+  // wait, as for logins. Someone holding a member's open app cannot test passwords at will.
+  const wrongOldPasswords = new BackoffLimiter(sql, 'password-change', {
+    maxFailures: 5,
+    windowMs: 15 * 60_000,
+    firstWaitMs: 1_000,
+    maxWaitMs: 15 * 60_000,
+    now: ctx.now,
+  });
   const regions = (on: Sql) =>
     on.all<{ id: number; name: string }>('SELECT id, name FROM regions ORDER BY position, id');
   const areasOf = (on: Sql, regionId: number) =>
@@ -416,16 +426,38 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
       tree.add('oldPassword', changePasswordTexts.tokenInvalid);
       return { changed: 0, ...tree.reply() };
     }
+    // The member's own password work waits first, in the member's own lane.
+    const place = { lane: `member:${row.id}`, rank: CHECK_RANK.known };
     if (oldPassword === '') tree.add('oldPassword', changePasswordTexts.required);
-    else if (!(await verifyPassword(oldPassword, row.password_hash)))
-      tree.add('oldPassword', changePasswordTexts.wrongOld);
+    else {
+      const key = String(row.id);
+      // Counted before the check, so simultaneous tries cannot get past the limit.
+      const wait = await wrongOldPasswords.begin(key);
+      if (wait > 0) tree.add('oldPassword', changePasswordTexts.tooManyWrong(Math.max(1, Math.ceil(wait / 60))));
+      else {
+        const right = await ctx.auth.checks.check(oldPassword, row.password_hash, place).catch((error) => {
+          if (error instanceof ChecksBusy) return undefined;
+          throw error;
+        });
+        if (right === undefined) tree.add('oldPassword', changePasswordTexts.busy);
+        else if (right) await wrongOldPasswords.succeed(key);
+        else tree.add('oldPassword', changePasswordTexts.wrongOld);
+      }
+    }
     const problem = first === '' ? changePasswordTexts.required : passwordProblem(first);
     if (problem) tree.addRepeated('password', 'first', problem);
     else if (first === oldPassword) tree.addRepeated('password', 'first', changePasswordTexts.sameAsOld);
     else if (second !== first) tree.addRepeated('password', 'second', changePasswordTexts.mismatch);
     if (tree.hasErrors) return { changed: 0, ...tree.reply() };
 
-    const hash = await hashPassword(first);
+    let hash: string;
+    try {
+      hash = await ctx.auth.checks.hash(first, place);
+    } catch (error) {
+      if (!(error instanceof ChecksBusy)) throw error;
+      tree.add('oldPassword', changePasswordTexts.busy);
+      return { changed: 0, ...tree.reply() };
+    }
     const changed = await sql.transaction(async (tx) => {
       // Only over the password just checked: a change saved meanwhile (another tab, another
       // service process) is not overwritten by one checked against the password before it.

@@ -6,7 +6,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentMember, type ServiceContext } from '../context';
 import { normalisePhone, PHONE_PATTERN } from '../forms/phone';
-import { FailureLimiter } from '../limiter';
+import { beginTogether, FailureLimiter, WindowLimiter } from '../limiter';
 import { activationTexts } from '../texts/signup';
 
 export const CODE_TTL_MS = 15 * 60_000;
@@ -18,6 +18,16 @@ export const CODES_PER_HOUR = 3;
  * phone again (and a new SMS) on every tap.
  */
 export const CODE_STEP_SUBMIT = 'Activate';
+/** Codes sent to one phone number, whoever asks: nobody can flood someone else's phone. */
+export const CODES_PER_NUMBER = [
+  { max: 3, ms: 60 * 60_000 },
+  { max: 6, ms: 24 * 60 * 60_000 },
+];
+/** Codes asked for from one address, for any number of fresh accounts. */
+export const CODES_PER_ADDRESS = [
+  { max: 10, ms: 60 * 60_000 },
+  { max: 30, ms: 24 * 60 * 60_000 },
+];
 
 interface CodeRow {
   id: number;
@@ -42,6 +52,8 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     windowMs: 60 * 60_000,
     now: ctx.now,
   });
+  const perNumber = new WindowLimiter(sql, 'activation-numbers', CODES_PER_NUMBER, ctx.now);
+  const perAddress = new WindowLimiter(sql, 'activation-addresses', CODES_PER_ADDRESS, ctx.now);
 
   const hash = (memberId: number, code: string) =>
     createHmac('sha256', ctx.secret).update(`activation\0${memberId}\0${code}`).digest('base64url');
@@ -124,9 +136,13 @@ export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
           code: 0,
           errorMessage: activationTexts.phoneInvalid,
         };
-      const key = String(member.id);
-      if ((await sent.begin(key)) > 0)
-        return { form: phoneForm(phone), code: 0, errorMessage: activationTexts.tooManyCodes };
+      // Per member, per number and per address, decided and counted together.
+      const wait = await beginTogether(sql, [
+        [sent, String(member.id)],
+        [perNumber, phone],
+        [perAddress, request.ip],
+      ]);
+      if (wait > 0) return { form: phoneForm(phone), code: 0, errorMessage: activationTexts.tooManyCodes };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.now();
       await sql.run(

@@ -11,6 +11,7 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import type { Sql } from '../db/sql';
 import { newPhotoFileName, noPhotoPath, photoFile, photoPath } from '../media/paths';
 import { makePhotoSizes, removePhotoSizes } from '../media/photoSizes';
+import { KeyedSlots, Slots, SlotsBusy } from '../slots';
 import { photoErrors, photoTexts } from '../texts/photos';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -20,6 +21,16 @@ export const PHOTOS_MAX = 12;
 export const STORED_MAX_SIDE = 1200;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
 const SWEEP_MS = 10_000;
+/**
+ * One upload per member at a time (the app sends one and waits for it); a few more may wait
+ * their turn, since no member keeps more photos than that; beyond them uploads are refused.
+ */
+const UPLOADS_PER_MEMBER = { running: 1, waiting: PHOTOS_MAX, maxWaitMs: 60_000 };
+/**
+ * Pictures decoded and encoded at once. Each one holds a thread of the pool that file reads
+ * use, photos included; a few at a time keep that pool free for everybody else.
+ */
+const ENCODING = { running: 2, waiting: 16, maxWaitMs: 20_000 };
 
 interface PhotoRow {
   id: number;
@@ -76,6 +87,9 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 50 },
   });
+
+  const uploading = new KeyedSlots(UPLOADS_PER_MEMBER);
+  const encoding = new Slots(ENCODING);
 
   const photoOf = (on: Sql, id: number, memberId: number) =>
     on.get<PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM photos WHERE id = ? AND member_id = ?`, [id, memberId]);
@@ -134,7 +148,13 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
     const member = currentMember(request);
     reply.header('cache-control', 'no-store');
     if (request.isMultipart()) {
-      await upload(member.id, request);
+      try {
+        await uploading.run(member.id, () => upload(member.id, request));
+      } catch (error) {
+        if (error instanceof SlotsBusy)
+          throw new HttpError(429, 'Too Many Requests', photoErrors.uploading, { 'retry-after': '5' });
+        throw error;
+      }
       return photoSet(member.id, member.gender);
     }
     const body =
@@ -177,6 +197,17 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
     return photoSet(member.id, member.gender);
   });
 
+  /** Picture work in one of the few encoding slots; refused when too many uploads wait. */
+  async function encoded<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await encoding.run(work);
+    } catch (error) {
+      if (error instanceof SlotsBusy)
+        throw new HttpError(503, 'Service Unavailable', photoErrors.busy, { 'retry-after': '5' });
+      throw error;
+    }
+  }
+
   async function upload(memberId: number, request: FastifyRequest) {
     // Refused before the upload is read; checked again when the row is written.
     if ((await countOf(sql, memberId)).n >= PHOTOS_MAX)
@@ -200,17 +231,21 @@ export default async function photoRoutes(app: FastifyInstance, ctx: ServiceCont
     }
     if (!input || input.length === 0) throw new HttpError(400, 'Bad Request', photoErrors.noFile);
 
-    const jpeg = await reencodePhoto(input);
+    const picture = input;
     // A random name: nobody can guess the address of a photo that has not been published.
     const fileName = newPhotoFileName();
     const file = photoFile(config.mediaDir, fileName);
-    // The file first, then its row: a row never names a file that is not there yet (every
-    // service process serves from the one media folder), and a row that cannot be written
-    // takes its file with it.
-    await writeFile(file, jpeg, { mode: 0o644 });
+    const jpeg = await encoded(async () => {
+      const stored = await reencodePhoto(picture);
+      // The file first, then its row: a row never names a file that is not there yet (every
+      // service process serves from the one media folder), and a row that cannot be written
+      // takes its file with it.
+      await writeFile(file, stored, { mode: 0o644 });
+      return stored;
+    });
     try {
       // Every size the app shows is made now, so that no viewer waits for one.
-      await makePhotoSizes(config.mediaDir, fileName, jpeg);
+      await encoded(() => makePhotoSizes(config.mediaDir, fileName, jpeg));
       await sql.transaction(async (tx) => {
         // One member's uploads one after the other, also across service processes, so the
         // count, the position and the main photo are decided on what the others wrote.

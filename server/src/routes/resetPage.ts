@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { escapeHtml, servicePage } from '../pages/html';
-import { hashPassword } from '../passwords';
+import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
 import { resetPageTexts } from '../texts/forms';
 
 export const RESET_TTL_MS = 60 * 60_000;
@@ -78,7 +78,14 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       else if (password.length > PASSWORD_MAX) error = resetPageTexts.tooLongPassword;
       else if (password !== repeat) error = resetPageTexts.mismatch;
       if (error) return send(reply, 422, form(token, error));
-      const hash = await hashPassword(password);
+      let hash: string;
+      try {
+        // The link proves the mailbox, so it waits with logins at existing accounts.
+        hash = await ctx.auth.checks.hash(password, { lane: `member:${row.member_id}`, rank: CHECK_RANK.account });
+      } catch (caught) {
+        if (!(caught instanceof ChecksBusy)) throw caught;
+        return send(reply, 503, form(token, resetPageTexts.busy));
+      }
       const changed = await sql.transaction(async (tx) => {
         // The link is taken first: of two posts at once (from two tabs, or to two service
         // processes), only one changes the password.

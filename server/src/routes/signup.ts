@@ -19,8 +19,9 @@ import {
   USERNAME_MIN,
 } from '../forms/signupRules';
 import { checkEmail, submittedText, wrapperOf } from '../forms/validate';
+import { type Window, WindowLimiter } from '../limiter';
 import { noPhotoPath } from '../media/paths';
-import { hashPassword } from '../passwords';
+import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { signUpErrors } from '../texts/signup';
 import { activationRoutes } from './activation';
@@ -34,6 +35,18 @@ export const ABOUT_MIN = 10;
 export const OCCUPATION_MAX = 100;
 /** the step that follows a finished sign-up; no post matches it */
 const DONE = 4;
+/** Posts of any sign-up step per address: a person needs a handful, a script thousands. */
+export const SIGN_UP_FORM_LIMITS: Window[] = [
+  { max: 30, ms: 10 * 60_000 },
+  { max: 120, ms: 24 * 60 * 60_000 },
+];
+/** Accounts created per address: a household or an office, not a factory. */
+export const SIGN_UP_ACCOUNT_LIMITS: Window[] = [
+  { max: 5, ms: 60 * 60_000 },
+  { max: 20, ms: 24 * 60 * 60_000 },
+];
+
+const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 
 /** Step two asks these, in this order; the wealth trio follows for gender 1. */
 const STEP_TWO_PICKS: AttributeName[] = [
@@ -106,6 +119,9 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     sql.get<FlowRow>('SELECT id, member_id, step, data, expires_at FROM signup_flows WHERE id = ?', [id]);
 
   const forms = signUpForms(ctx, regions);
+  // Kept in the database, so every service process counts the same address alike.
+  const formsPerAddress = new WindowLimiter(sql, 'signup-forms', SIGN_UP_FORM_LIMITS, ctx.now);
+  const accountsPerAddress = new WindowLimiter(sql, 'signup-accounts', SIGN_UP_ACCOUNT_LIMITS, ctx.now);
 
   app.get('/open_api/sign/up', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -119,12 +135,23 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
       string,
       unknown
     >;
-    if (Object.hasOwn(body, 'sign_up_three')) return stepThree(body);
-    if (Object.hasOwn(body, 'sign_up_two')) return stepTwo(body);
-    return stepOne(body);
+    const step = Object.hasOwn(body, 'sign_up_three') ? 3 : Object.hasOwn(body, 'sign_up_two') ? 2 : 1;
+    // Counted before anything else is looked at: a flood of forms costs one row each.
+    const wait = await formsPerAddress.begin(request.ip);
+    if (wait > 0) {
+      const tree = new ErrorTreeBuilder().add(
+        step === 1 ? '_token' : 'flow_signUp_step',
+        signUpErrors.tooManyForms(minutes(wait)),
+      );
+      const instance = body.flow_signUp_instance;
+      return refusal(step, tree.build(), step > 1 && typeof instance === 'string' ? instance : undefined);
+    }
+    if (step === 3) return stepThree(body, request.ip);
+    if (step === 2) return stepTwo(body);
+    return stepOne(body, request.ip);
   });
 
-  async function stepOne(body: Record<string, unknown>) {
+  async function stepOne(body: Record<string, unknown>, address: string) {
     const input = wrapperOf(body, 'sign_up_one');
     const tree = new ErrorTreeBuilder();
     if (!tokens.verify(SIGN_UP_ONE_FORM, input._token)) tree.add('_token', signUpErrors.tokenInvalid);
@@ -198,9 +225,26 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (tree.hasErrors || !birth || regionId === undefined || (gender !== 1 && gender !== 2))
       return refusal(1, tree.build());
 
+    // Only a form that is right in every other way costs a password hash, and one form starts
+    // one sign-up: its token is used up first, so the same form sent again is turned away
+    // before it is hashed.
+    const token = input._token as string;
+    if (!(await tokens.consume(SIGN_UP_ONE_FORM, token)))
+      return refusal(1, tree.add('_token', signUpErrors.tokenInvalid).build());
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.auth.checks.hash(first, {
+        lane: `address:${address}`,
+        rank: CHECK_RANK.anonymous,
+      });
+    } catch (error) {
+      await tokens.release(SIGN_UP_ONE_FORM, token);
+      if (!(error instanceof ChecksBusy)) throw error;
+      return refusal(1, tree.add('_token', signUpErrors.busy).build());
+    }
     const one: StepOne = {
       username,
-      passwordHash: await hashPassword(first),
+      passwordHash,
       email: emailFirst,
       gender,
       birthDate: birth.iso,
@@ -303,7 +347,7 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { user: { form: forms.stepThree(flow.row.id), errors: { form: { children: {} } } } };
   }
 
-  async function stepThree(body: Record<string, unknown>) {
+  async function stepThree(body: Record<string, unknown>, address: string) {
     const tree = new ErrorTreeBuilder();
     const flow = await flowFor(body, 3, SIGN_UP_THREE_FORM, tree);
     const instance = flow?.row.id;
@@ -321,6 +365,13 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     }
     const hobbies = list(tree, 'hobbies', input.hobbies);
     if (tree.hasErrors) return refusal(3, tree.build(), instance);
+    const wait = await accountsPerAddress.begin(address);
+    if (wait > 0)
+      return refusal(
+        3,
+        tree.add('flow_signUp_step', signUpErrors.tooManyAccounts(minutes(wait))).build(),
+        instance,
+      );
 
     const { one, two = {} } = flow.data;
     const status = one.gender === 1 ? 'not_activated' : 'no_photo';

@@ -39,6 +39,9 @@ export const changePasswordTexts = {
   sameAsOld: 'The new password must differ from the current one.',
   required: 'This value should not be blank.',
   tokenInvalid: 'This form has expired. Please open it again.',
+  tooManyWrong: (minutes: number) =>
+    `The current password was wrong too often. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  busy: 'The service is very busy. Please send the form again in a moment.',
 };
 
 export const settingsTexts = {

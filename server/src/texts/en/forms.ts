@@ -31,6 +31,7 @@ export const resetPageTexts = {
   invalid: 'This link is no longer valid. Ask for a new one in the app (Forgot your password?).',
   tooShort: 'The password must have at least 6 characters.',
   tooLongPassword: 'The password must have 64 characters or less.',
+  busy: 'The service is very busy. Please send the form again in a moment.',
   mismatch: 'The two passwords are not the same.',
   done: 'Your password has been changed. You can log in with it in the app now.',
 };

@@ -24,4 +24,6 @@ export const photoErrors = {
   tooManyPixels: (megapixels: number) =>
     `The picture is too large: it may have ${megapixels} million pixels at most.`,
   tooMany: (max: number) => `You have ${max} photos already. Delete one before adding another.`,
+  uploading: 'Your previous photo is still being uploaded. Please wait for it before sending the next one.',
+  busy: 'Many photos are being uploaded right now. Please try again in a moment.',
 };

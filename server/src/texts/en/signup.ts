@@ -53,6 +53,11 @@ export const signUpErrors = {
   flowExpired: 'This sign-up has expired or is not known. Please start again from the first step.',
   flowStep: 'This step does not come next in your sign-up. Please go back to the step you were on.',
   tokenInvalid: 'This form has expired. Please go back and open it again.',
+  tooManyForms: (minutes: number) =>
+    `Too many sign-up forms were sent from your network. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  tooManyAccounts: (minutes: number) =>
+    `Too many accounts were created from your network. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  busy: 'The service is very busy. Please send the form again in a moment.',
 };
 
 export const activationTexts = {

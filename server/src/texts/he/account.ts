@@ -40,6 +40,9 @@ export const changePasswordTexts = {
   sameAsOld: 'הסיסמה החדשה צריכה להיות שונה מהנוכחית.',
   required: 'יש למלא ערך זה.',
   tokenInvalid: 'תוקף הטופס פג. יש לפתוח אותו מחדש.',
+  tooManyWrong: (minutes: number) =>
+    `הסיסמה הנוכחית הוזנה שגויה יותר מדי פעמים. נא לנסות שוב בעוד ${minutes === 1 ? 'דקה' : `${minutes} דקות`}.`,
+  busy: 'השירות עמוס מאוד. נא לשלוח את הטופס שוב בעוד רגע.',
 } satisfies typeof en.changePasswordTexts;
 
 export const settingsTexts = {

@@ -25,4 +25,6 @@ export const photoErrors = {
   notImage: 'אין באפשרותנו לקרוא את הקובץ הזה כתמונה. נא לשלוח תמונת JPEG, PNG או WebP.',
   tooManyPixels: (megapixels: number) => `התמונה גדולה מדי: מותרים לכל היותר ${megapixels} מיליון פיקסלים.`,
   tooMany: (max: number) => `יש לך כבר ${max} תמונות. יש למחוק אחת לפני שמוסיפים עוד.`,
+  uploading: 'התמונה הקודמת שלך עדיין בהעלאה. נא להמתין לה לפני שליחת הבאה.',
+  busy: 'תמונות רבות מועלות כרגע. נא לנסות שוב בעוד רגע.',
 } satisfies typeof en.photoErrors;

@@ -55,6 +55,11 @@ export const signUpErrors = {
   flowExpired: 'תוקף ההרשמה הזו פג או שהיא אינה מוכרת. נא להתחיל מחדש מהשלב הראשון.',
   flowStep: 'השלב הזה אינו השלב הבא בהרשמה שלך. נא לחזור לשלב שבו היית.',
   tokenInvalid: 'תוקף הטופס פג. יש לחזור ולפתוח אותו מחדש.',
+  tooManyForms: (minutes: number) =>
+    `נשלחו יותר מדי טופסי הרשמה מהרשת שלך. נא לנסות שוב בעוד ${minutes === 1 ? 'דקה' : `${minutes} דקות`}.`,
+  tooManyAccounts: (minutes: number) =>
+    `נפתחו יותר מדי חשבונות מהרשת שלך. נא לנסות שוב בעוד ${minutes === 1 ? 'דקה' : `${minutes} דקות`}.`,
+  busy: 'השירות עמוס מאוד. נא לשלוח את הטופס שוב בעוד רגע.',
 } satisfies typeof en.signUpErrors;
 
 export const activationTexts = {
