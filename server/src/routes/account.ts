@@ -8,9 +8,9 @@ import type { Sql } from '../db/sql';
 import { choiceField, type FormField, multiField, textField, tokenEntry } from '../forms/descriptors';
 import { ErrorTreeBuilder } from '../forms/errors';
 import { EMAIL_MAX, wrapperOf } from '../forms/validate';
-import { passwordProblem } from '../passwordRules';
 import { BackoffLimiter } from '../limiter';
 import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
+import { passwordProblem } from '../passwordRules';
 import {
   changePasswordTexts,
   editProfileErrors,
@@ -433,7 +433,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const key = String(row.id);
       // Counted before the check, so simultaneous tries cannot get past the limit.
       const wait = await wrongOldPasswords.begin(key);
-      if (wait > 0) tree.add('oldPassword', changePasswordTexts.tooManyWrong(Math.max(1, Math.ceil(wait / 60))));
+      if (wait > 0)
+        tree.add('oldPassword', changePasswordTexts.tooManyWrong(Math.max(1, Math.ceil(wait / 60))));
       else {
         const right = await ctx.auth.checks.check(oldPassword, row.password_hash, place).catch((error) => {
           if (error instanceof ChecksBusy) return undefined;

@@ -81,7 +81,10 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       let hash: string;
       try {
         // The link proves the mailbox, so it waits with logins at existing accounts.
-        hash = await ctx.auth.checks.hash(password, { lane: `member:${row.member_id}`, rank: CHECK_RANK.account });
+        hash = await ctx.auth.checks.hash(password, {
+          lane: `member:${row.member_id}`,
+          rank: CHECK_RANK.account,
+        });
       } catch (caught) {
         if (!(caught instanceof ChecksBusy)) throw caught;
         return send(reply, 503, form(token, resetPageTexts.busy));
