@@ -52,6 +52,7 @@ import signupRoutes from './routes/signup';
 import subscriptionRoutes from './routes/subscription';
 import webRoutes from './routes/web';
 import { isApiPath, registerSecurityHeaders, requestPath } from './security';
+import { statusRefusal } from './statusGates';
 import { allTextWellFormed } from './text';
 import { inputTexts } from './texts/limits';
 import { errorTexts } from './texts/shell';
@@ -236,7 +237,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   app.addHook('onRequest', async (request) => {
     request.arrivedAt = performance.now();
     if (request.method === 'OPTIONS') return;
-    if (isApiRequest(request)) request.member = await authorise(ctx, request);
+    if (!isApiRequest(request)) return;
+    const member = await authorise(ctx, request);
+    request.member = member;
+    // An account that is not ready yet may do only what the app lets it do (statusGates.ts).
+    const route = request.routeOptions.url;
+    const refused =
+      route === undefined
+        ? undefined
+        : statusRefusal(member.accountStatus, request.method === 'HEAD' ? 'GET' : request.method, route);
+    if (refused !== undefined) throw new HttpError(403, 'Forbidden', refused);
   });
   registerErrorReplies(app, ctx);
   if (config.logLevel !== 'silent') registerRequestLog(app);

@@ -10,6 +10,7 @@ import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
 import { checked, idOf, idParams, idParamsSchema, idValueSchema } from '../schemas';
+import { heldBack } from '../statusGates';
 import { isBlank, textAsMarkup } from '../text';
 import { dataRightsTexts } from '../texts/dataRights';
 import { limitTexts } from '../texts/limits';
@@ -262,6 +263,8 @@ export default function messagingRoutes(
     if (id === member.id) return { errorMessage: sendRefusals.self };
     const other = await sql.get<ContactRow>(contactSql, [id]);
     if (!other) return { errorMessage: sendRefusals.unavailable };
+    const held = heldBack(member.accountStatus);
+    if (held !== undefined) return { errorMessage: held };
     if (member.accountStatus === 'to_pay') return { errorMessage: sendRefusals.toPay };
     if (await sql.get(blockedSql, [other.id, member.id])) return { errorMessage: sendRefusals.blocked };
     if (await sql.get(blockedSql, [member.id, other.id])) return { errorMessage: sendRefusals.youBlocked };
