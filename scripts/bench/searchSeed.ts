@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { openSql } from '../../server/src/db/database';
+import { fillNameSkeletons } from '../../server/src/db/migration-name-skeletons';
 import { migrations } from '../../server/src/db/migrations';
 import { seedDatabase } from '../../server/src/db/seed/index';
 import { generatedMembers, insertMember } from '../../server/src/db/seed/members';
@@ -69,6 +70,7 @@ export async function searchWorld(): Promise<string> {
       }
     });
   }
+  await fillNameSkeletons(sql);
   await sql.exec('PRAGMA optimize');
   await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   await sql.close();

@@ -18,6 +18,7 @@ import { HttpError, type ServiceContext } from './context';
 import { isPostgresUrl, openSql } from './db/database';
 import { DatabaseHealth } from './db/health';
 import { storedSecret } from './db/meta';
+import { fillNameSkeletons } from './db/migration-name-skeletons';
 import { renameGuessablePhotos } from './db/migration-photo-names';
 import { refreshDemoPresence, seedDatabase, seededPortraits } from './db/seed/index';
 import type { Sql } from './db/sql';
@@ -140,6 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   // The seed names its pictures after their members, repeatably; they are served only under
   // generated names.
   await sql.transaction((tx) => renameGuessablePhotos(tx));
+  // Members written without the skeleton of their name (the seed's) get it before anyone signs up.
+  await fillNameSkeletons(sql);
   mkdirSync(join(config.mediaDir, photoFolder), { recursive: true });
   mkdirSync(join(config.mediaDir, imageFolder), { recursive: true });
   if (images) {

@@ -8,6 +8,7 @@ import { migrateLoginLimits } from './migration-login-limits';
 import { addMemberNotices } from './migration-member-notices';
 import { addModeration } from './migration-moderation';
 import { addNameSearchIndex } from './migration-name-search';
+import { addNameSkeletons } from './migration-name-skeletons';
 import { addNoticeLog } from './migration-notice-log';
 import { widenNoticeKinds } from './migration-notices';
 import { renameGuessablePhotos } from './migration-photo-names';
@@ -43,6 +44,7 @@ export const migrations: Migration[] = [
   addBannerLanguages,
   addModeration,
   addRememberedLogins,
+  addNameSkeletons,
 ];
 
 export class NewerSchemaError extends Error {

@@ -33,6 +33,11 @@ export class ErrorTreeBuilder {
     return this;
   }
 
+  /** Whether the field has an error already. */
+  has(field: string): boolean {
+    return Object.hasOwn(this.tree, field);
+  }
+
   get hasErrors(): boolean {
     return Object.keys(this.tree).length > 0;
   }

@@ -9,6 +9,7 @@ import { choiceField, type FormField, multiField, textField, tokenEntry } from '
 import { ErrorTreeBuilder } from '../forms/errors';
 import { EMAIL_MAX, wrapperOf } from '../forms/validate';
 import { BackoffLimiter } from '../limiter';
+import { nameSkeleton } from '../names';
 import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
 import { passwordProblem } from '../passwordRules';
 import {
@@ -249,6 +250,19 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
       tree.add('username', editProfileErrors.usernameCharacters);
     else if (await tx.get('SELECT 1 AS yes FROM members WHERE username = ? AND id <> ?', [username, row.id]))
       tree.add('username', editProfileErrors.usernameTaken);
+    // A new name must not look like another member's either (names.ts). A name kept as it is
+    // stays, also one that came before that rule and looks like someone else's.
+    const renamed = username !== row.username;
+    const skeleton = nameSkeleton(username);
+    if (
+      renamed &&
+      !tree.has('username') &&
+      (await tx.get('SELECT 1 AS yes FROM members WHERE username_skeleton = ? AND id <> ?', [
+        skeleton,
+        row.id,
+      ]))
+    )
+      tree.add('username', editProfileErrors.usernameTaken);
 
     const emails =
       typeof input.email === 'object' && input.email !== null ? (input.email as Record<string, unknown>) : {};
@@ -282,11 +296,12 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     // Date of birth and phone come back with the form but are not changed here.
     return async (on) => {
       await on.run(
-        `UPDATE members SET username = @username, email = @email, region_id = @region, area_id = @area,
-           zip_code_id = @zipCode WHERE id = @id`,
+        `UPDATE members SET username = @username, ${renamed ? 'username_skeleton = @skeleton, ' : ''}email = @email,
+           region_id = @region, area_id = @area, zip_code_id = @zipCode WHERE id = @id`,
         {
           id: row.id,
           username,
+          skeleton,
           email: first,
           region: region ?? null,
           area: area ?? null,

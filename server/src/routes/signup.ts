@@ -21,6 +21,7 @@ import {
 import { checkEmail, submittedText, wrapperOf } from '../forms/validate';
 import { type Window, WindowLimiter } from '../limiter';
 import { noPhotoPath } from '../media/paths';
+import { nameSkeleton } from '../names';
 import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { signUpErrors } from '../texts/signup';
@@ -111,8 +112,13 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     exists('SELECT 1 AS yes FROM zip_codes WHERE area_id = ? LIMIT 1', [areaId]);
   const zipInArea = (id: number, areaId: number) =>
     exists('SELECT 1 AS yes FROM zip_codes WHERE id = ? AND area_id = ?', [id, areaId]);
+  // Taken also when another member's name only looks like it (names.ts).
   const usernameTaken = (username: string, on: Sql = sql) =>
-    exists('SELECT 1 AS yes FROM members WHERE username = ?', [username], on);
+    exists(
+      'SELECT 1 AS yes FROM members WHERE username = ? OR username_skeleton = ?',
+      [username, nameSkeleton(username)],
+      on,
+    );
   const emailTaken = (email: string, on: Sql = sql) =>
     exists('SELECT 1 AS yes FROM members WHERE email = ?', [email], on);
   const flowById = (id: string) =>
@@ -377,6 +383,7 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const status = one.gender === 1 ? 'not_activated' : 'no_photo';
     const columns: Record<string, string | number | null> = {
       username: one.username,
+      username_skeleton: nameSkeleton(one.username),
       password_hash: one.passwordHash,
       email: one.email,
       phone: one.phone,
