@@ -20,6 +20,30 @@ export function isBlank(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
 }
 
+/**
+ * Control characters other than line breaks and tabs: NUL, escape sequences, backspaces and
+ * the like. A free text keeps none of them: shown in a notice, a mail or an operator's
+ * terminal they would hide or rewrite what is around them.
+ */
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/** A free text as it is kept: without control characters but line breaks and tabs. */
+export function withoutControls(text: string): string {
+  return text.replace(CONTROLS, '');
+}
+
+/** A typed value as a free text (anything but text counts as the empty text). */
+export function freeText(value: unknown): string {
+  return typeof value === 'string' ? withoutControls(value) : '';
+}
+
+/** Control and formatting characters, which no e-mail address holds. */
+const ADDRESS_CONTROLS = /[\p{Cc}\p{Cf}]/u;
+
+export function hasControls(text: string): boolean {
+  return ADDRESS_CONTROLS.test(text);
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** true for well-formed Unicode: no half of a surrogate pair standing alone. */

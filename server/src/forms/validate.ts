@@ -1,6 +1,6 @@
 // Checks shared by the open forms. Each adds its message to the error tree and says whether
 // the value passed.
-import { isBlank } from '../text';
+import { hasControls, isBlank } from '../text';
 import { validationTexts } from '../texts/forms';
 import type { ErrorTreeBuilder } from './errors';
 
@@ -26,7 +26,7 @@ export function checkRequired(tree: ErrorTreeBuilder, field: string, value: stri
 
 export function checkEmail(tree: ErrorTreeBuilder, field: string, value: string): boolean {
   if (!checkRequired(tree, field, value, EMAIL_MAX)) return false;
-  if (!EMAIL.test(value)) {
+  if (!EMAIL.test(value) || hasControls(value)) {
     tree.add(field, validationTexts.emailInvalid);
     return false;
   }

@@ -12,6 +12,7 @@ import { BackoffLimiter } from '../limiter';
 import { nameSkeleton } from '../names';
 import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
 import { passwordProblem } from '../passwordRules';
+import { freeText, hasControls } from '../text';
 import {
   changePasswordTexts,
   editProfileErrors,
@@ -271,7 +272,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (first === '') tree.addRepeated('email', 'first', editProfileErrors.required);
     else if (first.length > EMAIL_MAX)
       tree.addRepeated('email', 'first', editProfileErrors.tooLong(EMAIL_MAX));
-    else if (!EMAIL.test(first)) tree.addRepeated('email', 'first', editProfileErrors.emailInvalid);
+    else if (!EMAIL.test(first) || hasControls(first))
+      tree.addRepeated('email', 'first', editProfileErrors.emailInvalid);
     else if (first.toLowerCase() !== second.toLowerCase())
       tree.addRepeated('email', 'second', editProfileErrors.emailMismatch);
     else if (await tx.get('SELECT 1 AS yes FROM members WHERE email = ? AND id <> ?', [first, row.id]))
@@ -334,7 +336,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
             editProfileErrors.occupation(group.choices.map((choice) => choice.label).join(', ')),
           );
       } else if (group.kind === 'text') {
-        const text = typeof raw === 'string' ? raw.trim() : '';
+        const text = freeText(raw).trim();
         if (text.length > LONG_TEXT_MAX) tree.add(name, editProfileErrors.tooLong(LONG_TEXT_MAX));
         else if (name === 'about' && text === '') tree.add(name, editProfileErrors.required);
         else values[name] = text;
@@ -538,7 +540,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post('/api/v1/freezes', async (request) => {
     const member = currentMember(request);
     const raw = (request.body as Record<string, unknown> | undefined)?.freeze_account_reason;
-    const reason = typeof raw === 'string' ? raw.trim() : '';
+    const reason = freeText(raw).trim();
     if (reason === '') return { frozen: 0, error: freezeTexts.error };
     if (reason.length > FREEZE_REASON_MAX)
       return { frozen: 0, error: freezeTexts.tooLong(FREEZE_REASON_MAX) };

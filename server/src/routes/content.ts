@@ -6,6 +6,7 @@ import { ErrorTreeBuilder } from '../forms/errors';
 import { callerSubject } from '../forms/tokens';
 import { checkEmail, checkRequired, submittedText, wrapperOf } from '../forms/validate';
 import { FailureLimiter } from '../limiter';
+import { freeText } from '../text';
 import { contactLimits, contactTexts, pageTexts } from '../texts/content';
 import { validationTexts } from '../texts/forms';
 
@@ -63,8 +64,8 @@ export default function contentRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post('/open_api/contacts', async (request) => {
     const contact = wrapperOf(request.body, 'contact');
     const email = submittedText(contact.email);
-    const subject = submittedText(contact.subject);
-    const text = submittedText(contact.text);
+    const subject = submittedText(freeText(contact.subject));
+    const text = submittedText(freeText(contact.text));
     const tree = new ErrorTreeBuilder();
     const caller = callerSubject(request);
     if (!tokens.verify(CONTACT_FORM, contact._token, caller)) {

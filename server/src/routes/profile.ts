@@ -9,7 +9,7 @@ import { isOnlineSql, onlineSince } from '../db/presence';
 import { photoPath } from '../media/paths';
 import { PROFILE_VIEW_LIMITS, RateLimit, REPORT_LIMITS } from '../rateLimit';
 import { idOf, idParams } from '../schemas';
-import { isBlank } from '../text';
+import { freeText, isBlank } from '../text';
 import { limitTexts } from '../texts/limits';
 import { placeLine } from '../texts/places';
 import { profileReplies, profileTexts, reportAbuseForm } from '../texts/profile';
@@ -143,8 +143,8 @@ export default function profileRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (id === me) throw new HttpError(400, 'Bad Request', profileReplies.reportSelf);
     if (!(await sql.get<{ id: number }>(existsSql, [id])))
       throw new HttpError(404, 'Not Found', profileReplies.notFound);
-    const text = body(request.body).text;
-    const report = typeof text === 'string' && !isBlank(text) ? text.trim() : '';
+    const text = freeText(body(request.body).text);
+    const report = isBlank(text) ? '' : text.trim();
     if (report.length > REPORT_MAX_LENGTH)
       throw new HttpError(400, 'Bad Request', profileReplies.reportTooLong);
     await reportLimit.enforce(me, limitTexts.reports);

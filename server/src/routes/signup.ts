@@ -23,6 +23,7 @@ import { type Window, WindowLimiter } from '../limiter';
 import { noPhotoPath } from '../media/paths';
 import { nameSkeleton } from '../names';
 import { CHECK_RANK, ChecksBusy } from '../passwordChecks';
+import { freeText } from '../text';
 import { type AttributeName, attributeGroups } from '../texts/choices';
 import { signUpErrors } from '../texts/signup';
 import { activationRoutes } from './activation';
@@ -359,8 +360,8 @@ export default function signupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const instance = flow?.row.id;
     if (!flow) return refusal(3, tree.build(), instance);
     const input = wrapperOf(body, SIGN_UP_THREE_FORM);
-    const about = submittedText(input.about);
-    const looking = submittedText(input.looking);
+    const about = submittedText(freeText(input.about));
+    const looking = submittedText(freeText(input.looking));
     for (const [name, text] of [
       ['about', about],
       ['looking', looking],
