@@ -22,6 +22,8 @@ const env = {
   SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',
   // photos count as approved at once, so a journey can make a new photo the main one
   SOLVARY_PHOTO_REVIEW_SECONDS: '0',
+  // the subscription journey pays on the development payment page
+  SOLVARY_DEV_PAYMENTS: '1',
 };
 // A moderator for the console's journey, made the way an operator makes one; the tests find
 // the printed password in the file the configuration names.

@@ -31,7 +31,11 @@ export interface Config {
   testLogins: TestLogin[];
   /** A seeded member whose membership has lapsed (status "to_pay"); null seeds none. */
   lapsedLogin: TestLogin | null;
-  /** The payment page completes payments itself with one button (no payment provider). */
+  /**
+   * The payment page completes payments itself with one button (no payment provider, no money).
+   * Off unless asked for: "1" turns it on, "demo" (what `npm start` asks) only while the service
+   * listens on this machine alone.
+   */
   devPayments: boolean;
   /**
    * Where members reach the service, without a trailing "/": links in mails and the payment
@@ -98,6 +102,21 @@ function publicUrl(value: string | undefined, host: string, port: number): strin
     throw new Error(`SOLVARY_PUBLIC_URL must be a plain http or https address, got "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** Whether a listening address is reachable from this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  const text = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return text === 'localhost' || text === '::1' || /^127\.\d+\.\d+\.\d+$/.test(text);
+}
+
+function devPayments(value: string | undefined, host: string): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '1' || text === 'true' || text === 'on') return true;
+  return text === 'demo' && isLoopbackHost(host);
 }
 
 function databaseUrl(value: string | undefined): string | undefined {
@@ -202,7 +221,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.SOLVARY_DEMO_PASSWORD || 'demo1234',
     testLogins: testLogins(env.SOLVARY_TEST_LOGINS),
     lapsedLogin: lapsedLogin(env.SOLVARY_LAPSED_LOGIN),
-    devPayments: env.SOLVARY_DEV_PAYMENTS !== '0',
+    devPayments: devPayments(env.SOLVARY_DEV_PAYMENTS, host),
     extraLogins: testLogins(env.SOLVARY_EXTRA_LOGINS, '', 'SOLVARY_EXTRA_LOGINS'),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,

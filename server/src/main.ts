@@ -36,11 +36,21 @@ async function announce(app: Service, processes: number): Promise<void> {
     `  photos:     ${config.photoReviewMs === null ? 'approved by moderators' : `approved by moderators, or by the timer after ${config.photoReviewMs / 1000} s (SOLVARY_PHOTO_REVIEW_SECONDS)`}`,
   );
   if (config.metricsToken) console.log(`  metrics:    ${address}/metrics (bearer SOLVARY_METRICS_TOKEN)`);
+  console.log(`  payments:   ${paymentsLine()}`);
   // Browser push stays off until the app knows this key: it goes into settings.json as pushServerKey.
   console.log(`  push key:   ${(await vapidDetails(app.service.sql)).publicKey}`);
   console.log(
     '              (browser push is off until settings.json has it as "pushServerKey"; see README)',
   );
+}
+
+/** Whether the payment page takes payments itself, and why. */
+function paymentsLine(): string {
+  if (config.devPayments)
+    return 'development payments ON: the payment page completes a payment with one button, no money is taken';
+  if ((process.env.SOLVARY_DEV_PAYMENTS ?? '').trim().toLowerCase() === 'demo')
+    return `development payments off: the service listens on ${config.host}, not on this machine alone (SOLVARY_DEV_PAYMENTS=1 turns them on anyway)`;
+  return 'development payments off (SOLVARY_DEV_PAYMENTS=1 turns them on)';
 }
 
 function stopOnSignals(stop: () => Promise<boolean>): void {

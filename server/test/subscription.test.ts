@@ -14,7 +14,7 @@ const DAY = 86_400_000;
 let app: Awaited<ReturnType<typeof testServer>>;
 
 beforeAll(async () => {
-  app = await testServer();
+  app = await testServer({ devPayments: true });
 });
 afterAll(() => app.close());
 
