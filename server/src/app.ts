@@ -15,6 +15,7 @@ import { Authenticator, decodeBasic } from './auth';
 import { registerJsonCompression } from './compression';
 import { type Config, loadConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
+import { BoundedReads } from './db/boundedReads';
 import { isPostgresUrl, openSql } from './db/database';
 import { DatabaseHealth } from './db/health';
 import { storedSecret } from './db/meta';
@@ -60,6 +61,9 @@ import { errorTexts } from './texts/shell';
 
 /** How long a checked login stays trusted after its last use, in memory and kept for a restart. */
 const LOGIN_KEPT_MS = 30 * 60_000;
+
+/** Threads that run member lists and searches on an SQLite file, each with its own connection. */
+const SEARCH_READERS = 2;
 
 /** How often the demo world's members are marked seen again (well inside the online window). */
 const DEMO_PRESENCE_MS = 60_000;
@@ -174,6 +178,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       kept: keptKey && new KeptLogins(served, keptKey, now, LOGIN_KEPT_MS),
     }),
     polled: new PolledReads(served, { now }),
+    reads: new BoundedReads(served, { budgetMs: config.searchBudgetMs, readers: SEARCH_READERS }),
     tokens: new FormTokens({ secret, now, sql: served }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:
@@ -205,6 +210,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   app.addHook('onClose', async () => {
     await ctx.auth.close();
     await ctx.polled.stop();
+    await ctx.reads.close();
   });
   if (seed) {
     // A share of the demo world's generated members stays online while the service runs, so

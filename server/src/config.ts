@@ -87,6 +87,10 @@ export interface Config {
   loginRefusalDelayMs: number;
   /** Host names ("*.domain" for subdomains) of the push services that push endpoints may use. */
   pushHosts: string[];
+  /** Longest a member list or search statement may run before it is stopped (ms). */
+  searchBudgetMs: number;
+  /** Searches a member may run a minute (twenty times that an hour); 0 lifts the limit. */
+  searchesPerMinute: number;
 }
 
 function publicUrl(value: string | undefined, host: string, port: number): string {
@@ -238,5 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel(env.SOLVARY_LOG_LEVEL),
     trustProxy: trustProxy(env.SOLVARY_TRUST_PROXY),
     pushHosts: env.SOLVARY_PUSH_HOSTS ? list(env.SOLVARY_PUSH_HOSTS) : DEFAULT_PUSH_HOSTS,
+    searchBudgetMs: integer(env.SOLVARY_SEARCH_BUDGET_MS, 2000, 'SOLVARY_SEARCH_BUDGET_MS') || 2000,
+    searchesPerMinute: integer(env.SOLVARY_SEARCHES_PER_MINUTE, 30, 'SOLVARY_SEARCHES_PER_MINUTE'),
   };
 }

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { type Authenticator, type AuthMember, decodeBasic } from './auth';
 import type { Config } from './config';
+import type { BoundedReads } from './db/boundedReads';
 import type { DatabaseHealth } from './db/health';
 import type { Sql } from './db/sql';
 import type { FormTokens } from './forms/tokens';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   /** Signs form tokens, payment links and activation codes (the setting, or the stored one). */
   secret: Buffer;
   auth: Authenticator;
+  /** Reads that may be slow (member lists, searches): a time budget each, off the service's thread. */
+  reads: BoundedReads;
   /** What the apps poll for, kept per member while it stands (PostgreSQL). */
   polled: PolledReads;
   tokens: FormTokens;

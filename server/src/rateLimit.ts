@@ -50,6 +50,16 @@ export const REPORT_LIMITS: ActionLimits = {
     { max: 20, ms: 24 * 60 * 60_000 },
   ],
 };
+/** paging through results and trying criteria, not sweeping the member base: so many a minute */
+export function searchLimits(perMinute: number): ActionLimits {
+  return {
+    name: 'searches',
+    windows: [
+      { max: perMinute, ms: 60_000 },
+      { max: perMinute * 20, ms: 60 * 60_000 },
+    ],
+  };
+}
 /** browsing profiles one after another, not copying the member base */
 export const PROFILE_VIEW_LIMITS: ActionLimits = {
   name: 'profile-views',

@@ -15,7 +15,8 @@ interface Results {
 
 let app: Server;
 beforeAll(async () => {
-  app = await testServer();
+  // Searches here test what is found; their limit per minute has tests of its own.
+  app = await testServer({ searchesPerMinute: 0 });
 });
 afterAll(() => app.close());
 

@@ -10,7 +10,8 @@ let app: Server;
 /** the town of alice, a town some members live in */
 let aliceArea: number;
 beforeAll(async () => {
-  app = await testServer({ seedMembers: 240 });
+  // Searches here test what is found; their limit per minute has tests of its own.
+  app = await testServer({ seedMembers: 240, searchesPerMinute: 0 });
   const row = await sql().get<{ area_id: number }>("SELECT area_id FROM members WHERE username = 'alice'");
   aliceArea = row?.area_id as number;
 });

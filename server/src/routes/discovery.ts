@@ -6,9 +6,12 @@ import type { AuthMember } from '../auth';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { recordBlock, recordFavorite, recordLike } from '../db/activity';
 import { isBlockedEitherWay, notBlockedEitherWay } from '../db/blocks';
+import { ReadTooSlow } from '../db/boundedReads';
 import { isOnlineSql, onlineSince } from '../db/presence';
 import type { Engine, Param, Sql } from '../db/sql';
+import { RateLimit, searchLimits } from '../rateLimit';
 import { checked, idOf, idParams, idParamsSchema } from '../schemas';
+import { KeyedSlots, Slots, SlotsBusy } from '../slots';
 import {
   discoveryErrors,
   likeTexts,
@@ -17,6 +20,7 @@ import {
   type SortValue,
   sortChoices,
 } from '../texts/discovery';
+import { limitTexts } from '../texts/limits';
 import { arenaResults } from './arena';
 import {
   ageOn,
@@ -33,6 +37,8 @@ import {
 import { type Criteria, type KnownPlaces, readCriteria, type SqlFlavour } from './discoveryCriteria';
 
 const MAX_PAGE = 10_000;
+/** Member lists and searches read at once by this process (the readers of BoundedReads, or connections). */
+const LISTS_AT_ONCE = 2;
 const MAX_PAGE_COUNT = 50;
 const KM_PER_DEGREE = 111.32;
 
@@ -344,6 +350,32 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
   };
 
   const arena = arenaResults(ctx, { notBlockedEitherWay: notBlocked, ageOn });
+  const perMinute = ctx.config.searchesPerMinute;
+  const searchLimit = perMinute > 0 ? new RateLimit(sql, searchLimits(perMinute), ctx.now) : undefined;
+  // A member's lists one at a time (a couple may wait a moment: a page scrolled to while the
+  // last loads), and so many of everyone's at once: a flood of broad searches by one member
+  // is turned away at the member's own line and never reaches the readers.
+  const perMember = new KeyedSlots({ running: 1, waiting: 2, maxWaitMs: 2_000 });
+  const everyone = new Slots({ running: LISTS_AT_ONCE, waiting: 32, maxWaitMs: 3_000 });
+
+  async function readResults(
+    memberId: number,
+    search: boolean,
+    query: { sql: string; params: Record<string, Param> },
+  ) {
+    try {
+      return await perMember.run(memberId, async () => {
+        if (search) await searchLimit?.enforce(memberId, limitTexts.searches);
+        return everyone.run(() => ctx.reads.all<Record<string, unknown>>(query.sql, query.params));
+      });
+    } catch (error) {
+      if (error instanceof SlotsBusy)
+        throw new HttpError(429, 'Too Many Requests', limitTexts.listsBusy, { 'retry-after': '2' });
+      if (error instanceof ReadTooSlow)
+        throw new HttpError(503, 'Service Unavailable', limitTexts.searchTooSlow);
+      throw error;
+    }
+  }
 
   app.post('/api/v1/users/results', async (request, reply) => {
     const member = currentMember(request);
@@ -357,7 +389,10 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
     const query = resultsSql(wanted, viewer, sql.engine);
     const rows = cardRows(
       sql.engine,
-      await sql.all(query.sql, { ...query.params, onlineSince: onlineSince(now) }),
+      await readResults(member.id, wanted.action === 'search', {
+        sql: query.sql,
+        params: { ...query.params, onlineSince: onlineSince(now) },
+      }),
     );
     const blocked = wanted.action === 'list' && wanted.list === 'black' ? 1 : 0;
     const setting: CardSetting = { viewer, now, signing: ctx, places: location, blocked };
