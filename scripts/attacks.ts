@@ -335,7 +335,7 @@ const attacks: Record<string, () => Promise<string>> = {
           send(base, {
             path: '/api/v1/photos.json',
             headers: { authorization: alice, 'content-type': `multipart/form-data; boundary=${boundary}` },
-            body: body.toString('latin1'),
+            body,
           }),
         ),
       ).finally(() => {

@@ -98,11 +98,9 @@ export interface Reply {
 export function send(base: string, call: Call): Promise<Reply> {
   const started = performance.now();
   const payload =
-    call.body === undefined
-      ? undefined
-      : typeof call.body === 'string'
-        ? call.body
-        : JSON.stringify(call.body);
+    call.body === undefined || typeof call.body === 'string' || Buffer.isBuffer(call.body)
+      ? call.body
+      : JSON.stringify(call.body);
   return new Promise((resolve) => {
     const req = request(
       `${base}${call.path}`,
@@ -112,7 +110,9 @@ export function send(base: string, call: Call): Promise<Reply> {
         agent: false,
         headers: {
           accept: '*/*',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) }),
           ...call.headers,
         },
       },
