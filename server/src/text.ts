@@ -25,7 +25,7 @@ export function isBlank(text: string): boolean {
  * the like. A free text keeps none of them: shown in a notice, a mail or an operator's
  * terminal they would hide or rewrite what is around them.
  */
-const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
 
 /** A free text as it is kept: without control characters but line breaks and tabs. */
 export function withoutControls(text: string): string {
