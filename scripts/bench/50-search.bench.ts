@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { load } from './10-service.bench';
-import { BENCH_MEMBERS, benchDemo, searchWorld } from './searchSeed';
+import { BENCH_MEMBERS, benchDemo, SEARCHERS, searcher, searchWorld } from './searchSeed';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -111,6 +111,20 @@ export async function run(): Promise<void> {
       if (reply.status !== 200 || found === 0) throw new Error(`${name}: ${reply.status}, ${found} members`);
     }
 
+    // Each connection searches as a member of its own, as members do: one member's searches
+    // wait for each other. Every one of them has been checked once, as a polling app has.
+    const auths = Array.from({ length: SEARCHERS }, (_, n) => {
+      const { username, password } = searcher(n);
+      return `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
+    });
+    await Promise.all(
+      auths.map((auth) => fetch(`${base}/api/v1/statistics`, { headers: { authorization: auth } })),
+    );
+    let next = 0;
+    const perConnection = {
+      setupClient: (client: { setHeaders: (headers: Record<string, string>) => void }) =>
+        client.setHeaders({ ...json, authorization: auths[next++ % auths.length] }),
+    };
     const statistics = await measure(child, `${base}/api/v1/statistics`, { authorization });
     const line = (name: string, r: typeof statistics) =>
       `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p95 ${r.p95.toFixed(1).padStart(5)} ms   service ${r.cpu.toFixed(3)} ms CPU/request${r.failed ? `   (${r.failed} failed)` : ''}`;
@@ -122,6 +136,7 @@ export async function run(): Promise<void> {
       const result = await measure(child, `${base}/api/v1/users/results`, json, {
         method: 'POST',
         body: JSON.stringify(body),
+        ...perConnection,
       });
       const share = result.rps / statistics.rps;
       const met = result.p95 < 50 && share >= 0.5 && result.failed === 0;

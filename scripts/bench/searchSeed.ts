@@ -17,9 +17,12 @@ import { UNUSABLE_HASH } from '../../server/src/passwords';
 export const BENCH_MEMBERS = 100_000;
 const BATCH = 1000;
 /** Bump when the way the world is built changes, so an old file is not reused. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 
 export const benchDemo = { username: 'demo', password: 'demo1234' };
+/** Members like the demo member, with its password, one per connection of the benchmark. */
+export const SEARCHERS = 100;
+export const searcher = (n: number) => ({ username: `searcher${n}`, password: benchDemo.password });
 
 function cacheDir(): string {
   return process.env.SOLVARY_BENCH_CACHE ?? join(homedir(), '.cache', 'solvary-bench');
@@ -69,6 +72,16 @@ export async function searchWorld(): Promise<string> {
         }
       }
     });
+  }
+  for (let n = 0; n < SEARCHERS; n++) {
+    const { username } = searcher(n);
+    await sql.run(
+      `INSERT INTO members (username, password_hash, email, phone, nick_name, gender, looking_for, birth_date,
+         region_id, area_id, zip_code_id, account_status, latitude, longitude, created_at, last_seen_at)
+       SELECT ?, password_hash, ?, phone, ?, gender, looking_for, birth_date, region_id, area_id, zip_code_id,
+         account_status, latitude, longitude, created_at, last_seen_at FROM members WHERE username = ?`,
+      [username, `${username}@example.com`, username, benchDemo.username],
+    );
   }
   await fillNameSkeletons(sql);
   await sql.exec('PRAGMA optimize');

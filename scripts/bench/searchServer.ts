@@ -14,6 +14,8 @@ const app = await buildServer({
   images: false,
   demoUser: benchDemo.username,
   demoPassword: benchDemo.password,
+  // The benchmark measures how fast searches are answered, not one member's allowance.
+  searchesPerMinute: 0,
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

@@ -63,7 +63,7 @@ import { errorTexts } from './texts/shell';
 const LOGIN_KEPT_MS = 30 * 60_000;
 
 /** Threads that run member lists and searches on an SQLite file, each with its own connection. */
-const SEARCH_READERS = 2;
+const SEARCH_READERS = 4;
 
 /** How often the demo world's members are marked seen again (well inside the online window). */
 const DEMO_PRESENCE_MS = 60_000;

@@ -37,7 +37,7 @@ describe('results requests', () => {
     const other = await search(alice);
     expect(other.statusCode).toBe(200);
     const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
-    // One runs at a time, two may wait a moment, and five a minute in all: the rest are
+    // Two run at a time, four may wait a moment, and five a minute in all: the rest are
     // refused at once, with a reason and a time to wait.
     expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(4);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(16);

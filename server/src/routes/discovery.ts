@@ -38,7 +38,7 @@ import { type Criteria, type KnownPlaces, readCriteria, type SqlFlavour } from '
 
 const MAX_PAGE = 10_000;
 /** Member lists and searches read at once by this process (the readers of BoundedReads, or connections). */
-const LISTS_AT_ONCE = 2;
+const LISTS_AT_ONCE = 4;
 const MAX_PAGE_COUNT = 50;
 const KM_PER_DEGREE = 111.32;
 
@@ -352,11 +352,11 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
   const arena = arenaResults(ctx, { notBlockedEitherWay: notBlocked, ageOn });
   const perMinute = ctx.config.searchesPerMinute;
   const searchLimit = perMinute > 0 ? new RateLimit(sql, searchLimits(perMinute), ctx.now) : undefined;
-  // A member's lists one at a time (a couple may wait a moment: a page scrolled to while the
-  // last loads), and so many of everyone's at once: a flood of broad searches by one member
-  // is turned away at the member's own line and never reaches the readers.
-  const perMember = new KeyedSlots({ running: 1, waiting: 2, maxWaitMs: 2_000 });
-  const everyone = new Slots({ running: LISTS_AT_ONCE, waiting: 32, maxWaitMs: 3_000 });
+  // A member's lists two at a time (a few more may wait a moment: a page scrolled to while
+  // the last loads, a refresh), and so many of everyone's at once: a flood of broad searches
+  // by one member is turned away at the member's own line and never fills the readers.
+  const perMember = new KeyedSlots({ running: 2, waiting: 4, maxWaitMs: 2_000 });
+  const everyone = new Slots({ running: LISTS_AT_ONCE, waiting: 256, maxWaitMs: 3_000 });
 
   async function readResults(
     memberId: number,
