@@ -62,9 +62,6 @@ import { errorTexts } from './texts/shell';
 /** How long a checked login stays trusted after its last use, in memory and kept for a restart. */
 const LOGIN_KEPT_MS = 30 * 60_000;
 
-/** Threads that run member lists and searches on an SQLite file, each with its own connection. */
-const SEARCH_READERS = 4;
-
 /** How often the demo world's members are marked seen again (well inside the online window). */
 const DEMO_PRESENCE_MS = 60_000;
 
@@ -178,7 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       kept: keptKey && new KeptLogins(served, keptKey, now, LOGIN_KEPT_MS),
     }),
     polled: new PolledReads(served, { now }),
-    reads: new BoundedReads(served, { budgetMs: config.searchBudgetMs, readers: SEARCH_READERS }),
+    reads: new BoundedReads(served, { budgetMs: config.searchBudgetMs, poolSize: config.databasePoolSize }),
     tokens: new FormTokens({ secret, now, sql: served }),
     outbox: new Outbox(config.outboxDir, now),
     photoSecret:

@@ -9,6 +9,7 @@
 // budget (statement_timeout). An in-memory SQLite database belongs to its one connection:
 // there the reads run as they are, without a budget.
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Params, Sql } from './sql';
 
@@ -22,8 +23,10 @@ export class ReadTooSlow extends Error {
 export interface BoundedReadOptions {
   /** Longest a statement may run (ms). */
   budgetMs: number;
-  /** Reader threads on an SQLite file. */
-  readers: number;
+  /** Reader threads on an SQLite file; by default one per core but two, eight at most. */
+  readers?: number;
+  /** The PostgreSQL connections this process keeps: half of them may run these reads. */
+  poolSize?: number;
 }
 
 const workerSource = `
@@ -70,6 +73,9 @@ export class BoundedReads {
   private nextId = 0;
   private closed = false;
   private readonly file: string | undefined;
+  private readonly readerCount: number;
+  /** How many of these reads may usefully run at once (callers bound themselves by it). */
+  readonly parallel: number;
 
   constructor(
     private readonly sql: Sql,
@@ -77,6 +83,16 @@ export class BoundedReads {
   ) {
     this.file =
       sql.engine === 'sqlite' && sql.where !== ':memory:' && sql.where !== '' ? sql.where : undefined;
+    this.readerCount = options.readers ?? Math.min(8, Math.max(1, availableParallelism() - 2));
+    // On PostgreSQL the other half of the connections stays for everything else (polling first).
+    this.parallel =
+      sql.engine === 'postgres'
+        ? Math.max(1, Math.floor((options.poolSize ?? 10) / 2))
+        : this.file
+          ? this.readerCount
+          : 1;
+    // Started with the service, so the first member lists do not wait for threads to start.
+    if (this.file) while (this.spawn());
   }
 
   /** Every row of a query that may be slow; throws ReadTooSlow past the budget. */
@@ -130,7 +146,7 @@ export class BoundedReads {
   }
 
   private spawn(): Reader | undefined {
-    if (this.readers.length >= this.options.readers) return undefined;
+    if (this.readers.length >= this.readerCount) return undefined;
     const worker = new Worker(workerSource, {
       eval: true,
       workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: this.file },

@@ -37,8 +37,6 @@ import {
 import { type Criteria, type KnownPlaces, readCriteria, type SqlFlavour } from './discoveryCriteria';
 
 const MAX_PAGE = 10_000;
-/** Member lists and searches read at once by this process (the readers of BoundedReads, or connections). */
-const LISTS_AT_ONCE = 4;
 const MAX_PAGE_COUNT = 50;
 const KM_PER_DEGREE = 111.32;
 
@@ -356,7 +354,7 @@ export default function discoveryRoutes(app: FastifyInstance, ctx: ServiceContex
   // the last loads, a refresh), and so many of everyone's at once: a flood of broad searches
   // by one member is turned away at the member's own line and never fills the readers.
   const perMember = new KeyedSlots({ running: 2, waiting: 4, maxWaitMs: 2_000 });
-  const everyone = new Slots({ running: LISTS_AT_ONCE, waiting: 256, maxWaitMs: 3_000 });
+  const everyone = new Slots({ running: ctx.reads.parallel, waiting: 256, maxWaitMs: 3_000 });
 
   async function readResults(
     memberId: number,
