@@ -8,6 +8,7 @@ import yauzl from 'yauzl';
 import { freeDeletedNames, NAME_GRACE_MS } from '../src/dataRights/deletion';
 import { recordFavorite, recordLike, recordMessage } from '../src/db/activity';
 import { photoFile } from '../src/media/paths';
+import { nameSkeleton } from '../src/names';
 import { EXPORTS_PER_DAY } from '../src/routes/dataRightsPage';
 import { encodeForm } from './consoleClient';
 import { freshMember, freshPhoto, type Login } from './fixtures';
@@ -260,6 +261,10 @@ describe('members’ data rights', () => {
     expect(await nameNow()).toBe(leaving.username);
     await freeDeletedNames(sql(), app.clock.now() + NAME_GRACE_MS + 1000);
     expect(await nameNow()).toBe(`#deleted-${leaving.id}`);
+    // Its look is free again too, so a sign-up may take it.
+    expect(
+      await sql().get('SELECT id FROM members WHERE username_skeleton = ?', [nameSkeleton(leaving.username)]),
+    ).toBeUndefined();
     await insertLogin(sql(), again);
     // the log still names who it was
     const entry = await sql().get<{ member_name: string }>(

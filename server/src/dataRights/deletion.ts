@@ -13,6 +13,7 @@ import type { Sql } from '../db/sql';
 import { photoFile } from '../media/paths';
 import { removePhotoSizes } from '../media/photoSizes';
 import { MEMBER_ACTOR, writeLog } from '../moderation/auditLog';
+import { nameSkeleton } from '../names';
 import { UNUSABLE_HASH } from '../passwords';
 
 /** How long a deleted member's user name stays taken. */
@@ -99,7 +100,12 @@ export async function freeDeletedNames(sql: Sql, now: number, graceMs = NAME_GRA
     "SELECT id FROM members WHERE deleted_at IS NOT NULL AND deleted_at <= ? AND username NOT LIKE '#deleted-%'",
     [now - graceMs],
   );
+  // The name's look is freed with it: user names are unique by their skeleton too.
   for (const { id } of due)
-    await sql.run('UPDATE members SET username = ? WHERE id = ?', [freedName(id), id]);
+    await sql.run('UPDATE members SET username = ?, username_skeleton = ? WHERE id = ?', [
+      freedName(id),
+      nameSkeleton(freedName(id)),
+      id,
+    ]);
   return due.length;
 }
