@@ -5,10 +5,10 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
-import { withoutServiceWorker } from './support/routing';
+import { routesRequests } from './support/routing';
 import { animationsDone } from './support/settle';
 
-test.use(withoutServiceWorker);
+routesRequests(test);
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',

@@ -4,10 +4,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { textContrast } from './support/contrast';
 import { fillLogin } from './support/login';
-import { withoutServiceWorker } from './support/routing';
+import { routesRequests } from './support/routing';
 import { animationsDone } from './support/settle';
 
-test.use(withoutServiceWorker);
+routesRequests(test);
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',

@@ -3,9 +3,9 @@
 // the member list follows when the reply comes.
 import { expect, type Page, test } from '@playwright/test';
 import { fillLogin } from './support/login';
-import { withoutServiceWorker } from './support/routing';
+import { routesRequests } from './support/routing';
 
-test.use(withoutServiceWorker);
+routesRequests(test);
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',

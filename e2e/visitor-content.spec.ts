@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
-import { withoutServiceWorker } from './support/routing';
+import { routesRequests } from './support/routing';
 
-test.use(withoutServiceWorker);
+routesRequests(test);
 
 const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
