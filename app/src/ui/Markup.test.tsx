@@ -164,6 +164,17 @@ describe('message markup', () => {
     expect(sanitizeMessageMarkup(input)).toBe(expected);
   });
 
+  // A web address further along the link is not a web link: only its start says where it goes.
+  it.each([
+    ['a script that ends in a web address', 'javascript:alert(1)//https://example.org/'],
+    ['a script in capitals', 'JavaScript:alert(1)//http://example.org/'],
+    ['a data address holding a web address', 'data:text/html,https://example.org/'],
+    ['a path on the service that names a web address', '/go?to=https://example.org/'],
+    ['a web address without its scheme', '//example.org/https://'],
+  ])('drops the address of %s', (_name, href) => {
+    expect(sanitizeMessageMarkup(`<a href="${href}">x</a>`)).toBe('<a>x</a>');
+  });
+
   it('keeps a web link, opened outside the app without access to it', () => {
     const link = shown('<a href="https://example.org/x" target="_self">site</a>').querySelector('a');
     expect(link?.getAttribute('href')).toBe('https://example.org/x');
