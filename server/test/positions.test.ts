@@ -92,13 +92,14 @@ describe('location privacy', () => {
   it('stores a coarsened point within about a kilometre, never the reported one', async () => {
     const sql = app.service.sql;
     const id = await memberId(app, 'alice');
+    const key = await positionKey(sql);
     for (const [dLat, dLng] of [
       [0, 0],
       [0.0031, -0.0047],
       [-0.0123, 0.0088],
     ]) {
       const real = { latitude: home.latitude + dLat, longitude: home.longitude + dLng };
-      await report(alice, real.latitude, real.longitude);
+      expect((await report(alice, real.latitude, real.longitude)).saved).toBe(true);
       const stored = await sql.get<{ latitude: number; longitude: number }>(
         'SELECT latitude, longitude FROM members WHERE id = ?',
         [id],
@@ -106,6 +107,13 @@ describe('location privacy', () => {
       if (!stored) throw new Error('no member row');
       expect(stored).not.toEqual(real);
       expect(km(stored, real)).toBeLessThan(1.45);
+      // The kept report is the same coarsened point: nothing the route writes holds the real one.
+      const reports = await sql.all<{ latitude: number; longitude: number }>(
+        'SELECT latitude, longitude FROM locations WHERE member_id = ?',
+        [id],
+      );
+      expect(reports).toEqual([stored]);
+      expect(stored).toEqual(coarsen(real, id, key));
     }
   });
 
