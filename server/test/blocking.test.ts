@@ -119,6 +119,41 @@ describe('blocking hides two members from each other', () => {
     expect((await as(users[me], 'GET', `/api/v1/dialogs/${otherId}`)).status).toBe(200);
   });
 
+  it.each([
+    ['the reader blocked the writer', 'alice', 'bob'],
+    ['the writer blocked the reader', 'bob', 'alice'],
+  ])(
+    'marks nothing read across a block (%s), nor reports it read once lifted',
+    async (_case, blocker, blocked) => {
+      // bob writes to alice; alice's app still holds the conversation and reports it read
+      const message = await recordMessage(sql(), ids.bob, ids.alice, 'read me later', app.clock.now());
+      const pollOfBob = () => as(bob, 'GET', `/api/v1/chats/${ids.alice}/new/messages?messages[]=${message}`);
+      const markedByAlice = () =>
+        as(alice, 'POST', `/api/v1/reads/${ids.bob}/messages`, { message_id: message });
+      try {
+        await recordBlock(sql(), ids[blocker], ids[blocked], app.clock.now());
+        expect((await markedByAlice()).body).toEqual({ read: false });
+        expect(await sql().get('SELECT read_at FROM messages WHERE id = ?', [message])).toEqual({
+          read_at: null,
+        });
+        await sql().run('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?', [
+          ids[blocker],
+          ids[blocked],
+        ]);
+        // Once the block is lifted, bob's conversation does not show it as read, and alice can read it now.
+        expect((await pollOfBob()).body.readMessages).toEqual([]);
+        expect((await markedByAlice()).body).toEqual({ read: true });
+        expect((await pollOfBob()).body.readMessages).toEqual([message]);
+      } finally {
+        await sql().run('DELETE FROM blocks WHERE owner_id = ? AND member_id = ?', [
+          ids[blocker],
+          ids[blocked],
+        ]);
+        await sql().run('DELETE FROM messages WHERE id = ?', [message]);
+      }
+    },
+  );
+
   it('does not deliver the messages of a member who froze the account', async () => {
     const writer = await sql().get<{ id: number }>(
       'SELECT id FROM members WHERE id NOT IN (?, ?) AND frozen = 0 ORDER BY id LIMIT 1',
