@@ -304,3 +304,35 @@ describe('sign-up', () => {
     expect((await post(app, '/api/v1/activations', { code: freshCode }, auth)).json().code).toBe(0);
   });
 });
+
+describe('the age of a new member', () => {
+  let app: Server;
+  beforeAll(async () => {
+    app = await testServer();
+  });
+  afterAll(() => app.close());
+
+  // Asked on 15 June 2026, around each 18th birthday: the day it comes counts, not the month.
+  it.each([
+    ['turns 18 next month', { day: 15, month: 7, year: 2008 }, 'refused'],
+    ['turns 18 early next month', { day: 1, month: 7, year: 2008 }, 'refused'],
+    ['turns 18 tomorrow', { day: 16, month: 6, year: 2008 }, 'refused'],
+    ['turns 18 today', { day: 15, month: 6, year: 2008 }, 'accepted'],
+    ['turned 18 yesterday', { day: 14, month: 6, year: 2008 }, 'accepted'],
+    ['turned 18 last month', { day: 15, month: 5, year: 2008 }, 'accepted'],
+    ['turned 18 late last month', { day: 31, month: 5, year: 2008 }, 'accepted'],
+  ])('a member who %s (born %j) is %s', async (_case, birthday, outcome) => {
+    app.clock.advance(Date.UTC(2026, 5, 15, 12) - app.clock.now());
+    const reply = (
+      await post(app, '/open_api/signs/ups', await stepOneBody(app, 'birthday', 2, { birthday }))
+    ).json();
+    const errors = reply.user.errors.form.children;
+    if (outcome === 'accepted') {
+      expect(errors).toEqual({});
+      expect(reply.user.form.flow_signUp_step.value).toBe(2);
+    } else {
+      expect(errors).toEqual({ birthday: { errors: [enSignup.signUpErrors.tooYoung] } });
+      expect(reply.user.form.flow_signUp_step.value).toBe(1);
+    }
+  });
+});
