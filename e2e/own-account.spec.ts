@@ -150,10 +150,20 @@ test('freezing logs the member out and refuses the account; logging in again unf
   await openSetting(page, 'Freeze account');
   const freeze = screen(page, 'FreezeAccountPage');
   const button = freeze.getByRole('button', { name: 'Freeze', exact: true });
+  const reason = freeze.getByPlaceholder('The reason for freezing');
+  const alert = freeze.getByRole('alert');
+  // The form is in place with the service's texts, the error among them: not shown before a try.
+  await expect(reason).toBeVisible();
+  await expect(alert).toHaveCount(0);
   await button.click();
-  await expect(freeze.getByRole('alert')).toHaveText('Please tell us why you want to freeze your account.');
+  await expect(alert).toHaveText('Please tell us why you want to freeze your account.');
   await expectNoAxeViolations(page, 'freeze account with its error');
-  await freeze.getByPlaceholder('The reason for freezing').fill('Taking a break');
+  // A reason of blanks is no reason: the error stays, and the member stays on the screen.
+  await reason.fill('   ');
+  await button.click();
+  await expect(alert).toHaveText('Please tell us why you want to freeze your account.');
+  await expect(freeze).toBeVisible();
+  await reason.fill('Taking a break');
   await button.click();
 
   const login = screen(page, 'LoginPage');
