@@ -6,7 +6,14 @@ import * as enMenu from '../src/texts/en/menu';
 import * as enSubscription from '../src/texts/en/subscription';
 import * as heMenu from '../src/texts/he/menu';
 import * as heSubscription from '../src/texts/he/subscription';
-import { alice as aliceLogin, authHeader, bob as bobLogin, memberId, testServer } from './helpers';
+import {
+  alice as aliceLogin,
+  authHeader,
+  bob as bobLogin,
+  insertLogin,
+  memberId,
+  testServer,
+} from './helpers';
 
 type Login = 'alice' | 'bob';
 const logins = { alice: aliceLogin, bob: bobLogin };
@@ -150,6 +157,30 @@ describe('GET /api/v1/new/messages and /api/v1/messages/notify', () => {
     await recordBlock(app.service.sql, await idOf(owner), await idOf(blocked), at + 1);
     const ids = (await get('/api/v1/new/messages', 'alice')).body.messages.map((m: { id: number }) => m.id);
     expect(ids).not.toContain(id);
+  });
+
+  // A poll that shows a message shows its writer's name, which no notice about the reader's own
+  // rows follows: the writer's new name must come with the very next poll.
+  it("shows the writer's new name on the next poll", async () => {
+    const sql = app.service.sql;
+    const alice = await idOf('alice');
+    const writer = await insertLogin(sql, { username: 'oldname', password: 'oldname-pass' });
+    try {
+      const id = await recordMessage(sql, writer, alice, 'hello', at);
+      const shown = async () =>
+        (await get('/api/v1/new/messages', 'alice')).body.messages.find((m: { id: number }) => m.id === id)
+          ?.username;
+      // Twice: by the second poll the notices of the new message have been heard, so nothing
+      // but the rule about what is kept stands between its answer and the next poll.
+      expect(await shown()).toBe('oldname');
+      expect(await shown()).toBe('oldname');
+      await sql.run("UPDATE members SET username = 'newname' WHERE id = ?", [writer]);
+      expect(await shown()).toBe('newname');
+    } finally {
+      await sql.run('DELETE FROM messages WHERE from_id = ?', [writer]);
+      await sql.run('DELETE FROM contacts WHERE member_id = ? OR other_id = ?', [writer, writer]);
+      await sql.run('DELETE FROM members WHERE id = ?', [writer]);
+    }
   });
 
   it.each(['x', '', '1.5'])('refuses message_id=%j', async (value) => {
