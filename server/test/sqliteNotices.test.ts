@@ -8,9 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Authenticator } from '../src/auth';
+import { recordMessage } from '../src/db/activity';
 import { openSql } from '../src/db/database';
 import type { Params, Sql } from '../src/db/sql';
 import { KEPT_ROWS, NoticeReader, type NoticeSource } from '../src/db/sqliteNotices';
+import { PolledReads } from '../src/polledReads';
 import { insertLogin } from './helpers';
 import { recordedListener } from './recordedListener';
 import { onPostgres } from './testDatabase';
@@ -170,6 +172,82 @@ describe.skipIf(onPostgres)('the notice reader', () => {
     expect(await Promise.all(calls)).toEqual([true, true, true]);
     expect(statements() - before).toBe(1);
     expect(heard).toEqual(['listening', '4']);
+  });
+
+  /** `sql` as a reader's source whose reads, while held, read at once but answer only when released. */
+  function held() {
+    let holding = false;
+    const releases: Array<() => void> = [];
+    const waiting: Array<{ count: number; done: () => void }> = [];
+    const entered = () => {
+      for (const wait of waiting.filter((each) => releases.length >= each.count)) {
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.done();
+      }
+    };
+    const source: NoticeSource = {
+      all: async <T>(text: string, params?: Params) => {
+        const rows = await sql.all<T>(text, params);
+        if (holding)
+          await new Promise<void>((release) => {
+            releases.push(release);
+            entered();
+          });
+        return rows;
+      },
+      run: (text, params) => sql.run(text, params),
+    };
+    return {
+      reader: new NoticeReader(source),
+      hold: (on: boolean) => {
+        holding = on;
+      },
+      /** Settles once `count` reads have been held. */
+      held: (count: number) =>
+        new Promise<void>((done) => {
+          waiting.push({ count, done });
+          entered();
+        }),
+      release: (index: number) => releases[index](),
+    };
+  }
+
+  it('serves a poll only from a read of the notices that began after it asked', async () => {
+    const me = await insertLogin(sql, login);
+    const writer = await insertLogin(sql, { username: 'writer', password: 'writer-pass' });
+    const { reader, hold, held: readsHeld, release } = held();
+    // The process's polled answers, and its login checks, both hear the notices through this reader.
+    const engine: Sql = Object.create(sql);
+    engine.listen = (channel, listener) => reader.listen(channel, listener);
+    const polled = new PolledReads(engine, { now: () => 0 });
+    const logins = reader.listen('member_changes', recordedListener().listener);
+    try {
+      expect(await logins.caughtUp()).toBe(true);
+      const kind = polled.kind<number | undefined>();
+      const unread = async () =>
+        (await sql.get<{ n: number }>('SELECT count(*) AS n FROM messages WHERE to_id = ?', [me]))?.n;
+      expect(await kind.read(me, performance.now(), unread)).toBe(0);
+      expect(await kind.read(me, performance.now(), () => Promise.reject(new Error('read again')))).toBe(0);
+
+      // A login check catches up: its read of the notices is made, but its answer is slow.
+      hold(true);
+      const loginCatchUp = logins.caughtUp();
+      await readsHeld(1);
+      // A message to me commits after that read; then my app polls, and its catch-up is held too.
+      await recordMessage(sql, writer, me, 'hello', 1);
+      const poll = kind.read(me, performance.now(), unread);
+      await readsHeld(2);
+      hold(false);
+      // The login check's read answers first: it began before the poll asked, so it cannot
+      // stand for the poll, which must hear the message's notice before its answer is used.
+      release(0);
+      expect(await loginCatchUp).toBe(true);
+      release(1);
+      expect(await poll).toBe(1);
+    } finally {
+      await logins.stop();
+      await polled.stop();
+    }
   });
 
   it('reads everything again when notices it had not read were deleted', async () => {
