@@ -2,7 +2,7 @@
 // endless registrations, and a /pushes call repeated to spam a member.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessagePush } from '../src/routes/messagingPush';
-import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -17,13 +17,11 @@ describe('push registrations and deliveries', () => {
   const send = vi.fn();
   // push.test resolves to loopback, as a hostile name would; the real services to public addresses.
   const lookup = vi.fn(async (host: string) => (host === 'push.test' ? ['127.0.0.1'] : ['142.250.180.10']));
-  const push = new MessagePush(send, {
-    allowedHosts: ['fcm.googleapis.com', 'push.test'],
-    lookup,
-    timeoutMs: 100,
-  });
+  // An operator's own push service, with its machines under one domain.
+  const pushHosts = ['fcm.googleapis.com', 'push.test', '*.pushes.example'];
+  const push = new MessagePush(send, { allowedHosts: pushHosts, lookup, timeoutMs: 100 });
   beforeAll(async () => {
-    app = await testServer({ seedMembers: 10, pushHosts: ['fcm.googleapis.com', 'push.test'], push });
+    app = await testServer({ seedMembers: 10, pushHosts, push });
   });
   afterAll(() => app.close());
 
@@ -45,6 +43,9 @@ describe('push registrations and deliveries', () => {
     ['a decimal IP address', 'https://2130706433/push'],
     ['localhost', 'https://localhost/push'],
     ['a host that is no push service', 'https://intranet.example/push'],
+    ['a look-alike of an allowed domain', 'https://evilpushes.example/push'],
+    ['a look-alike with a dash', 'https://evil-pushes.example/push'],
+    ['an allowed domain inside another', 'https://eu.pushes.example.evil.test/push'],
     ['plain http', 'http://fcm.googleapis.com/fcm/send/x'],
     ['another port', 'https://fcm.googleapis.com:8443/fcm/send/x'],
     ['credentials in the address', 'https://user:pw@fcm.googleapis.com/fcm/send/x'],
@@ -52,6 +53,21 @@ describe('push registrations and deliveries', () => {
     const reply = await api(alice, '/api/v1/phones', { phone_id: subscriptionAt(endpoint) });
     expect(reply.statusCode).toBe(400);
     expect(await registrations('alice')).not.toContain(subscriptionAt(endpoint));
+  });
+
+  it.each([
+    ['a machine of the allowed domain', 'https://eu.pushes.example/send/1'],
+    ['a machine deeper in it', 'https://a.eu.pushes.example/send/2'],
+    ['a name in capitals', 'https://EU.Pushes.Example/send/3'],
+  ])('takes an endpoint on %s', async (_case, endpoint) => {
+    const demoId = await memberId(app, 'demo');
+    try {
+      const reply = await api(demo, '/api/v1/phones', { phone_id: subscriptionAt(endpoint) });
+      expect(reply.json()).toEqual({ saved: true });
+      expect(await registrations('demo')).toEqual([subscriptionAt(endpoint)]);
+    } finally {
+      await app.service.sql.run('DELETE FROM push_registrations WHERE member_id = ?', [demoId]);
+    }
   });
 
   it('never calls an allowed name that resolves to loopback, and forgets it', async () => {
