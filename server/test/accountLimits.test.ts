@@ -1,8 +1,8 @@
 // Limits on what a member's own account can be made to do: wrong current passwords on the
-// change form, activation codes to one number or from one address, and the line that costly
-// work (uploads, searches) waits in.
+// change form, activation codes for one member, to one number or from one address, and the
+// line that costly work (uploads, searches) waits in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODES_PER_ADDRESS, CODES_PER_NUMBER } from '../src/routes/activation';
+import { CODES_PER_ADDRESS, CODES_PER_HOUR, CODES_PER_NUMBER } from '../src/routes/activation';
 import { KeyedSlots, Slots, SlotsBusy } from '../src/slots';
 import { authHeader, insertLogin, testServer } from './helpers';
 
@@ -111,6 +111,22 @@ describe('activation codes', () => {
     expect((await askCode(await member('not_activated'), '+972501112234', '10.71.99.1')).errorMessage).toBe(
       '',
     );
+  });
+
+  it('sends one member so many codes an hour, also when the number changes each time', async () => {
+    const user = await member('not_activated');
+    const numberOf = (n: number) => `+97253${String(n).padStart(7, '0')}`;
+    // A new number and a new address each time: only the member is the same.
+    const ask = (n: number) => askCode(user, numberOf(n), `10.73.${n}.1`);
+    for (let n = 0; n < CODES_PER_HOUR; n++) expect((await ask(n)).errorMessage).toBe('');
+    const refused = await ask(CODES_PER_HOUR);
+    expect(refused.errorMessage).toMatch(/^Too many codes/);
+    expect(refused.form.code).toBeUndefined();
+    expect(smsTo(numberOf(CODES_PER_HOUR))).toBe(0);
+    // The hour over, the member may ask again.
+    app.clock.advance(60 * 60_000);
+    expect((await ask(CODES_PER_HOUR + 1)).errorMessage).toBe('');
+    expect(smsTo(numberOf(CODES_PER_HOUR + 1))).toBe(1);
   });
 
   it('sends so many codes to requests from one address, to any numbers', async () => {
