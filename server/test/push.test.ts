@@ -70,9 +70,17 @@ describe('push registrations and deliveries', () => {
     }
   });
 
+  /** Makes `phoneId` the member's one registration, whatever other tests registered. */
+  const registerOnly = async (user: typeof alice, phoneId: string) => {
+    await app.service.sql.run('DELETE FROM push_registrations WHERE member_id = ?', [
+      await memberId(app, user.username),
+    ]);
+    expect((await api(user, '/api/v1/phones', { phone_id: phoneId })).statusCode).toBe(200);
+  };
+
   it('never calls an allowed name that resolves to loopback, and forgets it', async () => {
     const phoneId = subscriptionAt('https://push.test/send/1');
-    expect((await api(bob, '/api/v1/phones', { phone_id: phoneId })).statusCode).toBe(200);
+    await registerOnly(bob, phoneId);
     send.mockClear();
     await push.notify(await memberId(app, 'bob'), { title: 't', message: 'm', data: {} });
     await push.idle();
@@ -114,10 +122,7 @@ describe('push registrations and deliveries', () => {
 
   it('sends one push per new message, however often /pushes is called', async () => {
     const aliceId = await memberId(app, 'alice');
-    await app.service.sql.run('DELETE FROM push_registrations WHERE member_id = ?', [aliceId]);
-    await api(alice, '/api/v1/phones', {
-      phone_id: subscriptionAt('https://fcm.googleapis.com/fcm/send/one'),
-    });
+    await registerOnly(alice, subscriptionAt('https://fcm.googleapis.com/fcm/send/one'));
     const bobsPush = push;
     send.mockReset().mockResolvedValue({ statusCode: 201 });
     await api(bob, `/api/v1/sends/${aliceId}/messages`, { message: 'hello' });
@@ -136,6 +141,7 @@ describe('push registrations and deliveries', () => {
 
   it('answers /pushes at once while a push service hangs, and gives up on it after the time-out', async () => {
     const aliceId = await memberId(app, 'alice');
+    await registerOnly(alice, subscriptionAt('https://fcm.googleapis.com/fcm/send/hangs'));
     const bobsPush = push;
     send.mockReset().mockReturnValue(new Promise(() => undefined));
     await api(bob, `/api/v1/sends/${aliceId}/messages`, { message: 'are you there?' });
