@@ -140,26 +140,15 @@ describe('sign-up', () => {
 
   it('keeps nothing of a finished sign-up but its link to the new member', async () => {
     const sql = app.service.sql;
-    const one = (await post(app, '/open_api/signs/ups', await stepOneBody(app, 'finisher', 1))).json();
-    const instance = one.user.form.flow_signUp_instance.value;
-    const two = (
-      await post(
-        app,
-        '/open_api/signs/ups',
-        laterBody(one.user.form, 'sign_up_two', stepTwoValues(one.user.form)),
-      )
-    ).json();
-    const done = (
-      await post(app, '/open_api/signs/ups', laterBody(two.user.form, 'sign_up_three', three))
-    ).json();
+    const done = await signUp(app, 'finisher', 1);
     expect(done.status).toBe('not_activated');
-    const flow = await sql.get<Json>('SELECT * FROM signup_flows WHERE id = ?', [instance]);
-    expect(flow).toMatchObject({ member_id: done.id, data: '{}' });
+    const flows = await sql.all<Json>('SELECT * FROM signup_flows WHERE member_id = ?', [done.id]);
+    expect(flows).toEqual([expect.objectContaining({ data: '{}' })]);
     // Above all not the hash of the password the member now logs in with, nor the address or phone.
     const member = await sql.get<Json>('SELECT password_hash, email, phone FROM members WHERE id = ?', [
       done.id,
     ]);
-    for (const value of Object.values(member ?? {})) expect(JSON.stringify(flow)).not.toContain(value);
+    for (const value of Object.values(member ?? {})) expect(JSON.stringify(flows)).not.toContain(value);
   });
 
   it('cannot skip a step, repeat one or reuse a finished instance', async () => {
