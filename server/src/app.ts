@@ -34,6 +34,7 @@ import { registerMetricsRoute, ServiceMetrics, timedSql } from './metrics';
 import moderationRoutes from './moderation/routes';
 import { Outbox } from './outbox';
 import { PolledReads } from './polledReads';
+import { MessagePush } from './push/messagePush';
 import { loggerOptions, registerRequestLog, requestId } from './requestLog';
 import accountRoutes from './routes/account';
 import contentRoutes from './routes/content';
@@ -41,7 +42,6 @@ import dataRightsRoutes from './routes/dataRightsPage';
 import discoveryRoutes from './routes/discovery';
 import formRoutes from './routes/forms';
 import messagingRoutes from './routes/messaging';
-import type { MessagePush } from './routes/messagingPush';
 import notificationRoutes from './routes/notifications';
 import photoManagementRoutes from './routes/photoManagement';
 import photoRoutes from './routes/photos';
@@ -182,7 +182,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       config.photoSecret ?? (await storedPhotoSecret(sql, sql.engine === 'sqlite' ? sql.where : undefined)),
     now,
     health,
-    push,
+    push: push ?? new MessagePush(undefined, { allowedHosts: config.pushHosts, vapid: config.vapid }),
     metrics,
   };
 
@@ -204,6 +204,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
   app.decorate('service', ctx);
   app.decorateRequest('member', null);
   app.decorateRequest('arrivedAt', 0);
+  ctx.push.start(ctx.sql, now);
+  app.addHook('preClose', () => ctx.push.stop());
   app.addHook('onClose', async () => {
     await ctx.auth.close();
     await ctx.polled.stop();

@@ -1,7 +1,8 @@
 // Settings of the reference service, read from environment variables. Every setting has a
 // default that works on a fresh clone; tests pass their own values to buildServer instead.
 import { join, resolve } from 'node:path';
-import { DEFAULT_PUSH_HOSTS } from './routes/messagingPush';
+import { DEFAULT_PUSH_HOSTS } from './push/endpoints';
+import { DEFAULT_VAPID_SUBJECT, type VapidSettings } from './push/keys';
 
 export interface TestLogin {
   username: string;
@@ -91,6 +92,10 @@ export interface Config {
   searchBudgetMs: number;
   /** Searches a member may run a minute (twenty times that an hour); 0 lifts the limit. */
   searchesPerMinute: number;
+  /** The keys that sign push notices; without both keys the service generates and keeps a pair. */
+  vapid: VapidSettings;
+  /** The time zone of the message times the service writes ("11:19", "23 Dec, 11:19"). */
+  timeZone: string;
 }
 
 function publicUrl(value: string | undefined, host: string, port: number): string {
@@ -164,6 +169,16 @@ function logLevel(value: string | undefined): Config['logLevel'] {
   if (!(LOG_LEVELS as readonly string[]).includes(text))
     throw new Error(`SOLVARY_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
   return text as Config['logLevel'];
+}
+
+function timeZone(value: string | undefined): string {
+  const zone = (value ?? '').trim() || 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+  } catch {
+    throw new Error(`SOLVARY_TIME_ZONE must name a time zone such as "Europe/London", got "${zone}"`);
+  }
+  return zone;
 }
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
@@ -244,5 +259,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushHosts: env.SOLVARY_PUSH_HOSTS ? list(env.SOLVARY_PUSH_HOSTS) : DEFAULT_PUSH_HOSTS,
     searchBudgetMs: integer(env.SOLVARY_SEARCH_BUDGET_MS, 2000, 'SOLVARY_SEARCH_BUDGET_MS') || 2000,
     searchesPerMinute: integer(env.SOLVARY_SEARCHES_PER_MINUTE, 30, 'SOLVARY_SEARCHES_PER_MINUTE'),
+    vapid: {
+      subject: env.SOLVARY_VAPID_SUBJECT || DEFAULT_VAPID_SUBJECT,
+      publicKey: env.SOLVARY_VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.SOLVARY_VAPID_PRIVATE_KEY || undefined,
+    },
+    timeZone: timeZone(env.SOLVARY_TIME_ZONE),
   };
 }

@@ -9,7 +9,7 @@ import type { FormTokens } from './forms/tokens';
 import type { ServiceMetrics } from './metrics';
 import type { Outbox } from './outbox';
 import type { PolledReads } from './polledReads';
-import type { MessagePush } from './routes/messagingPush';
+import type { MessagePush } from './push/messagePush';
 import { errorTexts } from './texts/shell';
 
 export interface ServiceContext {
@@ -30,8 +30,11 @@ export interface ServiceContext {
   now: () => number;
   /** What the database file is like; requests report what they meet, /health tells. */
   health: DatabaseHealth;
-  /** Web Push delivery; tests hand in one with a fake sender. */
-  push?: MessagePush;
+  /**
+   * The worker of the shared push queue, which every process runs; closing the server lets the
+   * deliveries under way finish and leaves the rest queued. Tests hand in one with a fake sender.
+   */
+  push: MessagePush;
   /** The figures /metrics serves; absent while /metrics is off. */
   metrics?: ServiceMetrics;
 }

@@ -7,7 +7,7 @@ import { buildServer, type Service } from './app';
 import { type StartFailure, WorkerGroup } from './cluster';
 import { type Config, loadConfig } from './config';
 import { DatabaseProblem } from './db/health';
-import { vapidDetails } from './routes/messagingPush';
+import { vapidDetails } from './push/keys';
 
 const config = loadConfig();
 const started = Date.now();
@@ -38,7 +38,7 @@ async function announce(app: Service, processes: number): Promise<void> {
   if (config.metricsToken) console.log(`  metrics:    ${address}/metrics (bearer SOLVARY_METRICS_TOKEN)`);
   console.log(`  payments:   ${paymentsLine()}`);
   // Browser push stays off until the app knows this key: it goes into settings.json as pushServerKey.
-  console.log(`  push key:   ${(await vapidDetails(app.service.sql)).publicKey}`);
+  console.log(`  push key:   ${(await vapidDetails(app.service.sql, app.service.config.vapid)).publicKey}`);
   console.log(
     '              (browser push is off until settings.json has it as "pushServerKey"; see README)',
   );

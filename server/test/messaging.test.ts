@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/config';
 import { recordBlock, recordMessage } from '../src/db/activity';
-import { displayTime } from '../src/routes/messaging';
-import { MessagePush, messagePayload, readSubscription, vapidDetails } from '../src/routes/messagingPush';
+import { displayTime } from '../src/messageTimes';
+import { readSubscription } from '../src/push/endpoints';
+import { vapidDetails } from '../src/push/keys';
+import { MessagePush, messagePayload } from '../src/push/messagePush';
 import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -275,26 +278,29 @@ describe('message push', () => {
 
   it('keeps one generated key pair in the database, and takes the keys from settings when given', async () => {
     const sql = app.service.sql;
-    const first = await vapidDetails(sql, {});
+    const generated = loadConfig({}).vapid;
+    const first = await vapidDetails(sql, generated);
     expect(first).toMatchObject({
       publicKey: expect.stringMatching(/\S/),
       privateKey: expect.stringMatching(/\S/),
     });
-    expect(await vapidDetails(sql, {})).toEqual(first);
-    const fromEnv = await vapidDetails(sql, {
+    expect(await vapidDetails(sql, generated)).toEqual(first);
+    const { vapid } = loadConfig({
       SOLVARY_VAPID_PUBLIC_KEY: 'pub',
       SOLVARY_VAPID_PRIVATE_KEY: 'priv',
       SOLVARY_VAPID_SUBJECT: 'mailto:ops@x.example',
     });
+    const fromEnv = await vapidDetails(sql, vapid);
     expect(fromEnv).toEqual({ subject: 'mailto:ops@x.example', publicKey: 'pub', privateKey: 'priv' });
   });
 
   it('replaces a damaged stored key pair with a new one that it keeps', async () => {
     const sql = app.service.sql;
     await sql.run("UPDATE meta SET value = 'not keys' WHERE key = 'vapid_keys'");
-    const fresh = await vapidDetails(sql, {});
+    const generated = loadConfig({}).vapid;
+    const fresh = await vapidDetails(sql, generated);
     expect(fresh.publicKey).toMatch(/\S/);
-    expect(await vapidDetails(sql, {})).toEqual(fresh);
+    expect(await vapidDetails(sql, generated)).toEqual(fresh);
   });
 
   it.each([
@@ -313,7 +319,16 @@ describe('displayTime', () => {
     [Date.UTC(2026, 0, 15, 9, 5), '09:05'],
     [Date.UTC(2026, 0, 3, 18, 30), '3 Jan, 18:30'],
     [Date.UTC(2025, 11, 23, 8, 0), '23 Dec 2025'],
-  ])('%i reads "%s"', (at, text) => {
-    expect(displayTime(at, now)).toBe(text);
+    // the day and the year as they are in the service's time zone
+    [Date.UTC(2026, 0, 15, 23, 30), '16 Jan, 01:30', 'Asia/Jerusalem'],
+    [Date.UTC(2025, 11, 31, 23, 0), '31 Dec 2025', 'UTC'],
+    [Date.UTC(2026, 0, 15, 4, 0), '14 Jan, 23:00', 'America/New_York'],
+  ])('%i reads "%s"', (at, text, timeZone = 'UTC') => {
+    expect(displayTime(at, now, timeZone)).toBe(text);
+  });
+
+  it('refuses a time zone that does not exist when the settings are read', () => {
+    expect(() => loadConfig({ SOLVARY_TIME_ZONE: 'Mars/Olympus' })).toThrow(/SOLVARY_TIME_ZONE/);
+    expect(loadConfig({}).timeZone).toBe('UTC');
   });
 });

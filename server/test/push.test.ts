@@ -1,7 +1,7 @@
 // Push registrations as an attacker would use them: endpoints inside the service's network,
 // endless registrations, and a /pushes call repeated to spam a member.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MessagePush } from '../src/routes/messagingPush';
+import { MessagePush } from '../src/push/messagePush';
 import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;

@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/config';
 import { openSql } from '../src/db/database';
 import type { Sql } from '../src/db/sql';
-import { MessagePush, messagePayload, type PushSend, vapidDetails } from '../src/routes/messagingPush';
+import { vapidDetails } from '../src/push/keys';
+import { MessagePush, messagePayload, type PushSend } from '../src/push/messagePush';
 import { authHeader, bob, memberId, testServer } from './helpers';
 import { freshDatabase, onPostgres } from './testDatabase';
 
@@ -279,10 +281,11 @@ describe('the push queue', () => {
 
   it('agrees on one key pair when two processes make it at the same moment', async () => {
     await app.service.sql.run("DELETE FROM meta WHERE key = 'vapid_keys'");
-    const [one, two] = await Promise.all([vapidDetails(app.service.sql, {}), vapidDetails(second, {})]);
+    const keys = loadConfig({}).vapid;
+    const [one, two] = await Promise.all([vapidDetails(app.service.sql, keys), vapidDetails(second, keys)]);
     expect(one.publicKey).toMatch(/\S/);
     expect(two).toEqual(one);
-    expect(await vapidDetails(app.service.sql, {})).toEqual(one);
+    expect(await vapidDetails(app.service.sql, keys)).toEqual(one);
   });
 });
 

@@ -8,6 +8,8 @@ import { recordMessage } from '../db/activity';
 import { notBlockedEitherWay } from '../db/blocks';
 import { mainPhotoPath } from '../db/members';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { displayTime } from '../messageTimes';
+import { messagePayload } from '../push/messagePush';
 import { MESSAGE_LIMITS, RateLimit } from '../rateLimit';
 import { checked, idOf, idParams, idParamsSchema, idValueSchema } from '../schemas';
 import { heldBack } from '../statusGates';
@@ -16,7 +18,6 @@ import { dataRightsTexts } from '../texts/dataRights';
 import { limitTexts } from '../texts/limits';
 import { dialogTexts, inboxTexts, messagingErrors, pushTexts, sendRefusals } from '../texts/messaging';
 import { mailMessageNotice } from './account';
-import { MessagePush, messagePayload } from './messagingPush';
 import { memberIdParam } from './profile';
 
 export const MESSAGE_MAX_LENGTH = 5000;
@@ -57,50 +58,18 @@ interface InboxRow {
   unread: number;
 }
 
-const timeZone = process.env.SOLVARY_TIME_ZONE || 'UTC';
-const clock = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
-const dayAndTime = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  timeZone,
-});
-const fullDate = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  timeZone,
-});
-const dayKey = new Intl.DateTimeFormat('en-CA', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  timeZone,
-});
-
-/** A time as members read it, short for recent ones: "11:19", "23 Dec, 11:19", "23 Dec 2025". */
-export function displayTime(at: number, now: number): string {
-  const date = new Date(at);
-  const today = dayKey.format(new Date(now));
-  const day = dayKey.format(date);
-  if (day === today) return clock.format(date);
-  if (day.slice(0, 4) === today.slice(0, 4)) return dayAndTime.format(date);
-  return fullDate.format(date);
-}
-
 /** The last message as one line of plain text for the inbox (the app shows it as text). */
 export function preview(text: string): string {
   const plain = text.replace(/\s+/g, ' ').trim();
   return plain.length > PREVIEW_LENGTH ? `${plain.slice(0, PREVIEW_LENGTH - 1)}…` : plain;
 }
 
-export function chatMessage(row: MessageRow, now: number) {
+export function chatMessage(row: MessageRow, now: number, timeZone: string) {
   return {
     id: row.id,
     from: row.from_id,
     text: textAsMarkup(row.text),
-    dateTime: displayTime(row.created_at, now),
+    dateTime: displayTime(row.created_at, now, timeZone),
     isRead: row.read_at === null ? 0 : 1,
   };
 }
@@ -125,22 +94,11 @@ function body(value: unknown): Record<string, unknown> {
     : {};
 }
 
-export interface MessagingOptions {
-  push?: MessagePush;
-}
-
-export default function messagingRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  options: MessagingOptions = {},
-): void {
+export default function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sql } = ctx;
+  const { timeZone } = ctx.config;
   const memberAddress = idParams(() => messagingErrors.badId);
-  // Every process runs the worker of the shared push queue; closing the server lets the
-  // deliveries under way finish and leaves the rest queued.
-  const push = options.push ?? ctx.push ?? new MessagePush(undefined, { allowedHosts: ctx.config.pushHosts });
-  push.start(sql, ctx.now);
-  app.addHook('preClose', () => push.stop());
+  const { push } = ctx;
   const messageLimit = new RateLimit(sql, MESSAGE_LIMITS, ctx.now);
 
   const contactSql = 'SELECT id, username, nick_name, gender FROM members WHERE id = ? AND frozen = 0';
@@ -212,7 +170,7 @@ export default function messagingRoutes(
       const entry: Record<string, unknown> = {
         id: row.other_id,
         username: row.deleted_at === null ? row.username : dataRightsTexts.deletedMember,
-        date: displayTime(row.created_at, now),
+        date: displayTime(row.created_at, now, timeZone),
         message: preview(row.text),
         newMessagesNumber: row.unread,
       };
@@ -253,7 +211,7 @@ export default function messagingRoutes(
             },
       },
       texts: { ...dialogTexts },
-      history: rows.map((row) => chatMessage(row, now)),
+      history: rows.map((row) => chatMessage(row, now, timeZone)),
     };
   });
 
@@ -275,7 +233,7 @@ export default function messagingRoutes(
     const messageId = await recordMessage(sql, member.id, other.id, text, ctx.now());
     const row = await sql.get<MessageRow>(storedSql, [messageId]);
     if (!row) throw new HttpError(500, 'Internal Server Error', messagingErrors.notFound);
-    return { message: chatMessage(row, ctx.now()) };
+    return { message: chatMessage(row, ctx.now(), timeZone) };
   });
 
   // Tells the contact's browsers about my latest message, when there is one they have not read.
@@ -330,7 +288,7 @@ export default function messagingRoutes(
             () => conversationPoll(me, other, ids),
             (poll) => poll.unread.length === 0,
           );
-    return { newMessages: unread.map((row) => chatMessage(row, now)), readMessages: read };
+    return { newMessages: unread.map((row) => chatMessage(row, now, timeZone)), readMessages: read };
   });
 
   const readBody = checked(

@@ -7,9 +7,9 @@ import { currentMember, HttpError, type ServiceContext } from '../context';
 import { notBlockedEitherWay } from '../db/blocks';
 import { SERVICE_NOTICE_PICTURE, serviceNoticeLine } from '../db/serviceNotices';
 import { noPhotoPath, photoPath } from '../media/paths';
+import { displayTime } from '../messageTimes';
 import { serviceNoticeTexts } from '../texts/moderation';
 import { noticeLines, notificationErrors, notificationTexts } from '../texts/notifications';
-import { displayTime } from './messaging';
 
 /** The list holds the newest notices up to this many. */
 export const NOTICE_LIMIT = 300;
@@ -75,7 +75,7 @@ export default function notificationRoutes(app: FastifyInstance, ctx: ServiceCon
         user_id: row.about_id,
         username: row.username,
         photo: row.file_name ? photoPath(ctx, row.file_name, me) : noPhotoPath(row.gender),
-        date: displayTime(row.created_at, now),
+        date: displayTime(row.created_at, now, ctx.config.timeZone),
         text: row.kind === 'service' ? serviceNoticeLine(row.note) : (noticeLines[row.kind] ?? ''),
         isRead: row.read_at === null ? 0 : 1,
         bingo: row.kind === 'bingo' ? 1 : 0,

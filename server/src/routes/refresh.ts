@@ -3,7 +3,8 @@
 // advertisement. Members blocked either way, and frozen members, never appear.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentMember, HttpError, optionalMember, type ServiceContext } from '../context';
-import { notBlockedEitherWay } from '../db/blocks';
+import { unreadCountColumns } from '../db/unreadCounts';
+import { visibleToMe } from '../db/visibility';
 import { currentLanguage } from '../language';
 import { noPhotoPath, photoPath } from '../media/paths';
 import { checked, ID_PATTERN } from '../schemas';
@@ -12,12 +13,6 @@ import { errorTexts } from '../texts/shell';
 
 /** The new-messages reply lists at most this many; the app shows only the newest. */
 const NEW_MESSAGES_LIMIT = 10;
-
-// Hidden from me: members I blocked, members who blocked me, frozen members. The counters use
-// the same rule as the statistics reply, which fills the same badges, or the badges would flicker.
-const visible = (column: string) =>
-  `${notBlockedEitherWay(column)}
-   AND NOT EXISTS (SELECT 1 FROM members AS hidden WHERE hidden.id = ${column} AND hidden.frozen = 1)`;
 
 interface BingoRow {
   own_file: string | null;
@@ -62,7 +57,7 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
   const pendingMatchSql = `SELECT matches.other_id, members.username, members.gender,
             (${mainPhotoSql('matches.other_id')}) AS other_file
        FROM matches JOIN members ON members.id = matches.other_id
-      WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL AND ${visible('matches.other_id')}
+      WHERE matches.member_id = @me AND matches.acknowledged_at IS NULL AND ${visibleToMe('matches.other_id')}
       ORDER BY matches.created_at, matches.other_id LIMIT 1`;
   const bingoSql = `SELECT (${ownPhotoSql}) AS own_file, pending.other_id, pending.username, pending.gender,
             pending.other_file
@@ -73,14 +68,10 @@ export default function refreshRoutes(app: FastifyInstance, ctx: ServiceContext)
             (${mainPhotoSql('messages.from_id')}) AS file_name
        FROM messages JOIN members ON members.id = messages.from_id
       WHERE messages.to_id = @me AND messages.read_at IS NULL AND messages.notified_at IS NULL
-        AND ${visible('messages.from_id')}
+        AND ${visibleToMe('messages.from_id')}
       ORDER BY messages.created_at DESC, messages.id DESC LIMIT @limit`;
-  // The names are quoted: unquoted, PostgreSQL would answer them in lower case.
-  const countsSql = `SELECT
-       (SELECT count(*) FROM messages WHERE to_id = @me AND read_at IS NULL AND ${visible('from_id')})
-         AS "newMessagesNumber",
-       (SELECT count(*) FROM notifications WHERE member_id = @me AND read_at IS NULL AND ${visible('about_id')})
-         AS "newNotificationsNumber"`;
+  // The same counters as the statistics reply, which fills the same badges.
+  const countsSql = `SELECT ${unreadCountColumns()}`;
   // Folded: one row with the counters and empty message columns when there is no message.
   const newMessagesSql = `SELECT latest.id, latest.from_id, latest.username, latest.gender, latest.file_name,
             counts."newMessagesNumber", counts."newNotificationsNumber"

@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember, HttpError, type ServiceContext } from '../context';
 import { coarsen, POSITION_INTERVAL_MS, positionKey } from '../db/positions';
+import { endpointProblem, MAX_REGISTRATIONS, readSubscription } from '../push/endpoints';
 import { checked } from '../schemas';
 import { menuTexts } from '../texts/menu';
 import { errorTexts, locationTexts, pushTexts, versionTexts } from '../texts/shell';
-import { endpointProblem, MAX_REGISTRATIONS, readSubscription } from './messagingPush';
 import { readStatistics, type Statistics } from './statistics';
 
 /** How precisely "last seen" is kept: at most one write per member and minute. */

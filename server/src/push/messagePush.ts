@@ -1,135 +1,25 @@
-// Web Push to a member's registered browsers when someone writes to them. The application
-// server (VAPID) keys are settings; without them, a key pair is generated at first start and
-// kept in the database, so subscriptions made against it stay valid across restarts.
-//
-// A subscription's endpoint is an address the service will call, given by a member: it is only
-// accepted on the push services the operator allows, and only ever called on a public address
-// (checked on the address actually connected to, so a name that later resolves elsewhere does
-// not lead the service into its own network). Deliveries wait in a queue in the database, never
-// on the request that caused them: every service process runs a worker that claims due rows, a
-// few at a time and each with a time-out, so notices go out whichever process queued them and
-// survive the process that did.
+// Web Push to a member's registered browsers when someone writes to them. Deliveries wait in
+// a queue in the database, never on the request that caused them: every service process runs a
+// worker that claims due rows, a few at a time and each with a time-out, so notices go out
+// whichever process queued them and survive the process that did.
 import { randomUUID } from 'node:crypto';
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { Agent } from 'node:https';
-import { BlockList, isIP } from 'node:net';
-import { generateVAPIDKeys, type PushSubscription, sendNotification, type VapidDetails } from 'web-push';
-import { storedValue } from '../db/meta';
+import { type PushSubscription, sendNotification, type VapidDetails } from 'web-push';
 import type { Sql } from '../db/sql';
+import {
+  DEFAULT_PUSH_HOSTS,
+  endpointProblem,
+  isPublicAddress,
+  type Lookup,
+  publicOnlyAgent,
+  readSubscription,
+  systemLookup,
+} from './endpoints';
+import { DEFAULT_VAPID_SUBJECT, type VapidSettings, vapidDetails } from './keys';
 
-/** The push services of the common browsers (Chrome, Edge, Firefox, Safari). */
-export const DEFAULT_PUSH_HOSTS = [
-  'fcm.googleapis.com',
-  'android.googleapis.com',
-  'updates.push.services.mozilla.com',
-  '*.push.services.mozilla.com',
-  '*.notify.windows.com',
-  'web.push.apple.com',
-  '*.push.apple.com',
-];
-
-/** Registrations kept per member; the newest win. */
-export const MAX_REGISTRATIONS = 5;
 const SEND_TIMEOUT_MS = 10_000;
-
-const privateRanges = new BlockList();
-for (const [network, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const)
-  privateRanges.addSubnet(network, prefix, 'ipv4');
-for (const [network, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b::', 96],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const)
-  privateRanges.addSubnet(network, prefix, 'ipv6');
-
-/** Whether an IP address is one on the public internet (not loopback, private, link-local …). */
-export function isPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 0) return false;
-  if (family === 6) {
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    if (mapped) return isPublicAddress(mapped[1]);
-    if (/^::ffff:/i.test(address)) return false;
-    return !privateRanges.check(address, 'ipv6');
-  }
-  return !privateRanges.check(address, 'ipv4');
-}
-
-/** Whether a host name matches one of the allowed patterns ("*.example.com" takes subdomains). */
-export function hostAllowed(host: string, patterns: string[]): boolean {
-  const name = host.toLowerCase().replace(/\.$/, '');
-  return patterns.some((pattern) => {
-    const wanted = pattern.toLowerCase();
-    return wanted.startsWith('*.')
-      ? name.endsWith(wanted.slice(1)) && name.length > wanted.length - 1
-      : name === wanted;
-  });
-}
-
-/** Why an endpoint may not be called, or null when it may. */
-export function endpointProblem(endpoint: string, allowedHosts: string[]): string | null {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return 'not an address';
-  }
-  if (url.protocol !== 'https:') return 'not https';
-  if (url.username || url.password) return 'carries credentials';
-  if (url.port !== '' && url.port !== '443') return 'not on the https port';
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (isIP(host) !== 0) return 'an IP address';
-  if (!hostAllowed(host, allowedHosts)) return 'not an allowed push service';
-  return null;
-}
-
-type Lookup = (host: string) => Promise<string[]>;
-
-const systemLookup: Lookup = (host) =>
-  new Promise((resolve, reject) =>
-    dnsLookup(host, { all: true }, (error, addresses: LookupAddress[]) =>
-      error ? reject(error) : resolve(addresses.map((entry) => entry.address)),
-    ),
-  );
-
-// Connections of the push agent: a name that resolves to any non-public address is refused at
-// connect time, so the address checked is the address used.
-const publicOnlyAgent = new Agent({
-  keepAlive: true,
-  maxSockets: 16,
-  lookup: (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-      if (error) return callback(error, '', 4);
-      const bad = addresses.find((entry) => !isPublicAddress(entry.address));
-      if (bad || addresses.length === 0) {
-        return callback(new Error(`push endpoint ${hostname} resolves to a non-public address`), '', 4);
-      }
-      if ((options as { all?: boolean }).all)
-        return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-      callback(null, addresses[0].address, addresses[0].family);
-    });
-  },
-});
+/** a notice about a message is worth nothing after a day */
+const PUSH_TTL_SECONDS = 24 * 60 * 60;
+const PUSH_TTL_MS = PUSH_TTL_SECONDS * 1000;
 
 export interface PushPayload {
   title: string;
@@ -142,57 +32,6 @@ export type PushSend = (
   payload: string,
   details: VapidDetails,
 ) => Promise<unknown>;
-
-const VAPID_META_KEY = 'vapid_keys';
-/** a notice about a message is worth nothing after a day */
-const PUSH_TTL_SECONDS = 24 * 60 * 60;
-const PUSH_TTL_MS = PUSH_TTL_SECONDS * 1000;
-
-function readKeys(value: string): { publicKey: string; privateKey: string } | undefined {
-  try {
-    const keys = JSON.parse(value) as { publicKey?: unknown; privateKey?: unknown };
-    if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string' && keys.publicKey !== '')
-      return { publicKey: keys.publicKey, privateKey: keys.privateKey };
-  } catch {
-    // not JSON: a damaged entry
-  }
-  return undefined;
-}
-
-/**
- * The VAPID keys from the environment, else the stored pair, else a new pair stored now. Two
- * processes starting together on one database agree on whichever pair was stored first.
- */
-export async function vapidDetails(sql: Sql, env: NodeJS.ProcessEnv = process.env): Promise<VapidDetails> {
-  const subject = env.SOLVARY_VAPID_SUBJECT || 'mailto:support@solvary.example';
-  if (env.SOLVARY_VAPID_PUBLIC_KEY && env.SOLVARY_VAPID_PRIVATE_KEY) {
-    return { subject, publicKey: env.SOLVARY_VAPID_PUBLIC_KEY, privateKey: env.SOLVARY_VAPID_PRIVATE_KEY };
-  }
-  const stored = await storedValue(
-    sql,
-    VAPID_META_KEY,
-    () => JSON.stringify(generateVAPIDKeys()),
-    (value) => readKeys(value) !== undefined,
-  );
-  const keys = readKeys(stored);
-  if (!keys) throw new Error('the stored push keys cannot be read');
-  return { subject, ...keys };
-}
-
-/** A registration id is a Web Push subscription when it is the JSON of one; native ids are not. */
-export function readSubscription(phoneId: string): PushSubscription | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(phoneId);
-  } catch {
-    return undefined;
-  }
-  if (!parsed || typeof parsed !== 'object') return undefined;
-  const { endpoint, keys } = parsed as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
-  if (typeof endpoint !== 'string' || !/^https:\/\//.test(endpoint)) return undefined;
-  if (!keys || typeof keys.p256dh !== 'string' || typeof keys.auth !== 'string') return undefined;
-  return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
-}
 
 export function messagePayload(fromId: number, fromName: string, text: string): PushPayload {
   return { title: fromName, message: text, data: { type: 'message', userId: fromId } };
@@ -279,6 +118,7 @@ export class MessagePush {
   private readonly inflight = new Set<Promise<void>>();
 
   private readonly allowedHosts: string[];
+  private readonly vapid: VapidSettings;
   private readonly lookup: Lookup;
   private readonly concurrency: number;
   private readonly maxQueued: number;
@@ -293,6 +133,7 @@ export class MessagePush {
     options: PushOptions = {},
   ) {
     this.allowedHosts = options.allowedHosts ?? DEFAULT_PUSH_HOSTS;
+    this.vapid = options.vapid ?? { subject: DEFAULT_VAPID_SUBJECT };
     this.lookup = options.lookup ?? systemLookup;
     this.concurrency = options.concurrency ?? 8;
     this.maxQueued = options.maxQueued ?? 10_000;
@@ -497,7 +338,7 @@ export class MessagePush {
     if (addresses.length === 0) return { kind: 'retry' };
     if (!addresses.every(isPublicAddress)) return { kind: 'forget' };
     try {
-      this.details ??= vapidDetails(this.database()).catch((error) => {
+      this.details ??= vapidDetails(this.database(), this.vapid).catch((error) => {
         this.details = undefined;
         throw error;
       });
@@ -532,6 +373,8 @@ export class MessagePush {
 export interface PushOptions {
   /** Host names (or "*.domain" patterns) of the push services endpoints may point at. */
   allowedHosts?: string[];
+  /** The application server keys (generated and kept in the database when unset). */
+  vapid?: VapidSettings;
   /** Name resolution, replaceable in tests. */
   lookup?: Lookup;
   /** Deliveries one worker runs at a time. */
