@@ -1,9 +1,12 @@
 // Starts the reference service for the end-to-end tests on a fresh temporary database,
-// kept outside Playwright's output folder (which it wipes).
+// kept outside Playwright's output folder (which it wipes). The journeys run the service as
+// production does, compiled; it is compiled afresh here (in well under a second), so a change
+// to the service is always the one tested.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildService, serviceEntry } from './buildService.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'solvary-e2e-'));
@@ -46,8 +49,9 @@ if (process.env.E2E_MODERATOR_FILE) {
     mode: 0o600,
   });
 }
-// tsx as a loader in this node's own child, so a stop signal reaches the service itself
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+await buildService();
+// in this node's own child, so a stop signal reaches the service itself
+const server = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
   cwd: root,
   stdio: 'inherit',
   env,

@@ -116,7 +116,7 @@ ok = unitOk && ok;
 const postgresReport = join(reports, 'vitest-postgres.json');
 const postgresOk = await postgresServiceTests(postgresReport);
 ok = postgresOk && ok;
-const buildOk = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const buildOk = run('build', 'node', ['scripts/build.mjs', '--logLevel', 'warn']);
 ok = buildOk && ok;
 if (buildOk) ok = run('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium }) && ok;
 

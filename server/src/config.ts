@@ -181,6 +181,8 @@ function timeZone(value: string | undefined): string {
   return zone;
 }
 
+// Two folders up from this module: from server/src/ when run from source, and from dist/server/
+// when compiled into one module there.
 const root = resolve(new URL('../..', import.meta.url).pathname);
 
 function list(value: string | undefined): string[] {

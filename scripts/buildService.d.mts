@@ -1,0 +1,2 @@
+export const serviceEntry: string;
+export function buildService(options?: { write?: boolean }): Promise<{ imports: string[] }>;
