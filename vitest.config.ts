@@ -6,6 +6,9 @@ import { pictureSizes } from './scripts/pictureSizes.mjs';
 export default defineConfig({
   plugins: [pictureSizes(fileURLToPath(new URL('.vite/pictures', import.meta.url))), preact()],
   test: {
+    // Every run in its own order, so no test comes to rely on what another left behind; the
+    // run prints its seed, and `--sequence.seed=N` repeats the order of one that failed.
+    sequence: { shuffle: true },
     projects: [
       {
         extends: true,

@@ -10,8 +10,10 @@ const carol = { username: 'carol', password: 'carol-pass-1' };
 const dave = { username: 'dave', password: 'dave-pass-1' };
 const erin = { username: 'erin', password: 'erin-pass-1' };
 const frank = { username: 'frank', password: 'frank-pass-1' };
+// whose password the change test changes for good
+const gina = { username: 'gina', password: 'gina-pass-1' };
 
-const testLogins = [carol, dave, erin, frank];
+const testLogins = [carol, dave, erin, frank, gina];
 
 interface Value {
   value: unknown;
@@ -354,11 +356,11 @@ describe('own account', () => {
     });
 
     it('a change stops the old password at once and lets the new one in', async () => {
-      expect(await status(frank)).toBe(200); // the old password's check is cached now
-      const reply = await change(frank, frank.password, 'frank-new-pass');
+      expect(await status(gina)).toBe(200); // the old password's check is cached now
+      const reply = await change(gina, gina.password, 'gina-new-pass');
       expect(reply).toEqual({ changed: 1, errors: { form: { children: {} } } });
-      expect(await status(frank)).toBe(401);
-      expect(await status({ ...frank, password: 'frank-new-pass' })).toBe(200);
+      expect(await status(gina)).toBe(401);
+      expect(await status({ ...gina, password: 'gina-new-pass' })).toBe(200);
     });
   });
 

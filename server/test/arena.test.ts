@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import { newPhotoFileName } from '../src/media/paths';
+import { authHeader, bob, freshLogin, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -106,10 +107,14 @@ describe('the arena list', () => {
   });
 
   it('asks a member without an approved photo for one', async () => {
-    const aliceId = await memberId(app, 'alice');
-    expect((await arena(false, alice)).json.arenaStatus).toBe('');
-    await sql().run('UPDATE photos SET is_approved = 0 WHERE member_id = ?', [aliceId]);
-    const { json } = await arena(false, alice);
+    const member = await freshLogin(app, 'login', 2);
+    await sql().run(
+      'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, 1, 1, 1, 0)',
+      [member.id, newPhotoFileName()],
+    );
+    expect((await arena(false, member)).json.arenaStatus).toBe('');
+    await sql().run('UPDATE photos SET is_approved = 0 WHERE member_id = ?', [member.id]);
+    const { json } = await arena(false, member);
     expect(json.arenaStatus).toMatch(/photo/);
     expect(json.users.length).toBeGreaterThan(0);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberCardReply } from '../src/routes/discoveryCards';
-import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
+import { alice, authHeader, bob, demo, freshLogin, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -240,30 +240,31 @@ describe('contact lists and blocking', () => {
 
 describe('likes', () => {
   it('records a like, flags the card, notifies, and makes a match with a notice for both when returned', async () => {
-    const aliceId = await memberId(app, 'alice');
-    const bobId = await memberId(app, 'bob');
-    const first = await post(`/api/v1/likes/${aliceId}`, { toUser: aliceId }, bob);
+    // a pair of the test's own, whom no other test has liked or matched
+    const her = await freshLogin(app, 'login', 2);
+    const him = await freshLogin(app, 'login', 1);
+    const first = await post(`/api/v1/likes/${her.id}`, { toUser: her.id }, him);
     expect(first).toEqual({ status: 200, json: { success: expect.any(String), isMatch: 0 } });
     const card = (
-      await results({ action: 'search', quick_search: { username: 'alice' } }, bob)
-    ).json.users.find((c) => c.id === aliceId);
+      await results({ action: 'search', quick_search: { username: her.username } }, him)
+    ).json.users.find((c) => c.id === her.id);
     expect(card?.isAddLike).toBe(1);
 
-    const back = await post(`/api/v1/likes/${bobId}`, { toUser: String(bobId) }, alice);
+    const back = await post(`/api/v1/likes/${him.id}`, { toUser: String(him.id) }, her);
     expect(back.json.isMatch).toBe(1);
     const matches = await sql().all(
       'SELECT member_id, other_id FROM matches WHERE member_id IN (?, ?) AND other_id IN (?, ?)',
-      [aliceId, bobId, aliceId, bobId],
+      [her.id, him.id, her.id, him.id],
     );
     expect(matches).toHaveLength(2);
     const notices = await sql().all(
       "SELECT member_id FROM notifications WHERE kind = 'bingo' AND member_id IN (?, ?) AND about_id IN (?, ?) ORDER BY member_id",
-      [aliceId, bobId, aliceId, bobId],
+      [her.id, him.id, her.id, him.id],
     );
     expect(notices).toHaveLength(2);
 
     // Liking again changes nothing and makes no second match.
-    expect((await post(`/api/v1/likes/${bobId}`, { toUser: bobId }, alice)).json.isMatch).toBe(0);
+    expect((await post(`/api/v1/likes/${him.id}`, { toUser: him.id }, her)).json.isMatch).toBe(0);
   });
 
   it('makes exactly one match when two members like each other at the same moment', async () => {

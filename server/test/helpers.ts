@@ -72,3 +72,27 @@ export async function insertLogin(sql: Sql, login: { username: string; password:
   if (!row) throw new Error(`${login.username} was not stored`);
   return row.id;
 }
+
+export interface TestMember {
+  username: string;
+  password: string;
+  id: number;
+}
+
+let freshLogins = 0;
+
+/**
+ * A member of this test's own, who can log in (account state `status`, "login" unless told; a
+ * man looking for women unless `gender` says 2): what the test changes about them no other test
+ * reads, whatever order the tests run in.
+ */
+export async function freshLogin(app: Service, status = 'login', gender: 1 | 2 = 1): Promise<TestMember> {
+  freshLogins += 1;
+  const login = { username: `fresh_${process.pid}_${freshLogins}`, password: `fresh-pass-${freshLogins}` };
+  const id = await insertLogin(app.service.sql, login);
+  await app.service.sql.run(
+    'UPDATE members SET account_status = ?, gender = ?, looking_for = ? WHERE id = ?',
+    [status, gender, 3 - gender, id],
+  );
+  return { ...login, id };
+}

@@ -3,7 +3,7 @@
 // with cached credentials keep polling.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authenticator } from '../src/auth';
 import { openSql } from '../src/db/database';
 import { imageFolder } from '../src/media/paths';
@@ -156,11 +156,12 @@ describe('refusal delay', () => {
 });
 
 describe('credential cache', () => {
+  // A server of each test's own: what it counts depends on what the cache already holds.
   let app: Server;
-  beforeAll(async () => {
-    app = await testServer();
+  beforeEach(async () => {
+    app = await testServer({ seedMembers: 4 });
   });
-  afterAll(() => app.close());
+  afterEach(() => app.close());
 
   const poll = (user = demo) => app.inject({ url: '/api/v1/statistics', headers: authHeader(user) });
 
@@ -183,9 +184,11 @@ describe('credential cache', () => {
   it('forgets a member at once when told to', async () => {
     const checks = vi.spyOn(app.service.auth.checks, 'check');
     expect((await poll()).statusCode).toBe(200);
-    app.service.auth.forget(await memberId(app, 'demo'));
     expect((await poll()).statusCode).toBe(200);
     expect(checks).toHaveBeenCalledTimes(1);
+    app.service.auth.forget(await memberId(app, 'demo'));
+    expect((await poll()).statusCode).toBe(200);
+    expect(checks).toHaveBeenCalledTimes(2);
     checks.mockRestore();
   });
 

@@ -5,7 +5,7 @@ import { displayTime } from '../src/messageTimes';
 import { readSubscription } from '../src/push/endpoints';
 import { vapidDetails } from '../src/push/keys';
 import { MessagePush, messagePayload } from '../src/push/messagePush';
-import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
+import { alice, authHeader, freshLogin, memberId, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type Login = { username: string; password: string };
@@ -102,28 +102,33 @@ describe('conversation and inbox', () => {
   });
 
   it('walks the conversation: inbox unread, opening reads, refresh reports read marks', async () => {
-    const first = (await send(alice, bobId, 'Are you free on Friday?')).body.message;
-    const second = (await send(alice, bobId, 'Dinner at 8?')).body.message;
+    const [writer, reader] = [await freshLogin(app), await freshLogin(app)];
+    const first = (await send(writer, reader.id, 'Are you free on Friday?')).body.message;
+    const second = (await send(writer, reader.id, 'Dinner at 8?')).body.message;
 
-    // Alice's refresh before Bob looks: nothing read yet.
-    const ask = `/api/v1/chats/${bobId}/new/messages?messages[]=${first.id}&messages[]=${second.id}`;
-    expect((await as(alice, 'GET', ask)).body).toEqual({ newMessages: [], readMessages: [] });
+    // The writer's refresh before the reader looks: nothing read yet.
+    const ask = `/api/v1/chats/${reader.id}/new/messages?messages[]=${first.id}&messages[]=${second.id}`;
+    expect((await as(writer, 'GET', ask)).body).toEqual({ newMessages: [], readMessages: [] });
 
-    // Bob's inbox shows alice on top, unread.
-    const inbox = (await as(bob, 'GET', '/api/v1/inbox')).body;
+    // The reader's inbox shows the writer on top, unread.
+    const inbox = (await as(reader, 'GET', '/api/v1/inbox')).body;
     expect(inbox.texts).toEqual({
       no_results: expect.any(String),
       all: expect.any(String),
       read: expect.any(String),
     });
-    expect(inbox.dialogs[0]).toMatchObject({ id: aliceId, username: 'alice', message: 'Dinner at 8?' });
-    expect(inbox.dialogs[0].newMessagesNumber).toBeGreaterThanOrEqual(2);
+    expect(inbox.dialogs[0]).toMatchObject({
+      id: writer.id,
+      username: writer.username,
+      message: 'Dinner at 8?',
+      newMessagesNumber: 2,
+    });
     expect(inbox.dialogs[0].faceWebPath ?? inbox.dialogs[0].noPhoto).toMatch(/^\//);
 
-    // Bob opens it: the history shows them as they were, and they are read from now on.
-    const dialog = (await as(bob, 'GET', `/api/v1/dialogs/${aliceId}`)).body;
+    // The reader opens it: the history shows them as they were, and they are read from now on.
+    const dialog = (await as(reader, 'GET', `/api/v1/dialogs/${writer.id}`)).body;
     expect(dialog.dialog.contact).toMatchObject({
-      id: aliceId,
+      id: writer.id,
       nick_name: expect.any(String),
       image: expect.stringMatching(/^\//),
     });
@@ -131,39 +136,40 @@ describe('conversation and inbox', () => {
     const shown = dialog.history.filter((m: { id: number }) => m.id === first.id || m.id === second.id);
     expect(shown.map((m: { isRead: number }) => m.isRead)).toEqual([0, 0]);
     // Read now, so it gives the top to any conversation still unread.
-    const after = (await as(bob, 'GET', '/api/v1/inbox')).body.dialogs;
-    expect(after.find((entry: { id: number }) => entry.id === aliceId).newMessagesNumber).toBe(0);
+    const after = (await as(reader, 'GET', '/api/v1/inbox')).body.dialogs;
+    expect(after.find((entry: { id: number }) => entry.id === writer.id).newMessagesNumber).toBe(0);
 
-    // Alice's next refresh turns both marks on.
-    expect((await as(alice, 'GET', ask)).body.readMessages).toEqual([first.id, second.id]);
+    // The writer's next refresh turns both marks on.
+    expect((await as(writer, 'GET', ask)).body.readMessages).toEqual([first.id, second.id]);
   });
 
   it('delivers the contact’s new messages until each is reported read', async () => {
-    const reply = (await send(bob, aliceId, 'Friday works!')).body.message;
-    const poll = () => as(alice, 'GET', `/api/v1/chats/${bobId}/new/messages`);
-    expect((await poll()).body.newMessages.map((m: { id: number }) => m.id)).toContain(reply.id);
+    const [writer, reader] = [await freshLogin(app), await freshLogin(app)];
+    const reply = (await send(writer, reader.id, 'Friday works!')).body.message;
+    const poll = () => as(reader, 'GET', `/api/v1/chats/${writer.id}/new/messages`);
+    expect((await poll()).body.newMessages.map((m: { id: number }) => m.id)).toEqual([reply.id]);
     // A lost read report means the message comes again, so nothing is missed.
-    expect((await poll()).body.newMessages.map((m: { id: number }) => m.id)).toContain(reply.id);
+    expect((await poll()).body.newMessages.map((m: { id: number }) => m.id)).toEqual([reply.id]);
     expect(
-      (await as(alice, 'POST', `/api/v1/reads/${bobId}/messages`, { message_id: reply.id })).body,
+      (await as(reader, 'POST', `/api/v1/reads/${writer.id}/messages`, { message_id: reply.id })).body,
     ).toEqual({ read: true });
     expect((await poll()).body.newMessages).toEqual([]);
   });
 
   it('answers each contact’s poll with its own messages, whichever conversation polled last', async () => {
-    const demoId = await memberId(app, 'demo');
-    const poll = (other: number) =>
-      as(alice, 'GET', `/api/v1/chats/${other}/new/messages`).then(({ body }) =>
+    const [reader, one, other] = [await freshLogin(app), await freshLogin(app), await freshLogin(app)];
+    const poll = (from: number) =>
+      as(reader, 'GET', `/api/v1/chats/${from}/new/messages`).then(({ body }) =>
         body.newMessages.map((m: { text: string }) => m.text),
       );
-    await send(demo, aliceId, 'Hello from demo');
-    // Nothing new from Bob, kept; demo's message came before and is no change since.
-    expect(await poll(bobId)).toEqual([]);
-    expect(await poll(bobId)).toEqual([]);
-    expect(await poll(demoId)).toEqual(['Hello from demo']);
-    expect(await poll(bobId)).toEqual([]);
-    await send(bob, aliceId, 'And from Bob');
-    expect(await poll(bobId)).toEqual(['And from Bob']);
+    await send(other, reader.id, 'Hello from the other');
+    // Nothing new from the one, kept; the other's message came before and is no change since.
+    expect(await poll(one.id)).toEqual([]);
+    expect(await poll(one.id)).toEqual([]);
+    expect(await poll(other.id)).toEqual(['Hello from the other']);
+    expect(await poll(one.id)).toEqual([]);
+    await send(one, reader.id, 'And from the one');
+    expect(await poll(one.id)).toEqual(['And from the one']);
   });
 
   it('lets only the recipient mark a message read', async () => {

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPhotoFileName, photoFolder } from '../src/media/paths';
 import { PHOTOS_MAX, UPLOAD_MAX_BYTES } from '../src/routes/photoManagement';
-import { authHeader, memberId, testServer } from './helpers';
+import { authHeader, freshLogin, memberId, type TestMember, testServer } from './helpers';
 import { closeSecond, secondProcess } from './twin';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -91,40 +91,49 @@ describe('photos', () => {
   });
   afterAll(() => app.close());
 
-  const list = async (user = carol) =>
+  type Login = { username: string; password: string };
+  const list = async (user: Login = carol) =>
     (
       await app.inject({ method: 'GET', url: '/api/v1/photos/json.json', headers: authHeader(user) })
     ).json() as PhotoSet;
-  const upload = (content: Buffer, field?: string) => {
+  const upload = (content: Buffer, field?: string, user: Login = carol) => {
     const { payload, headers } = multipart(content, field);
     return app.inject({
       method: 'POST',
       url: '/api/v1/photos.json',
-      headers: { ...authHeader(carol), ...headers },
+      headers: { ...authHeader(user), ...headers },
       payload,
     });
   };
-  const change = (body: unknown) =>
+  const change = (body: unknown, user: Login = carol) =>
     app.inject({
       method: 'POST',
       url: '/api/v1/photos.json',
-      headers: { ...authHeader(carol), 'content-type': 'application/json' },
+      headers: { ...authHeader(user), 'content-type': 'application/json' },
       payload: JSON.stringify(body),
     });
+  /** A member of the test's own with `count` uploaded photos, approved by the time it returns. */
+  async function memberWithPhotos(count: number): Promise<TestMember> {
+    const member = await freshLogin(app);
+    for (let n = 0; n < count; n++)
+      expect((await upload(await jpegWithGps(), undefined, member)).statusCode).toBe(200);
+    app.clock.advance(REVIEW_MS + 1);
+    return member;
+  }
 
   it('asks for authorisation', async () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/photos/json.json' })).statusCode).toBe(401);
   });
 
   it('stores an uploaded JPEG re-encoded under a random name, without its GPS and camera data', async () => {
+    const member = await memberWithPhotos(1);
     const original = await jpegWithGps();
     expect((await sharp(original).metadata()).exif?.toString('latin1')).toContain('GPS Model 1');
-    const before = (await list()).photos.length;
 
-    const response = await upload(original);
+    const response = await upload(original, undefined, member);
     expect(response.statusCode).toBe(200);
-    const set = (await list()) as PhotoSet;
-    expect(set.photos).toHaveLength(before + 1);
+    const set = (await list(member)) as PhotoSet;
+    expect(set.photos).toHaveLength(2);
     const added = set.photos[set.photos.length - 1];
     expect(added.isValid).toBe(false); // waiting for approval
     const fileName = decodeURIComponent(added.face.split('?')[0].split('/').pop() ?? '');
@@ -141,24 +150,26 @@ describe('photos', () => {
   });
 
   it('approves a photo once it has waited the review time, and lets it become the main photo', async () => {
-    const set = await list();
-    const waiting = set.photos.find((photo) => !photo.isValid);
+    const member = await memberWithPhotos(1);
+    expect((await upload(await jpegWithGps(), undefined, member)).statusCode).toBe(200);
+    const waiting = (await list(member)).photos.find((photo) => !photo.isValid);
     if (!waiting) throw new Error('no waiting photo');
-    expect((await change({ setMain: waiting.id })).statusCode).toBe(409);
+    expect((await change({ setMain: waiting.id }, member)).statusCode).toBe(409);
     app.clock.advance(REVIEW_MS + 1);
-    const main = (await change({ setMain: waiting.id })).json() as PhotoSet;
+    const main = (await change({ setMain: waiting.id }, member)).json() as PhotoSet;
     expect(main.photos[0]).toMatchObject({ id: waiting.id, isMain: true, isValid: true });
     expect(main.photos.filter((photo) => photo.isMain)).toHaveLength(1);
   });
 
   it('deletes a photo and its file; the next photo becomes main', async () => {
-    const set = await list();
-    const main = set.photos[0];
+    const member = await memberWithPhotos(2);
+    const main = (await list(member)).photos[0];
     const files = readdirSync(media).length;
-    const after = (await change({ delete: main.id })).json() as PhotoSet;
+    const after = (await change({ delete: main.id }, member)).json() as PhotoSet;
     expect(after.photos.map((photo) => photo.id)).not.toContain(main.id);
     expect(readdirSync(media).length).toBe(files - 1);
-    if (after.photos[0].face !== after.noPhoto) expect(after.photos[0].isMain).toBe(true);
+    expect(after.photos).toHaveLength(1);
+    expect(after.photos[0]).toMatchObject({ isMain: true, isValid: true });
   });
 
   it("refuses to change another member's photo", async () => {
@@ -173,9 +184,9 @@ describe('photos', () => {
   });
 
   it('shows a member without photos one entry equal to the placeholder', async () => {
-    const set = await list();
-    for (const photo of set.photos) await change({ delete: photo.id });
-    const empty = await list();
+    const member = await memberWithPhotos(2);
+    for (const photo of (await list(member)).photos) await change({ delete: photo.id }, member);
+    const empty = await list(member);
     expect(empty.photos).toHaveLength(1);
     expect(empty.photos[0].face).toBe(empty.noPhoto);
     expect(empty.texts.register_end_button).not.toBe('');

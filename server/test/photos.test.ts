@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordBlock } from '../src/db/activity';
 import { openSql } from '../src/db/database';
-import { photoFile, photoPath } from '../src/media/paths';
+import { newPhotoFileName, photoFile, photoPath } from '../src/media/paths';
 import { PHOTO_SECRET_FILE, storedPhotoSecret } from '../src/media/photoSecret';
 import { alice, authHeader, bob, demo, memberId, testServer } from './helpers';
 
@@ -45,10 +45,9 @@ describe('member photos', () => {
 
   /** An unapproved photo of bob's, and its file name. */
   async function unapprovedOfBob(): Promise<string> {
-    const name = `${'ab'.repeat(16)}.jpg`;
+    const name = newPhotoFileName();
     await sql().run(
-      `INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, 0, 0, 9, 1)
-       ON CONFLICT (file_name) DO NOTHING`,
+      'INSERT INTO photos (member_id, file_name, is_main, is_approved, position, created_at) VALUES (?, ?, 0, 0, 9, 1)',
       [bobId, name],
     );
     writeFileSync(photoFile(app.service.config.mediaDir, name), JPEG);
@@ -71,9 +70,12 @@ describe('member photos', () => {
   });
 
   it('stores photos under names nobody can guess from the member', async () => {
-    const names = await sql().all<{ file_name: string }>('SELECT file_name FROM photos');
-    expect(names.length).toBeGreaterThan(50);
-    for (const { file_name } of names) expect(file_name).toMatch(/^seed-[0-9a-f]{32}\.jpg$/);
+    // the seed's, and any a member uploaded since
+    const names = (await sql().all<{ file_name: string }>('SELECT file_name FROM photos')).map(
+      (row) => row.file_name,
+    );
+    expect(names.filter((name) => name.startsWith('seed-')).length).toBeGreaterThan(50);
+    for (const name of names) expect(name).toMatch(/^(seed-)?[0-9a-f]{32}\.jpg$/);
   });
 
   it('refuses a photo by its name alone, or with an address altered for another member', async () => {

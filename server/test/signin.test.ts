@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords';
-import { testServer } from './helpers';
+import { freshLogin, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -99,8 +99,10 @@ describe('login', () => {
   });
 
   it('refuses a frozen account', async () => {
-    await app.service.sql.run("UPDATE members SET frozen = 1 WHERE username = 'bob'");
-    const reply = await login('bob', 'bob1234', '10.0.0.4');
+    const member = await freshLogin(app);
+    expect((await login(member.username, member.password, '10.0.0.4')).statusCode).toBe(200);
+    await app.service.sql.run('UPDATE members SET frozen = 1 WHERE id = ?', [member.id]);
+    const reply = await login(member.username, member.password, '10.0.0.4');
     expect(reply.statusCode).toBe(401);
     expect(reply.json().message).toMatch(/frozen/);
   });

@@ -4,7 +4,7 @@ import { amountCents } from '../src/db/migration-subscriptions';
 import { migrate } from '../src/db/migrations';
 import { addMonths, lapseMemberships } from '../src/db/payments';
 import { PAY_LINK_TTL_MS } from '../src/routes/subscription';
-import { alice, authHeader, bob, memberId, testServer } from './helpers';
+import { alice, authHeader, bob, freshLogin, memberId, testServer } from './helpers';
 import { freshDatabase } from './testDatabase';
 import { closeSecond, secondProcess } from './twin';
 
@@ -97,17 +97,16 @@ describe('the payment page', () => {
     ['the token of another member', (_own: string, other: string) => ({ period: '3', token: other }), 403],
     ['a plan that is not offered', (own: string) => ({ period: '7', token: own }), 400],
   ])('refuses %s and takes no payment', async (_case, fields, code) => {
-    const ritaId = await memberId(app, 'rita');
-    const own = (await plans(rita)).body.payToken as string;
+    const lapsed = await freshLogin(app, 'to_pay');
+    const own = (await plans(lapsed)).body.payToken as string;
     const other = (await plans(alice)).body.payToken as string;
-    const before = await paymentsOf(ritaId);
-    const shown = await openPage(ritaId, fields(own, other));
+    const shown = await openPage(lapsed.id, fields(own, other));
     expect(shown.statusCode).toBe(code);
     expect(shown.body).not.toContain('<form');
-    const posted = await pay(ritaId, fields(own, other));
+    const posted = await pay(lapsed.id, fields(own, other));
     expect(posted.statusCode).toBe(code);
-    expect(await paymentsOf(ritaId)).toBe(before);
-    expect(await member('rita')).toMatchObject({ account_status: 'to_pay', is_paying: 0 });
+    expect(await paymentsOf(lapsed.id)).toBe(0);
+    expect(await member(lapsed.username)).toMatchObject({ account_status: 'to_pay', is_paying: 0 });
   });
 
   it('refuses a link after it has expired', async () => {
@@ -122,39 +121,39 @@ describe('the payment page', () => {
   });
 
   it('names the member and the plan, and its button pays once: the member pays with status "login"', async () => {
-    const ritaId = await memberId(app, 'rita');
-    const token = (await plans(rita)).body.payToken as string;
-    const shown = await openPage(ritaId, { period: '3', token });
+    const lapsed = await freshLogin(app, 'to_pay');
+    const token = (await plans(lapsed)).body.payToken as string;
+    const shown = await openPage(lapsed.id, { period: '3', token });
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['cache-control']).toBe('no-store');
     expect(shown.headers['referrer-policy']).toBe('no-referrer');
-    expect(shown.body).toContain('rita');
+    expect(shown.body).toContain(lapsed.username);
     expect(shown.body).toContain('Three months');
     expect(shown.body).toContain('$239.70');
-    expect(shown.body).toContain(`action="/payment/app-subscription/${ritaId}"`);
+    expect(shown.body).toContain(`action="/payment/app-subscription/${lapsed.id}"`);
 
-    const paid = await pay(ritaId, { token, period: '3' });
+    const paid = await pay(lapsed.id, { token, period: '3' });
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toMatch(/payment is complete/);
     const now = app.clock.now();
-    expect(await member('rita')).toEqual({
+    expect(await member(lapsed.username)).toEqual({
       account_status: 'login',
       is_paying: 1,
       paid_until: addMonths(now, 3),
     });
-    expect(await paymentsOf(ritaId)).toBe(2);
-    expect((await plans(rita)).body).toMatchObject({ status: 'login', isPay: 1 });
+    expect(await paymentsOf(lapsed.id)).toBe(1);
+    expect((await plans(lapsed)).body).toMatchObject({ status: 'login', isPay: 1 });
 
     // the same link again (a second tap, a reload): no second payment
-    const again = await pay(ritaId, { token, period: '3' });
+    const again = await pay(lapsed.id, { token, period: '3' });
     expect(again.statusCode).toBe(409);
-    expect(await paymentsOf(ritaId)).toBe(2);
+    expect(await paymentsOf(lapsed.id)).toBe(1);
 
     // a new link while the membership runs extends it from its end
-    const next = (await plans(rita)).body.payToken as string;
-    expect((await openPage(ritaId, { period: '1', token: next })).body).toMatch(/runs until/);
-    expect((await pay(ritaId, { token: next, period: '1' })).statusCode).toBe(200);
-    expect((await member('rita')).paid_until).toBe(addMonths(addMonths(now, 3), 1));
+    const next = (await plans(lapsed)).body.payToken as string;
+    expect((await openPage(lapsed.id, { period: '1', token: next })).body).toMatch(/runs until/);
+    expect((await pay(lapsed.id, { token: next, period: '1' })).statusCode).toBe(200);
+    expect((await member(lapsed.username)).paid_until).toBe(addMonths(addMonths(now, 3), 1));
   });
 });
 
@@ -162,29 +161,22 @@ describe('one payment link sent twice at the same moment', () => {
   it('pays once, also when two service processes on one database take it', async () => {
     const twin = await secondProcess(app);
     try {
-      const ritaId = await memberId(app, 'rita');
-      const token = (await plans(rita)).body.payToken as string;
-      const before = await member('rita');
-      const payments = await paymentsOf(ritaId);
+      const lapsed = await freshLogin(app, 'to_pay');
+      const token = (await plans(lapsed)).body.payToken as string;
       const fields = new URLSearchParams({ token, period: '1' }).toString();
       const replies = await Promise.all(
         [app, twin, app, twin].map((service) =>
           service.inject({
             method: 'POST',
-            url: `/payment/app-subscription/${ritaId}`,
+            url: `/payment/app-subscription/${lapsed.id}`,
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             payload: fields,
           }),
         ),
       );
       expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409]);
-      expect(await paymentsOf(ritaId)).toBe(payments + 1);
-      const now = app.clock.now();
-      const from =
-        before.is_paying === 1 && before.paid_until !== null && before.paid_until > now
-          ? before.paid_until
-          : now;
-      expect((await member('rita')).paid_until).toBe(addMonths(from, 1));
+      expect(await paymentsOf(lapsed.id)).toBe(1);
+      expect((await member(lapsed.username)).paid_until).toBe(addMonths(app.clock.now(), 1));
     } finally {
       await closeSecond(app, twin);
     }
