@@ -3,7 +3,7 @@ import { type ComponentChild, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Icon, resolveIconName } from './Icon';
 
-let host: HTMLDivElement;
+let host: HTMLDivElement | undefined;
 
 function mount(node: ComponentChild): HTMLDivElement {
   host = document.createElement('div');
@@ -13,8 +13,10 @@ function mount(node: ComponentChild): HTMLDivElement {
 }
 
 afterEach(() => {
+  if (!host) return;
   render(null, host);
   host.remove();
+  host = undefined;
 });
 
 describe('Icon', () => {
