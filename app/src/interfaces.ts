@@ -23,6 +23,8 @@ export interface ModalCtrl {
 export interface FooterRoom {
   /** the two footer rows: row two is in view (row one slid away) */
   readonly shifted: boolean;
+  /** the screen shown lets the footer show (the conversation's text box takes its place) */
+  readonly visible: boolean;
   /** slides the footer between its two rows */
   swipe(): void;
   /** the conversation is shown (its text box takes the footer's place) or was left */

@@ -10,8 +10,9 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { rememberStart, removeStartFrame, startFrameShown } from './platform/web/startFrame';
 import { modalRegistry, registry } from './screens';
 import { ApiClient } from './service/ApiClient';
+import type { Session } from './service/session';
 import { StartHintStorage } from './service/startHint';
-import { isLoggedIn, USER_DATA, type UserData } from './service/userData';
+import { isLoggedIn } from './service/userData';
 import { loadSettings } from './settings/settings';
 import { AppShell } from './shell/AppShell';
 import { FooterLayout } from './shell/footerLayout';
@@ -51,7 +52,7 @@ function hideSplash(): void {
  * login turns out to be kept after all (a hint the page did not have), it goes once the first
  * screen is in place; any other screen replaces it at once.
  */
-function replaceStartFrame(nav: Navigator, storage: StartHintStorage): void {
+function replaceStartFrame(nav: Navigator, session: Session): void {
   let firstScreenShown = false;
   let member = false;
   const settle = () => {
@@ -65,7 +66,7 @@ function replaceStartFrame(nav: Navigator, storage: StartHintStorage): void {
     firstScreenShown = true;
     settle();
   });
-  void storage.get<UserData>(USER_DATA).then((record) => {
+  void session.stored().then((record) => {
     member = isLoggedIn(record);
     settle();
   });
@@ -125,7 +126,7 @@ async function boot(): Promise<void> {
     // under the page's drawing of the login screen, the app's screens take their places unseen
     slides: () => !startFrameShown(),
   });
-  replaceStartFrame(nav, storage);
+  replaceStartFrame(nav, api.session);
   const footer = new FooterLayout(chrome, platform.timers);
   ctx = {
     api,

@@ -6,6 +6,7 @@ import { AppStorage } from '../src/service/storage';
 import { DEVICE_TOKEN, USER_DATA, USER_ID, USERNAME, type UserData } from '../src/service/userData';
 import { resolveSettings } from '../src/settings/settings';
 import { FooterLayout } from '../src/shell/footerLayout';
+import { StatusRouter } from '../src/shell/statusRouter';
 import { ModalScreen } from '../src/ui/ModalScreen';
 import type { Screen, ScreenContext } from '../src/ui/screen';
 import { FakeChrome } from './fakeChrome';
@@ -40,6 +41,11 @@ export interface AppOptions {
   status?: string;
   /** the deployment settings as settings.json would hold them (defaults otherwise) */
   settings?: Record<string, unknown>;
+  /**
+   * the session's statuses are routed as the shell routes them (default); the shell's own
+   * tests build the shell, which routes itself
+   */
+  routing?: boolean;
 }
 
 export function makeApp(options: AppOptions = {}) {
@@ -60,9 +66,9 @@ export function makeApp(options: AppOptions = {}) {
     network: fakes.network,
   });
   nav.named = api;
-  if (options.credentials) api.authorisedWith(options.credentials.username, options.credentials.password);
+  if (options.credentials) api.session.adopt(options.credentials);
   if (options.pageName !== undefined) api.pageName = options.pageName;
-  if (options.status !== undefined) api.status = options.status;
+  if (options.status !== undefined) api.session.takeStoredStatus({ status: options.status });
 
   const ctx: ScreenContext = {
     api,
@@ -76,6 +82,8 @@ export function makeApp(options: AppOptions = {}) {
     settings: resolveSettings({ baseUrl: BASE_URL, ...options.settings }, `${BASE_URL}/`),
     footer,
   };
+
+  if (options.routing !== false) new StatusRouter(ctx, () => '').listen();
 
   // Seed the device directly in the fakes, so nothing is pending when the test starts.
   const stored = options.stored ?? {};
@@ -100,6 +108,10 @@ export function makeApp(options: AppOptions = {}) {
     footer,
     ctx,
     settle,
+    /** the Authorization a request with the current headers would carry, were it sent now */
+    currentAuthorization(): string | undefined {
+      return new Map(api.sent(api.current()).headers ?? []).get('Authorization');
+    },
     /**
      * Builds a screen as the navigator does and runs its entry hooks:
      * onCreate → canEnter → pageName → willEnter → onLoad → didEnter (a modal leaves the

@@ -77,10 +77,7 @@ describe('ChangePasswordPage', () => {
       );
       expect(app.api.password).toBe('new-pass-22');
       expect(app.api.username).toBe('ann');
-      expect(app.api.current().headers).toContainEqual([
-        'Authorization',
-        basicAuthorization('ann', 'new-pass-22'),
-      ]);
+      expect(app.currentAuthorization()).toBe(basicAuthorization('ann', 'new-pass-22'));
       const record = await app.store.get<UserData>(USER_DATA);
       expect(record?.password).toBe(stored ? 'new-pass-22' : undefined);
       expect([

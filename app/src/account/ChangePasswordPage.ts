@@ -49,7 +49,7 @@ export class ChangePasswordPage extends Screen<ScreenParams['ChangePasswordPage'
 
   override onCreate(): void {
     // The form request has a zero-length body, not "{}".
-    this.api
+    this.requests
       .post<unknown>(PASSWORDS_PATH, '', this.api.current())
       .then((reply) => {
         if (!isRecord(reply) || !isRecord(reply.form)) return;
@@ -81,6 +81,8 @@ export class ChangePasswordPage extends Screen<ScreenParams['ChangePasswordPage'
         ],
         token: tokenOf(form),
       });
+      // Sent past the screen's life: a password the service took must reach the session even
+      // when the member has moved on (what the reply shows comes only while the screen is there).
       return this.api
         .post<PasswordChangeReply>(PASSWORDS_PATH, body, this.api.current())
         .then((reply) => this.validate(reply))
@@ -100,16 +102,12 @@ export class ChangePasswordPage extends Screen<ScreenParams['ChangePasswordPage'
     const form = this.fields;
     const value = form.password.first.value;
     const password = value === undefined || value === null ? '' : String(value);
-    void this.api.storage
-      .updateUserData((record) => {
-        record.password = password;
-      })
-      .catch(() => undefined);
-    this.api.authorisedWithPassword(password);
+    // held at once and stored: every later request, on any screen, goes with it
+    void this.api.session.credentialsChanged({ password }).catch(() => undefined);
     form.password.first.value = '';
     form.password.second.value = '';
     form.oldPassword.value = '';
-    this.ctx.ui.toast({ message: PASSWORD_CHANGED, closeButton: 'Ok' });
+    if (!this.gone) this.ctx.ui.toast({ message: PASSWORD_CHANGED, closeButton: 'Ok' });
   }
 
   toggleMenu(): void {

@@ -10,7 +10,6 @@ export class ChangePhotosPage extends PhotosScreen<ScreenParams['ChangePhotosPag
   private firstLoad = true;
 
   override onCreate(): void {
-    this.readStoredCredentials();
     this.api.showLoad();
     void this.getPageData();
   }

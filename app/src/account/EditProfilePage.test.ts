@@ -239,10 +239,7 @@ describe('EditProfilePage errors and the user-name takeover', () => {
     expect((await app.store.get<UserData>(USER_DATA))?.username).toBe('ann.new');
     expect(app.api.username).toBe('ann.new');
     expect(app.api.password).toBe('secret-1');
-    expect(app.api.current().headers).toContainEqual([
-      'Authorization',
-      basicAuthorization('ann.new', 'secret-1'),
-    ]);
+    expect(app.currentAuthorization()).toBe(basicAuthorization('ann.new', 'secret-1'));
   });
 
   it.each([

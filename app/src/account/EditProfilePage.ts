@@ -144,7 +144,7 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
     if (n !== 1 && n !== 2 && n !== 3) return;
     const request = ++this.formRequest;
     this.api.showLoad();
-    this.api
+    this.requests
       .get<unknown>(path`/api/v1/edit/profile?step=${n}`, this.api.authorised())
       .then((reply) => {
         if (request !== this.formRequest) return;
@@ -169,7 +169,10 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
 
   /** Reloads the areas and zip codes after a region pick, the zip codes after an area pick. */
   festSelected(name: 'region' | 'area'): Promise<void> {
-    return festSelected(this.api, this.descriptor, name, { headers: this.api.current(), withToken: false });
+    return festSelected(this.requests, this.descriptor, name, {
+      headers: this.api.current(),
+      withToken: false,
+    });
   }
 
   formSubmit(): Promise<void> {
@@ -177,6 +180,8 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
     // The reply belongs to the step that was saved, even if the member has moved on meanwhile.
     const step = this.step;
     const form = this.descriptor;
+    // Sent past the screen's life: a user name the service took must reach the session even
+    // when the member has moved on (what the reply shows comes only while the screen is there).
     return this.send.run(() =>
       this.api
         .post<EditSaveReply>(EDIT_SAVE_PATH, saveBody(step, form), this.api.authorised())
@@ -210,15 +215,10 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
 
   /** The saved user name becomes the one stored and the one every later request authorises with. */
   private takeUsername(name: string): void {
-    void this.api.storage
-      .updateUserData((record) => {
-        record.username = name;
-      })
-      .catch(() => undefined);
-    this.api.authorisedWithUsername(name);
+    void this.api.session.credentialsChanged({ username: name }).catch(() => undefined);
   }
 
   show_hint(text: string): void {
-    this.ctx.ui.toast({ message: text, duration: HINT_MS });
+    if (!this.gone) this.ctx.ui.toast({ message: text, duration: HINT_MS });
   }
 }

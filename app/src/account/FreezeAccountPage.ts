@@ -29,7 +29,7 @@ export class FreezeAccountPage extends Screen<ScreenParams['FreezeAccountPage']>
   sending = false;
 
   override onCreate(): void {
-    this.api
+    this.requests
       .get<unknown>(FREEZE_FORM_PATH, this.api.current())
       .then((reply) => {
         if (!isRecord(reply)) return;
@@ -52,7 +52,7 @@ export class FreezeAccountPage extends Screen<ScreenParams['FreezeAccountPage']>
     this.api.showLoad();
     let frozen = false;
     try {
-      const reply = await this.api.post<unknown>(
+      const reply = await this.requests.post<unknown>(
         FREEZE_PATH,
         JSON.stringify({ freeze_account_reason: reason }),
         this.api.current(),

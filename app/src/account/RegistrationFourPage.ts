@@ -12,14 +12,11 @@ export class RegistrationFourPage extends PhotosScreen<ScreenParams['Registratio
   gender: unknown = undefined;
 
   override onCreate(): void {
-    const username = this.params.get('username');
-    const password = this.params.get('password');
-    if (typeof username === 'string' && typeof password === 'string') {
-      this.username = username;
-      this.password = password;
+    // Handed on by the sign-up and the login with the credentials, which the session already
+    // holds: the gender says whether activation comes next.
+    if (typeof this.params.get('username') === 'string' && typeof this.params.get('password') === 'string') {
       this.gender = this.params.get('gender');
     }
-    this.readStoredCredentials();
     void this.getPageData();
   }
 

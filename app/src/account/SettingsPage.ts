@@ -32,7 +32,7 @@ export class SettingsPage extends Screen<ScreenParams['SettingsPage']> {
 
   override onCreate(): void {
     // The load request has a zero-length body, not "{}".
-    this.api
+    this.requests
       .post<unknown>(SETTINGS_PATH, '', this.api.authorised())
       .then((reply) => {
         if (!isRecord(reply) || !isRecord(reply.form)) return;
@@ -66,7 +66,7 @@ export class SettingsPage extends Screen<ScreenParams['SettingsPage']> {
         is_sent_email: this.form.is_sent_email.value,
         is_sent_push: this.form.is_sent_push.value,
       });
-      return this.api
+      return this.requests
         .post<unknown>(SETTINGS_PATH, body, this.api.authorised())
         .then(() => undefined)
         .catch(() => undefined);

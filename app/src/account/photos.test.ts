@@ -60,13 +60,19 @@ describe('the photo grid', () => {
 });
 
 describe('RegistrationFourPage', () => {
-  it('takes the given credentials and gender, then the stored ones replace the credentials', async () => {
-    const app = makeApp({ stored: member, replies: { 'GET /api/v1/photos/json.json': photoSet([]) } });
-    const page = app.open(RegistrationFourPage, { username: 'given', password: 'given pw', gender: 1 });
+  it('goes with the login the session holds, and takes the gender handed on with the credentials', async () => {
+    const app = makeApp({
+      stored: member,
+      credentials: { username: 'stored', password: 'stored pw' },
+      replies: { 'GET /api/v1/photos/json.json': photoSet([]) },
+    });
+    const page = app.open(RegistrationFourPage, { username: 'stored', password: 'stored pw', gender: 1 });
     const first = app.http.last('GET /api/v1/photos/json.json');
-    expect(first.headerList).toContainEqual(['Authorization', basicAuthorization('given', 'given pw')]);
+    expect(first.headerList).toContainEqual(['Authorization', basicAuthorization('stored', 'stored pw')]);
     await app.settle();
-    expect([page.username, page.password, page.gender]).toEqual(['stored', 'stored pw', 1]);
+    expect(page.gender).toBe(1);
+    // nothing of the login is copied onto the screen or into the session from its parameters
+    expect(app.api.session.credentials).toEqual({ username: 'stored', password: 'stored pw' });
     expect(page.new_user).toBe('Finish');
     expect(page.description).toBe(texts.description);
     expect(page.ready).toBe(true);
@@ -76,7 +82,7 @@ describe('RegistrationFourPage', () => {
     const app = makeApp({ replies: { 'GET /api/v1/photos/json.json': photoSet([]) } });
     const page = app.open(RegistrationFourPage, { username: 'only', gender: 1 });
     await app.settle();
-    expect([page.username, page.gender]).toEqual([false, undefined]);
+    expect(page.gender).toBeUndefined();
     page.onHomePage();
     expect(app.nav.lastPush()?.name).toBe('HomePage');
   });
@@ -93,8 +99,9 @@ describe('RegistrationFourPage', () => {
     expect(app.nav.lastPush()).toEqual({ name: next, params: {} });
   });
 
-  it("uploads one picture with only the screen's Authorization, then opens a fresh photo step", async () => {
+  it("uploads one picture with only the session's Authorization, then opens a fresh photo step", async () => {
     const app = makeApp({
+      credentials: { username: 'new member', password: 'p:w' },
       replies: { 'GET /api/v1/photos/json.json': photoSet([]), 'POST /api/v1/photos.json': {} },
     });
     const page = app.open(RegistrationFourPage, { username: 'new member', password: 'p:w', gender: 1 });

@@ -1,10 +1,10 @@
 // What the two photo screens share: the member's photos from the service, the grid built from
 // them, set main and delete after a confirmation, and adding a photo from the camera or the
-// library as a multipart upload with the screen's own credentials.
-import type { FileRef, HeaderSet } from '../platform/platform';
+// library as a multipart upload, all authorised with the session's login.
+import type { FileRef } from '../platform/platform';
+import type { RequestHeaders } from '../service/ApiClient';
 import { isRecord } from '../service/forms/types';
 import type { MemberId } from '../service/models';
-import { USER_DATA, type UserData } from '../service/userData';
 import { Screen } from '../ui/screen';
 
 export const PHOTOS_PATH = '/api/v1/photos/json.json';
@@ -99,24 +99,13 @@ export abstract class PhotosScreen<P extends object> extends Screen<P> {
   dataPage: PhotoSet | undefined = undefined;
   photos: string[] = [];
   description = '';
-  username: string | false = false;
-  password: string | false = false;
   /** numbers of the photo requests in the order sent, and of the newest one whose reply was applied */
   private sentRequests = 0;
   private appliedRequest = 0;
 
-  /** Reading the stored record starts at creation; its credentials replace any given. */
-  protected readStoredCredentials(): void {
-    void this.api.storage.get<UserData>(USER_DATA).then((record) => {
-      if (!record) return;
-      this.username = typeof record.username === 'string' ? record.username : false;
-      this.password = typeof record.password === 'string' ? record.password : false;
-    });
-  }
-
-  /** Authorised headers from the screen's credentials; a credential still false keeps the held one. */
-  protected headers(): HeaderSet {
-    return this.api.setHeaders(true, this.username, this.password);
+  /** Authorised headers: the photo requests and the upload go with the session's login. */
+  protected headers(): RequestHeaders {
+    return this.api.authorised();
   }
 
   get tiles(): PhotoTile[] {
@@ -137,7 +126,7 @@ export abstract class PhotosScreen<P extends object> extends Screen<P> {
 
   getPageData(): Promise<void> {
     const number = ++this.sentRequests;
-    return this.api.get<unknown>(PHOTOS_PATH, this.headers()).then(
+    return this.requests.get<unknown>(PHOTOS_PATH, this.headers()).then(
       (reply) => {
         const set = asPhotoSet(reply);
         if (set && this.apply(number, set)) {
@@ -153,7 +142,7 @@ export abstract class PhotosScreen<P extends object> extends Screen<P> {
   /** Set main or delete; the reply replaces the grid unless a newer request's reply came first. */
   postPageData(body: { setMain: MemberId } | { delete: MemberId }): Promise<void> {
     const number = ++this.sentRequests;
-    return this.api.post<unknown>(PHOTOS_POST_PATH, JSON.stringify(body), this.headers()).then(
+    return this.requests.post<unknown>(PHOTOS_POST_PATH, JSON.stringify(body), this.headers()).then(
       (reply) => {
         const set = asPhotoSet(reply);
         if (set) this.apply(number, set);
@@ -255,17 +244,16 @@ export abstract class PhotosScreen<P extends object> extends Screen<P> {
 
   /** The multipart upload, with the loading overlay as its progress indicator. */
   async uploadPhoto(file: FileRef): Promise<void> {
-    const url = this.api.address(PHOTOS_POST_PATH);
-    if (url === undefined) return;
+    if (this.api.address(PHOTOS_POST_PATH) === undefined) return;
     this.api.showLoad();
-    const authorization = (this.headers().headers ?? []).filter(([name]) => name === 'Authorization');
     try {
-      await this.ctx.platform.http.upload(url, file, {
-        headers: authorization,
-        fieldName: 'photo',
-        fileName: 'test.jpg',
-        contentType: 'image/jpg',
-      });
+      await this.requests.owned(
+        this.api.upload(PHOTOS_POST_PATH, file, {
+          fieldName: 'photo',
+          fileName: 'test.jpg',
+          contentType: 'image/jpg',
+        }),
+      );
     } catch {
       this.api.hideLoad();
       return;

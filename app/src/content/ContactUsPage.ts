@@ -6,7 +6,7 @@ import { errorTreeOf, fieldErrors } from '../service/forms/errors';
 import { type FormDescriptor, type FormField, isFormField, isRecord } from '../service/forms/types';
 import { SendGuard } from '../service/sendGuard';
 import { path } from '../service/url';
-import { isLoggedIn, USER_DATA, type UserData } from '../service/userData';
+import { isLoggedIn } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 
 export interface ContactForm extends FormDescriptor {
@@ -58,12 +58,12 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
 
   /** The logged-in member's id goes with the form request so the service can fill in the address. */
   private async fetchForm(): Promise<void> {
-    const record = await this.api.storage.get<UserData>(USER_DATA).catch(() => undefined);
+    const record = await this.requests.owned(this.api.session.stored()).catch(() => undefined);
     const id =
       isLoggedIn(record) && record.userId !== undefined && record.userId !== null ? record.userId : '';
     let reply: unknown;
     try {
-      reply = await this.api.get<unknown>(path`/open_api/contact?id=${id}`, this.api.current());
+      reply = await this.requests.get<unknown>(path`/open_api/contact?id=${id}`, this.api.current());
     } catch {
       return; // the boxes keep no captions and the button no text
     }
@@ -89,7 +89,7 @@ export class ContactUsPage extends Screen<ScreenParams['ContactUsPage']> {
         ],
         token: tokenOf(this.form.form),
       });
-      return this.api
+      return this.requests
         .post<ContactSendReply>('/open_api/contacts', body, this.api.current())
         .then((reply) => this.validate(reply))
         .catch(() => {

@@ -17,7 +17,7 @@ export class FaqPage extends Screen<ScreenParams['FaqPage']> {
 
   getPageData(): void {
     this.loading = true;
-    this.api
+    this.requests
       .get<{ content?: unknown }>('/open_api/faq', this.api.current())
       .then((reply) => {
         this.page = readFaq(reply?.content);

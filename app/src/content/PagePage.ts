@@ -18,7 +18,7 @@ export class PagePage extends Screen<ScreenParams['PagePage']> {
     if (typeof id !== 'string' || this.api.address(id) === undefined) return;
     this.requested = true;
     this.loading = true;
-    this.api
+    this.requests
       .get<{ page?: unknown }>(id, this.api.plain())
       .then((reply) => {
         this.page = readPage(reply?.page);

@@ -301,7 +301,7 @@ describe('the polling', () => {
   it('stops without asking once no password is held (after a logout)', async () => {
     const { app, page } = await loaded();
     page.choosePlan(plan('1'));
-    app.api.clearCredentials();
+    void app.api.session.loggedOut();
     const before = checks(app);
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(checks(app)).toBe(before);

@@ -1,12 +1,11 @@
 // The membership plans. The member pays on the service's own payment page in the system
-// browser; meanwhile the screen polls the service until the membership shows as paid, then
-// makes the member list the only screen.
+// browser; meanwhile the screen polls the service until the membership shows as paid, and
+// tells the session, after which the member list is the only screen (the shell's routing).
 
 import type { TimerHandle } from '../platform/platform';
 import { isRecord } from '../platform/records';
 import { isSet, sameId } from '../service/flags';
 import type { MemberId } from '../service/models';
-import { USER_DATA, type UserData } from '../service/userData';
 import type { PaymentSettings } from '../settings/settings';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { type PaymentPolling, paymentPolling } from './paymentPolling';
@@ -57,14 +56,14 @@ export class SubscriptionPage extends Screen<ScreenParams['SubscriptionPage']> {
 
   override onCreate(): void {
     this.api.showLoad();
-    this.api.storage.get<UserData>(USER_DATA).then(
+    this.requests.owned(this.api.session.stored()).then(
       (record) => {
         if (!record) {
           this.api.hideLoad();
           return;
         }
         this.userId = record.userId ?? undefined;
-        this.api.get<SubscriptionReply>(SUBSCRIPTIONS, this.api.authorised()).then(
+        this.requests.get<SubscriptionReply>(SUBSCRIPTIONS, this.api.authorised()).then(
           (reply) => this.plansArrived(isRecord(reply) ? reply : {}),
           () => this.api.hideLoad(),
         );
@@ -109,7 +108,10 @@ export class SubscriptionPage extends Screen<ScreenParams['SubscriptionPage']> {
     this.polling.start(() => this.statusCheck());
   }
 
-  /** One round of the polling: is the membership paid yet? */
+  /**
+   * One round of the polling: is the membership paid yet? The polling outlives the screen (the
+   * member may wander off while paying), so its answer is the run's, not the screen's.
+   */
   statusCheck(): void {
     // Polling ends on the member list, and after a logout (no check could succeed then).
     if (this.api.pageName === 'HomePage' || !this.api.hasPassword()) {
@@ -123,12 +125,7 @@ export class SubscriptionPage extends Screen<ScreenParams['SubscriptionPage']> {
         this.takeToken(reply);
         if (!paidIn(reply)) return;
         this.polling.stop();
-        const status = reply.status as string;
-        void this.api.storage
-          .updateUserData((record) => {
-            if (record.status !== status) record.status = status;
-          })
-          .then(() => this.toMemberList(reply));
+        this.toMemberList(reply);
       },
       () => {
         // the next round asks again
@@ -137,12 +134,12 @@ export class SubscriptionPage extends Screen<ScreenParams['SubscriptionPage']> {
     );
   }
 
+  /**
+   * The member has paid: the session takes the status and the paid flag (so the member list's
+   * entry does not send the member straight back here), and the routing makes the member list
+   * the only screen.
+   */
   private toMemberList(reply: SubscriptionReply): void {
-    // The shell's copy of the status must not stay "to_pay": the member list's entry would
-    // send the member who has just paid straight back to the plans.
-    this.api.status = typeof reply.status === 'string' ? reply.status : this.api.status;
-    this.api.isPay = reply.isPay;
-    const { nav } = this.ctx;
-    void nav.setRoot('HomePage').then(() => nav.popToRoot());
+    void this.api.session.statusSeen(reply.status as string, 'paid', reply.isPay);
   }
 }

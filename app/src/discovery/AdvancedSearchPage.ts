@@ -73,7 +73,7 @@ export class AdvancedSearchPage extends Screen<ScreenParams['AdvancedSearchPage'
   loading = true;
 
   override onCreate(): void {
-    this.api
+    this.requests
       .get<unknown>(ADVANCED_FORM_PATH, this.api.authorised())
       .then((reply) => {
         if (isRecord(reply)) this.form = completeForm(reply);
@@ -108,7 +108,7 @@ export class AdvancedSearchPage extends Screen<ScreenParams['AdvancedSearchPage'
   /** Loads the towns of the newly picked region; each reply replaces the areas when it arrives. */
   selectedRegion(): void {
     const region = this.field('region').value;
-    this.api
+    this.requests
       .get<unknown>(areasPath(region), this.api.authorised())
       .then((reply) => {
         if (!this.form || !isRecord(reply) || !isFormField(reply.area)) return;

@@ -4,8 +4,8 @@
 // add one and taken to their photos.
 import type { ApiClient } from '../service/ApiClient';
 import type { MemberId, MemberRef } from '../service/models';
+import { toggleWithUndo } from '../service/optimistic';
 import { path } from '../service/url';
-import { USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { FAILED_ACTION_TOAST_MS, failedLike } from './actionFailures';
 
@@ -17,6 +17,8 @@ export interface ArenaMember extends MemberRef {
   area?: string;
   /** path of the photo, relative to the service base URL; absent or "" for an empty slide */
   image?: string;
+  /** the like, as the member's record holds it */
+  isAddLike?: unknown;
 }
 
 export interface ArenaTexts {
@@ -35,14 +37,20 @@ export const NOTICE_CLOSE = 'Ok';
 
 /**
  * Sends the like without waiting: the member has left this arena whatever the answer (liked
- * members do not come back in one round). A like that did not reach the service says so, so
- * the member does not believe it went and can like again from the profile or the list.
+ * members do not come back in one round). The like is the member's record's, so the list and
+ * the profile show it at once; one that did not reach the service is taken back there and
+ * says so, so the member does not believe it went and can like again from the profile or the list.
  */
 function sendLike(api: ApiClient, member: ArenaMember, failed: (message: string) => void): void {
   const body = JSON.stringify({ toUser: member.id });
-  api.post(path`/api/v1/likes/${member.id}`, body, api.authorised()).catch(() => {
-    failed(failedLike(member.username));
-  });
+  toggleWithUndo(
+    member,
+    'isAddLike',
+    1,
+    () => api.post(path`/api/v1/likes/${member.id}`, body, api.authorised()),
+    undefined,
+    () => failed(failedLike(member.username)),
+  );
 }
 
 export class ArenaPage extends Screen<ScreenParams['ArenaPage']> {
@@ -55,33 +63,29 @@ export class ArenaPage extends Screen<ScreenParams['ArenaPage']> {
   active = 0;
   /** the last move is shown at once, without the slide animation */
   instant = false;
-  private left = false;
+  /** the members of this round; not reported when they do not come (no slides, no buttons, no empty-list text) */
+  private readonly round = this.loadState();
 
   override onCreate(): void {
     const user = this.params.get('user');
     const start = user === undefined || user === null || user === '' ? false : user;
     const body = JSON.stringify({ action: 'arena', user_id: start });
-    this.api.post<ArenaReply>('/api/v1/users/results', body, this.api.authorised()).then(
-      (reply) => void this.loaded(reply),
-      () => {
-        // Not reported: no slides, no buttons and no empty-list text.
+    this.round.run(
+      () => this.requests.post<ArenaReply>('/api/v1/users/results', body, this.api.authorised()),
+      {
+        loaded: (reply) => void this.loaded(reply),
       },
     );
   }
 
-  override onDestroy(): void {
-    this.left = true;
-    super.onDestroy();
-  }
-
   private async loaded(reply: ArenaReply | undefined): Promise<void> {
-    this.users = Array.isArray(reply?.users) ? reply.users : [];
+    this.users = Array.isArray(reply?.users) ? this.api.members.takeAll(reply.users) : [];
     this.texts = reply?.texts && typeof reply.texts === 'object' ? reply.texts : {};
     this.active = 0;
     const notice = reply?.arenaStatus;
-    const record = await this.api.storage.get<UserData>(USER_DATA);
-    // A reply that outlived the screen leads nowhere.
-    if (this.left || record?.status !== 'login' || typeof notice !== 'string' || notice === '') return;
+    // (a screen that has gone by the time the record is read leads nowhere)
+    const record = await this.requests.owned(this.api.session.stored());
+    if (record?.status !== 'login' || typeof notice !== 'string' || notice === '') return;
     this.ctx.ui.toast({ message: notice, closeButton: NOTICE_CLOSE });
     void this.ctx.nav.push('ChangePhotosPage');
   }
@@ -97,9 +101,9 @@ export class ArenaPage extends Screen<ScreenParams['ArenaPage']> {
     if (!users || users.length === 0) return;
     const index = Math.min(Math.max(this.active, 0), users.length - 1);
     if (direction === 'like') {
-      sendLike(this.api, users[index], (message) =>
-        this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS }),
-      );
+      sendLike(this.api, users[index], (message) => {
+        if (!this.gone) this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
+      });
       this.users = users.filter((_member, at) => at !== index);
       // The member that followed takes the same place; after the last, the new last shows.
       this.active = Math.max(Math.min(index, this.users.length - 1), 0);

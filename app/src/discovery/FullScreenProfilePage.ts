@@ -1,8 +1,8 @@
 // A member's photos one per slide on black, with the conversation, like and favourite
-// actions. It shows the very record of the profile screen, so a like here shows there.
+// actions. It shows the member's own record (see MemberRecords), so a like here shows on the
+// profile and the list alike.
 import { sameId } from '../service/flags';
 import type { MemberId } from '../service/models';
-import { USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { emptyProfile, type MemberProfile, type ProfilePhoto, profilePhotos } from './memberProfile';
 import * as actions from './profileActions';
@@ -16,12 +16,12 @@ export class FullScreenProfilePage extends Screen<ScreenParams['FullScreenProfil
 
   override onCreate(): void {
     const passed = this.params.get('user');
-    if (passed) this.user = passed as MemberProfile;
+    if (passed) this.user = this.api.members.take(passed as MemberProfile);
     void this.readOwnId();
   }
 
   private async readOwnId(): Promise<void> {
-    const record = await this.api.storage.get<UserData>(USER_DATA);
+    const record = await this.requests.owned(this.api.session.stored());
     if (record && record.userId !== undefined) this.myId = record.userId;
   }
 
@@ -45,10 +45,14 @@ export class FullScreenProfilePage extends Screen<ScreenParams['FullScreenProfil
     // The full-screen toast names the member by nick name; the user name stands in without one.
     const nick =
       typeof this.user.nickName === 'string' && this.user.nickName !== '' ? this.user.nickName : undefined;
-    actions.addLike(this.ctx, this.user, nick ?? this.user.username ?? '');
+    actions.addLike(this.actor, this.user, nick ?? this.user.username ?? '');
   }
 
   addFavorites(): void {
-    actions.addFavorites(this.ctx, this.user);
+    actions.addFavorites(this.actor, this.user);
+  }
+
+  private get actor(): actions.Actor {
+    return { api: this.api, ui: this.ctx.ui, gone: () => this.gone };
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpCall } from '../../test/fakeHttp';
 import { makeApp, type TestApp } from '../../test/harness';
+import { basicAuthorization } from '../service/headers';
 import { HomePage } from './HomePage';
 import type { MemberCard, ResultsReply } from './models';
 
@@ -94,11 +95,18 @@ describe('HomePage request record', () => {
     expect(app.api.isPay).toBe(1);
   });
 
-  it('from the login screen: takes the typed credentials at once, reports the position, and shows the overlay until the first page', async () => {
-    const app = makeApp({ stored: { user_data: member } });
-    const page = app.open(HomePage, { params: 'login', username: 'dana', password: 'secret' });
-    expect(app.api.username).toBe('dana');
+  it('from the login screen: reports the position, and shows the overlay until the first page, with the session’s login', async () => {
+    // the login screen holds the new login in the session; its parameters are no credentials to take
+    const app = makeApp({
+      stored: { user_data: member },
+      credentials: { username: 'dana', password: 'secret' },
+    });
+    const page = app.open(HomePage, { params: 'login', username: 'stale', password: 'stale' });
     await app.settle();
+    expect(new Map(app.http.last(RESULTS).headerList).get('Authorization')).toBe(
+      basicAuthorization('dana', 'secret'),
+    );
+    expect(app.api.username).toBe('dana');
     expect(app.http.calls('POST /api/v1/locations')).toHaveLength(1);
     expect(app.ui.loadingShown).toBe(true);
     await answer(app, results(cards(1, 16)));

@@ -5,7 +5,6 @@
 
 import { isSet } from '../service/flags';
 import { toggleWithUndo } from '../service/optimistic';
-import { restoreStoredLogin } from '../service/storedLogin';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { FAILED_ACTION_TOAST_MS, failedBlock, failedFavorite, failedLike } from './actionFailures';
@@ -64,22 +63,29 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   filter = 'new';
   options = { filter: 1 };
   blocked_img = false;
-  username: string | undefined = undefined;
-  password: string | undefined = undefined;
 
   /** the request record (the navigation parameters are `this.params`, as on every screen) */
   listParams: ListParams = defaultParams();
 
-  /** Bumped by every first-page request, so a late reply of an older list is dropped. */
-  private generation = 0;
-  /** a first page is on its way: further pages wait for it */
-  firstPending = false;
-  /** the last first-page request got no answer: the list shows the error and its retry */
-  loadFailed = false;
+  /** the first page of the list: only the newest request's answer counts */
+  private readonly firstPage = this.loadState();
   /** a further page got no answer: paging waits for the connection to come back */
   private pageFailed = false;
+
+  /** a first page is on its way: further pages wait for it */
+  get firstPending(): boolean {
+    return this.firstPage.pending;
+  }
+
+  /** the last first-page request got no answer: the list shows the error and its retry */
+  get loadFailed(): boolean {
+    return this.firstPage.failed;
+  }
+
   /** the member asked for the list again (pull or button): its first page is on its way */
-  refreshing = false;
+  get refreshing(): boolean {
+    return this.firstPage.reloading;
+  }
 
   /** the `params` parameter: "login", a JSON text, or absent */
   private get handedOver(): string | undefined {
@@ -94,7 +100,6 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   }
 
   override onCreate(): void {
-    this.api.showFooter = true;
     const handedOver = this.handedOver;
     const fromLogin = handedOver === undefined || handedOver === LOGIN_PARAM;
     if (!fromLogin) this.listParams = paramsFromText(handedOver);
@@ -102,62 +107,38 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     this.blocked_img = this.clearableList !== undefined;
     this.page_counter = 1;
 
-    if (fromLogin) {
-      this.username = this.params.get('username');
-      this.password = this.params.get('password');
-      if (this.username !== undefined && this.password !== undefined) {
-        this.api.authorisedWith(this.username, this.password);
-        this.api.setLocation();
-      }
-    }
+    // Straight from the login screen (which holds the new login in the session): the position.
+    if (fromLogin && this.params.has('username') && this.params.has('password')) this.api.setLocation();
 
-    void restoreStoredLogin(this.api).then((login) => {
-      if (login) {
-        this.username = login.username ?? '';
-        this.password = login.password;
-        this.api.isPay = login.isPay;
-        this.getFirstPage();
-      } else if (handedOver === undefined) {
-        void this.ctx.nav.push('LoginPage');
-      }
+    // The login is the session's; a stored one is taken up here when the shell has not yet.
+    void this.requests.owned(this.api.session.restore()).then((login) => {
+      if (login) this.getFirstPage();
+      else if (handedOver === undefined) void this.ctx.nav.push('LoginPage');
     });
   }
 
-  /** authorised headers with the screen's own copy of the credentials */
-  private ownHeaders() {
-    return this.api.authorisedWith(this.username ?? '', this.password ?? '');
-  }
-
-  getFirstPage(): void {
-    const generation = ++this.generation;
-    this.firstPending = true;
+  getFirstPage(again = false): void {
     // a refresh shows itself on its button and the dimmed cards, not with the overlay
-    if (this.handedOver === LOGIN_PARAM && !this.refreshing) this.api.showLoad();
-    this.api.post<ResultsReply>('/api/v1/users/results', this.params_str, this.ownHeaders()).then(
-      (reply) => {
-        if (generation !== this.generation) return;
-        this.firstPending = false;
-        this.refreshing = false;
-        // A reply that is not a record still ends the wait: an empty list rather than a stuck overlay.
-        const record: Partial<ResultsReply> = reply && typeof reply === 'object' ? reply : {};
-        const users = Array.isArray(record.users) ? record.users : [];
-        this.users = users;
-        this.texts = record.texts;
-        this.form_filter = Array.isArray(record.filters) ? record.filters : undefined;
-        // No sort value from the service: no sort bar, rather than one naming nothing.
-        this.filter = typeof record.filter === 'string' ? record.filter : '';
-        if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
-        this.loadFailed = false;
-        this.pageFailed = false;
-        this.api.hideLoad();
+    if (this.handedOver === LOGIN_PARAM && !again) this.api.showLoad();
+    this.firstPage.run(
+      () => this.requests.post<ResultsReply>('/api/v1/users/results', this.params_str, this.api.authorised()),
+      {
+        loaded: (reply) => {
+          // A reply that is not a record still ends the wait: an empty list rather than a stuck overlay.
+          const record: Partial<ResultsReply> = reply && typeof reply === 'object' ? reply : {};
+          const users = Array.isArray(record.users) ? this.api.members.takeAll(record.users) : [];
+          this.users = users;
+          this.texts = record.texts;
+          this.form_filter = Array.isArray(record.filters) ? record.filters : undefined;
+          // No sort value from the service: no sort bar, rather than one naming nothing.
+          this.filter = typeof record.filter === 'string' ? record.filter : '';
+          if (users.length < (this.listParams.pageCount ?? 0)) this.loader = false;
+          this.pageFailed = false;
+          this.api.hideLoad();
+        },
+        failed: () => this.api.hideLoad(),
       },
-      () => {
-        if (generation !== this.generation) return;
-        this.firstPending = false;
-        this.refreshing = false;
-        this.loadFailed = true;
-        this.api.hideLoad();
-      },
+      again,
     );
   }
 
@@ -178,18 +159,18 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   doInfinite(): void {
     // Nothing to add to before the first page is shown, and the list has ended without `loader`.
     if (this.users === undefined || this.firstPending || !this.loader) return;
-    const generation = this.generation;
+    const generation = this.firstPage.sent;
     this.loader = false;
     this.showLoader = true;
     this.page_counter += 1;
     this.listParams.page = this.page_counter;
     this.params_str = JSON.stringify(this.listParams);
-    this.api.post<ResultsReply>('/api/v1/users/results', this.params_str, this.api.authorised()).then(
+    this.requests.post<ResultsReply>('/api/v1/users/results', this.params_str, this.api.authorised()).then(
       (reply) => {
         this.api.hideLoad();
         // A new sort order started the list again while this page was on its way.
-        if (generation !== this.generation) return;
-        const users = reply && Array.isArray(reply.users) ? reply.users : [];
+        if (generation !== this.firstPage.sent) return;
+        const users = reply && Array.isArray(reply.users) ? this.api.members.takeAll(reply.users) : [];
         this.loader = users.length >= (this.listParams.pageCount ?? 0);
         this.users = [...(this.users ?? []), ...users];
         this.showLoader = false;
@@ -197,7 +178,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       () => {
         this.api.hideLoad();
         // Paging stops for this screen; the loading image goes rather than spin for ever.
-        if (generation !== this.generation) return;
+        if (generation !== this.firstPage.sent) return;
         this.showLoader = false;
         this.pageFailed = true;
       },
@@ -208,8 +189,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
   sortBy(value: string): void {
     this.filter = value;
     this.listParams.filter = this.filter;
-    this.refreshing = false;
-    this.restart();
+    this.restart(false);
   }
 
   /**
@@ -218,18 +198,17 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
    * Nothing to refresh before a login, and a refresh already on its way is not sent again.
    */
   refresh(): void {
-    if (this.refreshing || (this.username === undefined && this.password === undefined)) return;
-    this.refreshing = true;
-    this.restart();
+    if (this.refreshing || !this.api.session.credentials) return;
+    this.restart(true);
   }
 
-  private restart(): void {
+  private restart(again: boolean): void {
     this.listParams.page = 1;
     this.page_counter = 1;
     this.loader = true;
     this.showLoader = false;
     this.params_str = JSON.stringify(this.listParams);
-    this.getFirstPage();
+    this.getFirstPage(again);
   }
 
   /** The sort control: one choice per sort order of the reply, as an action sheet. */
@@ -286,7 +265,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       card,
       'isAddLike',
       true,
-      () => this.api.post(path`/api/v1/likes/${card.id}`, body, this.ownHeaders()),
+      () => this.api.post(path`/api/v1/likes/${card.id}`, body, this.api.authorised()),
       undefined,
       () => this.toastFailure(failedLike(card.username)),
     );
@@ -304,7 +283,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
       card,
       'isAddFavorite',
       adding,
-      () => this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders()),
+      () => this.api.post(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.api.authorised()),
       undefined,
       () => this.toastFailure(failedFavorite(card.username, adding)),
     );
@@ -330,7 +309,11 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     this.users = users.filter((shown) => shown !== card);
     if (!wasSet) return;
     this.api
-      .post<{ success?: unknown }>(path`/api/v1/lists/${card.id}`, JSON.stringify(body), this.ownHeaders())
+      .post<{ success?: unknown }>(
+        path`/api/v1/lists/${card.id}`,
+        JSON.stringify(body),
+        this.api.authorised(),
+      )
       .then(
         (reply) => this.toast(`${card.username}${typeof reply?.success === 'string' ? reply.success : ''}`),
         () => {
@@ -354,11 +337,13 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     this.users = users;
   }
 
+  // An action's request outlives the screen (what it changed belongs to the member's record),
+  // but what it says comes only while the screen is there.
   private toastFailure(message: string): void {
-    this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
+    if (!this.gone) this.ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
   }
 
   private toast(message: string): void {
-    this.ctx.ui.toast({ message, duration: 2000 });
+    if (!this.gone) this.ctx.ui.toast({ message, duration: 2000 });
   }
 }

@@ -81,13 +81,12 @@ describe('loading', () => {
     expect(page.showBottom).toBe(false);
   });
 
-  it('sets the short name and the footer when entry is checked; shown, it goes by its own name', () => {
+  it('sets the short name when entry is checked; shown, it goes by its own name', () => {
     const app = makeApp({ credentials });
     const page = new ProfilePage(app.ctx, { user: { id: 42 } });
-    app.api.showFooter = false;
     app.api.pageName = 'DialogPage';
     page.canEnter();
-    expect([app.api.pageName, app.api.showFooter]).toEqual(['profile', true]);
+    expect(app.api.pageName).toBe('profile');
     app.open(ProfilePage, { user: { id: 42 } });
     expect(app.api.pageName).toBe('ProfilePage');
   });

@@ -4,7 +4,7 @@
 import { sameId } from '../service/flags';
 import type { MemberId } from '../service/models';
 import { path } from '../service/url';
-import { isMemberRecord, USER_DATA, type UserData } from '../service/userData';
+import { isMemberRecord } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import {
   type AttributeRow,
@@ -32,20 +32,15 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   isAbuseOpen = false;
   /** the own member id; false while it has not been read */
   myId: MemberId | false = false;
-  /** the last request for the full profile got no usable answer */
-  loadFailed = false;
-  private requested: MemberId | undefined = undefined;
-  /** the full profile has come at least once */
-  private loaded = false;
-  /** no member passed and none stored: there is nothing to load */
-  private nothingToLoad = false;
+  /** the full profile */
+  private readonly profile = this.loadState();
 
   override onCreate(): void {
-    this.api.showFooter = true;
     const passed = this.params.get('user');
     if (passed) {
-      // What the caller knows shows at once, while the full profile loads.
-      this.user = passed as MemberProfile;
+      // What the caller knows shows at once, while the full profile loads: the member's own
+      // record, so a like made here shows on the card it was opened from.
+      this.user = this.api.members.take(passed as MemberProfile);
       this.load(passed.id);
       return;
     }
@@ -53,15 +48,14 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   }
 
   override canEnter(): boolean {
-    this.api.showFooter = true;
     this.api.pageName = 'profile';
     return true;
   }
 
   private async loadOwn(): Promise<void> {
-    const record = await this.api.storage.get<UserData>(USER_DATA);
+    const record = await this.requests.owned(this.api.session.stored());
     if (!isMemberRecord(record) || record.userId === undefined || record.userId === '') {
-      this.nothingToLoad = true;
+      this.profile.nothingToLoad();
       return;
     }
     this.myId = record.userId;
@@ -70,41 +64,42 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   }
 
   private load(id: MemberId): void {
-    this.requested = id;
-    this.api
-      .get<MemberProfile>(path`/api/v1/users/${id}`, this.api.authorised())
-      .then((reply) => {
-        if (!reply || typeof reply !== 'object') {
-          this.loadFailed = true;
-          return;
-        }
-        this.user = reply;
-        this.formReportAbuse = reportForm(reply.formReportAbuse);
-        this.texts = profileTexts(reply.texts);
-        this.loadFailed = false;
-        this.loaded = true;
-        this.api.hideLoad();
-      })
-      .catch(() => {
+    this.profile.run(
+      () => this.requests.get<MemberProfile>(path`/api/v1/users/${id}`, this.api.authorised()),
+      {
+        loaded: (reply) => {
+          if (!reply || typeof reply !== 'object') {
+            this.profile.fail();
+            return;
+          }
+          this.user = this.api.members.take(reply);
+          this.formReportAbuse = reportForm(reply.formReportAbuse);
+          this.texts = profileTexts(reply.texts);
+          this.api.hideLoad();
+        },
         // The screen keeps what it was opened with, and says the rest could not come.
-        this.loadFailed = true;
-        this.api.hideLoad();
-      });
+        failed: () => this.api.hideLoad(),
+      },
+    );
+  }
+
+  /** the last request for the full profile got no usable answer */
+  get loadFailed(): boolean {
+    return this.profile.failed;
   }
 
   /** the full profile has not come yet: the view shows the shapes of what is still missing */
   get loading(): boolean {
-    return !this.loaded && !this.loadFailed && !this.nothingToLoad;
+    return this.profile.loading;
   }
 
   /** Asks for the full profile again after a failure. */
   reload(): void {
-    if (this.requested === undefined) return;
-    this.load(this.requested);
+    this.profile.reload();
   }
 
   override onReconnect(): void {
-    if (this.loadFailed) this.reload();
+    this.profile.reconnected();
   }
 
   // ---- what the view shows -----------------------------------------------------------------
@@ -141,15 +136,20 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
   }
 
   addLike(): void {
-    actions.addLike(this.ctx, this.user, this.user.username ?? '');
+    actions.addLike(this.actor, this.user, this.user.username ?? '');
   }
 
   addFavorites(): void {
-    actions.addFavorites(this.ctx, this.user);
+    actions.addFavorites(this.actor, this.user);
   }
 
   blockSubmit(): void {
-    actions.blockSubmit(this.ctx, this.user);
+    actions.blockSubmit(this.actor, this.user);
+  }
+
+  /** what the actions need of this screen */
+  private get actor(): actions.Actor {
+    return { api: this.api, ui: this.ctx.ui, gone: () => this.gone };
   }
 
   reportAbuseShow(): void {
@@ -164,9 +164,9 @@ export class ProfilePage extends Screen<ScreenParams['ProfilePage']> {
 
   abuseSubmit(): void {
     const body = JSON.stringify({ text: this.formReportAbuse.text.value });
-    this.api
+    this.requests
       .post<{ success?: unknown }>(path`/api/v1/reports/${this.user.id}/abuses`, body, this.api.authorised())
-      .then((reply) => actions.showSuccess(this.ctx, reply))
+      .then((reply) => actions.showSuccess(this.actor, reply))
       .catch(() => {
         // The form is already closed; the member can report again.
       });

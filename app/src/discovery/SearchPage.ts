@@ -38,7 +38,7 @@ export class SearchPage extends Screen<ScreenParams['SearchPage']> {
   loading = true;
 
   override onCreate(): void {
-    this.api
+    this.requests
       .get<unknown>(SEARCH_FORM_PATH, this.api.authorised())
       .then((reply) => {
         // The reply is the field map itself; it replaces everything, picks made meanwhile too.

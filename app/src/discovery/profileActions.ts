@@ -1,6 +1,8 @@
-// Like, favourite and block as both profile screens do them. The record is the one the
-// screens share, so a change made on one shows on the other. The flag and the toast change
-// at once; a request that fails puts the flag back, so the button offers the action again.
+// Like, favourite and block as both profile screens do them. The record is the member's own
+// (see MemberRecords), so a change made here shows on every screen that shows the member. The
+// flag and the toast change at once; a request that fails puts the flag back, so the button
+// offers the action again. The request outlives the screen (the flag is the member's), what
+// it says afterwards only comes while the screen is there.
 import { isSet } from '../service/flags';
 import { toggleWithUndo } from '../service/optimistic';
 import { path } from '../service/url';
@@ -8,10 +10,18 @@ import type { ScreenContext } from '../ui/screen';
 import { FAILED_ACTION_TOAST_MS, failedBlock, failedFavorite, failedLike } from './actionFailures';
 import type { MemberProfile } from './memberProfile';
 
-type Ctx = Pick<ScreenContext, 'api' | 'ui'>;
+/** The screen an action is taken on. */
+export interface Actor extends Pick<ScreenContext, 'api' | 'ui'> {
+  /** the screen has gone: nothing more is said on it */
+  gone(): boolean;
+}
+
+type Ctx = Actor;
 
 function toldOfFailure(ctx: Ctx, message: string): () => void {
-  return () => ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
+  return () => {
+    if (!ctx.gone()) ctx.ui.toast({ message, duration: FAILED_ACTION_TOAST_MS });
+  };
 }
 
 export function addLike(ctx: Ctx, user: MemberProfile, name: string): void {
@@ -67,5 +77,6 @@ export function blockSubmit(ctx: Ctx, user: MemberProfile): void {
 /** the reply's `success` text as a toast, when there is one */
 export function showSuccess(ctx: Ctx, reply: { success?: unknown } | undefined): void {
   const success = reply?.success;
+  if (ctx.gone()) return;
   if (typeof success === 'string' && success !== '') ctx.ui.toast({ message: success, duration: 2000 });
 }

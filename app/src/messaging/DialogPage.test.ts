@@ -96,10 +96,10 @@ describe('opening', () => {
     page.onCreate();
     page.canEnter();
     expect(app.api.pageName).toBe('dialog');
-    expect(app.api.showFooter).toBe(false);
     app.chrome.bottomMargin = 57;
     page.willEnter();
     expect(app.chrome.footerMenuHidden).toBe(true);
+    expect(app.footer.visible).toBe(false);
     expect(app.chrome.bottomMargin).toBe(0);
     page.willLeave();
     expect(app.chrome.footerMenuHidden).toBe(false);
@@ -405,7 +405,7 @@ describe('leaving', () => {
     const { app, page } = await loaded([]);
     page.back();
     expect(app.nav.pops).toBe(1);
-    expect(app.api.showFooter).toBe(true);
+    expect(app.footer.visible).toBe(true);
     await vi.advanceTimersByTimeAsync(499);
     expect(app.chrome.bottomMargin).toBe(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -58,18 +58,21 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   checkChat: TimerHandle | undefined = undefined;
   /** the member must pay first: the screen stays empty and sends nothing */
   mustPay = false;
-  /** the last request for the history got no usable answer */
-  loadFailed = false;
   /** the member's messages that did not reach the service, oldest first */
   unsent: UnsentMessage[] = [];
   /** the member's messages sent and not yet answered, oldest first; each leaves with its answer */
   outgoing: OutgoingMessage[] = [];
   private nextUnsentKey = 1;
 
-  private loaded = false;
-  private loading = false;
   private refreshStarted = false;
-  /** what refreshes brought before the history arrived, applied once it has */
+  /** the conversation is the screen shown (not covered by another, not left) */
+  private shown = false;
+  /** the history; the refresh asks for it again while it has not come */
+  private readonly history = this.loadState();
+  /**
+   * What refreshes brought while it could not be shown — before the history arrived, or while
+   * another screen covered the conversation — applied (and reported read) once it can.
+   */
   private early: { newMessages: ChatMessage[]; readIds: MessageId[] } = { newMessages: [], readIds: [] };
 
   override onCreate(): void {
@@ -83,15 +86,16 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   }
 
   override canEnter(): boolean {
-    this.api.showFooter = false;
     this.api.pageName = 'dialog';
     return true;
   }
 
   override willEnter(): void {
+    this.shown = true;
     // The footer menu makes way for the text box; its room goes with it.
     this.ctx.footer.showConversation(true);
-    // Back from the contact's profile: the conversation goes on refreshing.
+    // Back from the contact's profile: what came meanwhile shows now, and the refresh goes on.
+    this.applyEarly();
     if (this.refreshStarted) this.startRefresh();
   }
 
@@ -103,34 +107,37 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   }
 
   override willLeave(): void {
+    this.shown = false;
     this.stopRefresh();
     this.ctx.footer.showConversation(false);
   }
 
   // ---- loading ---------------------------------------------------------------------------
 
+  private get loaded(): boolean {
+    return this.history.loaded;
+  }
+
+  /** the last request for the history got no usable answer */
+  get loadFailed(): boolean {
+    return this.history.failed;
+  }
+
   /** the history has not come yet: the view shows the shapes of messages to come */
   get awaitingHistory(): boolean {
-    return this.user !== undefined && !this.mustPay && !this.loaded && !this.loadFailed;
+    return this.user !== undefined && !this.mustPay && this.history.loading;
   }
 
   getDialogs(): void {
     const contact = this.user;
-    if (!contact || this.loading) return;
-    this.loading = true;
-    this.api
-      .get<DialogReply>(path`/api/v1/dialogs/${contact.id}`, this.api.authorised())
-      .then((reply) => {
-        this.loadFailed = false;
-        this.applyDialog(reply);
-      })
-      .catch(() => {
-        // the refresh asks again; meanwhile the member sees why the conversation is empty
-        this.loadFailed = true;
-      })
-      .finally(() => {
-        this.loading = false;
-      });
+    if (!contact || this.history.pending) return;
+    // on failure the refresh asks again; meanwhile the member sees why the conversation is empty
+    this.history.run(
+      () => this.requests.get<DialogReply>(path`/api/v1/dialogs/${contact.id}`, this.api.authorised()),
+      {
+        loaded: (reply) => this.applyDialog(reply),
+      },
+    );
   }
 
   private applyDialog(reply: DialogReply): void {
@@ -143,13 +150,17 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     this.messages = [...history];
     for (const message of sentMeanwhile) this.append(message);
     for (const message of history) if (!isSet(message.isRead)) this.addUnread(message.id);
-    this.loaded = true;
+    this.applyEarly();
+    this.scrollToBottom();
+  }
 
+  /** What came while it could not be shown, once the history is there and the conversation shown. */
+  private applyEarly(): void {
+    if (!this.loaded || !this.shown) return;
     const early = this.early;
     this.early = { newMessages: [], readIds: [] };
     this.receive(early.newMessages);
     this.markRead(early.readIds);
-    this.scrollToBottom();
   }
 
   // ---- sending ---------------------------------------------------------------------------
@@ -195,6 +206,8 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     text: string | undefined,
     answered: () => void = () => undefined,
   ): Promise<'sent' | 'refused' | 'failed'> {
+    // The message's answer is the conversation's, but a message that went is followed by its
+    // push notice even when the member has left meanwhile.
     return this.api
       .post<SendReply>(
         path`/api/v1/sends/${contact.id}/messages`,
@@ -207,17 +220,17 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
           const sent = reply?.message;
           let outcome: 'sent' | 'refused' = 'refused';
           if (sent && typeof sent === 'object') {
+            this.sendPush();
             // The posted text, as the markup every other message comes in, so it shows as typed.
             sent.text = textAsMarkup(text ?? '');
             if (!this.messages) this.messages = [];
             this.append(sent);
             this.addUnread(sent.id);
-            this.sendPush();
             outcome = 'sent';
           } else {
             this.giveBack(text);
             const error = reply?.errorMessage;
-            if (typeof error === 'string' && error !== '') {
+            if (!this.gone && typeof error === 'string' && error !== '') {
               this.ctx.ui.toast({ message: error, duration: ERROR_TOAST_MS });
             }
           }
@@ -267,7 +280,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     // A history that failed to load is asked for again rather than left missing.
     if (!this.loaded) this.getDialogs();
     const query = refreshQuery(this.notReadMessage);
-    this.api
+    this.requests
       .get<NewMessagesReply>(path`/api/v1/chats/${contact.id}/new/messages` + query, this.api.authorised())
       .then((reply) => this.applyRefresh(reply))
       .catch(ignore);
@@ -276,8 +289,9 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   private applyRefresh(reply: NewMessagesReply): void {
     const newMessages = Array.isArray(reply?.newMessages) ? reply.newMessages : [];
     const readIds = Array.isArray(reply?.readMessages) ? reply.readMessages : [];
-    if (!this.loaded) {
-      // Kept until the history is there, so nothing is dropped and nothing shows twice.
+    if (!this.loaded || !this.shown) {
+      // Kept until the history is there and the conversation shown, so nothing is dropped,
+      // nothing shows twice, and nothing is reported read that was never on screen.
       for (const message of newMessages) {
         if (!this.early.newMessages.some((held) => sameId(held.id, message.id)))
           this.early.newMessages.push(message);
@@ -295,7 +309,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
     if (!contact) return;
     for (const message of newMessages) {
       if (this.append(message)) this.scrollToBottom();
-      this.api
+      this.requests
         .post(
           path`/api/v1/reads/${contact.id}/messages`,
           JSON.stringify({ message_id: message.id }),
@@ -354,8 +368,9 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
 
   // ---- navigation ------------------------------------------------------------------------
 
+  /** Scrolls the conversation to its end; only while it is the screen shown, never the one above it. */
   scrollToBottom(): void {
-    this.ctx.chrome.scrollToBottom(SCROLL_MS);
+    if (this.shown) this.ctx.chrome.scrollToBottom(SCROLL_MS);
   }
 
   toProfilePage(): void {
@@ -366,8 +381,7 @@ export class DialogPage extends Screen<ScreenParams['DialogPage']> {
   back(): void {
     this.stopRefresh();
     void this.ctx.nav.pop();
-    this.api.showFooter = true;
-    // the footer's room comes back once the pop is under way
+    // the footer's rows and room come back once the pop is under way
     this.ctx.footer.restoreAfterLeaving();
   }
 }

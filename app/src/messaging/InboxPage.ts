@@ -1,7 +1,6 @@
 // The member's conversations, one entry per other member, with a filter between all of them
 // and those without unread messages. Opens the chosen conversation. The member may load the
 // list again (pull or button); the list shown stays until the new one is there.
-import { restoreStoredLogin } from '../service/storedLogin';
 import { Screen, type ScreenParams } from '../ui/screen';
 import type { DialogSummary, InboxReply, InboxTexts } from './models';
 
@@ -19,14 +18,8 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
   texts: InboxTexts = { no_results: '', all: '', read: '' };
   /** 1: all conversations; 0: only those without unread messages */
   isAll = 1;
-  /** the last request for the conversations got no usable answer */
-  loadFailed = false;
-  /** the member asked for the list again: it is on its way, the entries shown are the old ones */
-  refreshing = false;
-  /** nobody is logged in: nothing will load here */
-  private noLogin = false;
-  /** numbers the requests, so a late answer to an older one cannot replace a newer list */
-  private request = 0;
+  /** the conversations; a late answer to an older request never replaces a newer list */
+  private readonly inbox = this.loadState();
 
   override onCreate(): void {
     this.isAll = 1;
@@ -39,49 +32,52 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
 
   /** Opened before the shell restored the login (a tapped notice, the "inbox" link). */
   private async restoreLogin(): Promise<void> {
-    const login = await restoreStoredLogin(this.api);
+    const login = await this.requests.owned(this.api.session.restore());
     if (!login) {
-      this.noLogin = true;
+      this.inbox.nothingToLoad();
       void this.ctx.nav.push('LoginPage');
       return;
     }
-    this.api.status = login.status ?? '';
     this.getInbox();
   }
 
-  getInbox(): void {
-    const request = ++this.request;
-    this.api
-      .get<InboxReply>('/api/v1/inbox', this.api.authorised())
-      .then((reply) => {
-        if (request !== this.request) return;
-        this.users = Array.isArray(reply?.dialogs) ? reply.dialogs : [];
-        this.texts = { no_results: '', all: '', read: '', ...(reply?.texts ?? {}) };
-        this.loadFailed = false;
-        this.refreshing = false;
-      })
-      .catch(() => {
-        if (request !== this.request) return;
+  getInbox(again = false): void {
+    this.inbox.run(
+      () => this.requests.get<InboxReply>('/api/v1/inbox', this.api.authorised()),
+      {
+        loaded: (reply) => {
+          this.users = Array.isArray(reply?.dialogs) ? reply.dialogs : [];
+          this.texts = { no_results: '', all: '', read: '', ...(reply?.texts ?? {}) };
+        },
         // Conversations already shown stay; the error and its retry say the list may be stale.
-        this.loadFailed = true;
-        this.refreshing = false;
-      });
+      },
+      again,
+    );
+  }
+
+  /** the last request for the conversations got no usable answer */
+  get loadFailed(): boolean {
+    return this.inbox.failed;
+  }
+
+  /** the member asked for the list again: it is on its way, the entries shown are the old ones */
+  get refreshing(): boolean {
+    return this.inbox.reloading;
   }
 
   /** The list again, with the filter kept; one request at a time, and only for a member. */
   refresh(): void {
     if (this.refreshing || !this.api.hasPassword()) return;
-    this.refreshing = true;
-    this.getInbox();
+    this.getInbox(true);
   }
 
   /** nothing has come yet: the screen shows the shapes of the entries to come */
   get loading(): boolean {
-    return this.users === undefined && !this.loadFailed && !this.noLogin;
+    return this.inbox.loading;
   }
 
   override onReconnect(): void {
-    if (this.loadFailed && this.api.hasPassword()) this.getInbox();
+    if (this.api.hasPassword()) this.inbox.reconnected();
   }
 
   filter(value: number): void {

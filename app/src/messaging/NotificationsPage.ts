@@ -57,13 +57,12 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
   texts: NotificationTexts = {};
   /** a notice is being opened: a second tap must not open a second screen */
   opening = false;
-  private left = false;
 
   override onCreate(): void {
     this.like = 'like';
     this.bingo = 'bingo';
     this.tabs = 'like';
-    this.api.post<NotificationsReply>(NOTIFICATIONS, JSON.stringify({}), this.api.authorised()).then(
+    this.requests.post<NotificationsReply>(NOTIFICATIONS, JSON.stringify({}), this.api.authorised()).then(
       (reply) => {
         this.users = Array.isArray(reply?.users) ? reply.users : [];
         this.texts = reply?.texts && typeof reply.texts === 'object' ? reply.texts : {};
@@ -72,11 +71,6 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
         // Nothing to show: the title and the tabs stay alone.
       },
     );
-  }
-
-  override onDestroy(): void {
-    this.left = true;
-    super.onDestroy();
   }
 
   /** Choosing a tab only filters what is shown. */
@@ -114,14 +108,13 @@ export class NotificationsPage extends Screen<ScreenParams['NotificationsPage']>
     const userId = notice.user_id;
     const match = isSet(notice.bingo);
     this.opening = true;
-    this.api
+    this.requests
       .post<NotificationsReply>(NOTIFICATIONS, JSON.stringify({ id: notice.id }), this.api.authorised())
       .then(
         (reply) => {
+          // (the member who went back before the answer came gets none: the tap leads nowhere)
           this.opening = false;
           if (Array.isArray(reply?.users)) this.users = reply.users;
-          // The member went back before the answer came: the tap leads nowhere now.
-          if (this.left) return;
           if (match) void this.ctx.nav.push('DialogPage', { user: { id: userId } });
           else void this.ctx.nav.push('ArenaPage', { user: userId });
         },

@@ -16,38 +16,50 @@ describe('ApiClient headers', () => {
     expect(app.http.last('GET /open_api/menu').headerList).toEqual([]);
   });
 
-  it('builds the authorised set in order and keeps it as the current headers', () => {
+  it('a login builds the authorised set in order, from the session, and keeps it as the current headers', () => {
     const app = makeApp();
-    const set = app.api.authorisedWith('dana:x', 'pässword');
-    expect(set.headers?.slice(0, 3)).toEqual(base);
-    expect(set.headers?.[3]?.[0]).toBe('Authorization');
-    expect(atob(set.headers![3]![1].replace('Basic ', ''))).toBe('dana%3Ax:p%C3%A4ssword');
-    expect(app.api.header).toBe(set);
+    app.api.session.loggedIn({
+      username: 'dana:x',
+      password: 'pässword',
+      status: 'login',
+      userId: 7,
+      user_photo: '',
+      isPay: 0,
+    });
+    app.api.get('/open_api/banner', app.api.current()).catch(() => undefined);
+    const sent = app.http.last('GET /open_api/banner').headerList;
+    expect(sent.slice(0, 3)).toEqual(base);
+    expect(sent[3]?.[0]).toBe('Authorization');
+    expect(atob(sent[3][1].replace('Basic ', ''))).toBe('dana%3Ax:p%C3%A4ssword');
   });
 
-  it('a new password keeps the held user name', () => {
+  it('a new password keeps the held user name, and reaches even a header set built before it', () => {
     const app = makeApp({ credentials: { username: 'demo', password: 'old' } });
-    const set = app.api.authorisedWithPassword('new pw');
+    const builtBefore = app.api.authorised();
+    void app.api.session.credentialsChanged({ password: 'new pw' });
     expect(app.api.username).toBe('demo');
-    expect(set.headers?.[3]?.[1]).toBe(`Basic ${btoa('demo:new%20pw')}`);
-    expect(app.api.header).toBe(set);
+    app.api.get('/api/v1/inbox', builtBefore).catch(() => undefined);
+    app.api.get('/api/v1/statistics', app.api.current()).catch(() => undefined);
+    for (const call of app.http.calls())
+      expect(new Map(call.headerList).get('Authorization')).toBe(`Basic ${btoa('demo:new%20pw')}`);
   });
 
-  it('after clearing, current headers go without authorisation until the next authorised build', async () => {
+  it('after a logout, current headers go without authorisation, and so do authorised ones', async () => {
     const app = makeApp({ credentials: { username: 'demo', password: 'demo1234' } });
-    app.api.clearCredentials();
+    void app.api.session.loggedOut();
     expect(app.api.username).toBeUndefined();
     expect(app.api.password).toBeUndefined();
     app.api.get('/open_api/faq', app.api.current()).catch(() => undefined);
     expect(app.http.last('GET /open_api/faq').headerList).toEqual(base);
-    // Authorised headers built with nothing held send no Authorization at all.
-    expect(app.api.authorised().headers).toEqual(base);
+    // Authorised headers with nothing held send no Authorization at all.
+    app.api.get('/api/v1/inbox', app.api.authorised()).catch(() => undefined);
+    expect(app.http.last('GET /api/v1/inbox').headerList).toEqual(base);
   });
 
-  it('a request keeps the header set it was made with, whatever is built later', () => {
+  it('a request keeps the authorisation it was sent with, whatever the session does later', () => {
     const app = makeApp({ credentials: { username: 'demo', password: 'demo1234' } });
     app.api.get('/api/v1/inbox', app.api.authorised()).catch(() => undefined);
-    app.api.clearCredentials();
+    void app.api.session.loggedOut();
     expect(app.http.last('GET /api/v1/inbox').headerList.map(([name]) => name)).toContain('Authorization');
   });
 

@@ -1,18 +1,40 @@
 // The one object through which the shell and every screen reach the service: the base URL,
-// the HTTP client, the held credentials and the headers built from them, the single loading
-// overlay, and the few values the shell and the screens share.
+// the HTTP client, the header sets, the single loading overlay, and the few values the shell
+// and the screens share. Who is logged in is the session's (`session`): a request that asks
+// for authorisation gets it from the session as it is sent.
 
 import type { LoadingOverlay, ModalCtrl } from '../interfaces';
-import type { Geolocation, HeaderSet, Http, HttpFailure, Network } from '../platform/platform';
+import type {
+  FileRef,
+  Geolocation,
+  HeaderSet,
+  Http,
+  HttpFailure,
+  Network,
+  UploadOptions,
+} from '../platform/platform';
 import { Connectivity } from './connectivity';
-import { isSet } from './flags';
 import { baseHeaders, basicAuthorization } from './headers';
+import { MemberRecords } from './memberRecords';
+import { Session } from './session';
 import type { AppStorage } from './storage';
 import { joinUrl } from './url';
 import { DEVICE_TOKEN } from './userData';
 
-/** keep: leave the held value; a text: replace it; null: clear it */
-export type CredentialArg = string | false | null | undefined;
+/**
+ * The header set a request names. An authorised one carries no credentials of its own: the
+ * Authorization header is added from the session when the request is sent, so a set kept
+ * anywhere can never carry a stale password.
+ */
+export interface RequestHeaders extends HeaderSet {
+  readonly authorised?: boolean;
+}
+
+/** Sends requests: the client itself, or a screen's own requests through it (ui/screenRequests). */
+export interface Requester {
+  get<T = unknown>(path: string, headers: RequestHeaders): Promise<T>;
+  post<T = unknown>(path: string, body: string, headers: RequestHeaders): Promise<T>;
+}
 
 export interface LoadingCtrl {
   loading(text: string): LoadingOverlay;
@@ -32,7 +54,7 @@ export interface ApiClientOptions {
 export const APP_VERSION = 3;
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 
-export class ApiClient {
+export class ApiClient implements Requester {
   readonly url: string;
   readonly http: Http;
   readonly storage: AppStorage;
@@ -41,16 +63,15 @@ export class ApiClient {
   readonly geolocation: Geolocation;
   /** whether the service can be reached, learnt from every request made through this client */
   readonly connectivity: Connectivity;
+  /** who is logged in: credentials, member id, account status, paid flag, the stored record */
+  readonly session: Session;
+  /** the one record of each member the screens show, shared by the list, the profile and the arena */
+  readonly members = new MemberRecords();
 
-  username: string | undefined = undefined;
-  password: string | undefined = undefined;
   /** the header set built last (the current headers); no headers at all until the first build */
-  header: HeaderSet = {};
-  status = '';
-  showFooter = true;
+  header: RequestHeaders = {};
   pageName = 'page';
   readonly appVersion = APP_VERSION;
-  isPay: unknown = false;
   loading: LoadingOverlay | undefined = undefined;
 
   constructor(options: ApiClientOptions) {
@@ -61,70 +82,63 @@ export class ApiClient {
     this.loadingCtrl = options.loadingCtrl;
     this.geolocation = options.geolocation;
     this.connectivity = new Connectivity(options.network);
+    this.session = new Session(options.storage);
+    this.session.onChange((change) => {
+      // What the screens showed of the members belongs to the member who saw them.
+      if (change.kind === 'loggedOut' || change.kind === 'loggedIn') this.members.clear();
+      // Taking credentials builds authorised headers, letting them go plain ones: the current
+      // headers follow who is logged in.
+      if (change.kind === 'loggedOut') this.build(false);
+      else if (change.kind === 'loggedIn' || change.kind === 'credentials') this.build(true);
+    });
   }
 
-  /**
-   * Builds a fresh header set, stores it as `header` and returns it. The credential arguments
-   * replace (a text), clear (null) or keep (left out / false) the held values first.
-   * With no user name or password held, no Authorization header is sent at all: the service
-   * treats such a request as not logged in either way.
-   */
-  setHeaders(auth = false, username?: CredentialArg, password?: CredentialArg): HeaderSet {
-    if (typeof username === 'string') this.username = username;
-    else if (username === null) this.username = undefined;
-    if (typeof password === 'string') this.password = password;
-    else if (password === null) this.password = undefined;
-
-    const headers = baseHeaders();
-    if (auth && this.username !== undefined && this.password !== undefined) {
-      headers.push(['Authorization', basicAuthorization(this.username, this.password)]);
-    }
-    this.header = { headers };
+  /** Builds a fresh header set, with authorisation or without, and stores it as `header`. */
+  private build(authorised: boolean): RequestHeaders {
+    this.header = authorised ? { headers: baseHeaders(), authorised } : { headers: baseHeaders() };
     return this.header;
   }
 
-  /** authorised headers from the held credentials */
-  authorised(): HeaderSet {
-    return this.setHeaders(true);
-  }
-
-  /** authorised headers after taking new credentials */
-  authorisedWith(username: string, password: string): HeaderSet {
-    return this.setHeaders(true, username, password);
-  }
-
-  /** authorised headers after taking a new password (the user name kept) */
-  authorisedWithPassword(password: string): HeaderSet {
-    return this.setHeaders(true, false, password);
-  }
-
-  /** authorised headers after taking a new user name (the password kept) */
-  authorisedWithUsername(username: string): HeaderSet {
-    return this.setHeaders(true, username, false);
+  /** authorised headers: the session's credentials, as they are when the request is sent */
+  authorised(): RequestHeaders {
+    return this.build(true);
   }
 
   /** plain headers: built fresh, without authorisation */
-  plain(): HeaderSet {
-    return this.setHeaders(false);
+  plain(): RequestHeaders {
+    return this.build(false);
   }
 
-  /** forgets the held credentials; the new current headers carry no authorisation */
-  clearCredentials(): HeaderSet {
-    return this.setHeaders(false, null, null);
-  }
-
-  /** the current headers, passed unchanged */
-  current(): HeaderSet {
+  /** the current headers: the set built last, passed unchanged */
+  current(): RequestHeaders {
     return this.header;
+  }
+
+  // ---- the session's values, for the many places that only read them ------------------------
+
+  get username(): string | undefined {
+    return this.session.username;
+  }
+
+  get password(): string | undefined {
+    return this.session.password;
+  }
+
+  get status(): string {
+    return this.session.status;
+  }
+
+  get isPay(): unknown {
+    return this.session.isPay;
   }
 
   /** whether a non-empty password is held: the usual test that a member is logged in during a run */
   hasPassword(): boolean {
-    return typeof this.password === 'string' && this.password !== '';
+    return this.session.hasPassword();
   }
 
   isPaid(): boolean {
-    return isSet(this.isPay);
+    return this.session.isPaid();
   }
 
   /** The request URL for a path; undefined when the path would leave the service's origin. */
@@ -132,17 +146,38 @@ export class ApiClient {
     return joinUrl(this.url, path);
   }
 
-  get<T = unknown>(path: string, headers: HeaderSet): Promise<T> {
+  get<T = unknown>(path: string, headers: RequestHeaders): Promise<T> {
     const url = this.address(path);
     if (url === undefined) return Promise.reject(refused(this.url, path));
-    // Copy: a later setHeaders must not change a request already under way.
-    return this.watched(this.http.get<T>(url, copyHeaders(headers)));
+    return this.watched(this.http.get<T>(url, this.sent(headers)));
   }
 
-  post<T = unknown>(path: string, body: string, headers: HeaderSet): Promise<T> {
+  post<T = unknown>(path: string, body: string, headers: RequestHeaders): Promise<T> {
     const url = this.address(path);
     if (url === undefined) return Promise.reject(refused(this.url, path));
-    return this.watched(this.http.post<T>(url, body, copyHeaders(headers)));
+    return this.watched(this.http.post<T>(url, body, this.sent(headers)));
+  }
+
+  /** A multipart upload of one file, authorised from the session. */
+  upload<T = unknown>(path: string, file: FileRef, options: Omit<UploadOptions, 'headers'>): Promise<T> {
+    const url = this.address(path);
+    if (url === undefined) return Promise.reject(refused(this.url, path));
+    const { headers } = this.sent({ headers: [], authorised: true });
+    return this.watched(this.http.upload<T>(url, file, { ...options, headers }));
+  }
+
+  /**
+   * The headers a request goes with, taken now (a later change does not reach a request under
+   * way). An authorised set gets the session's credentials; with no user name or password held
+   * it goes without, and the service treats it as not logged in.
+   */
+  sent(set: RequestHeaders): HeaderSet {
+    if (!set.headers) return {};
+    const headers = set.headers.map(([name, value]): [string, string] => [name, value]);
+    const credentials = set.authorised ? this.session.credentials : undefined;
+    if (credentials)
+      headers.push(['Authorization', basicAuthorization(credentials.username, credentials.password)]);
+    return { headers };
   }
 
   /** Settles like the request, telling the connectivity state what its outcome says. */
@@ -181,7 +216,8 @@ export class ApiClient {
    */
   removePhoneId(): void {
     if (!this.hasPassword()) return;
-    const headers = this.authorised();
+    // taken now: by the time the token has been read the session has let the member go
+    const headers = this.sent(this.authorised());
     this.storage
       .get<string>(DEVICE_TOKEN)
       .then((token) => {
@@ -209,10 +245,6 @@ export class ApiClient {
 
 function ignore(): void {
   // The caller has nothing to show for this failure.
-}
-
-function copyHeaders(set: HeaderSet): HeaderSet {
-  return set.headers ? { headers: set.headers.map(([name, value]) => [name, value]) } : {};
 }
 
 function refused(base: string, path: string): HttpFailure {

@@ -23,4 +23,18 @@ export interface MenuEntry {
   list?: string;
   src_img?: string;
   count: string | number;
+  /** the counter of the background refresh this entry shows, when it shows one */
+  counter?: CounterName;
 }
+
+/** The counters the background refresh fills (the keys of the statistics reply). */
+export type CounterName =
+  | 'newMessagesNumber'
+  | 'newNotificationsNumber'
+  | 'viewed'
+  | 'viewedMe'
+  | 'connected'
+  | 'connectedMe'
+  | 'favorited'
+  | 'favoritedMe'
+  | 'blacklisted';

@@ -23,7 +23,7 @@ const version = (v: string | number, mustUpdate: string | number, url = 'https:/
 describe('start-up', () => {
   it('builds the logged-out menu on a first start and sends no device token', async () => {
     const app = makeShell({ stored: { deviceToken: 'tok' } });
-    expect(app.api.showFooter).toBe(true);
+    expect(app.footer.visible).toBe(true);
     expect(app.http.last('GET /open_api/menu').headerList).toEqual([]);
     await app.settle();
     expect(app.shell.menu_items?.map((e) => e.title)).toEqual([
@@ -212,7 +212,7 @@ describe('screen-entry hook', () => {
     expect(app.shell.username).toBe('dana');
     await app.settle();
     expect(app.shell.banner).toEqual(banner);
-    expect(app.api.header.headers).toContainEqual(['Authorization', expect.stringMatching(/^Basic /)]);
+    expect(app.currentAuthorization()).toMatch(/^Basic /);
     expect(app.shell.is_login).toBe(true);
     expect(app.shell.menu_items).toBe(app.shell.menu_items_login);
   });
@@ -220,7 +220,7 @@ describe('screen-entry hook', () => {
   it('names the member in the side menu from the stored login when the client holds no name yet', async () => {
     const app = makeShell({ stored: { user_data: member } });
     await app.settle();
-    app.api.username = undefined;
+    app.api.session.adopt({ password: member.password });
     app.enter('HomePage');
     await app.settle();
     expect(app.shell.username).toBe(member.username);
@@ -232,7 +232,7 @@ describe('screen-entry hook', () => {
     app.api.plain();
     app.enter('InboxPage');
     expect(new Map(app.http.last('GET /open_api/banner').headerList).has('Authorization')).toBe(false);
-    expect(new Map(app.api.header.headers).has('Authorization')).toBe(true);
+    expect(app.currentAuthorization()).toMatch(/^Basic /);
   });
 
   it('keeps the previous banner when the request fails, and asks for none without a password', async () => {
@@ -247,7 +247,7 @@ describe('screen-entry hook', () => {
     app.enter('InboxPage');
     await app.settle();
     expect(app.shell.banner).toEqual({ link: 'https://a.example', src: '/b.png' });
-    app.api.clearCredentials();
+    void app.api.session.loggedOut();
     const before = app.http.calls('GET /open_api/banner').length;
     app.enter('LoginPage');
     expect(app.http.calls('GET /open_api/banner')).toHaveLength(before);
@@ -276,12 +276,12 @@ describe('screen-entry hook', () => {
     ['DialogPage', false],
     ['HomePage', true],
     ['ProfilePage', true],
-  ])('entering %s leaves showFooter %s', async (pageName, shown) => {
+  ])('entering %s leaves the footer visible: %s', async (pageName, shown) => {
     const app = makeShell({ credentials: held });
     await app.settle();
-    app.api.showFooter = false;
+    app.footer.showConversation(true);
     app.enter(pageName);
-    expect(app.api.showFooter).toBe(shown);
+    expect(app.footer.visible).toBe(shown);
   });
 
   it('keeps room for the footer on the screens while it shows, and brings its rows back after the conversation', async () => {
@@ -292,7 +292,7 @@ describe('screen-entry hook', () => {
     await app.settle();
     expect(app.chrome.footerMenuHidden).toBe(false);
     expect(app.chrome.bottomMargin).toBe(57);
-    app.api.clearCredentials();
+    void app.api.session.loggedOut();
     app.enter('LoginPage');
     await app.settle();
     expect(app.chrome.bottomMargin).toBe(0);
@@ -408,10 +408,10 @@ describe('banner advertisement and message banner', () => {
     app.enter('HomePage');
     await app.settle();
     expect(app.shell.footerShown).toBe(true);
-    app.api.showFooter = false;
+    app.footer.showConversation(true);
     expect(app.shell.footerShown).toBe(false);
-    app.api.showFooter = true;
-    app.api.clearCredentials();
+    app.footer.showConversation(false);
+    void app.api.session.loggedOut();
     expect(app.shell.footerShown).toBe(false);
   });
 

@@ -3,18 +3,19 @@
 // footer's layout (footerLayout, reached through the screen context) and the routing by
 // account status (statusRouting, a pure decision) — and keeps what the member sees of it
 // all: who is logged in, the new-message banner, the banner advertisement, the own photo.
-// The start-up sequence and the hook after every screen entry live in their own modules.
+// The start-up sequence and the hook after every screen entry live in their own modules. The
+// shell listens to the session: a status it learns is routed here, by the one decision.
 import type { FooterRoom } from '../interfaces';
 import type { MenuEntry } from '../service/models';
 import { isWebAddress } from '../service/url';
-import { USER_DATA } from '../service/userData';
 import type { MenuId, ScreenContext } from '../ui/screen';
 import { ShellMenus } from './menuState';
 import type { Banner, MatchTexts, MessageRecord, NewMessagesReply } from './models';
 import { RefreshLoop } from './refresh';
 import { screenEntered } from './screenEntry';
 import { type PushSettings, startUp } from './startup';
-import { routeByStatus } from './statusRouting';
+import { StatusRouter } from './statusRouter';
+import type { RoutingTrigger } from './statusRouting';
 
 export type ShellSettings = PushSettings;
 
@@ -34,6 +35,7 @@ export class AppShell {
 
   readonly menu: ShellMenus;
   readonly refresh: RefreshLoop;
+  readonly router: StatusRouter;
 
   constructor(
     readonly ctx: ScreenContext,
@@ -41,12 +43,16 @@ export class AppShell {
   ) {
     this.menu = new ShellMenus(ctx);
     this.refresh = new RefreshLoop(this);
+    this.router = new StatusRouter(ctx, () =>
+      typeof this.texts.photoMessage === 'string' ? this.texts.photoMessage : '',
+    );
   }
 
   /** Runs the start-up sequence and starts listening for screen entries. */
   start(): void {
     this.menu.listen();
     this.ctx.nav.onDidEnter(() => screenEntered(this));
+    this.router.listen();
     this.ctx.api.connectivity.onReturn(() => this.reconnected());
     startUp(this);
   }
@@ -131,8 +137,7 @@ export class AppShell {
 
   /** The footer shows only for a logged-in member, with a password held, where the screen allows it. */
   get footerShown(): boolean {
-    const { api } = this.ctx;
-    return this.is_login && api.showFooter && api.hasPassword();
+    return this.is_login && this.footer.visible && this.ctx.api.hasPassword();
   }
 
   get bannerShown(): boolean {
@@ -170,17 +175,9 @@ export class AppShell {
     this.refresh.getBingo();
   }
 
-  checkStatus(): void {
-    const { api, nav, ui } = this.ctx;
-    const action = routeByStatus({
-      password: api.password,
-      status: api.status,
-      pageName: api.pageName,
-      photoMessage: typeof this.texts.photoMessage === 'string' ? this.texts.photoMessage : '',
-    });
-    if (!action) return;
-    if (action.toast) ui.toast({ message: action.toast, closeButton: 'Ok' });
-    void nav.push(action.push);
+  /** Routes by the account status (after a screen entry; the session's news routes itself). */
+  checkStatus(trigger: RoutingTrigger = 'entry', changed = true): void {
+    this.router.route(trigger, changed);
   }
 
   /** Drops what the shell shows of a member: the banners, the counters, the match texts, the photo. */
@@ -192,7 +189,6 @@ export class AppShell {
     this.banner = undefined;
     this.menu.clearCounts();
     this.refresh.matchesShown.clear();
-    this.ctx.api.isPay = false;
   }
 
   /**
@@ -201,8 +197,7 @@ export class AppShell {
    */
   dropStoredLogin(): void {
     const { api, nav } = this.ctx;
-    api.clearCredentials();
-    void api.storage.remove(USER_DATA);
+    void api.session.loggedOut();
     void nav.resetTo('LoginPage');
   }
 }

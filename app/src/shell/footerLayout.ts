@@ -59,6 +59,11 @@ export class FooterLayout implements FooterRoom {
     return this.rowTwo;
   }
 
+  /** the screen shown lets the footer show: every screen but the conversation */
+  get visible(): boolean {
+    return !this.conversationShown;
+  }
+
   swipe(): void {
     this.rowTwo = !this.rowTwo;
   }

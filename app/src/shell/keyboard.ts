@@ -1,6 +1,6 @@
 // The on-screen keyboard: the footer steps aside while it is up; once it closes, the footer's
 // room comes back (after the footer layout's delay) when a record is stored.
-import { isStored, USER_DATA, type UserData } from '../service/userData';
+import { isStored } from '../service/userData';
 import type { ScreenContext } from '../ui/screen';
 
 export function installKeyboardHandlers(ctx: ScreenContext): void {
@@ -11,7 +11,7 @@ export function installKeyboardHandlers(ctx: ScreenContext): void {
     },
     hidden() {
       footer.keyboard(false);
-      void api.storage.get<UserData>(USER_DATA).then((record) => footer.placeLater(isStored(record)));
+      void api.session.stored().then((record) => footer.placeLater(isStored(record)));
     },
   });
 }

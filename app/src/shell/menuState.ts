@@ -2,7 +2,7 @@
 // built from the captions (with the counters the refresh writes into them), which side menu
 // is enabled, and what tapping an entry, the logo or a back entry does.
 import type { MenuEntry } from '../service/models';
-import { isMemberRecord, USER_DATA, type UserData } from '../service/userData';
+import { isMemberRecord } from '../service/userData';
 import type { MenuId, ScreenContext } from '../ui/screen';
 import type { ScreenName } from '../ui/screenNames';
 import { buildMenus, MAIN_MENU_BEFORE_USER_DATA, type MenuTables, paramsOf } from './menus';
@@ -70,8 +70,7 @@ export class ShellMenus {
   }
 
   openPage(entry: MenuEntry): void {
-    const { api, menus, nav } = this.ctx;
-    if (entry._id === 'logout') api.status = '';
+    const { menus, nav } = this.ctx;
     if (entry._id === 'stats') {
       this.menu3Active();
       return;
@@ -79,7 +78,10 @@ export class ShellMenus {
     if (entry.component === '') return;
     menus.close();
     if (entry._id === 'logout') {
-      // the login screen alone: nothing of the member who leaves stays beneath it
+      // The member is let go before the login screen comes (its device no longer gets their
+      // notices), and that screen is the only one: nothing of theirs stays beneath it.
+      this.ctx.api.removePhoneId();
+      void this.ctx.api.session.loggedOut();
       void nav.resetTo('LoginPage', { page: entry, action: 'list', params: paramsOf(entry) });
       return;
     }
@@ -126,7 +128,7 @@ export class ShellMenus {
   /** The header logo: the member list for a logged-in member, the login screen otherwise, as the only screen. */
   homePage(): void {
     const { api, nav } = this.ctx;
-    void api.storage.get<UserData>(USER_DATA).then(async (record) => {
+    void api.session.stored().then(async (record) => {
       const home = isMemberRecord(record) && api.hasPassword();
       await nav.setRoot(home ? 'HomePage' : 'LoginPage');
       await nav.popToRoot();

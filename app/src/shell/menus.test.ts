@@ -150,7 +150,7 @@ describe('opening entries and switching menus', () => {
 
   it('the logout entry empties the status before the login screen becomes the only one, with it', async () => {
     const app = await started();
-    app.api.status = 'login';
+    app.api.session.takeStoredStatus({ status: 'login' });
     const logout = app.shell.menu_items_settings![8];
     let statusAtReset: string | undefined;
     const resetTo = app.nav.resetTo.bind(app.nav);
@@ -209,7 +209,7 @@ describe('opening entries and switching menus', () => {
     [0, 8],
   ])('a member with isPay %j sees %j entries in the logged-in menu', async (isPay, count) => {
     const app = await started();
-    app.api.isPay = isPay;
+    app.api.session.adopt({ password: 'pw', isPay });
     expect(app.shell.mainMenuEntries).toHaveLength(count);
     expect(app.shell.mainMenuEntries.at(-1)?._id === 'subscription').toBe(isPay === 0);
   });

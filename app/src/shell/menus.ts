@@ -1,6 +1,6 @@
 // The five menu tables, built once from the captions the service sends at start-up, and the
 // navigation parameters each entry hands to the screen it opens.
-import type { MenuEntry } from '../service/models';
+import type { CounterName, MenuEntry } from '../service/models';
 import type { ScreenName } from '../ui/screenNames';
 import { type MenuTexts, textOf } from './models';
 
@@ -39,11 +39,37 @@ export const MAIN_MENU_BEFORE_USER_DATA = 6;
 
 type Row = [id: string, icon: string, title: string, component: ScreenName | '', list?: string, src?: string];
 
-function entries(rows: Row[], texts: MenuTexts, withList: boolean, withImage: boolean): MenuEntry[] {
+/**
+ * The counter an entry shows, named by the caption it carries: the inbox and the
+ * notifications wherever they appear, each contact list in the contacts menu and the footer.
+ * (Entry identities cannot say it: several entries have none, and the footer's arena entry
+ * carries the viewed list's.)
+ */
+const counterOfCaption: Readonly<Record<string, CounterName>> = {
+  inbox: 'newMessagesNumber',
+  notifications: 'newNotificationsNumber',
+  viewed: 'viewed',
+  viewed_me: 'viewedMe',
+  contacted: 'connected',
+  contacted_me: 'connectedMe',
+  favorited: 'favorited',
+  favorited_me: 'favoritedMe',
+  blocked: 'blacklisted',
+};
+
+function entries(
+  rows: Row[],
+  texts: MenuTexts,
+  withList: boolean,
+  withImage: boolean,
+  withCounters: boolean,
+): MenuEntry[] {
   return rows.map(([_id, icon, title, component, list, src]) => {
     const entry: MenuEntry = { _id, icon, title: caption(texts, title), component, count: '' };
     if (withList) entry.list = list ?? '';
     if (withImage) entry.src_img = src ?? '';
+    const counter = withCounters ? counterOfCaption[title] : undefined;
+    if (counter) entry.counter = counter;
     return entry;
   });
 }
@@ -67,6 +93,7 @@ export function buildMenus(texts: MenuTexts): MenuTables {
       texts,
       false,
       false,
+      false,
     ),
     menu_items_login: entries(
       [
@@ -82,6 +109,7 @@ export function buildMenus(texts: MenuTexts): MenuTables {
       texts,
       false,
       false,
+      true,
     ),
     menu_items_settings: entries(
       [
@@ -98,6 +126,7 @@ export function buildMenus(texts: MenuTexts): MenuTables {
       texts,
       false,
       false,
+      false,
     ),
     menu_items_contacts: entries(
       [
@@ -112,6 +141,7 @@ export function buildMenus(texts: MenuTexts): MenuTables {
       texts,
       true,
       false,
+      true,
     ),
     menu_items_footer1: entries(
       [
@@ -121,6 +151,7 @@ export function buildMenus(texts: MenuTexts): MenuTables {
         ['inbox', '', 'inbox', 'InboxPage', '', 'assets/img/icons/inbox.png'],
       ],
       texts,
+      true,
       true,
       true,
     ),
@@ -141,6 +172,7 @@ export function buildMenus(texts: MenuTexts): MenuTables {
       texts,
       true,
       true,
+      true,
     ),
   };
 }
@@ -156,6 +188,19 @@ export function paramsOf(entry: MenuEntry): string {
   if (entry.list === 'online') return JSON.stringify({ action: 'online' });
   if (entry.list === 'distance') return JSON.stringify({ action: 'search', filter: 'distance' });
   return JSON.stringify({ action: 'list', list: entry.list });
+}
+
+/** Writes a counter into every entry that shows it, in the tables that show counters. */
+export function setCounter(tables: MenuTables | undefined, counter: CounterName, value: unknown): void {
+  if (!tables || value === undefined) return;
+  if (typeof value !== 'number' && typeof value !== 'string') return;
+  const lists = [
+    tables.menu_items_login,
+    tables.menu_items_contacts,
+    tables.menu_items_footer1,
+    tables.menu_items_footer2,
+  ];
+  for (const list of lists) for (const entry of list) if (entry.counter === counter) entry.count = value;
 }
 
 /** A counter shows only when it holds something other than "" or 0. */

@@ -3,10 +3,11 @@
 // a reply is applied whenever it arrives (rounds may overlap, the later reply wins). The loop
 // owns its timer; what the replies change belongs to the shell it is given.
 import { isHttpFailure, type TimerHandle } from '../platform/platform';
-import type { MenuEntry } from '../service/models';
+import type { CounterName } from '../service/models';
 import { path } from '../service/url';
 import type { ScreenContext } from '../ui/screen';
 import type { ShellMenus } from './menuState';
+import { setCounter } from './menus';
 import {
   type BingoReply,
   isMemberId,
@@ -31,8 +32,6 @@ export interface RefreshHost {
   message: NewMessagesReply;
   avatar: string;
   texts: MatchTexts;
-  /** routes by the account status (it just changed) */
-  checkStatus(): void;
   /** the service refused the held credentials */
   dropStoredLogin(): void;
 }
@@ -135,34 +134,27 @@ export function isRefusal(failure: unknown): boolean {
   );
 }
 
-function setCount(list: MenuEntry[] | undefined, position: number, value: unknown): void {
-  const entry = list?.[position - 1];
-  if (!entry || value === undefined) return;
-  if (typeof value === 'number' || typeof value === 'string') entry.count = value;
+/** Each counter of the reply goes to every entry that shows it (the entries name their counter). */
+function applyStatistics(shell: RefreshHost, stats: StatisticsCounters): void {
+  for (const counter of STATISTICS_COUNTERS) setCounter(shell.menu.tables, counter, stats[counter]);
 }
 
-function applyStatistics(shell: RefreshHost, stats: StatisticsCounters): void {
-  const tables = shell.menu.tables;
-  setMessageCounters(shell, stats.newMessagesNumber, stats.newNotificationsNumber);
-  const contacts = tables?.menu_items_contacts;
-  setCount(contacts, 1, stats.viewed);
-  setCount(contacts, 2, stats.viewedMe);
-  setCount(contacts, 3, stats.connected);
-  setCount(contacts, 4, stats.connectedMe);
-  setCount(contacts, 5, stats.favorited);
-  setCount(contacts, 6, stats.favoritedMe);
-  setCount(contacts, 7, stats.blacklisted);
-  setCount(tables?.menu_items_footer2, 1, stats.favorited);
-  setCount(tables?.menu_items_footer2, 2, stats.favoritedMe);
-}
+const STATISTICS_COUNTERS: readonly CounterName[] = [
+  'newMessagesNumber',
+  'newNotificationsNumber',
+  'viewed',
+  'viewedMe',
+  'connected',
+  'connectedMe',
+  'favorited',
+  'favoritedMe',
+  'blacklisted',
+];
 
 /** The inbox and notification counters appear in the main menu and in the footer alike. */
 function setMessageCounters(shell: RefreshHost, messages: unknown, notifications: unknown): void {
-  const tables = shell.menu.tables;
-  setCount(tables?.menu_items_login, 1, messages);
-  setCount(tables?.menu_items_footer1, 4, messages);
-  setCount(tables?.menu_items_login, 3, notifications);
-  setCount(tables?.menu_items_footer2, 3, notifications);
+  setCounter(shell.menu.tables, 'newMessagesNumber', messages);
+  setCounter(shell.menu.tables, 'newNotificationsNumber', notifications);
 }
 
 // ---- new messages ------------------------------------------------------------------------
@@ -214,26 +206,15 @@ function getBingo(shell: RefreshHost, matchesShown: Set<string>): void {
 }
 
 function applyBingo(shell: RefreshHost, reply: BingoReply, matchesShown: Set<string>): void {
-  const { api, nav } = shell.ctx;
-  const status = textOf(reply.status);
-  void api.storage.updateUserData((record) => {
-    record.status = status;
-    record.isPay = reply.isPay;
-  });
+  const { api } = shell.ctx;
+  // the texts first: the photo reminder the routing may show is this reply's
   const texts: MatchTexts = isRecord(reply.texts) ? reply.texts : {};
   shell.avatar = textOf(texts.photo);
   shell.texts = texts;
-  if (api.status !== status) {
-    api.status = status;
-    shell.checkStatus();
-  }
-  api.isPay = reply.isPay;
+  // The session keeps (and stores) the status and the paid flag; the shell routes by them.
+  void api.session.statusSeen(textOf(reply.status), 'refresh', reply.isPay);
   const user = reply.user;
   if (isRecord(user) && isMemberId(user.id)) announceMatch(shell, reply, user.id, matchesShown);
-  if (status === 'login' && api.isPaid() && api.pageName === 'SubscriptionPage') {
-    // the member has just paid: back to the list, with nothing left behind it
-    void nav.setRoot('HomePage');
-  }
 }
 
 /**

@@ -2,7 +2,7 @@
 // and a fresh ten-second timer, the footer, the position on the member list, the keyboard
 // handlers (once), fresh authorised headers, the stored status and the routing by it, and
 // the menus for a member or a visitor.
-import { isMemberRecord, USER_DATA, type UserData } from '../service/userData';
+import { isMemberRecord } from '../service/userData';
 import type { ScreenContext } from '../ui/screen';
 import { installKeyboardHandlers } from './keyboard';
 import type { ShellMenus } from './menuState';
@@ -20,7 +20,7 @@ export interface EntryHost {
   /** the keyboard handlers are installed by the first screen entry and stay */
   keyboardInstalled: boolean;
   readonly footerShown: boolean;
-  checkStatus(): void;
+  checkStatus(trigger: 'entry'): void;
   /** drops everything the shell holds of a member */
   forgetMember(): void;
 }
@@ -36,7 +36,6 @@ export function screenEntered(shell: EntryHost): void {
 
   // the conversation hides the shortcut rows; every other screen brings them back
   const conversation = api.pageName === 'DialogPage';
-  if (!conversation) api.showFooter = true;
   footer.showConversation(conversation);
   if (api.pageName === 'HomePage') api.setLocation();
 
@@ -48,9 +47,9 @@ export function screenEntered(shell: EntryHost): void {
 
   api.authorised();
 
-  void api.storage.get<UserData>(USER_DATA).then((record) => {
-    if (api.status === '') api.status = typeof record?.status === 'string' ? record.status : '';
-    shell.checkStatus();
+  void api.session.stored().then((record) => {
+    api.session.takeStoredStatus(record);
+    shell.checkStatus('entry');
     shell.is_login = isMemberRecord(record);
     shell.menu.chooseMain(shell.is_login);
     // A login restored from storage may name the member only here: the side menu shows the name.

@@ -48,6 +48,7 @@ export const member = {
 export function makeShell(options: AppOptions & { start?: boolean } = {}) {
   const app = makeApp({
     ...options,
+    routing: false,
     replies: {
       'GET /open_api/menu': { menu: menuTexts },
       ...options.replies,

@@ -1,7 +1,6 @@
 // What the shell does when the app starts, and the push notices it sets up once the stored
 // record has first been read. Steps after the captions request do not wait for its reply.
-import { restoreStoredLogin } from '../service/storedLogin';
-import { DEVICE_TOKEN, isMemberRecord, USER_DATA, type UserData } from '../service/userData';
+import { DEVICE_TOKEN, isMemberRecord } from '../service/userData';
 import type { ScreenContext } from '../ui/screen';
 import type { ShellMenus } from './menuState';
 import { isRecord, type MenuReply, type MessageRecord } from './models';
@@ -26,7 +25,6 @@ export interface StartupHost {
 
 export function startUp(shell: StartupHost): void {
   const { api, device, platform } = shell.ctx;
-  api.showFooter = true;
 
   api.get<MenuReply>('/open_api/menu', api.current()).then(
     (reply) => {
@@ -56,7 +54,7 @@ export function startUp(shell: StartupHost): void {
 export function menuTextsArrived(shell: StartupHost, texts: Record<string, unknown>): void {
   const { api } = shell.ctx;
   shell.menu.build(texts);
-  void restoreStoredLogin(api).then(async (login) => {
+  void api.session.restore().then(async (login) => {
     setUpPush(shell);
     if (!login) {
       shell.menu.chooseMain(false);
@@ -88,7 +86,7 @@ export function setUpPush(shell: StartupHost): void {
       notification(notice) {
         // A notice seen in the foreground needs nothing: the refresh shows what is new.
         if (notice.foreground) return;
-        void api.storage.get<UserData>(USER_DATA).then((record) => {
+        void api.session.stored().then((record) => {
           void nav.push(isMemberRecord(record) ? 'InboxPage' : 'LoginPage');
         });
       },

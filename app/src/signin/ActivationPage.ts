@@ -1,9 +1,9 @@
 // Activating the account with a code sent to the phone. The service leads: an empty first
 // request brings the phone form, the phone brings the code form (its button says exactly
-// "Activate"), the right code brings success and the member list as the only screen.
+// "Activate"), the right code brings success: the session takes the status, and the routing
+// makes the member list the only screen.
 import { isRecord } from '../service/forms/types';
 import { SendGuard } from '../service/sendGuard';
-import type { UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 
 export const ACTIVATION_PATH = '/api/v1/activations';
@@ -61,7 +61,7 @@ export class ActivationPage extends Screen<ScreenParams['ActivationPage']> {
 
   getForm(body = ''): Promise<void> {
     this.api.showLoad();
-    return this.api
+    return this.requests
       .post<ActivationReply>(ACTIVATION_PATH, body, this.api.authorised())
       .then((reply) => this.applyReply(reply))
       .catch(() => {
@@ -90,12 +90,7 @@ export class ActivationPage extends Screen<ScreenParams['ActivationPage']> {
   }
 
   private async activated(): Promise<void> {
-    this.api.status = 'login';
-    await this.api.storage.updateUserData((record: UserData) => {
-      record.status = 'login';
-    });
-    await this.ctx.nav.setRoot('HomePage');
-    await this.ctx.nav.popToRoot();
+    await this.api.session.statusSeen('login', 'activated');
   }
 
   /** The code step sends only the code, any other step only the phone. */

@@ -145,7 +145,7 @@ describe('LoginPage', () => {
     await app.settle();
     expect(app.api.username).toBeUndefined();
     expect(app.api.password).toBeUndefined();
-    expect(app.api.header.headers?.some(([name]) => name === 'Authorization')).toBe(false);
+    expect(app.currentAuthorization()).toBeUndefined();
     expect(await app.store.get('user_data')).toBeUndefined();
     expect(page.user.name).toBe('dana');
   });

@@ -5,7 +5,7 @@ import type { HeaderSet } from '../platform/platform';
 import { baseHeaders } from '../service/headers';
 import type { Flag, MemberId } from '../service/models';
 import { SendGuard } from '../service/sendGuard';
-import { DEVICE_TOKEN, USER_DATA, USERNAME, type UserData } from '../service/userData';
+import { DEVICE_TOKEN, USERNAME } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 
 export interface LoginField {
@@ -75,12 +75,12 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
   readonly send = new SendGuard();
 
   override onCreate(): void {
-    this.api
+    this.requests
       .get<LoginForm>('/open_api/login', this.api.current())
       .then((reply) => {
         this.form = normaliseForm(reply);
         // The last user name that logged in, read only after the form: it wins over anything typed.
-        return this.api.storage.get<string>(USERNAME).then((name) => {
+        return this.requests.owned(this.api.storage.get<string>(USERNAME)).then((name) => {
           this.user.name = typeof name === 'string' ? name : '';
         });
       })
@@ -90,8 +90,7 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
 
     if (this.params.get('page')?._id === 'logout') {
       this.api.removePhoneId();
-      this.api.clearCredentials();
-      void this.api.storage.remove(USER_DATA);
+      void this.api.session.loggedOut();
     }
   }
 
@@ -109,29 +108,26 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
       const username = this.user.name;
       const password = this.form.login.password.value;
       this.form.login.username.value = username;
-      return this.api.post<LoginReply>('/open_api/logins.json', '', loginHeaders(username, password)).then(
-        (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
-        () => {
-          this.errors = this.form.errors.bad_credentials ?? '';
-        },
-      );
+      return this.requests
+        .post<LoginReply>('/open_api/logins.json', '', loginHeaders(username, password))
+        .then(
+          (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
+          () => {
+            this.errors = this.form.errors.bad_credentials ?? '';
+          },
+        );
     });
   }
 
   private loggedIn(reply: LoginReply, username: string, password: string): void {
-    const record: UserData = {
+    this.api.session.loggedIn({
       username,
       password,
       status: reply.status,
       userId: reply.id,
       user_photo: reply.photo,
       isPay: reply.isPay,
-    };
-    // Not awaited: the storage completes writes in order, so the next screen reads them back.
-    void this.api.storage.set(USERNAME, username);
-    void this.api.storage.set(USER_DATA, record);
-    this.api.isPay = reply.isPay;
-    this.api.authorisedWith(username, password);
+    });
 
     switch (reply.status) {
       case 'login':

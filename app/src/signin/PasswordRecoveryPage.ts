@@ -35,7 +35,7 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
   readonly send = new SendGuard();
 
   override onCreate(): void {
-    this.api
+    this.requests
       .get<unknown>(RECOVERY_FORM_PATH, this.api.current())
       .then((reply) => {
         if (!isRecord(reply) || !isRecord(reply.form)) return;
@@ -64,7 +64,7 @@ export class PasswordRecoveryPage extends Screen<ScreenParams['PasswordRecoveryP
         fields: [['email', this.email.value]],
         token: tokenOf(this.form.form),
       });
-      return this.api
+      return this.requests
         .post<RecoverySendReply>(RECOVERY_SEND_PATH, body, this.api.current())
         .then((reply) => this.validate(reply))
         .catch(() => {

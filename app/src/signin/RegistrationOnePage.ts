@@ -24,7 +24,6 @@ import {
   type RepeatedField,
 } from '../service/forms/types';
 import { SendGuard } from '../service/sendGuard';
-import { USER_DATA, type UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { type SignUpReply, signUpErrors, stepValue } from './signupReply';
 
@@ -95,7 +94,7 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
   readonly send = new SendGuard();
 
   override onCreate(): void {
-    this.api
+    this.requests
       .get<unknown>(SIGN_UP_FORM_PATH, this.api.current())
       .then((reply) => {
         if (!isRecord(reply) || !isRecord(reply.form)) return;
@@ -182,7 +181,7 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
   festSelected(name: string): Promise<void> {
     const form = this.form?.form;
     if (!form) return Promise.resolve();
-    return festSelected(this.api, form, name, { headers: this.api.plain(), withToken: true });
+    return festSelected(this.requests, form, name, { headers: this.api.plain(), withToken: true });
   }
 
   getPage(ref: unknown): void {
@@ -216,13 +215,11 @@ export class RegistrationOnePage extends Screen<ScreenParams['RegistrationOnePag
     return this.send.run(() => {
       const form = this.form?.form;
       this.api.showLoad();
-      const record: UserData = {
-        username: textOf(form?.username?.value),
-        password: textOf(isRepeatedField(form?.password) ? form.password.first.value : undefined),
-        status: 'signup',
-      };
-      void this.api.storage.set(USER_DATA, record);
-      return this.api
+      this.api.session.signUpStarted(
+        textOf(form?.username?.value),
+        textOf(isRepeatedField(form?.password) ? form.password.first.value : undefined),
+      );
+      return this.requests
         .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
         .then((reply) => this.validate(reply))
         .catch(() => this.api.hideLoad());

@@ -55,8 +55,10 @@ describe('RegistrationThreePage', () => {
     ).toEqual(hobbies);
   });
 
+  // The photo step and the activation after it go with the new login: held from here on (a
+  // member who stays here holds none).
   it.each([
-    ['no_photo', { gender: 0, username: 'newbie', password: 'pw phrase' }, false],
+    ['no_photo', { gender: 0, username: 'newbie', password: 'pw phrase' }, true],
     ['not_activated', { gender: 1, username: 'newbie', password: 'pw phrase' }, true],
     ['login', undefined, false],
   ])('an accepted "%s" stores the new record and leads on accordingly', async (status, push, authorises) => {
@@ -72,7 +74,7 @@ describe('RegistrationThreePage', () => {
     });
     expect(app.api.status).toBe(status);
     expect(app.nav.pushed).toEqual(push ? [{ name: 'RegistrationFourPage', params: push }] : []);
-    const authorization = app.api.header.headers?.find(([name]) => name === 'Authorization')?.[1];
+    const authorization = app.currentAuthorization();
     expect(authorization === basicAuthorization('newbie', 'pw phrase')).toBe(authorises);
   });
 

@@ -15,7 +15,7 @@ import {
   isRecord,
 } from '../service/forms/types';
 import { SendGuard } from '../service/sendGuard';
-import { USER_DATA, type UserData } from '../service/userData';
+import type { UserData } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { SIGN_UP_PATH } from './RegistrationOnePage';
 import { entryValueOf, type SignUpReply, signUpErrors, stepValue } from './signupReply';
@@ -76,7 +76,7 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
 
   formSubmit(): Promise<void> {
     return this.send.run(() =>
-      this.api
+      this.requests
         .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
         .then((reply) => this.validate(reply))
         .catch((failure: unknown) => {
@@ -97,23 +97,22 @@ export class RegistrationThreePage extends Screen<ScreenParams['RegistrationThre
   }
 
   private async accountCreated(reply: SignUpReply): Promise<void> {
-    const storage = this.api.storage;
-    const before = await storage.get<UserData>(USER_DATA);
     const status = typeof reply.status === 'string' ? reply.status : '';
-    const record: UserData = {
-      username: before?.username,
-      password: before?.password,
-      status,
-      userId: reply.id as UserData['userId'],
-      user_photo: typeof reply.photo === 'string' ? reply.photo : undefined,
-    };
-    void storage.set(USER_DATA, record);
-    this.api.status = status;
-    if (status !== 'no_photo' && status !== 'not_activated') return; // stays on this screen
-    const stored = await storage.get<UserData>(USER_DATA);
-    const username = stored?.username ?? '';
-    const password = stored?.password ?? '';
-    if (status === 'not_activated') this.api.authorisedWith(username, password);
+    // the photo step comes next (activation after it): the new login is held from now on
+    const goesOn = status === 'no_photo' || status === 'not_activated';
+    const record = await this.requests.owned(
+      this.api.session.signUpAccepted(
+        {
+          status,
+          userId: reply.id as UserData['userId'],
+          user_photo: typeof reply.photo === 'string' ? reply.photo : undefined,
+        },
+        goesOn,
+      ),
+    );
+    if (!goesOn) return; // stays on this screen
+    const username = record.username ?? '';
+    const password = record.password ?? '';
     void this.ctx.nav.push('RegistrationFourPage', {
       gender: status === 'not_activated' ? 1 : 0,
       username,

@@ -116,7 +116,7 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
 
   formSubmit(): Promise<void> {
     return this.send.run(() =>
-      this.api
+      this.requests
         .post<SignUpReply>(SIGN_UP_PATH, this.body(), this.api.current())
         .then((reply) => this.validate(reply))
         .catch(() => {

@@ -5,7 +5,9 @@ import type { FooterRoom, LoadingOverlay, ModalName } from '../interfaces';
 import type { Device, Platform, TimerHandle, Timers } from '../platform/platform';
 import type { ApiClient } from '../service/ApiClient';
 import type { Settings } from '../settings/settings';
+import { LoadState } from './loadState';
 import type { ScreenName, ScreenParams } from './screenNames';
+import { ScreenRequests } from './screenRequests';
 
 export type { FooterRoom, LoadingOverlay, ModalCtrl, ModalName } from '../interfaces';
 export type { ScreenName, ScreenParams } from './screenNames';
@@ -164,6 +166,11 @@ export abstract class Screen<P extends object = Record<string, never>> {
   readonly keepsPageName: boolean = false;
   readonly params: Params<P>;
   private readonly ownTimers = new Set<TimerHandle>();
+  /**
+   * The screen's requests, owned like its timers: once the screen is destroyed their answers
+   * are dropped. Screens send through these, never through `api.get`/`api.post` directly.
+   */
+  protected readonly requests = new ScreenRequests(() => this.ctx.api);
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -186,8 +193,20 @@ export abstract class Screen<P extends object = Record<string, never>> {
   willLeave(): void {}
   /** the connection came back while this screen was shown: load again what failed meanwhile */
   onReconnect(): void {}
+  /** Stops the screen's timers and drops its requests' answers (an override calls this too). */
   onDestroy(): void {
+    this.requests.close();
     this.clearOwnTimers();
+  }
+
+  /** the screen has been destroyed: nothing may act on it any longer */
+  get gone(): boolean {
+    return this.requests.gone;
+  }
+
+  /** A load state for content of this screen, its answers owned by the screen. */
+  protected loadState(): LoadState {
+    return new LoadState(this.requests);
   }
 
   /** A timeout owned by this screen: cleared when the screen is destroyed. */

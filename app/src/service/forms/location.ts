@@ -1,7 +1,7 @@
 // The dependent location choices: picking a region reloads the areas and zip codes, picking
 // an area reloads the zip codes. Sign-up step one and edit profile share this.
 import type { HeaderSet } from '../../platform/platform';
-import type { ApiClient } from '../ApiClient';
+import type { Requester } from '../ApiClient';
 import { entryValue, tokenOf } from './body';
 import { type FormDescriptor, type FormField, isFormField, isRecord } from './types';
 
@@ -45,7 +45,7 @@ export function setFormOptions(form: FormDescriptor, name: string, reply: unknow
  * reply is applied in arrival order.
  */
 export async function festSelected(
-  api: ApiClient,
+  api: Requester,
   form: FormDescriptor,
   name: string,
   options: LocationOptions,

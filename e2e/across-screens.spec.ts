@@ -1,0 +1,177 @@
+// Journeys whose faults live between screens: a password changed in the settings and the
+// member browsing on with it (Back to the list, a like, the background refresh), and a
+// conversation left while its poll is still on its way (a message never shown is never
+// reported read).
+import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
+import { fillLogin } from './support/login';
+import { withoutServiceWorker } from './support/routing';
+
+test.use(withoutServiceWorker);
+
+const screen = (page: Page, name: string) => page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
+
+function basic(username: string, password: string): string {
+  return `Basic ${Buffer.from(`${encodeURIComponent(username)}:${encodeURIComponent(password)}`).toString('base64')}`;
+}
+
+/** The password a request's Basic authorisation carries, or undefined without one. */
+function passwordOf(request: Request): string | undefined {
+  const header = request.headers().authorization;
+  if (!header?.startsWith('Basic ')) return undefined;
+  const decoded = Buffer.from(header.slice(6), 'base64').toString('utf8');
+  return decodeURIComponent(decoded.slice(decoded.indexOf(':') + 1));
+}
+
+async function logIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/');
+  const login = screen(page, 'LoginPage');
+  await expect(login).toBeVisible();
+  await fillLogin(login, username, password);
+  await login.locator('.login-form__button--primary').click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+}
+
+async function memberIdOf(request: APIRequestContext, username: string, password: string): Promise<number> {
+  const reply = await request.post('/open_api/logins.json', {
+    headers: { 'content-type': 'application/json', username, password },
+    data: '',
+  });
+  expect(reply.status()).toBe(200);
+  return (await reply.json()).id as number;
+}
+
+test('a password change, Back, a like and two refresh rounds: still logged in, every request with the new password', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const member = { username: 'e2e_journey', password: 'e2e-journey-pass' };
+  const fresh = 'e2e-journey-new-pass';
+  await logIn(page, member.username, member.password);
+  const list = screen(page, 'HomePage');
+  await expect(list.locator('.member-card').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Settings' })
+    .first()
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Settings' })
+    .getByRole('button', { name: 'Change password', exact: true })
+    .click();
+  const change = screen(page, 'ChangePasswordPage');
+  const submit = change.getByRole('button', { name: 'Change password', exact: true });
+  await expect(submit).toBeVisible();
+  await change.getByPlaceholder('Current password', { exact: true }).fill(member.password);
+  await change.getByPlaceholder('New password', { exact: true }).fill(fresh);
+  await change.getByPlaceholder('Repeat the new password', { exact: true }).fill(fresh);
+  const changed = page.waitForResponse(
+    (reply) => reply.url().endsWith('/api/v1/passwords') && reply.request().postData() !== '',
+  );
+  await submit.click();
+  expect(await (await changed).json()).toMatchObject({ changed: 1 });
+  const toast = page.locator('.toast');
+  await toast.getByRole('button', { name: 'Ok' }).click();
+
+  // From here on every request that carries a login carries the new password.
+  const sent: Array<{ url: string; password: string | undefined }> = [];
+  const refused: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/v1/'))
+      sent.push({ url: request.url(), password: passwordOf(request) });
+  });
+  page.on('response', (reply) => {
+    if (reply.status() === 401) refused.push(reply.url());
+  });
+
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(page.locator('.nav-screen[data-screen="ChangePasswordPage"]')).toHaveCount(0);
+  const screensShown = await page.locator('.nav-screen').count();
+  const unliked = list
+    .locator('.member-card')
+    .filter({ has: page.getByRole('button', { name: 'Like', pressed: false }) })
+    .first();
+  const card = list.locator(`.member-card[data-member-id="${await unliked.getAttribute('data-member-id')}"]`);
+  const liked = page.waitForResponse((reply) => /\/api\/v1\/likes\/\d+$/.test(reply.url()));
+  await card.getByRole('button', { name: 'Like' }).click();
+  expect((await liked).status()).toBe(200);
+  await expect(card.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
+
+  // two rounds of the background refresh after the like
+  for (let round = 0; round < 2; round++) {
+    await page.waitForResponse((reply) => reply.url().endsWith('/api/v1/statistics'), { timeout: 15_000 });
+  }
+  // a dropped login would have left the login screen alone on the stack
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('.nav-screen')).toHaveCount(screensShown);
+  expect(refused).toEqual([]);
+  expect(sent.filter((request) => request.url.includes('/api/v1/statistics')).length).toBeGreaterThanOrEqual(
+    2,
+  );
+  expect(sent.filter((request) => request.password !== fresh)).toEqual([]);
+});
+
+test('leaving a conversation while its poll is delayed: no read report afterwards, and the sender does not see it read', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const reader = { username: 'e2e_reader', password: 'e2e-reader-pass' };
+  const writer = { username: 'e2e_writer', password: 'e2e-writer-pass' };
+  const readerId = await memberIdOf(request, reader.username, reader.password);
+  const asWriter = { authorization: basic(writer.username, writer.password) };
+  const write = async (message: string) => {
+    const reply = await request.post(`/api/v1/sends/${readerId}/messages`, {
+      headers: { ...asWriter, 'content-type': 'application/json' },
+      data: JSON.stringify({ message }),
+    });
+    expect(reply.status()).toBe(200);
+    return (await reply.json()).message.id as number;
+  };
+  await write('Are you there?');
+
+  await logIn(page, reader.username, reader.password);
+  await page.locator('.shell-footer__entry', { hasText: 'Inbox' }).click();
+  await screen(page, 'InboxPage').locator('.inbox__card', { hasText: writer.username }).click();
+  const dialog = screen(page, 'DialogPage');
+  await expect(dialog.locator('.dialog__message.other-msg')).toHaveCount(1);
+
+  // The next poll is held on its way while a new message arrives and the member leaves.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let polled: () => void = () => {};
+  const pollHeld = new Promise<void>((resolve) => {
+    polled = resolve;
+  });
+  await page.route('**/api/v1/chats/*/new/messages*', async (route) => {
+    polled();
+    await held;
+    await route.continue();
+  });
+  await pollHeld;
+  const unseen = await write('Sent while you were leaving');
+  const reports: string[] = [];
+  page.on('request', (sent) => {
+    if (/\/api\/v1\/reads\//.test(sent.url())) reports.push(sent.url());
+  });
+  await dialog.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'InboxPage')).toBeVisible();
+
+  const answered = page.waitForResponse((reply) => reply.url().includes('/new/messages'));
+  release();
+  await answered;
+  // a moment for whatever the late reply would set off
+  await page.waitForTimeout(1000);
+  await page.unroute('**/api/v1/chats/*/new/messages*');
+
+  expect(reports).toEqual([]);
+  const marks = await request.get(`/api/v1/chats/${readerId}/new/messages?messages[]=${unseen}`, {
+    headers: asWriter,
+  });
+  expect((await marks.json()).readMessages).toEqual([]);
+  await expect(screen(page, 'InboxPage')).toBeVisible();
+});
