@@ -13,6 +13,7 @@ import {
   isFormField,
   isRecord,
 } from '../service/forms/types';
+import { type AttributeName, STEP_TWO_ROWS, WEALTH_ATTRIBUTES } from '../service/memberAttributes';
 import { SendGuard } from '../service/sendGuard';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
@@ -28,29 +29,8 @@ export type EditStep = 1 | 2 | 3;
 export const STEP_ONE_ROWS = ['username', 'email', 'region', 'area', 'zipCode'] as const;
 export const STEP_ONE_BODY = ['username', 'email', 'birthday', 'region', 'area', 'zipCode', 'phone'] as const;
 
-export type StepTwoRow = 'text' | 'pick' | 'multi';
-/** Step two as the screen lists it, with each field's row kind; the wealth three only when the form holds them. */
-export const STEP_TWO_ROWS: ReadonlyArray<readonly [name: string, kind: StepTwoRow, optional?: true]> = [
-  ['relationshipStatus', 'pick'],
-  ['children', 'pick'],
-  ['ethnicity', 'pick'],
-  ['religion', 'pick'],
-  ['languages', 'multi'],
-  ['education', 'pick'],
-  ['occupation', 'text'],
-  ['smoking', 'pick'],
-  ['drinking', 'pick'],
-  ['purposes', 'multi'],
-  ['status', 'pick', true],
-  ['netWorth', 'pick', true],
-  ['income', 'pick', true],
-  ['height', 'pick'],
-  ['body', 'pick'],
-  ['eyes', 'pick'],
-  ['hair', 'pick'],
-  ['features', 'multi'],
-];
-export const STEP_TWO_BODY = [
+/** Step two's body order (the wealth groups follow when the form has them); its rows are STEP_TWO_ROWS. */
+export const STEP_TWO_BODY: readonly AttributeName[] = [
   'relationshipStatus',
   'ethnicity',
   'religion',
@@ -66,9 +46,9 @@ export const STEP_TWO_BODY = [
   'eyes',
   'hair',
   'features',
-] as const;
-export const WEALTH_FIELDS = ['status', 'netWorth', 'income'] as const;
-export const STEP_THREE_BODY = ['about', 'hobbies', 'looking'] as const;
+];
+export const WEALTH_FIELDS = WEALTH_ATTRIBUTES;
+export const STEP_THREE_BODY: readonly AttributeName[] = ['about', 'hobbies', 'looking'];
 export const WRAPPERS: Record<EditStep, string> = { 1: 'profile_one', 2: 'profile_two', 3: 'profile_three' };
 
 export interface EditProfileReply {

@@ -3,7 +3,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp } from '../../test/harness';
-import { EditProfilePage, STEP_TWO_ROWS } from './EditProfilePage';
+import { STEP_TWO_ROWS } from '../service/memberAttributes';
+import { EditProfilePage } from './EditProfilePage';
 import { EditProfileView } from './EditProfileView';
 
 afterEach(() => {

@@ -2,6 +2,7 @@
 // error summary and the service's save button.
 import { fieldErrors, joinErrors, labelOf, summaryLines } from '../service/forms/errors';
 import { isRepeatedField } from '../service/forms/types';
+import { STEP_TWO_ROWS } from '../service/memberAttributes';
 import {
   ErrorSummary,
   LongTextRow,
@@ -12,7 +13,7 @@ import {
   textValue,
 } from '../ui/form';
 import { ScreenBar } from '../ui/ScreenBar';
-import { type EditProfilePage, STEP_TWO_ROWS } from './EditProfilePage';
+import type { EditProfilePage } from './EditProfilePage';
 import './account.css';
 import { StepMarks } from '../ui/StepMarks';
 

@@ -1,5 +1,7 @@
 // The full profile of one member as the service sends it, and the pieces both profile
 // screens share: the attribute order and the empty record shown before anything is known.
+
+import { type AttributeName, PROFILE_ATTRIBUTES } from '../service/memberAttributes';
 import type { Flag, MemberId, MemberRef } from '../service/models';
 
 export interface AttributeValue {
@@ -44,32 +46,9 @@ export interface MemberProfile extends MemberRef {
 }
 
 /** The attribute groups in the order the profile lists them. */
-export const attributeGroups = [
-  'relationshipStatus',
-  'zodiac',
-  'status',
-  'netWorth',
-  'income',
-  'purposes',
-  'height',
-  'body',
-  'ethnicity',
-  'hair',
-  'eyes',
-  'education',
-  'occupation',
-  'children',
-  'smoking',
-  'drinking',
-  'religion',
-  'languages',
-  'hobbies',
-  'features',
-  'looking',
-  'about',
-] as const;
+export const attributeGroups = PROFILE_ATTRIBUTES;
 
-export type AttributeGroup = (typeof attributeGroups)[number];
+export type AttributeGroup = AttributeName;
 
 export interface AttributeRow extends AttributeValue {
   group: AttributeGroup;

@@ -12,53 +12,25 @@ import {
   formField,
   isRecord,
 } from '../service/forms/types';
+import {
+  type AttributeName,
+  isWealthAttribute,
+  MULTI_CHOICE_ROWS,
+  STEP_TWO_NAMES,
+  WEALTH_ATTRIBUTES,
+} from '../service/memberAttributes';
 import { SendGuard } from '../service/sendGuard';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { SIGN_UP_PATH } from './RegistrationOnePage';
 import { entryValueOf, type SignUpReply, signUpErrors, stepValue } from './signupReply';
 
 /** The rows in screen order; the wealth trio stands only when the form has its fields. */
-export const STEP_TWO_ROWS = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'languages',
-  'education',
-  'occupation',
-  'smoking',
-  'drinking',
-  'purposes',
-  'status',
-  'netWorth',
-  'income',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-] as const;
+export const STEP_TWO_ROWS = STEP_TWO_NAMES;
 
-/** The body's order: the trio after "features", sent only when the form has `status`. */
-const BODY_ORDER = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'languages',
-  'education',
-  'occupation',
-  'smoking',
-  'drinking',
-  'purposes',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-  'features',
-] as const;
-const WEALTH = ['status', 'netWorth', 'income'] as const;
-export const MULTI_ROWS: readonly string[] = ['languages', 'purposes', 'features'];
+/** The body's order: the rows without the trio, which follows "features" when the form has `status`. */
+const BODY_ORDER: readonly AttributeName[] = STEP_TWO_NAMES.filter((name) => !isWealthAttribute(name));
+const WEALTH = WEALTH_ATTRIBUTES;
+export const MULTI_ROWS: readonly string[] = MULTI_CHOICE_ROWS;
 
 export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPage']> {
   readonly name = 'RegistrationTwoPage' as const;
@@ -80,9 +52,7 @@ export class RegistrationTwoPage extends Screen<ScreenParams['RegistrationTwoPag
 
   /** The rows to draw: every row of the set, the trio only where the form has the field. */
   get rows(): string[] {
-    return STEP_TWO_ROWS.filter(
-      (name) => !(WEALTH as readonly string[]).includes(name) || this.field(name) !== undefined,
-    );
+    return STEP_TWO_ROWS.filter((name) => !isWealthAttribute(name) || this.field(name) !== undefined);
   }
 
   errors(name: string): string[] {

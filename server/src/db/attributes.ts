@@ -63,30 +63,48 @@ export function attributeRecords(
   return records;
 }
 
-/** The attribute groups of the profile's second step (sign-up and edit profile), in the screen's order. */
-export const profileStepTwo: readonly AttributeName[] = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'languages',
-  'education',
-  'occupation',
-  'smoking',
-  'drinking',
-  'purposes',
-  'status',
-  'netWorth',
-  'income',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-  'features',
+/** How a row of the profile's second step is answered: one choice, several, or a typed text. */
+export type StepTwoAnswer = 'pick' | 'list' | 'text';
+
+/** The profile's second step (sign-up and edit profile), in the screen's order, with how each row is answered. */
+export const profileStepTwoRows: ReadonlyArray<readonly [AttributeName, StepTwoAnswer]> = [
+  ['relationshipStatus', 'pick'],
+  ['children', 'pick'],
+  ['ethnicity', 'pick'],
+  ['religion', 'pick'],
+  ['languages', 'list'],
+  ['education', 'pick'],
+  // typed, and taken when it names an entry of the occupation list
+  ['occupation', 'text'],
+  ['smoking', 'pick'],
+  ['drinking', 'pick'],
+  ['purposes', 'list'],
+  ['status', 'pick'],
+  ['netWorth', 'pick'],
+  ['income', 'pick'],
+  ['height', 'pick'],
+  ['body', 'pick'],
+  ['eyes', 'pick'],
+  ['hair', 'pick'],
+  ['features', 'list'],
 ];
+
+/** The groups of the profile's second step, in the screen's order. */
+export const profileStepTwo: readonly AttributeName[] = profileStepTwoRows.map(([name]) => name);
 
 /** The wealth groups of step two, asked of gender 1, the wealthier side of the service. */
 export const wealthAttributes: readonly AttributeName[] = ['status', 'netWorth', 'income'];
+
+const answeredBy = (answer: StepTwoAnswer) =>
+  profileStepTwoRows.filter(([, how]) => how === answer).map(([name]) => name);
+
+/** Step two's rows of one choice (the wealth groups apart), in the screen's order. */
+export const stepTwoPicks: readonly AttributeName[] = answeredBy('pick').filter(
+  (name) => !wealthAttributes.includes(name),
+);
+
+/** Step two's rows of several choices, in the screen's order. */
+export const stepTwoLists: readonly AttributeName[] = answeredBy('list');
 
 /** The multiple-choice attributes of the advanced search form, in the order of the screen. */
 export const advancedMultipleChoice = [

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { attributeColumns } from '../db/attributes';
+import { attributeColumns, stepTwoLists, stepTwoPicks } from '../db/attributes';
 import type { Param, Sql } from '../db/sql';
 import { type ErrorTree, ErrorTreeBuilder } from '../forms/errors';
 import { normalisePhone, PHONE_PATTERN } from '../forms/phone';
@@ -51,20 +51,8 @@ export const SIGN_UP_ACCOUNT_LIMITS: Window[] = [
 const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 
 /** Step two asks these, in this order; the wealth trio follows for gender 1. */
-const STEP_TWO_PICKS: AttributeName[] = [
-  'relationshipStatus',
-  'children',
-  'ethnicity',
-  'religion',
-  'education',
-  'smoking',
-  'drinking',
-  'height',
-  'body',
-  'eyes',
-  'hair',
-];
-const STEP_TWO_LISTS: AttributeName[] = ['languages', 'purposes', 'features'];
+const STEP_TWO_PICKS = stepTwoPicks;
+const STEP_TWO_LISTS = stepTwoLists;
 
 interface StepOne {
   username: string;
