@@ -116,6 +116,21 @@ describe('HomePage request record', () => {
     expect(page.form_filter).toHaveLength(2);
   });
 
+  it('a password changed on another screen is the one its like, its next page and its refresh go with', async () => {
+    const { app, page } = await openHome();
+    await answer(app, results(cards(1, 16)));
+    void app.api.session.credentialsChanged({ password: 'fresh' });
+    page.like(page.users?.[0] as MemberCard);
+    page.doInfinite();
+    expect(authOf(app.http.last('POST /api/v1/likes/1'))).toBe(basic('dana', 'fresh'));
+    expect(authOf(app.http.last(RESULTS))).toBe(basic('dana', 'fresh'));
+    await answer(app, results(cards(17, 4)));
+    page.refresh();
+    expect(authOf(app.http.last(RESULTS))).toBe(basic('dana', 'fresh'));
+    // nothing the list did put the old password back
+    expect(app.api.password).toBe('fresh');
+  });
+
   it('a list opened from a menu shows no overlay', async () => {
     const { app } = await openHome({ params: '{"action":"online"}' });
     expect(app.ui.presentCount).toBe(0);

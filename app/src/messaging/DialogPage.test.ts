@@ -414,6 +414,48 @@ describe('leaving', () => {
     expect(app.http.calls(REFRESH)).toHaveLength(0);
   });
 
+  it('a poll still on its way when the conversation is left shows nothing, reports nothing read and scrolls nothing', async () => {
+    const { app, page } = await loaded([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    const poll = app.http.last(REFRESH);
+    // the member goes back while the poll is out: the navigator's hooks of a pop
+    page.willLeave();
+    page.onDestroy();
+    const scrolls = app.chrome.scrolls.length;
+    app.http.reply(poll, { newMessages: [msg(9, CONTACT)], readMessages: [] });
+    await app.settle();
+    expect(app.http.calls(READ)).toEqual([]);
+    expect(app.chrome.scrolls).toHaveLength(scrolls);
+    expect(page.messages?.map((m) => m.id)).toEqual([]);
+  });
+
+  it('covered by another screen, it keeps what a poll brought, and shows and reports it read once back', async () => {
+    const { app, page } = await loaded([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    const poll = app.http.last(REFRESH);
+    page.willLeave(); // the contact's profile opened on top
+    const scrolls = app.chrome.scrolls.length;
+    app.http.reply(poll, { newMessages: [msg(9, CONTACT)], readMessages: [] });
+    await app.settle();
+    expect(app.http.calls(READ)).toEqual([]);
+    expect(app.chrome.scrolls).toHaveLength(scrolls);
+    page.willEnter(); // back from the profile
+    expect(page.messages?.map((m) => m.id)).toEqual([9]);
+    expect(app.http.calls(READ).map((call) => call.body)).toEqual(['{"message_id":9}']);
+  });
+
+  it('a message sent just before leaving still gets its push notice, and no word of it shows afterwards', async () => {
+    const { app, page } = await loaded([]);
+    page.message = 'see you';
+    page.sendMessage();
+    page.willLeave();
+    page.onDestroy();
+    app.http.reply(app.http.last(SEND), { message: msg(11, ME) });
+    await app.settle();
+    expect(app.http.calls(PUSH)).toHaveLength(1);
+    expect(app.ui.toasts).toEqual([]);
+  });
+
   it('opens the profile of the contact record from the history', async () => {
     const { app, page } = await loaded([]);
     page.toProfilePage();

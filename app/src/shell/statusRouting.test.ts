@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenNames } from '../ui/screenNames';
-import { PAYMENT_EXEMPT, PHOTO_ACTIVATION_EXEMPT, routeByStatus } from './statusRouting';
+import { PAYMENT_EXEMPT, PHOTO_ACTIVATION_EXEMPT, routeByStatus, statusRoute } from './statusRouting';
 
 const route = (status: string, pageName: string, password: string | undefined = 'pw', photoMessage = '') =>
   routeByStatus({ password, status, pageName, photoMessage })?.push;
@@ -76,5 +76,56 @@ describe('status routing', () => {
     expect(route('not_activated', 'ActivationPage')).toBeUndefined();
     expect(route('to_pay', 'SubscriptionPage')).toBeUndefined();
     expect(route('login', 'HomePage')).toBeUndefined();
+  });
+});
+
+describe('the one routing decision', () => {
+  const input = {
+    password: 'pw',
+    status: 'login',
+    pageName: 'SubscriptionPage',
+    photoMessage: '',
+    changed: true,
+    paid: true,
+  };
+  it.each([
+    ['a screen entry applies the rules', { trigger: 'entry' }, [{ push: 'HomePage' }]],
+    [
+      'a match reply with a new status that says paid, on the plans: the rules, then the list alone',
+      { trigger: 'refresh' },
+      [{ push: 'HomePage' }, { root: 'HomePage' }],
+    ],
+    [
+      'a match reply with the same status, paid, on the plans: the list alone',
+      { trigger: 'refresh', changed: false },
+      [{ root: 'HomePage' }],
+    ],
+    [
+      'a match reply, unpaid, on the plans: the rules only',
+      { trigger: 'refresh', paid: false },
+      [{ push: 'HomePage' }],
+    ],
+    [
+      'a match reply elsewhere, unchanged: nothing',
+      { trigger: 'refresh', changed: false, pageName: 'InboxPage' },
+      [],
+    ],
+    [
+      'a payment seen by the plans screen: the list alone',
+      { trigger: 'paid', pageName: 'InboxPage' },
+      [{ root: 'HomePage' }],
+    ],
+    [
+      'an activation accepted: the list alone',
+      { trigger: 'activated', pageName: 'ActivationPage' },
+      [{ root: 'HomePage' }],
+    ],
+    [
+      'an accepted sign-up routes nowhere',
+      { trigger: 'signUp', status: 'no_photo', pageName: 'HomePage' },
+      [],
+    ],
+  ] as const)('%s', (_case, change, routes) => {
+    expect(statusRoute({ ...input, ...change })).toEqual(routes);
   });
 });

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { LoadState } from './loadState';
+import { ScreenRequests } from './screenRequests';
+
+/** A request the test answers by hand. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (failure: unknown) => void = () => undefined;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function loadOf() {
+  const requests = new ScreenRequests(() => {
+    throw new Error('these tests hand their own requests in');
+  });
+  const load = new LoadState(requests);
+  const shown: string[] = [];
+  let failures = 0;
+  const handlers = {
+    loaded: (reply: string) => shown.push(reply),
+    failed: () => {
+      failures += 1;
+    },
+  };
+  return { requests, load, shown, handlers, failures: () => failures };
+}
+
+describe('LoadState', () => {
+  it('shows only the newest load: an older answer that arrives later is dropped', async () => {
+    const { load, shown, handlers } = loadOf();
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    load.run(() => older.promise, handlers);
+    load.run(() => newer.promise, handlers);
+    newer.resolve('newer');
+    await settle();
+    older.resolve('older');
+    await settle();
+    expect(shown).toEqual(['newer']);
+    expect([load.loaded, load.pending, load.failed]).toEqual([true, false, false]);
+  });
+
+  it('a failure shows as failed, and the connection coming back loads again, over nothing shown', async () => {
+    const { load, shown, handlers, failures } = loadOf();
+    const first = deferred<string>();
+    let asked = 0;
+    load.run(() => {
+      asked += 1;
+      return asked === 1 ? first.promise : Promise.resolve('again');
+    }, handlers);
+    expect(load.loading).toBe(true);
+    first.reject(new Error('offline'));
+    await settle();
+    expect([load.failed, load.loading, failures()]).toEqual([true, false, 1]);
+    load.reconnected();
+    expect([load.pending, load.reloading]).toEqual([true, true]);
+    await settle();
+    expect(shown).toEqual(['again']);
+    expect([load.failed, load.reloading]).toEqual([false, false]);
+  });
+
+  it('a reload waits for the load on its way, and the connection coming back after a success sends nothing', async () => {
+    const { load, handlers } = loadOf();
+    const first = deferred<string>();
+    let asked = 0;
+    load.run(() => {
+      asked += 1;
+      return first.promise;
+    }, handlers);
+    expect(load.reload()).toBe(false);
+    first.resolve('one');
+    await settle();
+    load.reconnected();
+    expect(asked).toBe(1);
+  });
+
+  it('once the screen has gone, no answer reaches it, whether success or failure', async () => {
+    const { requests, load, shown, handlers, failures } = loadOf();
+    const ok = deferred<string>();
+    const bad = deferred<string>();
+    load.run(() => ok.promise, handlers);
+    const other = requests.owned(bad.promise);
+    let otherSettled = false;
+    other.then(
+      () => {
+        otherSettled = true;
+      },
+      () => {
+        otherSettled = true;
+      },
+    );
+    requests.close();
+    ok.resolve('late');
+    bad.reject(new Error('late'));
+    await settle();
+    expect([shown, failures(), otherSettled, requests.gone]).toEqual([[], 0, false, true]);
+  });
+});
