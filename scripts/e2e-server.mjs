@@ -57,13 +57,7 @@ await buildService();
 const server = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
   cwd: root,
   stdio: 'inherit',
-  // members of their own for the tests that rename, re-password or freeze an account, for the
-  // console's journey, and for the journeys across screens (a password change browsed on; a
-  // conversation left mid-poll)
-  SOLVARY_EXTRA_LOGINS:
-    'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass,' +
-    'e2e_reported:e2e-reported-pass,e2e_reporter:e2e-reporter-pass,' +
-    'e2e_journey:e2e-journey-pass,e2e_reader:e2e-reader-pass,e2e_writer:e2e-writer-pass',
+  env,
 });
 function stop(signal) {
   server.kill(signal);
