@@ -4,9 +4,9 @@
 // reported read).
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { fillLogin } from './support/login';
-import { withoutServiceWorker } from './support/routing';
+import { routesRequests } from './support/routing';
 
-test.use(withoutServiceWorker);
+routesRequests(test);
 
 const screen = (page: Page, name: string) => page.locator(`.nav-screen.is-active[data-screen="${name}"]`);
 

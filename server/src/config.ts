@@ -38,6 +38,8 @@ export interface Config {
    * listens on this machine alone.
    */
   devPayments: boolean;
+  /** The demo asked for development payments (which only a service on this machine alone takes). */
+  devPaymentsDemo: boolean;
   /**
    * Where members reach the service, without a trailing "/": links in mails and the payment
    * provider's form start with it.
@@ -243,6 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     testLogins: testLogins(env.SOLVARY_TEST_LOGINS),
     lapsedLogin: lapsedLogin(env.SOLVARY_LAPSED_LOGIN),
     devPayments: devPayments(env.SOLVARY_DEV_PAYMENTS, host),
+    devPaymentsDemo: (env.SOLVARY_DEV_PAYMENTS ?? '').trim().toLowerCase() === 'demo',
     extraLogins: testLogins(env.SOLVARY_EXTRA_LOGINS, '', 'SOLVARY_EXTRA_LOGINS'),
     corsOrigins: list(env.SOLVARY_CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173'),
     secret,

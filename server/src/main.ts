@@ -48,7 +48,7 @@ async function announce(app: Service, processes: number): Promise<void> {
 function paymentsLine(): string {
   if (config.devPayments)
     return 'development payments ON: the payment page completes a payment with one button, no money is taken';
-  if ((process.env.SOLVARY_DEV_PAYMENTS ?? '').trim().toLowerCase() === 'demo')
+  if (config.devPaymentsDemo)
     return `development payments off: the service listens on ${config.host}, not on this machine alone (SOLVARY_DEV_PAYMENTS=1 turns them on anyway)`;
   return 'development payments off (SOLVARY_DEV_PAYMENTS=1 turns them on)';
 }

@@ -17,6 +17,9 @@ describe('development payments', () => {
     ['1', '0.0.0.0', true],
     ['1', '127.0.0.1', true],
   ])('SOLVARY_DEV_PAYMENTS=%s on HOST=%s: %s', (setting, host, on) => {
-    expect(loadConfig({ SOLVARY_DEV_PAYMENTS: setting, HOST: host }).devPayments).toBe(on);
+    const config = loadConfig({ SOLVARY_DEV_PAYMENTS: setting, HOST: host });
+    expect(config.devPayments).toBe(on);
+    // the start-up line says why the demo's asking was not taken
+    expect(config.devPaymentsDemo).toBe(setting === 'demo');
   });
 });
