@@ -160,6 +160,8 @@ describe('credential cache', () => {
   let app: Server;
   beforeEach(async () => {
     app = await testServer({ seedMembers: 4 });
+    // past the half hour after a start in which kept logins stand in for checks
+    app.clock.advance(31 * 60_000);
   });
   afterEach(() => app.close());
 

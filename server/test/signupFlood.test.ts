@@ -28,8 +28,16 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-const flows = async () =>
-  Number((await app.service.sql.get<{ n: number }>('SELECT count(*) AS n FROM signup_flows'))?.n);
+/** sign-ups started since `at` (an earlier test's, expired meanwhile, may be cleared away any time) */
+const flowsSince = async (at: number) =>
+  Number(
+    (
+      await app.service.sql.get<{ n: number }>(
+        'SELECT count(*) AS n FROM signup_flows WHERE created_at >= ?',
+        [at],
+      )
+    )?.n,
+  );
 const stepOf = (reply: Json) => reply.user?.form?.flow_signUp_step?.value;
 const errorsOf = (reply: Json, key: string): string[] =>
   reply.user?.errors?.form?.children?.[key]?.errors ?? [];
@@ -37,7 +45,7 @@ const errorsOf = (reply: Json, key: string): string[] =>
 describe('step one', () => {
   it('starts one sign-up and hashes one password for one form sent 20 times at once', async () => {
     const hashes = vi.spyOn(app.service.auth.checks, 'hash');
-    const before = await flows();
+    const started = app.clock.now();
     const body = await stepOneBody(app, 'onceonly', 2);
     const replies = (
       await Promise.all(Array.from({ length: 20 }, () => post(app, '/open_api/signs/ups', body)))
@@ -45,7 +53,7 @@ describe('step one', () => {
     expect(replies.filter((reply) => stepOf(reply) === 2)).toHaveLength(1);
     expect(replies.filter((reply) => errorsOf(reply, '_token').length === 1)).toHaveLength(19);
     expect(hashes).toHaveBeenCalledTimes(1);
-    expect((await flows()) - before).toBe(1);
+    expect(await flowsSince(started)).toBe(1);
   });
 
   it('hashes nothing for a form with errors, and takes the same form again once corrected', async () => {
