@@ -1,7 +1,8 @@
 // Starts the reference service for the end-to-end tests on a fresh temporary database,
 // kept outside Playwright's output folder (which it wipes). The journeys run the service as
 // production does, compiled; it is compiled afresh here (in well under a second), so a change
-// to the service is always the one tested.
+// to the service is always the one tested. E2E_DATA_DIR names an empty folder to use instead of
+// a temporary one, for a suite that reads the outbox; it is removed afterwards all the same.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { buildService, serviceEntry } from './buildService.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dir = mkdtempSync(join(tmpdir(), 'solvary-e2e-'));
+const dir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'solvary-e2e-'));
 const env = {
   ...process.env,
   SOLVARY_DB: join(dir, 'e2e.db'),

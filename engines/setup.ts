@@ -1,0 +1,115 @@
+// Once per engine run: the test service on a fresh database and a free port (the built app in
+// dist/app, as `npm test` leaves it), and for WebKit an X display of the run's own. Handed to
+// the journeys through vitest's provide/inject.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { findEngines } from '../scripts/ensure-engines.mjs';
+import type { EngineName } from './phone';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    engine: EngineName;
+    serviceUrl: string;
+    dataDir: string;
+    display: string;
+    miniBrowser: string;
+    firefox: string;
+    shotsDir: string;
+  }
+}
+
+const root = new URL('..', import.meta.url).pathname;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address !== 'string' ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function waitForHealth(url: string, service: ChildProcess): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < 120_000) {
+    if (service.exitCode !== null) throw new Error(`the test service stopped (${service.exitCode})`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {
+      // still starting
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the test service did not start within two minutes');
+}
+
+/** Xvfb picks a free display itself and writes its number to the pipe it is given. */
+function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    xvfb.stdio[3]?.on('data', (chunk) => {
+      output += String(chunk);
+      if (output.includes('\n')) resolve({ display: `:${output.trim()}`, process: xvfb });
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb stopped (${code})`)));
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const engine = (process.env.ENGINE ?? 'webkit') as EngineName;
+  if (engine !== 'webkit' && engine !== 'firefox')
+    throw new Error(`ENGINE is webkit or firefox, not ${engine}`);
+  const engines = findEngines();
+  const children: ChildProcess[] = [];
+  const stopAll = async () => {
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  try {
+    const port = await freePort();
+    const dataDir = mkdtempSync(join(tmpdir(), `solvary-${engine}-`));
+    const service = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PORT: String(port), E2E_DATA_DIR: dataDir },
+    });
+    children.push(service);
+    const serviceUrl = `http://127.0.0.1:${port}`;
+    await waitForHealth(serviceUrl, service);
+    let display = '';
+    if (engine === 'webkit') {
+      const x = await startDisplay();
+      children.push(x.process);
+      display = x.display;
+    }
+    project.provide('engine', engine);
+    project.provide('serviceUrl', serviceUrl);
+    project.provide('dataDir', dataDir);
+    project.provide('display', display);
+    project.provide('miniBrowser', engines.webkit.miniBrowser ?? '');
+    project.provide('firefox', engines.firefox.executable ?? '');
+    project.provide('shotsDir', join(root, '.reports', 'engines', engine));
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return stopAll;
+}

@@ -1,0 +1,135 @@
+// WebKit, the engine of every browser on an iPhone: Debian's WebKitGTK MiniBrowser driven by
+// its own WebDriver (WebKitWebDriver) through WebdriverIO, in an X display of the run's own
+// (Xvfb). Each phone is a browser of its own with a fresh, private profile; WebdriverIO is
+// handed the driver's address, so it never fetches or starts a driver or a browser itself.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { remote } from 'webdriverio';
+import type { EngineDriver } from './phone';
+
+export interface WebKitOptions {
+  display: string;
+  miniBrowser: string;
+  /** the phone's languages, first preferred, e.g. ['he-IL', 'he'] */
+  languages?: string[];
+  width: number;
+  height: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address !== 'string' ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+const locales = new Map<string, string>();
+
+/**
+ * WebKitGTK takes its languages from the locale the browser starts in, and a machine has few
+ * locales made. Makes the one for `tag` (`he-IL` → he_IL.UTF-8) into a folder of this run's
+ * own, so nothing of the system's changes, and returns the settings that select it.
+ */
+function localeEnvironment(tag: string): Record<string, string> {
+  const name = `${tag.replace('-', '_')}.UTF-8`;
+  let dir = locales.get(name);
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'solvary-locale-'));
+    spawnSync('localedef', ['-i', tag.replace('-', '_'), '-f', 'UTF-8', join(dir, name)], {
+      stdio: 'ignore',
+    });
+    if (!existsSync(join(dir, name)))
+      throw new Error(`could not make the locale ${name} (localedef, Debian locales)`);
+    locales.set(name, dir);
+  }
+  return { LOCPATH: dir, LANG: name, LC_ALL: name };
+}
+
+async function startDriver(options: WebKitOptions): Promise<{ process: ChildProcess; port: number }> {
+  const port = await freePort();
+  const language = options.languages?.[0];
+  const child = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, DISPLAY: options.display, ...(language ? localeEnvironment(language) : {}) },
+  });
+  let log = '';
+  child.stderr?.on('data', (chunk) => {
+    log = (log + String(chunk)).slice(-4000);
+  });
+  // the driver listens a moment after it starts
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`WebKitWebDriver stopped at once: ${log}`);
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/status`);
+      if (reply.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() - started > 20_000) throw new Error(`WebKitWebDriver did not listen: ${log}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { process: child, port };
+}
+
+export async function openWebKit(options: WebKitOptions): Promise<EngineDriver> {
+  const driver = await startDriver(options);
+  const stop = () => {
+    if (driver.process.exitCode === null) driver.process.kill('SIGTERM');
+  };
+  try {
+    const browser = await remote({
+      hostname: '127.0.0.1',
+      port: driver.port,
+      logLevel: 'warn',
+      connectionRetryCount: 0,
+      capabilities: {
+        browserName: 'MiniBrowser',
+        // WebKitGTK's driver speaks W3C WebDriver only
+        'wdio:enforceWebDriverClassic': true,
+        // @ts-expect-error WebKitGTK's own capability, which WebdriverIO's types do not list
+        'webkitgtk:browserOptions': { binary: options.miniBrowser, args: ['--automation'] },
+      },
+    });
+    await browser.setWindowSize(options.width, options.height);
+    const element = (css: string) => browser.$(css);
+    return {
+      goto: async (url) => {
+        await browser.url(url);
+      },
+      click: async (css) => {
+        await element(css).click();
+      },
+      type: async (css, text) => {
+        await element(css).setValue(text);
+      },
+      setFile: async (css, path) => {
+        await element(css).addValue(path);
+      },
+      evaluate: async <T>(expression: string) =>
+        (await browser.execute(`return (async () => (${expression}))()`)) as T,
+      back: () => browser.back(),
+      forward: () => browser.forward(),
+      screenshot: async (path) => {
+        writeFileSync(path, Buffer.from(await browser.takeScreenshot(), 'base64'));
+      },
+      close: async () => {
+        try {
+          await browser.deleteSession();
+        } finally {
+          stop();
+        }
+      },
+    };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
