@@ -136,19 +136,40 @@ export class Phone {
       .toBe(0);
   }
 
-  /** Waits for `target` to show, then names the first match with a selector of its own. */
+  /**
+   * Waits for `target` to show, hold still and be uncovered (a menu sliding in is tapped where it
+   * stops, a button under a toast once the toast has gone, as a member would), then names the
+   * first match with a selector of its own.
+   */
   private async pin(target: Target): Promise<string> {
     let mark: string | undefined;
     await expect
       .poll(
         async () => {
           mark = (await this.find(target, true)).mark;
-          return mark !== undefined;
+          return mark !== undefined && (await this.holdsStill(mark));
         },
         { timeout: WAIT_MS, message: `${this.name} finds ${describe(target)} to use` },
       )
       .toBe(true);
     return mark as string;
+  }
+
+  /** Holds still for two frames and is what a finger on its middle touches (no toast over it). */
+  private holdsStill(css: string): Promise<boolean> {
+    return this.driver.evaluate<boolean>(`new Promise((resolve) => {
+      const element = document.querySelector(${JSON.stringify(css)});
+      const where = () => { const box = element.getBoundingClientRect(); return [box.x, box.y, box.width, box.height]; };
+      const before = where().join();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const box = where();
+        if (!element.isConnected || box.join() !== before) return resolve(false);
+        element.scrollIntoView({ block: 'nearest' });
+        const now = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(now.x + now.width / 2, now.y + now.height / 2);
+        resolve(hit !== null && (hit === element || element.contains(hit)));
+      }));
+    })`);
   }
 
   async tap(target: Target): Promise<void> {
@@ -211,6 +232,16 @@ export class Phone {
 
   /** Keeps a picture of the screen for the report: `<engine>/<phone>-<n>-<what>.png`. */
   async shot(what: string): Promise<void> {
+    // once every finite animation (a screen sliding in, a toast fading) is through
+    await expect
+      .poll(
+        () =>
+          this.driver.evaluate<boolean>(
+            `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+          ),
+        { timeout: WAIT_MS, message: `${this.name}: the screen holds still for its picture` },
+      )
+      .toBe(true);
     this.shots += 1;
     await this.driver.screenshot(join(this.shotsDir, `${this.name}-${this.shots}-${what}.png`));
   }

@@ -26,7 +26,6 @@ export async function openPhone(name: string, options: PhoneOptions = {}): Promi
     const driver =
       engine === 'webkit'
         ? await openWebKit({
-            display: inject('display'),
             miniBrowser: inject('miniBrowser'),
             languages: options.languages,
             width: SCREEN.width,

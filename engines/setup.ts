@@ -1,8 +1,8 @@
 // Once per engine run: the test service on a fresh database and a free port (the built app in
-// dist/app, as `npm test` leaves it), and for WebKit an X display of the run's own. Handed to
-// the journeys through vitest's provide/inject.
+// dist/app, as `npm test` leaves it), and where the browsers are. Handed to the journeys
+// through vitest's provide/inject.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,6 @@ declare module 'vitest' {
     engine: EngineName;
     serviceUrl: string;
     dataDir: string;
-    display: string;
     miniBrowser: string;
     firefox: string;
     shotsDir: string;
@@ -49,22 +48,6 @@ async function waitForHealth(url: string, service: ChildProcess): Promise<void> 
   throw new Error('the test service did not start within two minutes');
 }
 
-/** Xvfb picks a free display itself and writes its number to the pipe it is given. */
-function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    xvfb.stdio[3]?.on('data', (chunk) => {
-      output += String(chunk);
-      if (output.includes('\n')) resolve({ display: `:${output.trim()}`, process: xvfb });
-    });
-    xvfb.once('error', reject);
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb stopped (${code})`)));
-  });
-}
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const engine = (process.env.ENGINE ?? 'webkit') as EngineName;
   if (engine !== 'webkit' && engine !== 'firefox')
@@ -94,19 +77,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     children.push(service);
     const serviceUrl = `http://127.0.0.1:${port}`;
     await waitForHealth(serviceUrl, service);
-    let display = '';
-    if (engine === 'webkit') {
-      const x = await startDisplay();
-      children.push(x.process);
-      display = x.display;
-    }
     project.provide('engine', engine);
     project.provide('serviceUrl', serviceUrl);
     project.provide('dataDir', dataDir);
-    project.provide('display', display);
     project.provide('miniBrowser', engines.webkit.miniBrowser ?? '');
     project.provide('firefox', engines.firefox.executable ?? '');
-    project.provide('shotsDir', join(root, '.reports', 'engines', engine));
+    const shotsDir = join(root, '.reports', 'engines', engine);
+    rmSync(shotsDir, { recursive: true, force: true });
+    project.provide('shotsDir', shotsDir);
   } catch (error) {
     await stopAll();
     throw error;

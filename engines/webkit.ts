@@ -1,7 +1,9 @@
 // WebKit, the engine of every browser on an iPhone: Debian's WebKitGTK MiniBrowser driven by
-// its own WebDriver (WebKitWebDriver) through WebdriverIO, in an X display of the run's own
-// (Xvfb). Each phone is a browser of its own with a fresh, private profile; WebdriverIO is
-// handed the driver's address, so it never fetches or starts a driver or a browser itself.
+// its own WebDriver (WebKitWebDriver) through WebdriverIO. Each phone is a browser of its own
+// with a fresh, private profile, alone in an X display of its own (Xvfb): two windows on one
+// display would cover each other, and WebKit stops drawing a page it takes for hidden.
+// WebdriverIO is handed the driver's address, so it never fetches or starts a driver or a
+// browser itself.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,7 +13,6 @@ import { remote } from 'webdriverio';
 import type { EngineDriver } from './phone';
 
 export interface WebKitOptions {
-  display: string;
   miniBrowser: string;
   /** the phone's languages, first preferred, e.g. ['he-IL', 'he'] */
   languages?: string[];
@@ -52,12 +53,32 @@ function localeEnvironment(tag: string): Record<string, string> {
   return { LOCPATH: dir, LANG: name, LC_ALL: name };
 }
 
-async function startDriver(options: WebKitOptions): Promise<{ process: ChildProcess; port: number }> {
+/** Xvfb picks a free display itself and writes its number to the pipe it is given. */
+function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    xvfb.stdio[3]?.on('data', (chunk) => {
+      output += String(chunk);
+      if (output.includes('\n')) resolve({ display: `:${output.trim()}`, process: xvfb });
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb stopped (${code})`)));
+  });
+}
+
+
+async function startDriver(
+  options: WebKitOptions,
+  display: string,
+): Promise<{ process: ChildProcess; port: number }> {
   const port = await freePort();
   const language = options.languages?.[0];
   const child = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, DISPLAY: options.display, ...(language ? localeEnvironment(language) : {}) },
+    env: { ...process.env, DISPLAY: display, ...(language ? localeEnvironment(language) : {}) },
   });
   let log = '';
   child.stderr?.on('data', (chunk) => {
@@ -80,11 +101,14 @@ async function startDriver(options: WebKitOptions): Promise<{ process: ChildProc
 }
 
 export async function openWebKit(options: WebKitOptions): Promise<EngineDriver> {
-  const driver = await startDriver(options);
+  const screen = await startDisplay();
+  const processes = [screen.process];
   const stop = () => {
-    if (driver.process.exitCode === null) driver.process.kill('SIGTERM');
+    for (const child of processes) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   };
   try {
+    const driver = await startDriver(options, screen.display);
+    processes.unshift(driver.process);
     const browser = await remote({
       hostname: '127.0.0.1',
       port: driver.port,
