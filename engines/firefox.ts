@@ -48,6 +48,9 @@ export async function openFirefox(options: FirefoxOptions): Promise<EngineDriver
         await page.locator(css).fill('');
         await page.type(css, text);
       },
+      select: async (css, value) => {
+        await page.select(css, value);
+      },
       setFile: async (css, path) => {
         const input = await page.$(css);
         if (!input) throw new Error(`no file input at ${css}`);

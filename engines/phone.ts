@@ -17,6 +17,8 @@ export interface EngineDriver {
   click(css: string): Promise<void>;
   /** empties the field, then types `text` key by key */
   type(css: string, text: string): Promise<void>;
+  /** picks the option with `value` in a select, as a member does in its list */
+  select(css: string, value: string): Promise<void>;
   /** gives a file input a file, as the system's file picker would */
   setFile(css: string, path: string): Promise<void>;
   /** runs `expression` in the page and returns its (awaited) value */
@@ -180,6 +182,10 @@ export class Phone {
     await this.driver.type(await this.pin(target), text);
   }
 
+  async choose(target: Target, value: string): Promise<void> {
+    await this.driver.select(await this.pin(target), value);
+  }
+
   /** Types into the input that the label with exactly `label` names, within `scope`. */
   async typeByLabel(scope: string, label: string, text: string): Promise<void> {
     const id = await this.labelled(scope, label);
@@ -242,6 +248,8 @@ export class Phone {
         { timeout: WAIT_MS, message: `${this.name}: the screen holds still for its picture` },
       )
       .toBe(true);
+    // and drawn: two frames on
+    await this.driver.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     this.shots += 1;
     await this.driver.screenshot(join(this.shotsDir, `${this.name}-${this.shots}-${what}.png`));
   }

@@ -134,6 +134,9 @@ export async function openWebKit(options: WebKitOptions): Promise<EngineDriver> 
       type: async (css, text) => {
         await element(css).setValue(text);
       },
+      select: async (css, value) => {
+        await element(css).selectByAttribute('value', value);
+      },
       setFile: async (css, path) => {
         await element(css).addValue(path);
       },
