@@ -4,7 +4,7 @@
 // conversation within one.
 import { expect, test } from 'vitest';
 import { engine, openPhone } from './phones';
-import { footer, logIn, on, type Login } from './steps';
+import { footer, type Login, logIn, on } from './steps';
 
 const alice: Login = { username: 'alice', password: 'alice1234' };
 const bob: Login = { username: 'bob', password: 'bob1234' };
@@ -21,7 +21,8 @@ test(`${engine}: login, member list, profile, like, and a conversation with read
   // alice: bob was seen last, so he is in the online list; his card by its exact name line
   await footer(a, 'Online');
   await a.sees(on('HomePage', '.member-card__name', /^bob, \d+$/));
-  const bobId = await a.evaluate<string>(`Array.from(document.querySelectorAll('${on('HomePage').css} .member-card'))
+  const bobId =
+    await a.evaluate<string>(`Array.from(document.querySelectorAll('${on('HomePage').css} .member-card'))
     .find((card) => /^bob, \\d+$/.test(card.querySelector('.member-card__name').textContent.trim()))
     .getAttribute('data-member-id')`);
   await a.shot('member-list');

@@ -30,7 +30,9 @@ test(`${engine}: offline, the strip shows and a message is kept with Retry until
   await phone.tap(on('DialogPage', '.dialog__message.is-unsent .dialog__retry', 'Retry'));
   await phone.notSees(on('DialogPage', '.dialog__message.is-unsent'));
   await expect
-    .poll(() => phone.texts(on('DialogPage', '.dialog__message.own-msg:not(.is-unsent) .dialog__message-text')))
+    .poll(() =>
+      phone.texts(on('DialogPage', '.dialog__message.own-msg:not(.is-unsent) .dialog__message-text')),
+    )
     .toContain(text);
   await phone.shot('sent');
 });

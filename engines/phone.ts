@@ -249,7 +249,9 @@ export class Phone {
       )
       .toBe(true);
     // and drawn: two frames on
-    await this.driver.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    await this.driver.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+    );
     this.shots += 1;
     await this.driver.screenshot(join(this.shotsDir, `${this.name}-${this.shots}-${what}.png`));
   }

@@ -13,7 +13,10 @@ import { on } from './steps';
 async function pick(phone: Phone, screen: string, caption: string, choice?: string): Promise<void> {
   await phone.tap(on(screen, '.pick-row', new RegExp(caption)));
   await phone.sees({ css: '.select-page .select-row' });
-  await phone.tap({ css: '.select-page .select-row', text: choice === undefined ? undefined : new RegExp(choice) });
+  await phone.tap({
+    css: '.select-page .select-row',
+    text: choice === undefined ? undefined : new RegExp(choice),
+  });
   await phone.notSees({ css: '.select-page' });
 }
 
@@ -81,7 +84,10 @@ test(`${engine}: sign-up, a photo from the gallery, activation, and the member l
   await phone.sees(on(four, '.photo-tile--add'));
   expect(await phone.count(on(four, '.photo-tile--photo'))).toBe(0);
   await phone.tap(on(four, '.photo-tile--add'));
-  await phone.sees({ css: '[role="dialog"][aria-label="Add a photo"], [role="dialog"]', text: /Add a photo/ });
+  await phone.sees({
+    css: '[role="dialog"][aria-label="Add a photo"], [role="dialog"]',
+    text: /Add a photo/,
+  });
   await phone.pickFile({ css: '[role="dialog"] button', text: 'Choose from the gallery' }, picture);
   await phone.sees(on(four, '.photo-tile--photo img'));
   await expect
@@ -93,9 +99,9 @@ test(`${engine}: sign-up, a photo from the gallery, activation, and the member l
   // Activation: the phone given at sign-up, a code from the outbox.
   const activation = 'ActivationPage';
   await phone.sees(on(activation, 'input[name="phone"]'));
-  expect(await phone.evaluate(`document.querySelector('${on(activation).css} input[name="phone"]').value`)).toBe(
-    phoneNumber,
-  );
+  expect(
+    await phone.evaluate(`document.querySelector('${on(activation).css} input[name="phone"]').value`),
+  ).toBe(phoneNumber);
   await phone.tap(on(activation, '.form-submit'));
   await phone.sees(on(activation, '.form-submit', 'Activate'));
   await expect.poll(() => outboxTexts(phoneNumber, 'activation').length).toBeGreaterThan(0);

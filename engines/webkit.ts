@@ -69,7 +69,6 @@ function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
   });
 }
 
-
 async function startDriver(
   options: WebKitOptions,
   display: string,
@@ -104,7 +103,8 @@ export async function openWebKit(options: WebKitOptions): Promise<EngineDriver> 
   const screen = await startDisplay();
   const processes = [screen.process];
   const stop = () => {
-    for (const child of processes) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    for (const child of processes)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   };
   try {
     const driver = await startDriver(options, screen.display);

@@ -1,5 +1,6 @@
 // `npm test`: type check, lint, import-cycle check, unit and service tests, the service tests
-// once more on PostgreSQL, then the end-to-end tests in Chromium.
+// once more on PostgreSQL, the unit and service tests on the other Node.js lines, then the
+// end-to-end tests in Chromium and the journeys in WebKit and Firefox.
 // Ends with one line "N passed, N failed" taken from the runners' JSON reports.
 //
 // The PostgreSQL run uses the server SOLVARY_TEST_DATABASE_URL names (the tests create and
@@ -10,7 +11,10 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureEngines } from './ensure-engines.mjs';
 import { ensurePostgres, startCluster } from './postgres.mjs';
+import { ENGINES, engineReport, runEngines } from './test-engines.mjs';
+import { RUNTIMES, runRuntimes, runtimeReport } from './test-runtimes.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.reports');
@@ -96,6 +100,7 @@ function readJson(file) {
 
 ensureDeps();
 const chromium = ensureChromium();
+ensureEngines();
 // Before the long runs, so a missing server is found (installed, or explained) at once.
 if (!givenDatabaseUrl) ensurePostgres();
 rmSync(reports, { recursive: true, force: true });
@@ -116,15 +121,32 @@ ok = unitOk && ok;
 const postgresReport = join(reports, 'vitest-postgres.json');
 const postgresOk = await postgresServiceTests(postgresReport);
 ok = postgresOk && ok;
+const runtimeResults = await runRuntimes({ reports });
+ok = runtimeResults.every((result) => result.ok) && ok;
 const buildOk = run('build', 'node', ['scripts/build.mjs', '--logLevel', 'warn']);
 ok = buildOk && ok;
-if (buildOk) ok = run('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium }) && ok;
+let engineResults = [];
+if (buildOk) {
+  ok = run('end-to-end tests in Chromium', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium }) && ok;
+  console.log('\n== journeys in WebKit and Firefox');
+  engineResults = await runEngines({ reports });
+  ok = engineResults.every((result) => result.ok) && ok;
+}
 
 let passed = 0;
 let failed = 0;
+// whether the run behind a report ended well (a missing report of a failed run counts as one failure)
+const outcome = (results, key, value) => results.find((result) => result[key] === value)?.ok ?? false;
 for (const [file, runOk] of [
   [join(reports, 'vitest.json'), unitOk],
   [postgresReport, postgresOk],
+  ...Object.keys(RUNTIMES).map((line) => [
+    runtimeReport(reports, line),
+    outcome(runtimeResults, 'line', line),
+  ]),
+  ...(buildOk
+    ? ENGINES.map((engine) => [engineReport(reports, engine), outcome(engineResults, 'engine', engine)])
+    : []),
 ]) {
   const vitest = readJson(file);
   if (vitest) {
