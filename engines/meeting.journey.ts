@@ -33,9 +33,22 @@ test(`${engine}: login, member list, profile, like, and a conversation with read
   await a.sees(on('ProfilePage', 'button', 'Liked'));
   await a.shot('profile-liked');
 
-  // alice writes
+  // alice writes at once; the like's toast still shows over the message box, yet a tap on
+  // send reaches the button beneath it
   await a.tap(on('ProfilePage', 'button', 'Send a message'));
   await a.sees(on('DialogPage', '.dialog__contact', /bob/));
+  await a.settled();
+  expect(
+    await a.evaluate(`(() => {
+      const toast = document.querySelector('.toast');
+      const send = document.querySelector('${on('DialogPage', '.dialog__send').css}').getBoundingClientRect();
+      const under = toast && toast.getBoundingClientRect();
+      const covered = !!under && under.top < send.bottom && under.bottom > send.top;
+      const hit = document.elementFromPoint(send.x + send.width / 2, send.y + send.height / 2);
+      return [covered, !!hit && !!hit.closest('.dialog__send')];
+    })()`),
+    'the toast over the send button, and the send button taking the tap',
+  ).toEqual([true, true]);
   const box = on('DialogPage', '[aria-label="Message"]');
   await a.type(box, 'Hi Bob! Dinner on Friday?');
   await a.tap(on('DialogPage', '.dialog__send'));

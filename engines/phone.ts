@@ -237,17 +237,21 @@ export class Phone {
   }
 
   /** Keeps a picture of the screen for the report: `<engine>/<phone>-<n>-<what>.png`. */
-  async shot(what: string): Promise<void> {
-    // once every finite animation (a screen sliding in, a toast fading) is through
+  /** Waits until every finite animation (a screen sliding in, a toast fading) is through. */
+  async settled(): Promise<void> {
     await expect
       .poll(
         () =>
           this.driver.evaluate<boolean>(
             `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
           ),
-        { timeout: WAIT_MS, message: `${this.name}: the screen holds still for its picture` },
+        { timeout: WAIT_MS, message: `${this.name}: the screen holds still` },
       )
       .toBe(true);
+  }
+
+  async shot(what: string): Promise<void> {
+    await this.settled();
     // and drawn: two frames on
     await this.driver.evaluate(
       'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',

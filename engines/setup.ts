@@ -82,7 +82,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('dataDir', dataDir);
     project.provide('miniBrowser', engines.webkit.miniBrowser ?? '');
     project.provide('firefox', engines.firefox.executable ?? '');
-    const shotsDir = join(root, '.reports', 'engines', engine);
+    // (`npm run test:load` gives each round a folder of its own)
+    const shotsDir = join(process.env.ENGINES_OUTPUT || join(root, '.reports', 'engines'), engine);
     rmSync(shotsDir, { recursive: true, force: true });
     project.provide('shotsDir', shotsDir);
   } catch (error) {
