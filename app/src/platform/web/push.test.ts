@@ -85,6 +85,22 @@ describe('WebPush', () => {
     expect(browser.pushManager.subscribe).toHaveBeenCalled();
   });
 
+  it('in a browser with workers but no push manager, reports it without asking the member for permission', async () => {
+    const browser = browserWith({ permission: 'default' });
+    const ready = await browser.env.serviceWorker?.ready;
+    Object.assign(ready ?? {}, { pushManager: undefined });
+    const requestPermission = vi.fn(async () => 'granted' as const);
+    const env = { ...browser.env, notification: { permission: 'default' as const, requestPermission } };
+    const { events, handlers } = recorder();
+    new WebPush({ serverKey: SERVER_KEY, env }).init(OPTIONS, handlers);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toEqual(['error', expect.stringMatching(/no push manager/)]);
+    expect(requestPermission).not.toHaveBeenCalled();
+    // notices the worker passes on still arrive
+    browser.fromWorker({ type: PUSH_MESSAGE, notice: { message: 'Hello' }, tapped: false });
+    expect(events.map(([kind]) => kind)).toEqual(['error', 'notification']);
+  });
+
   it.each([
     ['no service workers', { serverKey: SERVER_KEY, env: {} }, /no service workers/],
     ['no server key', { serverKey: '', env: browserWith().env }, /No push server key/],
