@@ -10,13 +10,14 @@ const chunkNames = ['account', 'content', 'discovery', 'messaging', 'picker', 's
 
 test(`${engine}: every screen's code arrives ahead of use, so the inbox opens offline and says what failed`, async () => {
   const phone = await openPhone('ahead');
+  await startLoggedIn(phone, demo);
   // What the engine lacks, so that a change in it is noticed: WebKit in a plain window has
-  // neither idle callbacks nor Web Push (the app then offers no push notices and asks nothing).
+  // neither idle callbacks nor Web Push, even on the app's own secure page (the app then offers
+  // no push notices and asks nothing).
   const features = await phone.evaluate<boolean[]>(
     `[typeof requestIdleCallback === 'function', typeof PushManager === 'function']`,
   );
   expect(features, 'idle callbacks and Web Push').toEqual(engine === 'firefox' ? [true, true] : [false, false]);
-  await startLoggedIn(phone, demo);
   await phone.sees(on('HomePage', '.member-card'));
   await expect
     .poll(
