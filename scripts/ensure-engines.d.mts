@@ -1,5 +1,5 @@
 export interface Engines {
-  webkit: { driver: string | null; miniBrowser: string | null; xvfb: string | null };
+  webkit: { driver: string | null; miniBrowser: string | null; xvfb: string | null; locales: string | null };
   firefox: { executable: string | null };
 }
 export function findEngines(): Engines;

@@ -6,7 +6,8 @@ import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const PACKAGES = {
-  webkit: ['webkit2gtk-driver', 'xvfb'],
+  // locales: the definitions WebKit's Hebrew phone makes its locale from
+  webkit: ['webkit2gtk-driver', 'xvfb', 'locales'],
   firefox: ['firefox-esr'],
 };
 
@@ -41,6 +42,7 @@ export function findEngines() {
       driver: onPath('WebKitWebDriver'),
       miniBrowser: miniBrowser(),
       xvfb: onPath('Xvfb'),
+      locales: onPath('localedef') && existsSync('/usr/share/i18n/locales/he_IL') ? 'he_IL' : null,
     },
     firefox: { executable: process.env.FIREFOX_PATH || onPath('firefox-esr') || onPath('firefox') },
   };
