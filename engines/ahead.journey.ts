@@ -17,7 +17,9 @@ test(`${engine}: every screen's code arrives ahead of use, so the inbox opens of
   const features = await phone.evaluate<boolean[]>(
     `[typeof requestIdleCallback === 'function', typeof PushManager === 'function']`,
   );
-  expect(features, 'idle callbacks and Web Push').toEqual(engine === 'firefox' ? [true, true] : [false, false]);
+  expect(features, 'idle callbacks and Web Push').toEqual(
+    engine === 'firefox' ? [true, true] : [false, false],
+  );
   await phone.sees(on('HomePage', '.member-card'));
   await expect
     .poll(

@@ -3,11 +3,11 @@
 // through vitest's provide/inject.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findEngines } from '../scripts/ensure-engines.mjs';
+import { freePort } from './connection';
 import type { EngineName } from './phone';
 
 declare module 'vitest' {
@@ -22,17 +22,6 @@ declare module 'vitest' {
 }
 
 const root = new URL('..', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (address && typeof address !== 'string' ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 async function waitForHealth(url: string, service: ChildProcess): Promise<void> {
   const started = Date.now();

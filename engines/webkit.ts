@@ -6,10 +6,10 @@
 // browser itself.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { remote } from 'webdriverio';
+import { freePort } from './connection';
 import type { EngineDriver } from './phone';
 
 export interface WebKitOptions {
@@ -18,17 +18,6 @@ export interface WebKitOptions {
   languages?: string[];
   width: number;
   height: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (address && typeof address !== 'string' ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 const locales = new Map<string, string>();
