@@ -25,11 +25,13 @@ const onSqlite = { SOLVARY_TEST_DATABASE_URL: '' };
 
 function run(title, cmd, args, env = {}) {
   console.log(`\n== ${title}`);
+  const started = Date.now();
   const result = spawnSync(cmd, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...onSqlite, ...env },
   });
+  console.log(`== ${title}: ${Math.round((Date.now() - started) / 1000)} s`);
   return result.status === 0;
 }
 
