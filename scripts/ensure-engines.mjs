@@ -35,6 +35,12 @@ function miniBrowser() {
   }
 }
 
+function firefox() {
+  const configured = process.env.FIREFOX_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  return onPath('firefox-esr') || onPath('firefox');
+}
+
 /** What each engine needs, or null for a part that is missing. */
 export function findEngines() {
   return {
@@ -44,7 +50,7 @@ export function findEngines() {
       xvfb: onPath('Xvfb'),
       locales: onPath('localedef') && existsSync('/usr/share/i18n/locales/he_IL') ? 'he_IL' : null,
     },
-    firefox: { executable: process.env.FIREFOX_PATH || onPath('firefox-esr') || onPath('firefox') },
+    firefox: { executable: firefox() },
   };
 }
 
@@ -58,6 +64,15 @@ export function ensureEngines(names = ['webkit', 'firefox']) {
   const missing = names.filter((name) => !complete(found[name]));
   if (missing.length === 0) return found;
   const packages = missing.flatMap((name) => PACKAGES[name]);
+  for (const [variable, path] of [
+    ['FIREFOX_PATH', process.env.FIREFOX_PATH],
+    ['MINIBROWSER_PATH', process.env.MINIBROWSER_PATH],
+  ]) {
+    if (path && !existsSync(path)) {
+      console.error(`${variable} is set to ${path}, which does not exist.`);
+      process.exit(1);
+    }
+  }
   if (process.getuid?.() !== 0) {
     console.error(`Missing for the ${missing.join(' and ')} journeys: ${describeMissing(found, missing)}.`);
     console.error(`Install them with: sudo apt-get install -y ${packages.join(' ')}`);
