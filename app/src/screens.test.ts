@@ -19,6 +19,16 @@ const lazyNames = (Object.keys(registry) as ScreenName[]).filter((name) => {
   return entry !== undefined && isLazyEntry(entry);
 });
 
+// Each chunk's code is a large part of the app: compiled once here, with the file's imports,
+// rather than inside the first test of each chunk, whose time limit is for the test itself
+// (on a busy machine the compiling alone can take longer).
+await Promise.all(
+  lazyNames.map((name) => {
+    const entry = registry[name];
+    return entry && isLazyEntry(entry) ? entry.load() : undefined;
+  }),
+);
+
 describe('the screen registry', () => {
   it('fetches every screen but the login on first use', () => {
     expect(lazyNames).not.toContain('LoginPage');
