@@ -5,10 +5,12 @@
 // instead; node_modules stays as it is. (A worker thread runs no preload, so code that hands a
 // thread the driver's path must have resolved it here: require.resolve is covered too.)
 import Module, { registerHooks } from 'node:module';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const nativeRoot = process.env.SOLVARY_NATIVE_MODULES;
-const projectRoot = process.env.SOLVARY_PROJECT_ROOT;
+// as absolute paths without a trailing slash, so that prefixes compare
+const nativeRoot = process.env.SOLVARY_NATIVE_MODULES && resolve(process.env.SOLVARY_NATIVE_MODULES);
+const projectRoot = process.env.SOLVARY_PROJECT_ROOT && resolve(process.env.SOLVARY_PROJECT_ROOT);
 const NATIVE = ['better-sqlite3'];
 
 /** `location` (a path or a file URL) moved to the runtime's copy when it is one of the drivers */
