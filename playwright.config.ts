@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/findChromium.mjs';
 
-// A port the system hands out as free, so two test runs on one machine never collide. The
-// runner's workers load this file again: the choice travels to them in the environment.
+// A free port (scripts/freePort.mjs says why it is not simply port 0's), so two test runs on one
+// machine never collide. The runner's workers load this file again: the choice travels to them in
+// the environment.
 function freePort(): number {
-  const script =
-    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+  const script = new URL('./scripts/freePort.mjs', import.meta.url).pathname;
+  return Number(execFileSync(process.execPath, [script], { encoding: 'utf8' }).trim());
 }
 process.env.E2E_PORT ||= String(freePort());
 const port = Number(process.env.E2E_PORT);

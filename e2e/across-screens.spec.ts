@@ -1,7 +1,8 @@
 // Journeys whose faults live between screens: a password changed in the settings and the
-// member browsing on with it (Back to the list, a like, the background refresh), and a
-// conversation left while its poll is still on its way (a message never shown is never
-// reported read).
+// member browsing on with it (Back to the list, a like, the background refresh), a refresh
+// round caught on its way as the member renames (refused for the old name, it must not end the
+// login), and a conversation left while its poll is still on its way (a message never shown is
+// never reported read).
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { fillLogin } from './support/login';
 import { routesRequests } from './support/routing';
@@ -111,6 +112,63 @@ test('a password change, Back, a like and two refresh rounds: still logged in, e
     2,
   );
   expect(sent.filter((request) => request.password !== fresh)).toEqual([]);
+});
+
+test('a refresh round on its way as the member renames comes back refused for the old name, and the member stays logged in', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const member = { username: 'e2e_renaming', password: 'e2e-renaming-pass' };
+  const renamed = 'e2e_renamed_on';
+  await logIn(page, member.username, member.password);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Settings' })
+    .first()
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Settings' })
+    .getByRole('button', { name: 'Edit profile', exact: true })
+    .click();
+  const edit = screen(page, 'EditProfilePage');
+  const name = edit.getByLabel('User name', { exact: true });
+  await expect(name).toHaveValue(member.username);
+
+  // The next statistics request is held on its way, as on a slow link, while the rename is saved.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let caught: () => void = () => {};
+  const roundHeld = new Promise<void>((resolve) => {
+    caught = resolve;
+  });
+  let holding = true;
+  await page.route('**/api/v1/statistics', async (route) => {
+    if (!holding) return route.continue();
+    holding = false;
+    caught();
+    await held;
+    await route.continue();
+  });
+  await roundHeld;
+  await name.fill(renamed);
+  await edit.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('.toast__message')).toHaveText('Your changes have been saved.');
+
+  const screensShown = await page.locator('.nav-screen').count();
+  const refused = page.waitForResponse((reply) => reply.url().endsWith('/api/v1/statistics'));
+  release();
+  expect((await refused).status()).toBe(401);
+  // the next round goes with the new name and is answered
+  const next = await page.waitForResponse((reply) => reply.url().endsWith('/api/v1/statistics'), {
+    timeout: 15_000,
+  });
+  expect(next.status()).toBe(200);
+  // a dropped login would have left the login screen alone on the stack
+  await expect(edit).toBeVisible();
+  await expect(page.locator('.nav-screen')).toHaveCount(screensShown);
 });
 
 test('leaving a conversation while its poll is delayed: no read report afterwards, and the sender does not see it read', async ({

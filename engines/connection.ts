@@ -6,16 +6,7 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 
 /** A port the system hands out as free, for a server started next (a driver, the service). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (address && typeof address !== 'string' ? resolve(address.port) : reject()));
-    });
-  });
-}
+export { freePort } from '../scripts/freePort.mjs';
 
 export class PhoneConnection {
   private cut = false;

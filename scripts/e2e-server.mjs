@@ -23,7 +23,8 @@ const env = {
   SOLVARY_EXTRA_LOGINS:
     'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass,' +
     'e2e_reported:e2e-reported-pass,e2e_reporter:e2e-reporter-pass,' +
-    'e2e_journey:e2e-journey-pass,e2e_reader:e2e-reader-pass,e2e_writer:e2e-writer-pass',
+    'e2e_journey:e2e-journey-pass,e2e_reader:e2e-reader-pass,e2e_writer:e2e-writer-pass,' +
+    'e2e_renaming:e2e-renaming-pass',
   // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
   // likes and matches reach the other's journey.
   SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',

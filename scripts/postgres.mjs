@@ -2,11 +2,12 @@
 // (installed when missing and we may, as root), a new cluster in a temporary folder on a free
 // port, trusted local logins only, removed again afterwards. SOLVARY_TEST_DATABASE_URL names
 // a server to use instead.
+
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './freePort.mjs';
 
 function binaries() {
   const root = '/usr/lib/postgresql';
@@ -35,17 +36,6 @@ export function ensurePostgres() {
     process.exit(1);
   }
   return binaries();
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**

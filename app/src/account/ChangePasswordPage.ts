@@ -83,8 +83,8 @@ export class ChangePasswordPage extends Screen<ScreenParams['ChangePasswordPage'
       });
       // Sent past the screen's life: a password the service took must reach the session even
       // when the member has moved on (what the reply shows comes only while the screen is there).
-      return this.api
-        .post<PasswordChangeReply>(PASSWORDS_PATH, body, this.api.current())
+      return this.api.session
+        .changingCredentials(this.api.post<PasswordChangeReply>(PASSWORDS_PATH, body, this.api.current()))
         .then((reply) => this.validate(reply))
         .catch(() => {
           // No reply: nothing is shown and nothing changes.

@@ -162,14 +162,15 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
     const form = this.descriptor;
     // Sent past the screen's life: a user name the service took must reach the session even
     // when the member has moved on (what the reply shows comes only while the screen is there).
-    return this.send.run(() =>
-      this.api
-        .post<EditSaveReply>(EDIT_SAVE_PATH, saveBody(step, form), this.api.authorised())
+    return this.send.run(() => {
+      const saved = this.api.post<EditSaveReply>(EDIT_SAVE_PATH, saveBody(step, form), this.api.authorised());
+      // the first step may rename the member
+      return (step === 1 ? this.api.session.changingCredentials(saved) : saved)
         .then((reply) => this.validate(reply, step, form))
         .catch(() => {
           // No reply: nothing is shown and nothing changes.
-        }),
-    );
+        });
+    });
   }
 
   validate(

@@ -55,6 +55,8 @@ export class Session {
   private heldStatus = '';
   private heldPay: unknown = false;
   private readonly listeners = new Set<SessionListener>();
+  /** requests on their way that may change the held credentials (a new user name or password) */
+  private credentialChanges = 0;
 
   constructor(private readonly storage: AppStorage) {}
 
@@ -189,6 +191,32 @@ export class Session {
     }
     this.emit({ kind: 'status', source: 'signUp', changed });
     return record;
+  }
+
+  /**
+   * A request that may give the member a new user name or password is on its way. Until it has
+   * settled, a refusal of the credentials held proves nothing: the service may already know the
+   * new ones while the app still sends the old.
+   */
+  changingCredentials<T>(request: Promise<T>): Promise<T> {
+    this.credentialChanges++;
+    const settled = () => {
+      this.credentialChanges--;
+    };
+    request.then(settled, settled);
+    return request;
+  }
+
+  /**
+   * Whether the service's refusal of the credentials a request was sent with means this login is
+   * over: only while those are still the ones held and no change of them is on its way. A
+   * request sent just before a new user name or password was taken comes back refused for the
+   * old one, and the member is still logged in.
+   */
+  refusalEndsLogin(sentWith: { username: string; password: string } | undefined): boolean {
+    const held = this.credentials;
+    if (!held || !sentWith || this.credentialChanges > 0) return false;
+    return held.username === sentWith.username && held.password === sentWith.password;
   }
 
   /** The service accepted a new user name or password: held at once, and stored. */

@@ -128,6 +128,21 @@ describe('statistics', () => {
   );
 
   it.each([
+    ['after the member took a new password', 'taken'],
+    ['while a new user name is on its way', 'pending'],
+  ] as const)('keeps the login when the refused round was sent %s', async (_case, change) => {
+    const app = await loggedIn();
+    app.shell.getStatistics();
+    if (change === 'taken') await app.api.session.credentialsChanged({ password: 'secret2' });
+    else void app.api.session.changingCredentials(new Promise(() => {}));
+    app.http.fail(app.http.last('GET /api/v1/statistics'), { status: 401 });
+    await app.settle();
+    expect(app.api.hasPassword()).toBe(true);
+    expect(await app.store.get(USER_DATA)).toMatchObject({ username: 'dana' });
+    expect(app.nav.resets).toEqual([]);
+  });
+
+  it.each([
     ['a lost connection', { kind: 'network' as const }],
     ['a time-out', { kind: 'timeout' as const }],
     ['a server error', { status: 500 }],

@@ -118,11 +118,13 @@ export class RefreshLoop {
 function getStatistics(shell: RefreshHost): void {
   const { api } = shell.ctx;
   if (!api.hasPassword()) return;
+  const sentWith = api.session.credentials;
   api.get<StatisticsReply>('/api/v1/statistics', api.authorised()).then(
     (reply) => applyStatistics(shell, isRecord(reply) && isRecord(reply.statistics) ? reply.statistics : {}),
     (failure: unknown) => {
-      // A phone loses its connection often; only a refusal of the credentials ends the login.
-      if (isRefusal(failure)) shell.dropStoredLogin();
+      // A phone loses its connection often; only a refusal of the credentials ends the login,
+      // and only of those still held (a round sent as the member renamed comes back refused).
+      if (isRefusal(failure) && api.session.refusalEndsLogin(sentWith)) shell.dropStoredLogin();
     },
   );
 }
