@@ -92,25 +92,40 @@ describe('the push queue', () => {
     ).map((row) => row.phone_id);
 
   it('delivers each queued notice exactly once with two workers taking from one database', async () => {
-    const other = new MessagePush(sender('second'), options).start(second, app.clock.now);
+    // The sends are held below until both workers have claimed rows, which on a busy machine can
+    // take longer than the short time-out the other tests give a hanging push service: a send
+    // given up would be tried again, and delivered twice. These two workers wait as long as it takes.
+    await first.stop();
+    const patient = { ...options, timeoutMs: 60_000 };
+    const one = new MessagePush(sender('first'), patient).start(app.service.sql, app.clock.now);
+    const other = new MessagePush(sender('second'), patient).start(second, app.clock.now);
     try {
       await register(1, 2, 3);
       // Every send waits until four are under way at once: only possible when both workers,
       // two at a time each, have claimed rows side by side.
       const held: Array<() => void> = [];
       let open = false;
+      let fourHeld: () => void = () => {};
+      const allFourHeld = new Promise<void>((resolve) => {
+        fourHeld = resolve;
+      });
       behaviour = async () => {
-        if (!open) await new Promise<void>((resolve) => held.push(resolve));
+        if (!open)
+          await new Promise<void>((resolve) => {
+            held.push(resolve);
+            if (held.length === 4) fourHeld();
+          });
         return { statusCode: 201 };
       };
       for (let n = 0; n < 6; n++) {
-        expect(await first.notify(aliceId, messagePayload(7, 'bob', `notice ${n}`))).toEqual({ sent: 3 });
+        expect(await one.notify(aliceId, messagePayload(7, 'bob', `notice ${n}`))).toEqual({ sent: 3 });
       }
       other.wake();
-      await vi.waitFor(() => expect(held).toHaveLength(4));
+      await allFourHeld;
+      expect(held).toHaveLength(4);
       open = true;
       for (const release of held) release();
-      await Promise.all([first.idle(), other.idle()]);
+      await Promise.all([one.idle(), other.idle()]);
 
       const sent = deliveries.map((delivery) => `${delivery.endpoint} ${delivery.message}`).sort();
       const expected = [1, 2, 3].flatMap((device) =>
@@ -120,7 +135,8 @@ describe('the push queue', () => {
       expect(new Set(deliveries.map((delivery) => delivery.by))).toEqual(new Set(['first', 'second']));
       expect(await queued()).toBe(0);
     } finally {
-      await other.stop();
+      await Promise.all([one.stop(), other.stop()]);
+      first.start(app.service.sql, app.clock.now);
     }
   });
 
