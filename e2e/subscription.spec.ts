@@ -1,6 +1,7 @@
 // A member whose membership lapsed: the login lands in the inbox, the member list sends her to
 // the plans, she pays on the service's payment page in a popup, and the app takes her back to
-// the member list within two rounds of its payment polling — and keeps her there.
+// the member list within two rounds of its payment polling — and keeps her there. And an active
+// member who does not pay opens the plans from the menu and stays on them.
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
@@ -82,4 +83,36 @@ test('a member who must pay is routed to the plans, pays on the payment page and
   await expect(page.locator('.nav-screen[data-screen="SubscriptionPage"]')).toHaveCount(0);
   expect(checks.length).toBe(checksOnList);
   await page.screenshot({ path: testInfo.outputPath('4-member-list.png') });
+});
+
+test('an active member who does not pay opens the plans from the menu and stays on them', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const member = { username: 'e2e_plans', password: 'e2e-plans-pass' };
+  await page.goto('/');
+  const login = screen(page, 'LoginPage');
+  await expect(login).toBeVisible();
+  await fillLogin(login, member.username, member.password);
+  await login.locator('.login-form__button--primary').click();
+  await expect(screen(page, 'HomePage').locator('.member-card').first()).toBeVisible();
+  const screensBefore = await page.locator('.nav-screen').count();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Membership' }).click();
+  const plans = screen(page, 'SubscriptionPage');
+  await expect(plans).toBeVisible();
+  await expect(plans.locator('button.plan-card').first()).toBeVisible();
+  // the routing after the entry and two ten-second rounds (each reads the status anew) leave
+  // her there, with nothing pushed over the plans
+  for (let round = 0; round < 3; round++) {
+    await page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/v1/bingo', {
+      timeout: 15_000,
+    });
+  }
+  await expect(plans).toBeVisible();
+  await expect(page.locator('.nav-screen')).toHaveCount(screensBefore + 1);
+  await expect(page.locator('.nav-screen').last()).toHaveAttribute('data-screen', 'SubscriptionPage');
+  await page.screenshot({ path: testInfo.outputPath('plans-from-menu.png') });
+  await expectNoAxeViolations(page, 'subscription plans from the menu');
 });

@@ -19,12 +19,15 @@ const env = {
   SOLVARY_E2E: '1',
   // members of their own for the tests that rename, re-password or freeze an account, for the
   // console's journey, and for the journeys across screens (a password change browsed on; a
-  // conversation left mid-poll)
+  // conversation left mid-poll; a rename under a refresh round; a member who does not pay
+  // looking at the plans; saves that fail offline; a block seen from the other side; a login
+  // refused by a refresh)
   SOLVARY_EXTRA_LOGINS:
     'e2e_rename:e2e-rename-pass,e2e_password:e2e-password-pass,e2e_freeze:e2e-freeze-pass,' +
     'e2e_reported:e2e-reported-pass,e2e_reporter:e2e-reporter-pass,' +
     'e2e_journey:e2e-journey-pass,e2e_reader:e2e-reader-pass,e2e_writer:e2e-writer-pass,' +
-    'e2e_renaming:e2e-renaming-pass',
+    'e2e_renaming:e2e-renaming-pass,e2e_plans:e2e-plans-pass,e2e_saver:e2e-saver-pass,' +
+    'e2e_blocker:e2e-blocker-pass,e2e_blocked:e2e-blocked-pass,e2e_refused:e2e-refused-pass',
   // alice and bob meet in the typical visit; cara and dan in the arena, so neither pair's
   // likes and matches reach the other's journey.
   SOLVARY_TEST_LOGINS: 'alice:alice1234,bob:bob1234,cara:cara1234,dan:dan1234',

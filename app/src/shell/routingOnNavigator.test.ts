@@ -137,6 +137,34 @@ describe('status routing on the real navigator', () => {
     await liveThrough(app);
     expect(app.names()).toEqual(['HomePage', 'SubscriptionPage']);
   });
+
+  it.each([
+    // a member who does not pay opened the plans from the menu: they stay, through every round
+    {
+      isPay: 0,
+      plans: { status: 'login', isPay: 0, data: { title: 'Plans', subcriptions: [] } },
+      stack: ['HomePage', 'SubscriptionPage'],
+    },
+    // a member who pays has nothing to buy: the member list alone
+    { isPay: 1, plans: { status: 'login', isPay: 1 }, stack: ['HomePage'] },
+  ])(
+    'an active member with isPay $isPay opening the plans from the list ends on $stack',
+    async ({ isPay, plans, stack }) => {
+      const app = makeRoutedApp('login', {
+        replies: {
+          'GET /api/v1/bingo': { status: 'login', isPay, texts: {} },
+          'GET /api/v1/subscriptions': plans,
+          'POST /api/v1/users/results': { users: [someone], filter: 'new' },
+        },
+      });
+      await show(app, 'HomePage');
+      const opened = app.nav.push('SubscriptionPage');
+      await vi.advanceTimersByTimeAsync(2_000);
+      await opened;
+      await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS);
+      expect(app.names()).toEqual(stack);
+    },
+  );
 });
 
 describe('logging out on the real navigator', () => {

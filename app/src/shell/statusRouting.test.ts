@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { screenNames } from '../ui/screenNames';
 import { PAYMENT_EXEMPT, PHOTO_ACTIVATION_EXEMPT, routeByStatus, statusRoute } from './statusRouting';
 
-const route = (status: string, pageName: string, password: string | undefined = 'pw', photoMessage = '') =>
-  routeByStatus({ password, status, pageName, photoMessage })?.push;
+const route = (
+  status: string,
+  pageName: string,
+  password: string | undefined = 'pw',
+  photoMessage = '',
+  paid = false,
+) => routeByStatus({ password, status, pageName, photoMessage, paid })?.push;
 
 describe('status routing', () => {
   // every screen name against the four statuses that route: the exemption lists decide
@@ -11,11 +16,24 @@ describe('status routing', () => {
     ['no_photo', pageName, PHOTO_ACTIVATION_EXEMPT.includes(pageName) ? undefined : 'RegistrationFourPage'],
     ['not_activated', pageName, PHOTO_ACTIVATION_EXEMPT.includes(pageName) ? undefined : 'ActivationPage'],
     ['to_pay', pageName, PAYMENT_EXEMPT.includes(pageName) ? undefined : 'SubscriptionPage'],
-    ['login', pageName, ['ActivationPage', 'SubscriptionPage'].includes(pageName) ? 'HomePage' : undefined],
+    ['login', pageName, pageName === 'ActivationPage' ? 'HomePage' : undefined],
   ]);
 
   it.each(cases)('status %s on %s pushes %s', (status, pageName, pushed) => {
     expect(route(status as string, pageName as string)).toBe(pushed);
+  });
+
+  it.each([
+    // a member who does not pay opened the plans to look at them
+    ['login', 'SubscriptionPage', false, undefined],
+    ['login', 'SubscriptionPage', true, 'HomePage'],
+    // an active member is done with activation, paying or not
+    ['login', 'ActivationPage', false, 'HomePage'],
+    ['login', 'ActivationPage', true, 'HomePage'],
+    ['login', 'HomePage', true, undefined],
+    ['to_pay', 'HomePage', true, 'SubscriptionPage'],
+  ])('%s on %s, paid %s, pushes %s', (status, pageName, paid, pushed) => {
+    expect(route(status, pageName, 'pw', '', paid)).toBe(pushed);
   });
 
   it.each([
@@ -38,6 +56,7 @@ describe('status routing', () => {
       status: 'to_pay',
       pageName: 'HomePage',
       photoMessage: '',
+      paid: false,
     });
     expect(action).toEqual({ push: 'SubscriptionPage' });
   });
@@ -46,7 +65,7 @@ describe('status routing', () => {
     'does no photo, activation or back-to-list routing without a password (%j)',
     (password) => {
       const without = (status: string, pageName: string) =>
-        routeByStatus({ password, status, pageName, photoMessage: 'Add one' });
+        routeByStatus({ password, status, pageName, photoMessage: 'Add one', paid: true });
       expect(without('no_photo', 'HomePage')).toBeUndefined();
       expect(without('not_activated', 'HomePage')).toBeUndefined();
       expect(without('login', 'SubscriptionPage')).toBeUndefined();
@@ -55,13 +74,25 @@ describe('status routing', () => {
 
   it('shows the photo reminder only when there is one', () => {
     expect(
-      routeByStatus({ password: 'pw', status: 'no_photo', pageName: 'HomePage', photoMessage: 'Add one' }),
+      routeByStatus({
+        password: 'pw',
+        status: 'no_photo',
+        pageName: 'HomePage',
+        photoMessage: 'Add one',
+        paid: false,
+      }),
     ).toEqual({
       push: 'RegistrationFourPage',
       toast: 'Add one',
     });
     expect(
-      routeByStatus({ password: 'pw', status: 'no_photo', pageName: 'HomePage', photoMessage: '' }),
+      routeByStatus({
+        password: 'pw',
+        status: 'no_photo',
+        pageName: 'HomePage',
+        photoMessage: '',
+        paid: false,
+      }),
     ).toEqual({
       push: 'RegistrationFourPage',
     });
@@ -101,10 +132,11 @@ describe('the one routing decision', () => {
       [{ root: 'HomePage' }],
     ],
     [
-      'a match reply, unpaid, on the plans: the rules only',
+      'a match reply, unpaid, on the plans: a member who does not pay stays',
       { trigger: 'refresh', paid: false },
-      [{ push: 'HomePage' }],
+      [],
     ],
+    ['a non-paying member entering the plans stays', { trigger: 'entry', paid: false }, []],
     [
       'a match reply elsewhere, unchanged: nothing',
       { trigger: 'refresh', changed: false, pageName: 'InboxPage' },

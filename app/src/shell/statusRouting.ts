@@ -36,6 +36,8 @@ export interface RoutingInput {
   pageName: string;
   /** the photo reminder of the last match reply */
   photoMessage: string;
+  /** the paid flag is set */
+  paid: boolean;
 }
 
 /** A screen pushed by the status rules. */
@@ -59,8 +61,6 @@ export interface StatusRouteInput extends RoutingInput {
   trigger: RoutingTrigger;
   /** the status differs from the one held before */
   changed: boolean;
-  /** the paid flag is set */
-  paid: boolean;
 }
 
 const MEMBER_LIST_ALONE: MemberListAlone = { root: 'HomePage' };
@@ -98,6 +98,7 @@ export function routeByStatus({
   status,
   pageName,
   photoMessage,
+  paid,
 }: RoutingInput): RoutingAction | undefined {
   const held = typeof password === 'string' && password !== '';
   if (held && !PHOTO_ACTIVATION_EXEMPT.includes(pageName)) {
@@ -108,7 +109,13 @@ export function routeByStatus({
     }
     if (status === 'not_activated') return { push: 'ActivationPage' };
   }
-  if (held && (pageName === 'ActivationPage' || pageName === 'SubscriptionPage') && status === 'login') {
+  // An active member is done with activation; on the plans only one who pays is done with
+  // them: a member who does not pay opened them from the menu to look, and stays.
+  if (
+    held &&
+    status === 'login' &&
+    (pageName === 'ActivationPage' || (pageName === 'SubscriptionPage' && paid))
+  ) {
     return { push: 'HomePage' };
   }
   // Payment comes before everything else, so it does not wait for credentials.
