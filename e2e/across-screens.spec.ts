@@ -1,8 +1,8 @@
 // Journeys whose faults live between screens: a password changed in the settings and the
 // member browsing on with it (Back to the list, a like, the background refresh), a refresh
 // round caught on its way as the member renames (refused for the old name, it must not end the
-// login), and a conversation left while its poll is still on its way (a message never shown is
-// never reported read).
+// login), a conversation left while its poll is still on its way (a message never shown is
+// never reported read), and a login that the service refuses just as it can be reached again.
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { fillLogin } from './support/login';
 import { routesRequests } from './support/routing';
@@ -232,4 +232,41 @@ test('leaving a conversation while its poll is delayed: no read report afterward
   });
   expect((await marks.json()).readMessages).toEqual([]);
   await expect(screen(page, 'InboxPage')).toBeVisible();
+});
+
+test('a login refused by the service as it comes back ends once: one login screen, not two', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await logIn(page, 'e2e_refused', 'e2e-refused-pass');
+  await expect(screen(page, 'HomePage').locator('.member-card').first()).toBeVisible();
+
+  // The service stops answering the refresh, so the app takes it as out of reach ...
+  await page.route('**/api/v1/statistics', (route) => route.abort('internetdisconnected'));
+  await expect(page.locator('.offline-strip')).toHaveText('offline', { timeout: 30_000 });
+
+  // ... and then answers again, refusing the login: to the probe, and to the round that the
+  // first answer sets off.
+  const refusals: string[] = [];
+  const loginForms: string[] = [];
+  page.on('requestfinished', async (request) => {
+    if (new URL(request.url()).pathname !== '/api/v1/statistics') return;
+    if ((await request.response())?.status() === 401) refusals.push(request.url());
+  });
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/open_api/login') loginForms.push(request.url());
+  });
+
+  await page.unroute('**/api/v1/statistics');
+  await page.route('**/api/v1/statistics', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }),
+  );
+  const login = screen(page, 'LoginPage');
+  await expect(login).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => refusals.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  // a moment for whatever the second refusal would set off
+  await page.waitForTimeout(1000);
+  expect(loginForms).toHaveLength(1);
+  await expect(page.locator('.nav-screen')).toHaveCount(1);
+  await expect(login.locator('input[name="username"]')).toHaveValue('e2e_refused');
 });

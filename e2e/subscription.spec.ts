@@ -99,7 +99,10 @@ test('an active member who does not pay opens the plans from the menu and stays 
   const screensBefore = await page.locator('.nav-screen').count();
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Membership' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Membership' })
+    .click();
   const plans = screen(page, 'SubscriptionPage');
   await expect(plans).toBeVisible();
   await expect(plans.locator('button.plan-card').first()).toBeVisible();

@@ -127,6 +127,22 @@ describe('statistics', () => {
     },
   );
 
+  it('a refusal that brings the service back resets to the login screen once', async () => {
+    const app = await loggedIn({ replies: { 'GET /api/v1/statistics': httpFailure({ kind: 'network' }) } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.api.connectivity.offline).toBe(true);
+    // The service answers again, and refuses the login: the probe's answer is the first reply
+    // since the connection was lost, so it also sets off the round of a return, whose
+    // statistics go with the same credentials and are refused as well.
+    app.http.route('GET /api/v1/statistics', httpFailure({ status: 401 }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await app.settle();
+    expect(app.http.calls('GET /api/v1/statistics').length).toBeGreaterThanOrEqual(3);
+    expect(app.nav.resets.map((r) => r.name)).toEqual(['LoginPage']);
+    expect(app.nav.names()).toEqual(['LoginPage']);
+    expect(app.api.hasPassword()).toBe(false);
+  });
+
   it.each([
     ['after the member took a new password', 'taken'],
     ['while a new user name is on its way', 'pending'],
