@@ -59,6 +59,43 @@ describe('the photo grid', () => {
   });
 });
 
+describe('the photo requests without a stored record', () => {
+  it.each([
+    ['the sign-up photo step', () => RegistrationFourPage],
+    ['the own photos', () => ChangePhotosPage],
+  ])("%s: load, set main, delete and upload all go with the session's login", async (_case, screen) => {
+    const app = makeApp({
+      stored: {},
+      credentials: { username: 'held name', password: 'held:pw' },
+      replies: { 'GET /api/v1/photos/json.json': three, 'POST /api/v1/photos.json': three },
+    });
+    const page = app.open(screen() as typeof ChangePhotosPage);
+    await app.settle();
+    expect(await app.store.get('user_data')).toBeUndefined();
+    await page.postPageData({ setMain: 2 });
+    await page.postPageData({ delete: 3 });
+    await page.openGallery();
+    await app.settle();
+
+    const photoCalls = app.http.calls().filter((call) => call.path.startsWith('/api/v1/photos'));
+    expect(
+      photoCalls.map((call) => `${call.method} ${call.path} ${call.file ? 'file' : (call.body ?? '')}`),
+    ).toEqual([
+      'GET /api/v1/photos/json.json ',
+      'POST /api/v1/photos.json {"setMain":2}',
+      'POST /api/v1/photos.json {"delete":3}',
+      'POST /api/v1/photos.json file',
+      // the own photos load again after an upload; the sign-up step opens a fresh copy of itself
+      ...(page.name === 'ChangePhotosPage' ? ['GET /api/v1/photos/json.json '] : []),
+    ]);
+    const held = ['Authorization', basicAuthorization('held name', 'held:pw')];
+    for (const call of photoCalls) {
+      const headers = call.file ? (call.options?.headers ?? []) : call.headerList;
+      expect(headers.filter(([name]) => name === 'Authorization')).toEqual([held]);
+    }
+  });
+});
+
 describe('RegistrationFourPage', () => {
   it('goes with the login the session holds, and takes the gender handed on with the credentials', async () => {
     const app = makeApp({
