@@ -4,6 +4,9 @@ import { makeApp } from '../../test/harness';
 import { basicAuthorization } from '../service/headers';
 import { USER_DATA, type UserData } from '../service/userData';
 import { EditProfilePage, FORM_FAILED, HINT_MS, saveBody } from './EditProfilePage';
+import { CHECK_CONNECTION, SAVE_FAILED_TOAST_MS, TRY_AGAIN } from './saveFailures';
+
+const PROFILE_NOT_SAVED = `Your changes could not be saved. ${CHECK_CONNECTION}`;
 
 const pick = (label: string, value: number | string, choices: Array<[number, string]>) => ({
   label,
@@ -265,12 +268,83 @@ describe('EditProfilePage errors and the user-name takeover', () => {
     expect(app.api.username).toBe('ann');
     expect(app.ui.toasts).toHaveLength(1);
   });
+});
 
-  it('a failed save changes nothing', async () => {
-    const { app, page } = openEdit({}, { 'POST /api/v1/edits/profiles': httpFailure({ status: 0 }) });
+describe('EditProfilePage saves that get no answer', () => {
+  const asked = (app: ReturnType<typeof openEdit>['app']) =>
+    app.http.calls('GET /api/v1/edit/profile?step=1');
+
+  it.each([
+    [
+      'offline, and the service still out of reach',
+      { kind: 'network' as const },
+      'fails',
+      'ann',
+      CHECK_CONNECTION,
+    ],
+    ['with no answer in time', { kind: 'timeout' as const }, 'answers', 'ann.elsewhere', CHECK_CONNECTION],
+    ['with a server error', { status: 500 }, 'answers', 'ann.elsewhere', TRY_AGAIN],
+  ])(
+    '%s: the step shows what the service holds, and says the changes were not saved',
+    async (_case, failure, reload, shown, advice) => {
+      const { app, page } = openEdit({}, { 'POST /api/v1/edits/profiles': httpFailure(failure) });
+      await app.settle();
+      app.http.unroute('GET /api/v1/edit/profile?step=1');
+      const before = asked(app).length;
+      const username = page.field('username');
+      if (username) username.value = 'ann.new';
+      await page.formSubmit();
+      // at once, before the service is asked again: the form as it came, not as edited
+      expect(page.field('username')?.value).toBe('ann');
+      expect(app.ui.toasts).toEqual([
+        {
+          message: `Your changes could not be saved. ${advice}`,
+          duration: SAVE_FAILED_TOAST_MS,
+          closeButton: undefined,
+        },
+      ]);
+      expect(asked(app)).toHaveLength(before + 1);
+      expect(app.ui.loadingShown).toBe(false);
+
+      const fresh = stepOne();
+      fresh.form.username.value = 'ann.elsewhere';
+      if (reload === 'answers') app.http.reply(app.http.last('GET /api/v1/edit/profile?step=1'), fresh);
+      else app.http.fail(app.http.last('GET /api/v1/edit/profile?step=1'), { kind: 'network' });
+      await app.settle();
+      expect(page.field('username')?.value).toBe(shown);
+      // the one toast: a reload out of sight that fails says nothing more
+      expect(app.ui.toasts).toHaveLength(1);
+      expect(page.errKeys).toBeUndefined();
+      expect(app.api.username).toBe('ann');
+      expect((await app.store.get<UserData>(USER_DATA))?.username).toBe('ann');
+    },
+  );
+
+  it('a failed save leaves alone the step the member has asked for meanwhile', async () => {
+    const { app, page } = openEdit(
+      {},
+      { 'POST /api/v1/edits/profiles': () => undefined, 'GET /api/v1/edit/profile?step=2': () => undefined },
+    );
     await app.settle();
-    await page.formSubmit();
-    expect(page.errKeys).toBeUndefined();
+    void page.formSubmit();
+    page.step_edit(2);
+    app.http.fail(app.http.last('POST /api/v1/edits/profiles'), { kind: 'network' });
+    await app.settle();
+    expect(app.ui.toasts.map((toast) => toast.message)).toEqual([PROFILE_NOT_SAVED]);
+    app.http.reply(app.http.last('GET /api/v1/edit/profile?step=2'), stepTwo(false));
+    await app.settle();
+    expect(page.step).toBe(2);
+    expect(app.ui.loadingShown).toBe(false);
+    expect(app.http.calls('GET /api/v1/edit/profile?step=1')).toHaveLength(1);
+  });
+
+  it('a save that fails after the screen has gone shows nothing', async () => {
+    const { app, page } = openEdit({}, { 'POST /api/v1/edits/profiles': () => undefined });
+    await app.settle();
+    void page.formSubmit();
+    page.onDestroy();
+    app.http.fail(app.http.last('POST /api/v1/edits/profiles'), { kind: 'network' });
+    await app.settle();
     expect(app.ui.toasts).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Editing the own profile in three server-described steps (account data, personal details,
 // free texts); the fourth step is the photo screen. Each step is loaded and saved on its own,
-// and each keeps its own error set, so coming back to a step shows its last errors again.
+// and each keeps its own error set, so coming back to a step shows its last errors again. A
+// save that gets no answer puts the step back as the service holds it and says so.
 import { fieldValues, submissionBody, tokenOf } from '../service/forms/body';
 import { emptyErrorTree, errorTreeOf } from '../service/forms/errors';
 import { festSelected } from '../service/forms/location';
@@ -17,6 +18,7 @@ import { type AttributeName, STEP_TWO_ROWS, WEALTH_ATTRIBUTES } from '../service
 import { SendGuard } from '../service/sendGuard';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
+import { SAVE_FAILED_TOAST_MS, saveFailed } from './saveFailures';
 
 export const EDIT_FORM_PATH = '/api/v1/edit/profile';
 export const EDIT_SAVE_PATH = '/api/v1/edits/profiles';
@@ -85,6 +87,11 @@ export function saveBody(step: EditStep, form: FormDescriptor): string {
   return submissionBody(WRAPPERS[step], { fields: fieldValues(form, names), token: tokenOf(form) });
 }
 
+/** A copy of a form reply that the member's edits cannot reach (replies are plain JSON). */
+function copyOf(reply: EditProfileReply): EditProfileReply {
+  return JSON.parse(JSON.stringify(reply)) as EditProfileReply;
+}
+
 export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
   readonly name = 'EditProfilePage' as const;
   /** the step whose form is shown; 0 until the first form has arrived */
@@ -100,6 +107,10 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
   errKeys: string[] | undefined = undefined;
   /** counts form requests, so a slower older reply cannot replace a newer step */
   private formRequest = 0;
+  /** the newest form request that has come back (answered or failed) */
+  private formSettled = 0;
+  /** the shown step's form as the service sent it, before any edit */
+  private served: EditProfileReply | undefined = undefined;
 
   override onCreate(): void {
     const step = Number(this.params.get('step'));
@@ -122,19 +133,28 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
       return;
     }
     if (n !== 1 && n !== 2 && n !== 3) return;
+    this.loadStep(n, true);
+  }
+
+  /** Loads a step's form: under the overlay when the member asked for it, else out of sight. */
+  private loadStep(n: EditStep, shown: boolean): void {
     const request = ++this.formRequest;
-    this.api.showLoad();
+    if (shown) this.api.showLoad();
     this.requests
       .get<unknown>(path`/api/v1/edit/profile?step=${n}`, this.api.authorised())
       .then((reply) => {
         if (request !== this.formRequest) return;
-        this.api.hideLoad();
+        this.formSettled = request;
+        if (shown) this.api.hideLoad();
         if (!isRecord(reply) || !isRecord(reply.form)) throw new Error('no form in the reply');
         this.form = reply as EditProfileReply;
+        this.served = copyOf(this.form);
         this.step = n;
       })
       .catch(() => {
         if (request !== this.formRequest) return;
+        this.formSettled = request;
+        if (!shown) return;
         // The step shown before stays; the member can tap the step again.
         this.api.hideLoad();
         this.ctx.ui.toast({ message: FORM_FAILED });
@@ -165,12 +185,25 @@ export class EditProfilePage extends Screen<ScreenParams['EditProfilePage']> {
     return this.send.run(() => {
       const saved = this.api.post<EditSaveReply>(EDIT_SAVE_PATH, saveBody(step, form), this.api.authorised());
       // the first step may rename the member
-      return (step === 1 ? this.api.session.changingCredentials(saved) : saved)
-        .then((reply) => this.validate(reply, step, form))
-        .catch(() => {
-          // No reply: nothing is shown and nothing changes.
-        });
+      return (step === 1 ? this.api.session.changingCredentials(saved) : saved).then(
+        (reply) => this.validate(reply, step, form),
+        (failure: unknown) => this.notSaved(step, failure),
+      );
     });
+  }
+
+  /**
+   * The save got no answer: the edits did not reach the service, so the step must not go on
+   * showing them as if they had. It shows the form as the service sent it again, says so, and
+   * asks the service once more for the step (had the save arrived after all, its values show).
+   */
+  private notSaved(step: EditStep, failure: unknown): void {
+    if (this.gone) return;
+    this.ctx.ui.toast({ message: saveFailed('profile', failure), duration: SAVE_FAILED_TOAST_MS });
+    // another step shown by now, or on its way, is not the one that failed
+    if (this.step !== step || this.formSettled !== this.formRequest || !this.served) return;
+    this.form = copyOf(this.served);
+    this.loadStep(step, false);
   }
 
   validate(

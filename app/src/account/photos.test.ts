@@ -5,6 +5,9 @@ import { basicAuthorization } from '../service/headers';
 import { ChangePhotosPage } from './ChangePhotosPage';
 import { type PhotoEntry, type PhotoSet, photoGrid } from './photos';
 import { RegistrationFourPage } from './RegistrationFourPage';
+import { CHECK_CONNECTION, SAVE_FAILED_TOAST_MS, TRY_AGAIN } from './saveFailures';
+
+const PHOTO_NOT_UPLOADED = 'The photo could not be uploaded.';
 
 const NO_PHOTO = '/images/no-photo-man.png';
 const texts = {
@@ -160,18 +163,71 @@ describe('RegistrationFourPage', () => {
     expect(app.ui.presentCount).toBe(1);
   });
 
-  it.each([
-    ['the member cancels', () => undefined],
-    ['the upload fails', () => httpFailure({ status: 413 })],
-  ])('nothing happens when %s', async (_case, answer) => {
+  it('nothing happens when the member cancels the camera', async () => {
     const app = makeApp({ replies: { 'GET /api/v1/photos/json.json': photoSet([]) } });
     const page = app.open(RegistrationFourPage);
     await app.settle();
-    if (_case === 'the member cancels') app.camera.next = undefined;
-    else app.http.route('POST /api/v1/photos.json', answer() as object);
+    app.camera.next = undefined;
     await page.openCamera();
     await app.settle();
     expect(app.nav.pushed).toEqual([]);
+    expect(app.ui.loadingShown).toBe(false);
+    expect(app.ui.toasts).toEqual([]);
+    expect(app.http.calls('POST /api/v1/photos.json')).toEqual([]);
+  });
+});
+
+describe('an upload that fails', () => {
+  it.each([
+    [
+      'the sign-up photo step, offline',
+      () => RegistrationFourPage,
+      { kind: 'network' as const },
+      CHECK_CONNECTION,
+    ],
+    ['the own photos, offline', () => ChangePhotosPage, { kind: 'network' as const }, CHECK_CONNECTION],
+    ['the own photos, refused as too large', () => ChangePhotosPage, { status: 413 }, TRY_AGAIN],
+  ])('%s: says so, and the grid shows what the service holds', async (_case, screen, failure, advice) => {
+    const app = makeApp({
+      replies: {
+        'GET /api/v1/photos/json.json': photoSet([]),
+        'POST /api/v1/photos.json': httpFailure(failure),
+      },
+    });
+    const page = app.open(screen() as typeof ChangePhotosPage);
+    await app.settle();
+    app.http.unroute('GET /api/v1/photos/json.json');
+    await page.openGallery();
+    expect(app.ui.loadingShown).toBe(false);
+    expect(app.ui.toasts).toEqual([
+      { message: `${PHOTO_NOT_UPLOADED} ${advice}`, duration: SAVE_FAILED_TOAST_MS, closeButton: undefined },
+    ]);
+    expect(app.nav.pushed).toEqual([]);
+    expect(page.noPhotoYet).toBe(true);
+    // asked again: had the photo arrived after all, it shows
+    const reload = app.http.pending('GET /api/v1/photos/json.json');
+    expect(reload).toHaveLength(1);
+    app.http.reply(reload[0], photoSet([photo(5, true, false)]));
+    await app.settle();
+    expect(page.tiles.map((tile) => tile.kind)).toEqual(['photo', 'add']);
+  });
+
+  it('offline, with the photos out of reach too, the grid stays as it was', async () => {
+    const app = makeApp({
+      replies: {
+        'GET /api/v1/photos/json.json': three,
+        'POST /api/v1/photos.json': httpFailure({ kind: 'network' }),
+      },
+    });
+    const page = app.open(ChangePhotosPage);
+    await app.settle();
+    app.http.route('GET /api/v1/photos/json.json', httpFailure({ kind: 'network' }));
+    await page.openGallery();
+    await app.settle();
+    expect(page.dataPage).toEqual(three);
+    expect(app.ui.toasts.map((toast) => toast.message)).toEqual([
+      `${PHOTO_NOT_UPLOADED} ${CHECK_CONNECTION}`,
+    ]);
     expect(app.ui.loadingShown).toBe(false);
   });
 });

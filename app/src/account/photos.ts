@@ -6,6 +6,7 @@ import type { RequestHeaders } from '../service/ApiClient';
 import { isRecord } from '../service/forms/types';
 import type { MemberId } from '../service/models';
 import { Screen } from '../ui/screen';
+import { SAVE_FAILED_TOAST_MS, saveFailed } from './saveFailures';
 
 export const PHOTOS_PATH = '/api/v1/photos/json.json';
 export const PHOTOS_POST_PATH = '/api/v1/photos.json';
@@ -242,7 +243,11 @@ export abstract class PhotosScreen<P extends object> extends Screen<P> {
     if (picture) await this.uploadPhoto(picture);
   }
 
-  /** The multipart upload, with the loading overlay as its progress indicator. */
+  /**
+   * The multipart upload, with the loading overlay as its progress indicator. One that gets no
+   * answer says so, and the photos are asked for again: the grid shows what the service holds
+   * (the photo, should it have arrived after all).
+   */
   async uploadPhoto(file: FileRef): Promise<void> {
     if (this.api.address(PHOTOS_POST_PATH) === undefined) return;
     this.api.showLoad();
@@ -254,8 +259,10 @@ export abstract class PhotosScreen<P extends object> extends Screen<P> {
           contentType: 'image/jpg',
         }),
       );
-    } catch {
+    } catch (failure) {
       this.api.hideLoad();
+      this.ctx.ui.toast({ message: saveFailed('photo', failure), duration: SAVE_FAILED_TOAST_MS });
+      void this.getPageData();
       return;
     }
     this.uploaded();
