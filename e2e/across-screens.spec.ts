@@ -2,8 +2,10 @@
 // member browsing on with it (Back to the list, a like, the background refresh), a refresh
 // round caught on its way as the member renames (refused for the old name, it must not end the
 // login), a conversation left while its poll is still on its way (a message never shown is
-// never reported read), and a login that the service refuses just as it can be reached again.
+// never reported read), a block seen by the member blocked while the inbox is open, and a login
+// that the service refuses just as it can be reached again.
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
 import { routesRequests } from './support/routing';
 
@@ -269,4 +271,42 @@ test('a login refused by the service as it comes back ends once: one login scree
   expect(loginForms).toHaveLength(1);
   await expect(page.locator('.nav-screen')).toHaveCount(1);
   await expect(login.locator('input[name="username"]')).toHaveValue('e2e_refused');
+});
+
+test('a member blocked while looking at the inbox no longer finds the blocker there', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const blocker = { username: 'e2e_blocker', password: 'e2e-blocker-pass' };
+  const blocked = { username: 'e2e_blocked', password: 'e2e-blocked-pass' };
+  const blockedId = await memberIdOf(request, blocked.username, blocked.password);
+  const asBlocker = {
+    authorization: basic(blocker.username, blocker.password),
+    'content-type': 'application/json',
+  };
+  const blockList = (action: 'create' | 'delete') =>
+    request.post(`/api/v1/lists/${blockedId}`, {
+      headers: asBlocker,
+      data: JSON.stringify({ list: 'BlackList', action }),
+    });
+  // (an earlier run of this test may have left the block in place)
+  expect((await blockList('delete')).status()).toBe(200);
+  const wrote = await request.post(`/api/v1/sends/${blockedId}/messages`, {
+    headers: asBlocker,
+    data: JSON.stringify({ message: 'Hello there' }),
+  });
+  expect((await wrote.json()).message).toBeDefined();
+
+  await logIn(page, blocked.username, blocked.password);
+  await page.locator('.shell-footer__entry', { hasText: 'Inbox' }).click();
+  const inbox = screen(page, 'InboxPage');
+  const entry = inbox.locator('.inbox__card', { hasText: blocker.username });
+  await expect(entry).toBeVisible();
+
+  // The block is made on the other member's phone; this inbox stays open.
+  expect((await blockList('create')).status()).toBe(200);
+  await expect(entry).toHaveCount(0, { timeout: 25_000 });
+  await expect(inbox).toBeVisible();
+  await expectNoAxeViolations(page, 'inbox after a block by the other member');
 });

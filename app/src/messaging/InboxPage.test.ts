@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpFailure } from '../../test/fakeHttp';
 import { makeApp } from '../../test/harness';
+import { makeShell, type ShellApp } from '../shell/shellTestKit';
+import { DialogPage } from './DialogPage';
 import { InboxPage } from './InboxPage';
 import type { DialogSummary } from './models';
 
@@ -179,5 +182,70 @@ describe('InboxPage loading and refresh', () => {
     app.http.reply(retry, inboxReply);
     await app.settle();
     expect(page.users?.map((u) => u.id)).toEqual([3]);
+  });
+});
+
+describe('InboxPage while shown', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** the shell running, the inbox on top with three conversations */
+  async function shownInbox() {
+    let dialogs = entries;
+    const app = makeShell({
+      stored: { user_data: stored },
+      credentials: { username: 'ann', password: 'pw' },
+      replies: {
+        'GET /api/v1/inbox': () => ({ ...inboxReply, dialogs }),
+        'GET /api/v1/bingo': { status: 'login', isPay: 0, texts: {} },
+        'GET /api/v1/statistics': { statistics: {} },
+        'GET /api/v1/new/messages': { messages: [] },
+      },
+    });
+    await app.settle();
+    const page = app.open(InboxPage);
+    await app.settle();
+    const without = (id: number) => {
+      dialogs = entries.filter((entry) => entry.id !== id);
+    };
+    return { app, page, without };
+  }
+
+  const inboxLoads = (app: ShellApp) => app.http.calls('GET /api/v1/inbox').length;
+
+  it('follows the ten-second round: a member who has blocked this one leaves the list, out of sight', async () => {
+    const { app, page, without } = await shownInbox();
+    page.filter(0);
+    // the round just after the entry does not load the list just loaded
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(inboxLoads(app)).toBe(1);
+    without(2);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(inboxLoads(app)).toBe(2);
+    expect(page.refreshing).toBe(false);
+    await app.settle();
+    expect(page.users?.map((entry) => entry.id)).toEqual([1, 3]);
+    expect(page.isAll).toBe(0);
+  });
+
+  it('a round that cannot reach the list keeps it as shown, with no error', async () => {
+    const { app, page } = await shownInbox();
+    app.http.route('GET /api/v1/inbox', httpFailure({ status: 500 }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await app.settle();
+    expect(inboxLoads(app)).toBe(2);
+    expect(page.users?.map((entry) => entry.id)).toEqual([1, 2, 3]);
+    expect(page.loadFailed).toBe(false);
+  });
+
+  it('covered by a conversation, the list waits for the member to come back', async () => {
+    const { app } = await shownInbox();
+    app.nav.adopt(new DialogPage(app.ctx, { user: { id: 1 } }));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(inboxLoads(app)).toBe(1);
   });
 });

@@ -1,6 +1,8 @@
 // The member's conversations, one entry per other member, with a filter between all of them
 // and those without unread messages. Opens the chosen conversation. The member may load the
-// list again (pull or button); the list shown stays until the new one is there.
+// list again (pull or button); the list shown stays until the new one is there. While shown,
+// the list follows the shell's ten-second rounds out of sight, since others change it: a new
+// message, or a member who has blocked this one and must no longer be listed.
 import { Screen, type ScreenParams } from '../ui/screen';
 import type { DialogSummary, InboxReply, InboxTexts } from './models';
 
@@ -78,6 +80,10 @@ export class InboxPage extends Screen<ScreenParams['InboxPage']> {
 
   override onReconnect(): void {
     if (this.api.hasPassword()) this.inbox.reconnected();
+  }
+
+  override onRefreshRound(): void {
+    if (this.api.hasPassword()) this.inbox.refresh();
   }
 
   filter(value: number): void {

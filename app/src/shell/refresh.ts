@@ -78,6 +78,8 @@ export class RefreshLoop {
     this.getBingo();
     this.getMessage();
     this.getStatistics();
+    // Only the timer's rounds: the one after an entry would load a screen just loaded again.
+    this.host.ctx.nav.top()?.onRefreshRound();
   }
 
   /** The round after a screen entry runs even on the login screen, as long as a password is held. */

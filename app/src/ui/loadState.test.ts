@@ -80,6 +80,48 @@ describe('LoadState', () => {
     expect(asked).toBe(1);
   });
 
+  it('a refresh out of sight: none before content has come, nothing shows it on its way, a failure keeps what is shown', async () => {
+    const { load, shown, handlers, failures } = loadOf();
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let asked = 0;
+    load.run(() => answers[asked++].promise, handlers);
+    expect(load.refresh()).toBe(false);
+    answers[0].resolve('first');
+    await settle();
+
+    expect(load.refresh()).toBe(true);
+    expect([load.pending, load.reloading, load.loading]).toEqual([true, false, false]);
+    // one at a time
+    expect(load.refresh()).toBe(false);
+    answers[1].reject(new Error('offline'));
+    await settle();
+    expect([load.failed, load.pending, failures()]).toEqual([false, false, 0]);
+
+    expect(load.refresh()).toBe(true);
+    answers[2].resolve('fresh');
+    await settle();
+    expect(shown).toEqual(['first', 'fresh']);
+  });
+
+  it('a load the member asks for replaces a refresh on its way', async () => {
+    const { load, shown, handlers } = loadOf();
+    const refresh = deferred<string>();
+    const pulled = deferred<string>();
+    const answers = [Promise.resolve('first'), refresh.promise, pulled.promise];
+    let asked = 0;
+    load.run(() => answers[asked++], handlers);
+    await settle();
+    load.refresh();
+    expect(load.reload()).toBe(false);
+    load.run(() => answers[asked++], handlers, true);
+    expect(load.reloading).toBe(true);
+    pulled.resolve('pulled');
+    await settle();
+    refresh.resolve('refreshed late');
+    await settle();
+    expect(shown).toEqual(['first', 'pulled']);
+  });
+
   it('once the screen has gone, no answer reaches it, whether success or failure', async () => {
     const { requests, load, shown, handlers, failures } = loadOf();
     const ok = deferred<string>();

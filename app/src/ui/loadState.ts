@@ -1,7 +1,8 @@
 // What a screen shows of the content it loads: nothing yet (the shapes of what is coming),
 // the content, or the failure with its retry; and whether a load is on its way over content
-// already shown (a pull, the refresh button). Only the newest load counts: the answer to an
-// older one that arrives late is dropped, and every answer is dropped once the screen has gone.
+// already shown (a pull, the refresh button). A background refresh loads out of sight. Only the
+// newest load counts: the answer to an older one that arrives late is dropped, and every answer
+// is dropped once the screen has gone.
 import type { ScreenRequests } from './screenRequests';
 
 export interface LoadHandlers<T> {
@@ -18,6 +19,7 @@ export class LoadState {
   private everLoaded = false;
   private nothing = false;
   private last: (() => void) | undefined = undefined;
+  private lastOutOfSight: (() => void) | undefined = undefined;
   /** the load on its way was asked for over content already shown */
   reloading = false;
 
@@ -25,10 +27,19 @@ export class LoadState {
 
   /** Sends a load; `again` marks it as one over content already shown. */
   run<T>(request: () => Promise<T>, handlers: LoadHandlers<T>, again = false): void {
-    const load = ++this.sentLoads;
     this.last = () => this.run(request, handlers, true);
+    this.lastOutOfSight = () => this.send(request, handlers, 'out of sight');
+    this.send(request, handlers, again ? 'again' : 'first');
+  }
+
+  private send<T>(
+    request: () => Promise<T>,
+    handlers: LoadHandlers<T>,
+    kind: 'first' | 'again' | 'out of sight',
+  ): void {
+    const load = ++this.sentLoads;
     this.pendingLoad = true;
-    this.reloading = again;
+    if (kind !== 'out of sight') this.reloading = kind === 'again';
     this.requests.owned(request()).then(
       (reply) => {
         if (load !== this.sentLoads) return;
@@ -38,6 +49,11 @@ export class LoadState {
       },
       () => {
         if (load !== this.sentLoads) return;
+        // What is shown stays, and says no more than it did: the member did not ask.
+        if (kind === 'out of sight') {
+          this.pendingLoad = false;
+          return;
+        }
         this.settle(true);
         handlers.failed?.();
       },
@@ -48,6 +64,17 @@ export class LoadState {
   reload(): boolean {
     if (this.pendingLoad || !this.last) return false;
     this.last();
+    return true;
+  }
+
+  /**
+   * The same load again out of sight, for a background refresh: nothing shows it on its way,
+   * and a failure leaves what is shown as it was. Only over content that has come, and none
+   * while a load is on its way.
+   */
+  refresh(): boolean {
+    if (this.pendingLoad || !this.everLoaded || !this.lastOutOfSight) return false;
+    this.lastOutOfSight();
     return true;
   }
 

@@ -193,6 +193,11 @@ export abstract class Screen<P extends object = Record<string, never>> {
   willLeave(): void {}
   /** the connection came back while this screen was shown: load again what failed meanwhile */
   onReconnect(): void {}
+  /**
+   * The shell's ten-second round ran while this screen was shown: a screen whose content
+   * changes without the member asking (other members' doings) follows it.
+   */
+  onRefreshRound(): void {}
   /** Stops the screen's timers and drops its requests' answers (an override calls this too). */
   onDestroy(): void {
     this.requests.close();
