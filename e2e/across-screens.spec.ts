@@ -240,26 +240,37 @@ test('a login refused by the service as it comes back ends once: one login scree
   page,
 }) => {
   test.setTimeout(90_000);
+  const pathOf = (url: string) => new URL(url).pathname;
+  // the shell's hook after the member list's entry asks for the banner; until then an entry is
+  // still to come, and its requests would reach the service through what follows
+  const entered = page.waitForRequest((request) => pathOf(request.url()) === '/open_api/banner');
   await logIn(page, 'e2e_refused', 'e2e-refused-pass');
+  await entered;
   await expect(screen(page, 'HomePage').locator('.member-card').first()).toBeVisible();
 
-  // The service stops answering the refresh, so the app takes it as out of reach ...
-  await page.route('**/api/v1/statistics', (route) => route.abort('internetdisconnected'));
+  // The service stops answering, so the app takes it as out of reach and only probes it, once
+  // a round; a probe that fails after the strip shows says nothing sent before is still on its way.
+  const service = (url: URL) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/open_api/');
+  await page.route(service, (route) => route.abort('internetdisconnected'));
   await expect(page.locator('.offline-strip')).toHaveText('offline', { timeout: 30_000 });
+  await page.waitForEvent('requestfailed', {
+    predicate: (request) => pathOf(request.url()) === '/api/v1/statistics',
+    timeout: 15_000,
+  });
+  await expect(page.locator('.offline-strip')).toHaveText('offline');
 
-  // ... and then answers again, refusing the login: to the probe, and to the round that the
-  // first answer sets off.
+  // ... and then answers again, refusing the login: the probe, and the round that its answer
+  // (the first since the connection was lost) sets off.
   const refusals: string[] = [];
   const loginForms: string[] = [];
   page.on('requestfinished', async (request) => {
-    if (new URL(request.url()).pathname !== '/api/v1/statistics') return;
+    if (pathOf(request.url()) !== '/api/v1/statistics') return;
     if ((await request.response())?.status() === 401) refusals.push(request.url());
   });
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/open_api/login') loginForms.push(request.url());
+    if (pathOf(request.url()) === '/open_api/login') loginForms.push(request.url());
   });
-
-  await page.unroute('**/api/v1/statistics');
+  await page.unroute(service);
   await page.route('**/api/v1/statistics', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }),
   );
