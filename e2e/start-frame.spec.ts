@@ -49,7 +49,7 @@ async function watchFirstFrame(page: Page): Promise<void> {
         frameShown: frame !== null && getComputedStyle(frame).display !== 'none',
         boxes,
       };
-      // the app's script is asked for only after this frame is painted
+      // the app's script is asked for at once, beside the frame's own files
       const appAsked = [...document.scripts].some((script) => script.type === 'module');
       (w.firstFrame as FirstFrame & { appAsked?: boolean }).appAsked = appAsked;
     });
@@ -71,7 +71,7 @@ for (const [locale, dir] of [
       const drawn = await firstFrame(page);
       expect(drawn.start).toBe('login');
       expect(drawn.frameShown).toBe(true);
-      expect(drawn.appAsked).toBe(false);
+      expect(drawn.appAsked).toBe(true);
       expect(drawn.dir ?? 'ltr').toBe(dir);
       expect(Object.keys(drawn.boxes)).toEqual(parts);
 

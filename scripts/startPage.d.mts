@@ -1,3 +1,4 @@
 import type { Plugin } from 'vite';
 
-export function startPage(): Plugin;
+export function pageScript(appScript: string, picture?: Record<string, string>): string;
+export function startPage(options?: { settingsFile?: string; publicDir?: string }): Plugin;

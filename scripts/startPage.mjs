@@ -1,11 +1,21 @@
 // The page's first frame comes with the page itself (see app/src/platform/web/startFrame.ts):
 // the build writes the app's start-up style sheet into the page, so the frame needs no other
 // file to be drawn, and replaces the app's script tag with the small script that picks the
-// frame and then asks for the app. The service allows that one inline script by its hash.
+// frame, asks for the app and sends the first screen's request. The service allows that one
+// inline script by its hash. The deployment settings go into the page too
+// (app/src/settings/pageSettings.ts), so the app has them without a request of its own.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EARLY_KEY, sendEarlyRequests } from '../app/src/platform/web/earlyRequests.ts';
 import { startScript } from '../app/src/platform/web/startFrame.ts';
+import { baseHeaders } from '../app/src/service/headers.ts';
+import { baseUrlOf, SETTINGS_ID, withSettings } from '../app/src/settings/pageSettings.ts';
+import { LOGIN_FORM_PATH } from '../app/src/signin/loginPaths.ts';
 
 const entryStyle = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
 const entryScript = /<script type="module"(?: crossorigin)? src="(\.\/assets\/[^"]+\.js)"><\/script>/;
+/** the preload of the login screen's picture, which only the login frame needs */
+const picturePreload = /<link rel="preload" as="image"([^>]*)>\s*/;
 
 /** addresses inside the style sheet are relative to its folder; in the page, to the page */
 function fromPage(css, folder) {
@@ -14,11 +24,54 @@ function fromPage(css, folder) {
   });
 }
 
-/** @returns {import('vite').Plugin} */
-export function startPage() {
+/** `name="value"` pairs of a tag, as a record */
+function attributes(text) {
+  return Object.fromEntries([...text.matchAll(/([a-z-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+/**
+ * The page's script for the app at `appScript`, the login screen's picture preloaded as
+ * `picture` describes, the early requests as the app makes them while nobody is logged in.
+ */
+export function pageScript(appScript, picture) {
+  return startScript(
+    { app: appScript, ...(picture ? { loginPicture: picture } : {}) },
+    { key: EARLY_KEY, settingsId: SETTINGS_ID, loginForm: LOGIN_FORM_PATH, headers: baseHeaders() },
+    { sendEarlyRequests, baseUrlOf },
+  );
+}
+
+/** the page's icon link to a file beside the page */
+const iconLink = /(<link rel="icon" href=")\.\/([^"]+\.svg)("[^>]*>)/;
+
+/**
+ * The page's icon, written into the page as a data address: the browser asks for a page's
+ * icon again at every change of its address (each screen), and would ask over the network.
+ */
+function inlineIcon(html, publicDir) {
+  return html.replace(iconLink, (whole, start, file, end) => {
+    if (!publicDir) return whole;
+    const svg = readFileSync(join(publicDir, file), 'utf8')
+      .replace(/\s*\n\s*/g, ' ')
+      .trim();
+    return `${start}data:image/svg+xml,${encodeURIComponent(svg)}${end}`;
+  });
+}
+
+/**
+ * @param {{ settingsFile?: string, publicDir?: string }} [options] the folder of the files
+ *   beside the page (its icon, settings.json) and the settings to write into the page; the
+ *   build's public folder and its settings.json unless given
+ * @returns {import('vite').Plugin}
+ */
+export function startPage(options = {}) {
+  let publicDir = options.publicDir;
   return {
     name: 'solvary-start-page',
     apply: 'build',
+    configResolved(config) {
+      publicDir ??= config.publicDir || undefined;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -35,11 +88,18 @@ export function startPage() {
         const script = out.match(entryScript);
         if (!script) throw new Error("the page's module script was not found");
         out = out.replace(script[0], '');
+        const preload = out.match(picturePreload);
+        if (preload) out = out.replace(preload[0], '');
+        const picture = preload ? attributes(preload[1]) : undefined;
+        if (picture) delete picture.as;
         // before anything that is drawn: the frame is chosen first
-        const inline = `<script>${startScript(script[1])}</script>`;
+        const inline = `<script>${pageScript(script[1], picture)}</script>`;
         out = out.replace(/<meta charset="utf-8"\s*\/?>/, (charset) => `${charset}\n    ${inline}`);
         if (!out.includes(inline)) throw new Error("the page's charset line was not found");
-        return out;
+        out = inlineIcon(out, publicDir);
+        // and before that, the settings the script reads
+        const settingsFile = options.settingsFile ?? (publicDir && join(publicDir, 'settings.json'));
+        return settingsFile ? withSettings(out, readFileSync(settingsFile, 'utf8')) : out;
       },
     },
   };

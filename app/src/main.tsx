@@ -1,13 +1,16 @@
 // Boot: read the deployment settings, build the platform, the one ApiClient and the screen
-// framework, draw the frame and show the screen the app's location names.
+// framework, draw the frame and show the screen the app's location names. What the first
+// screen can do without waits until it is in use (startSettled.ts).
 import { render } from 'preact';
 import { installChunkImport } from './platform/web/chunkImport';
+import { EarlyReplies } from './platform/web/earlyRequests';
 import { createWebHistory } from './platform/web/history';
 import { WebHttp } from './platform/web/http';
 import { whenIdle } from './platform/web/idle';
 import { createWebPlatform } from './platform/web/index';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { rememberStart, removeStartFrame, startFrameShown } from './platform/web/startFrame';
+import { addPageLinks, rememberStart, removeStartFrame, startFrameShown } from './platform/web/startFrame';
+import { whenStartSettled } from './platform/web/startSettled';
 import { modalRegistry, registry } from './screens';
 import { ApiClient } from './service/ApiClient';
 import type { Session } from './service/session';
@@ -50,25 +53,32 @@ function hideSplash(): void {
  * The page's drawing of the login screen stays until the app's own login screen has been
  * entered (drawn, its transition over), so the member sees one login screen throughout. When a
  * login turns out to be kept after all (a hint the page did not have), it goes once the first
- * screen is in place; any other screen replaces it at once.
+ * screen is in place; any other screen replaces it at once. Resolves then: the screen the
+ * member will use is the one shown.
  */
-function replaceStartFrame(nav: Navigator, session: Session): void {
-  let firstScreenShown = false;
-  let member = false;
-  const settle = () => {
-    if (member && firstScreenShown) removeStartFrame();
-  };
-  nav.onDidEnter((screen) => {
-    if (screen.name !== 'HomePage' && screen.name !== 'InboxPage') {
+function replaceStartFrame(nav: Navigator, session: Session): Promise<void> {
+  return new Promise((resolve) => {
+    let firstScreenShown = false;
+    let member = false;
+    const replaced = () => {
       removeStartFrame();
-      return;
-    }
-    firstScreenShown = true;
-    settle();
-  });
-  void session.stored().then((record) => {
-    member = isLoggedIn(record);
-    settle();
+      resolve();
+    };
+    const settle = () => {
+      if (member && firstScreenShown) replaced();
+    };
+    nav.onDidEnter((screen) => {
+      if (screen.name !== 'HomePage' && screen.name !== 'InboxPage') {
+        replaced();
+        return;
+      }
+      firstScreenShown = true;
+      settle();
+    });
+    void session.stored().then((record) => {
+      member = isLoggedIn(record);
+      settle();
+    });
   });
 }
 
@@ -79,19 +89,21 @@ async function boot(): Promise<void> {
   const redraw = new RedrawScheduler();
   installEventRedraw(redraw.request);
   const history = createWebHistory();
-  // The first screen's code is fetched beside the settings, not after them: the member list
-  // (or the inbox) needs both before anything shows.
+  // A first screen whose code is a chunk of its own (the inbox) is fetched beside the settings.
   void Promise.resolve(screenCode(registry, screenOfLocation(history.location()))).catch(() => {
     // the navigator asks again, and offers to try again if it still cannot come
   });
+  const early = EarlyReplies.ofPage(window);
 
-  // the settings decide how the platform is built, so they are read with a plain client first
-  const settings = await loadSettings(new WebHttp(), document.baseURI);
+  // The settings decide how the platform is built: the page carries them (a page without them,
+  // on the development server, has them read with a plain client first).
+  const settings = await loadSettings(new WebHttp(), document.baseURI, document);
   const platform = createWebPlatform({
     requestRedraw: redraw.request,
     forceDevice: settings.forceDevice,
     pushServerKey: settings.pushServerKey,
     pushEndpoint: settings.pushEndpoint,
+    early,
   });
 
   const ui = new UiService(platform.timers, redraw);
@@ -126,7 +138,7 @@ async function boot(): Promise<void> {
     // under the page's drawing of the login screen, the app's screens take their places unseen
     slides: () => !startFrameShown(),
   });
-  replaceStartFrame(nav, api.session);
+  const firstScreen = replaceStartFrame(nav, api.session);
   const footer = new FooterLayout(chrome, platform.timers);
   ctx = {
     api,
@@ -144,8 +156,9 @@ async function boot(): Promise<void> {
   const shell = new AppShell(ctx, settings);
   shell.start();
 
-  // The closed side menus' contents are drawn a moment after the first screen, so that the
-  // first frame is drawn in one short piece of work; a menu opened before then draws them at once.
+  // The closed side menus' contents (and their icons) are drawn once the first screen is in
+  // use, so that the first frame is drawn in one short piece of work and their pictures do not
+  // compete with the screen's; a menu opened before then draws them at once.
   let menusDrawn = false;
   redraw.setRenderer(() => {
     const frame = shellFrameProps(shell);
@@ -153,18 +166,20 @@ async function boot(): Promise<void> {
       frame.menuContent = { menu1: null, menu2: null, menu3: null };
     render(<AppFrame nav={nav} ui={ui} menus={menus} chrome={chrome} modals={modals} {...frame} />, root);
   });
-  redraw.afterRender(() => {
-    hideSplash();
-    whenIdle(() => {
-      menusDrawn = true;
-      redraw.request();
-    }, 500);
+  redraw.afterRender(hideSplash);
+  void whenStartSettled(firstScreen, platform.requests, document).then(() => {
+    // the page's early requests served the start; one nobody asked for is let go
+    early.close();
+    menusDrawn = true;
+    redraw.request();
+    addPageLinks();
+    // the service worker keeps the app for an offline start; it installs now, not before
+    void registerServiceWorker();
+    // every other screen's code, fetched while the member reads the first one, so that no later
+    // screen change waits on the network
+    whenIdle(() => void loadAllScreens(registry, modalRegistry));
   });
   await nav.start();
-  void registerServiceWorker();
-  // every other screen's code, fetched while the member reads the first one, so that no later
-  // screen change waits on the network
-  whenIdle(() => void loadAllScreens(registry, modalRegistry));
 }
 
 installChunkImport();

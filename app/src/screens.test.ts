@@ -30,11 +30,14 @@ await Promise.all(
 );
 
 describe('the screen registry', () => {
-  it('fetches every screen but the login on first use', () => {
-    expect(lazyNames).not.toContain('LoginPage');
-    expect(registry.LoginPage && isLazyEntry(registry.LoginPage)).toBe(false);
+  it('fetches every screen but the first two (the member list and the login) on first use', () => {
+    for (const first of ['HomePage', 'LoginPage'] as const) {
+      expect(lazyNames).not.toContain(first);
+      const entry = registry[first];
+      expect(entry !== undefined && !isLazyEntry(entry)).toBe(true);
+    }
     expect(lazyNames).toEqual(
-      expect.arrayContaining(['HomePage', 'InboxPage', 'SettingsPage', 'RegistrationOnePage']),
+      expect.arrayContaining(['ProfilePage', 'InboxPage', 'SettingsPage', 'RegistrationOnePage']),
     );
   });
 

@@ -1,16 +1,20 @@
 // The app's screens by name. A name without an entry here is shown by the navigator's
 // placeholder (its title is the screen's name) until its screen is built.
 //
-// The login screen comes with the app itself; every other subsystem's screens are a chunk of
-// their own, fetched on first use (and ahead of it, while the member idles). Each line names
-// the screens its table holds, so the names are known before any code arrives.
+// The first screens come with the app itself: the member list (every start shows it first) and
+// the login screen it opens for a visitor, so that a start waits for no further code. Every
+// other subsystem's screens are a chunk of their own, fetched on first use (and ahead of it,
+// once the first screen is in use). Each line names the screens its table holds, so the names
+// are known before any code arrives.
 
+import { discoveryScreens } from './discovery/screens';
 import { signinScreens } from './signin/screens';
 import type { ModalRegistry } from './ui/ModalCtrl';
 import type { AppScreenRegistry } from './ui/screen';
 import { fetchedOnce, lazyScreens } from './ui/screenLoading';
 
 export const registry: AppScreenRegistry = {
+  ...discoveryScreens,
   ...signinScreens,
   ...lazyScreens({ PasswordRecoveryPage: {} }, () =>
     import('./signin/recoveryScreens').then((m) => m.recoveryScreens),
@@ -22,7 +26,6 @@ export const registry: AppScreenRegistry = {
   ...lazyScreens({ RegistrationFourPage: {}, ChangePhotosPage: {} }, () =>
     import('./account/photoScreens').then((m) => m.photoScreens),
   ),
-  ...lazyScreens({ HomePage: {} }, () => import('./discovery/screens').then((m) => m.discoveryScreens)),
   ...lazyScreens({ ProfilePage: {}, FullScreenProfilePage: { keepsPageName: true }, BingoPage: {} }, () =>
     import('./discovery/profileScreens').then((m) => m.profileScreens),
   ),

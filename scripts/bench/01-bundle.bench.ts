@@ -48,7 +48,7 @@ const shown = (w: Weight) => `${kib(w.raw)} raw, ${kib(w.gzip)} gzip, ${kib(w.br
  * asks for the app's script), and every script they import statically (not `import()`).
  */
 export function initialFiles(html: string, read: (ref: string) => string): string[] {
-  const named = /(?:(?:src|href)=|[(,]\s*)"\.?\/?([^"]+\.(?:js|css))"/g;
+  const named = /(?:(?:src|href)=|[(,:]\s*)"\.?\/?([^"]+\.(?:js|css))"/g;
   const found = new Set([...html.matchAll(named)].map((m) => m[1]));
   const next = [...found].filter((ref) => ref.endsWith('.js'));
   for (let ref = next.pop(); ref !== undefined; ref = next.pop()) {

@@ -17,13 +17,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { countingProxy, type CountingProxy, type Tally } from './support/countingProxy';
+import { type CountingProxy, countingProxy, type Tally } from './support/countingProxy';
 import { goal, goalThat } from './support/goal';
 import { forgetCaches, launchBrowser, phoneContext, phoneProfile, throttle } from './support/phone';
 import { firstCardProbe, type LoginCaptions, loginProbe } from './support/probes';
 import { demo, startService } from './support/service';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const VISIT_MS = 20_000;
 const WAIT_MS = 60_000;
 const LETTER = demo.username.slice(0, 1);
@@ -104,14 +104,10 @@ async function firstVisit(browser: Browser, proxy: CountingProxy, captions: Logi
     proxy.reset();
     const started = Date.now();
     await page.goto(`${proxy.base}/`, { waitUntil: 'commit' });
-    const usable = await within(
-      WAIT_MS,
-      page.evaluate('window.__loginUsable') as Promise<number>,
-    );
+    const usable = await within(WAIT_MS, page.evaluate('window.__loginUsable') as Promise<number>);
     await page.waitForTimeout(Math.max(0, VISIT_MS - (Date.now() - started)));
     const tally = proxy.tally();
-    const problems =
-      usable === undefined ? ['the login form never became usable'] : await finishLogin(page);
+    const problems = usable === undefined ? ['the login form never became usable'] : await finishLogin(page);
     return { usable: usable ?? Number.NaN, problems, tally };
   } finally {
     await phone.close();
@@ -227,7 +223,16 @@ export async function run(): Promise<void> {
       unit: 'KB',
       digits: 1,
     });
-    if (process.env.BENCH_DEBUG) console.log(tallies[0]?.paths.join('\n'));
+    if (process.env.BENCH_DEBUG) {
+      const show = (tally: Tally | undefined) =>
+        tally?.timeline
+          .map(
+            (e) =>
+              `    ${e.asked.toFixed(0).padStart(6)} → ${e.answered.toFixed(0).padStart(6)} ms ${String(e.bytes).padStart(7)} B  ${e.path}`,
+          )
+          .join('\n');
+      console.log(`  first visit:\n${show(tallies[0])}\n  stored login:\n${show(startTally)}`);
+    }
   } finally {
     await browser.close();
     await proxy.close();

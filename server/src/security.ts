@@ -25,6 +25,8 @@ export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
+    // a block of data (the page's settings) is never run, so the policy need not allow it
+    if (/\stype\s*=\s*["']?application\/json/i.test(match[1] ?? '')) continue;
     hashes.push(
       `'sha256-${createHash('sha256')
         .update(match[2] ?? '', 'utf8')

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS_ID } from '../../app/src/settings/pageSettings';
 import { precompress } from '../../scripts/precompress.mjs';
 import { COMPRESS_MIN_BYTES, pickEncoding } from '../src/compression';
 import { contentSecurityPolicy } from '../src/security';
@@ -30,7 +31,7 @@ describe('delivery of the built app', () => {
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script);
     writeFileSync(
       join(appDir, 'index.html'),
-      `<!doctype html><title>Solvary</title>${'<p>x</p>'.repeat(300)}`,
+      `<!doctype html><head><meta charset="utf-8" /><title>Solvary</title></head>${'<p>x</p>'.repeat(300)}`,
     );
     writeFileSync(join(appDir, 'settings.json'), settings);
     await precompress(appDir);
@@ -67,6 +68,48 @@ describe('delivery of the built app', () => {
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(decode(reply.rawPayload, 'br')).toContain('<title>Solvary</title>');
+  });
+
+  const carried = (html: string) => {
+    const found = new RegExp(`<script type="application/json" id="${SETTINGS_ID}">([^<]*)</script>`).exec(
+      html,
+    );
+    return found ? (JSON.parse(found[1] ?? '') as Record<string, unknown>) : undefined;
+  };
+
+  it('writes the settings on disk into the page, again after an edit, and answers an unchanged page with 304', async () => {
+    const first = await app.inject({ method: 'GET', url: '/' });
+    expect(carried(first.body)).toEqual(JSON.parse(settings));
+    const again = await app.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+
+    writeFileSync(join(appDir, 'settings.json'), JSON.stringify({ baseUrl: 'https://api.example' }));
+    // an edit a moment later (file systems may keep whole seconds)
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(appDir, 'settings.json'), later, later);
+    const edited = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag), 'accept-encoding': 'gzip' },
+    });
+    expect(edited.statusCode).toBe(200);
+    expect(edited.headers.etag).not.toBe(first.headers.etag);
+    expect(carried(decode(edited.rawPayload, 'gzip'))).toEqual({ baseUrl: 'https://api.example' });
+
+    // a file broken by the edit: the page carries none, and the app reads the file (its defaults)
+    writeFileSync(join(appDir, 'settings.json'), '{ "baseUrl": ');
+    const muchLater = new Date(Date.now() + 10_000);
+    utimesSync(join(appDir, 'settings.json'), muchLater, muchLater);
+    const broken = await app.inject({ method: 'GET', url: '/' });
+    expect(broken.statusCode).toBe(200);
+    expect(carried(broken.body)).toBeUndefined();
+    expect(broken.body).toContain('<title>Solvary</title>');
+    writeFileSync(join(appDir, 'settings.json'), settings);
   });
 
   it('sends the settings an operator may edit after the build as they are on disk', async () => {

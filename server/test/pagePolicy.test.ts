@@ -20,6 +20,11 @@ describe('inlineScriptHashes', () => {
       [hash('a()'), hash('\nb();\n')],
     ],
     ['a page without scripts', '<p>hi</p>', []],
+    [
+      'a block of data is never run and needs no hash',
+      '<script type="application/json" id="s">{"a":1}</script><script>go()</script>',
+      [hash('go()')],
+    ],
   ])('%s', (_case, html, expected) => {
     expect(inlineScriptHashes(html)).toEqual(expected);
   });

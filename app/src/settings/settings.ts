@@ -1,6 +1,7 @@
-// Deployment settings, read at run time from settings.json beside index.html, so an operator
-// changes them without rebuilding the app.
+// Deployment settings: settings.json beside index.html, which the page also carries (see
+// pageSettings.ts), so an operator changes them without rebuilding the app.
 import type { Http } from '../platform/platform';
+import { baseUrlOf, settingsOfPage } from './pageSettings';
 
 export interface PaymentSettings {
   /** the subscription checkout address of the payment provider */
@@ -47,8 +48,7 @@ export function resolveSettings(raw: unknown, pageUrl: string): Settings {
   const payment = (
     typeof record.payment === 'object' && record.payment !== null ? record.payment : {}
   ) as Record<string, unknown>;
-  const configured = text(record.baseUrl, '').trim();
-  const baseUrl = (configured === '' ? new URL(pageUrl).origin : configured).replace(/\/+$/, '');
+  const baseUrl = baseUrlOf(record.baseUrl, pageUrl);
   return {
     baseUrl,
     pushSenderId: text(record.pushSenderId, ''),
@@ -68,8 +68,17 @@ export function resolveSettings(raw: unknown, pageUrl: string): Settings {
   };
 }
 
-/** Reads settings.json next to the page; a missing or broken file gives the defaults. */
-export async function loadSettings(http: Http, pageUrl: string): Promise<Settings> {
+/**
+ * The settings the page carries, or else settings.json next to the page; a missing or broken
+ * file gives the defaults.
+ */
+export async function loadSettings(
+  http: Http,
+  pageUrl: string,
+  page?: Pick<Document, 'getElementById'>,
+): Promise<Settings> {
+  const carried = page ? settingsOfPage(page) : undefined;
+  if (carried !== undefined) return resolveSettings(carried, pageUrl);
   try {
     const raw = await http.get(new URL('settings.json', pageUrl).href);
     return resolveSettings(raw, pageUrl);

@@ -7,6 +7,7 @@ import type { Flag, MemberId } from '../service/models';
 import { SendGuard } from '../service/sendGuard';
 import { DEVICE_TOKEN, USERNAME } from '../service/userData';
 import { Screen, type ScreenParams } from '../ui/screen';
+import { LOGIN_FORM_PATH, LOGIN_PATH } from './loginPaths';
 
 export interface LoginField {
   label: string;
@@ -76,7 +77,7 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
 
   override onCreate(): void {
     this.requests
-      .get<LoginForm>('/open_api/login', this.api.current())
+      .get<LoginForm>(LOGIN_FORM_PATH, this.api.current())
       .then((reply) => {
         this.form = normaliseForm(reply);
         // The last user name that logged in, read only after the form: it wins over anything typed.
@@ -109,7 +110,7 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
       const password = this.form.login.password.value;
       this.form.login.username.value = username;
       return this.requests
-        .post<LoginReply>('/open_api/logins.json', '', loginHeaders(username, password))
+        .post<LoginReply>(LOGIN_PATH, '', loginHeaders(username, password))
         .then(
           (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
           () => {

@@ -9,6 +9,8 @@ export interface Tally {
   bytes: number;
   /** each request's path, in the order asked */
   paths: string[];
+  /** each request with when it was asked and answered (ms since the reset) and its body's bytes */
+  timeline: Array<{ path: string; asked: number; answered: number; bytes: number }>;
 }
 
 export interface CountingProxy {
@@ -27,9 +29,14 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
   const offset = new Map<Socket, number>();
   let closedBytes = 0;
   let paths: string[] = [];
+  let timeline: Tally['timeline'] = [];
+  let since = performance.now();
 
   const server: Server = createServer((incoming, outgoing) => {
-    paths.push(`${incoming.method} ${incoming.url}`);
+    const path = `${incoming.method} ${incoming.url}`;
+    paths.push(path);
+    const entry = { path, asked: performance.now() - since, answered: Number.NaN, bytes: 0 };
+    timeline.push(entry);
     const forward = request(
       {
         host: upstream.hostname,
@@ -41,6 +48,12 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
       },
       (reply) => {
         outgoing.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+        reply.on('data', (chunk: Buffer) => {
+          entry.bytes += chunk.length;
+        });
+        outgoing.on('finish', () => {
+          entry.answered = performance.now() - since;
+        });
         reply.pipe(outgoing);
       },
     );
@@ -66,11 +79,13 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
     tally() {
       let bytes = closedBytes;
       for (const socket of sockets) bytes += socket.bytesWritten - (offset.get(socket) ?? 0);
-      return { requests: paths.length, bytes, paths: [...paths] };
+      return { requests: paths.length, bytes, paths: [...paths], timeline: timeline.map((e) => ({ ...e })) };
     },
     reset() {
       closedBytes = 0;
       paths = [];
+      timeline = [];
+      since = performance.now();
       for (const socket of sockets) offset.set(socket, socket.bytesWritten);
     },
     close() {

@@ -50,7 +50,9 @@ export function goal(label: string, value: number, bound: Bound, indent = '  '):
   }
   checked += 1;
   const met = meets(value, bound);
-  console.log(`${indent}${label}: ${shown(value, bound)} (goal ${goalText(bound)}): ${met ? 'met' : 'MISSED'}`);
+  console.log(
+    `${indent}${label}: ${shown(value, bound)} (goal ${goalText(bound)}): ${met ? 'met' : 'MISSED'}`,
+  );
   if (!met) misses.push(`${label}: ${shown(value, bound)}, goal ${goalText(bound)}`);
   return met;
 }

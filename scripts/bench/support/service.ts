@@ -33,7 +33,8 @@ export interface RunningService {
 
 /** Starts the service and waits until /health answers; `env` adds settings of its own. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('no production build in dist/app: run `vite build` first');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('no production build in dist/app: run `vite build` first');
   const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-service-'));
   const port = await freePort();
   // Node itself (not npx), so that stopping the child stops the service.

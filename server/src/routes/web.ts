@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { appPage } from '../appPage';
 import type { ServiceContext } from '../context';
 import { imageFolder } from '../media/paths';
 
@@ -42,11 +43,15 @@ export default async function webRoutes(app: FastifyInstance, ctx: ServiceContex
   });
 
   if (existsSync(join(config.appDir, 'index.html'))) {
+    // the start page carries the current settings (appPage.ts); every other file is sent as built
+    const page = appPage(config.appDir);
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: false,
       // the build writes .br and .gz beside every text file worth compressing; the variant is
       // chosen by the request's Accept-Encoding (and Vary says so)
       preCompressed: true,

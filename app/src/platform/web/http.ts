@@ -3,6 +3,7 @@
 // request completes once: with the parsed JSON reply or with an HttpError.
 import { HttpError } from '../httpFailure';
 import type { FileRef, HeaderList, HeaderSet, Http, UploadOptions } from '../platform';
+import type { EarlyReplies } from './earlyRequests';
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
@@ -13,17 +14,43 @@ export interface WebHttpOptions {
   fetch?: typeof fetch;
   /** told the Content-Language of every successful reply that has one */
   onReplyLanguage?: (contentLanguage: string) => void;
+  /** the requests the page sent before the app ran: the same request takes its reply */
+  early?: EarlyReplies;
 }
 
-export class WebHttp implements Http {
+/** Whether requests are under way, for work that should wait until they are done. */
+export interface RequestActivity {
+  readonly inFlight: number;
+  /** `listener` runs each time the last request under way completes; returns its removal */
+  onQuiet(listener: () => void): () => void;
+}
+
+export class WebHttp implements Http, RequestActivity {
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly onReplyLanguage: ((contentLanguage: string) => void) | undefined;
+  private readonly early: EarlyReplies | undefined;
+  private requests = 0;
+  private readonly quietListeners = new Set<() => void>();
 
   constructor(options: WebHttpOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     this.fetchImpl = options.fetch;
     this.onReplyLanguage = options.onReplyLanguage;
+    this.early = options.early;
+  }
+
+  /** how many requests are under way */
+  get inFlight(): number {
+    return this.requests;
+  }
+
+  /** `listener` runs each time the last request under way completes */
+  onQuiet(listener: () => void): () => void {
+    this.quietListeners.add(listener);
+    return () => {
+      this.quietListeners.delete(listener);
+    };
   }
 
   get<T = unknown>(url: string, options?: HeaderSet): Promise<T> {
@@ -56,6 +83,10 @@ export class WebHttp implements Http {
     headers: HeaderList,
   ): Promise<T> {
     const doFetch = this.fetchImpl ?? globalThis.fetch;
+    const early =
+      typeof body === 'string' || body === undefined
+        ? this.early?.take(method, url, body, headers)
+        : undefined;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -63,22 +94,29 @@ export class WebHttp implements Http {
       controller.abort();
     }, this.timeoutMs);
     const noReply = () => new HttpError({ kind: timedOut ? 'timeout' : 'network', url });
+    const aborted = new Promise<never>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(noReply()));
+    });
+    aborted.catch(() => undefined);
+    this.requests += 1;
     try {
       let response: Response;
       try {
-        // A list of pairs (not a Headers object) keeps the caller's order and spelling.
-        response = await doFetch(url, {
-          method,
-          headers: headers.map(([name, value]) => [name, value]),
-          body,
-          signal: controller.signal,
-        });
+        response = early
+          ? await Promise.race([early, aborted])
+          : // A list of pairs (not a Headers object) keeps the caller's order and spelling.
+            await doFetch(url, {
+              method,
+              headers: headers.map(([name, value]) => [name, value]),
+              body,
+              signal: controller.signal,
+            });
       } catch {
         throw noReply();
       }
       let text: string;
       try {
-        text = await response.text();
+        text = await (early ? Promise.race([response.text(), aborted]) : response.text());
       } catch {
         throw noReply();
       }
@@ -95,6 +133,8 @@ export class WebHttp implements Http {
       return value;
     } finally {
       clearTimeout(timer);
+      this.requests -= 1;
+      if (this.requests === 0) for (const listener of [...this.quietListeners]) listener();
     }
   }
 }

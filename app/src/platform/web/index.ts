@@ -5,8 +5,9 @@ import { WebBrowser } from './browser';
 import { WebCredentialStore } from './credentialStore';
 import { WebDevice } from './device';
 import { applyReplyLanguage } from './documentLanguage';
+import type { EarlyReplies } from './earlyRequests';
 import { WebGeolocation } from './geolocation';
-import { WebHttp } from './http';
+import { type RequestActivity, WebHttp } from './http';
 import { WebKeyboard } from './keyboard';
 import { WebKeyValueStore } from './keyValueStore';
 import { nativeShell } from './native';
@@ -41,22 +42,26 @@ export interface WebPlatformOptions {
   pushEndpoint?: string;
   /** the service worker script, registered for push when the page has none */
   serviceWorkerUrl?: string;
+  /** the requests the page sent before the app ran */
+  early?: EarlyReplies;
 }
 
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+/** The platform, and whether its requests are under way (the boot waits for a quiet start). */
+export type WebPlatform = Platform & { requests: RequestActivity };
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const redraw = options.requestRedraw;
+  const http = new WebHttp({
+    timeoutMs: options.httpTimeoutMs,
+    // The service answers in the device's language; the page takes its direction from it.
+    onReplyLanguage: (language) => {
+      if (typeof document !== 'undefined' && applyReplyLanguage(document.documentElement, language)) redraw();
+    },
+    early: options.early,
+  });
   return {
-    http: redrawingHttp(
-      new WebHttp({
-        timeoutMs: options.httpTimeoutMs,
-        // The service answers in the device's language; the page takes its direction from it.
-        onReplyLanguage: (language) => {
-          if (typeof document !== 'undefined' && applyReplyLanguage(document.documentElement, language))
-            redraw();
-        },
-      }),
-      redraw,
-    ),
+    requests: http,
+    http: redrawingHttp(http, redraw),
     store: redrawingStore(new WebKeyValueStore(), redraw),
     credentials: redrawingCredentials(new WebCredentialStore(), redraw),
     timers: redrawingTimers(new WebTimers(), redraw),

@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
-// The page's first frame: which one is drawn, in which direction, and when the app is asked for.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseStartFrame, loadApp, rememberStart, START_HINT_KEY, startScript } from './startFrame';
+// The page's first frame: which one is drawn, in which direction, and what the page asks for.
+import { afterEach, describe, expect, it } from 'vitest';
+import { baseUrlOf } from '../../settings/pageSettings';
+import { EARLY_KEY, sendEarlyRequests } from './earlyRequests';
+import {
+  addPageLinks,
+  chooseStartFrame,
+  loadApp,
+  rememberStart,
+  START_HINT_KEY,
+  startScript,
+} from './startFrame';
 
 function root() {
   const attributes = new Map<string, string>();
@@ -31,49 +40,60 @@ describe('chooseStartFrame', () => {
 });
 
 describe('loadApp', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    document.head.innerHTML =
-      '<template id="page-links"><link rel="manifest" href="./manifest.webmanifest"></template>';
-  });
   afterEach(() => {
-    vi.useRealTimers();
     document.head.innerHTML = '';
     document.documentElement.removeAttribute('data-start');
   });
 
   const appScripts = () => [...document.head.querySelectorAll('script[type="module"]')];
+  const picture = { type: 'image/avif', imagesrcset: './assets/bg-1.avif 1x, ./assets/bg-2.avif 2x' };
 
-  it('with a kept login asks for the app at once, with the page links', () => {
-    document.documentElement.setAttribute('data-start', 'member');
-    loadApp(document.documentElement, './assets/index-abc.js');
-    expect(appScripts().map((script) => script.getAttribute('src'))).toEqual(['./assets/index-abc.js']);
-    expect(document.head.querySelector('link[rel="manifest"]')).not.toBeNull();
-  });
+  it.each<[string, string, boolean]>([
+    ['a visitor', 'login', true],
+    ['a member whose login is kept', 'member', false],
+  ])(
+    'for %s asks for the app at once, and for the login picture only with the login frame',
+    (_who, start, preloaded) => {
+      document.documentElement.setAttribute('data-start', start);
+      loadApp(document.documentElement, { app: './assets/index-abc.js', loginPicture: picture });
+      expect(appScripts().map((script) => script.getAttribute('src'))).toEqual(['./assets/index-abc.js']);
+      const preload = document.head.querySelector('link[rel="preload"]');
+      expect(preload !== null).toBe(preloaded);
+      if (preload) {
+        expect(preload.getAttribute('as')).toBe('image');
+        expect(preload.getAttribute('imagesrcset')).toBe(picture.imagesrcset);
+        expect(preload.getAttribute('type')).toBe('image/avif');
+      }
+      // the manifest and touch icon wait for the app
+      expect(document.head.querySelector('link[rel="manifest"]')).toBeNull();
+    },
+  );
+});
 
-  it('drawing the login screen, waits for the frame to be painted (here: at most a second), and asks once', () => {
-    document.documentElement.setAttribute('data-start', 'login');
-    loadApp(document.documentElement, './assets/index-abc.js');
-    expect(appScripts()).toHaveLength(0);
-    expect(document.head.querySelector('link[rel="manifest"]')).toBeNull();
-    vi.advanceTimersByTime(1000);
-    document.dispatchEvent(new Event('DOMContentLoaded'));
-    vi.runAllTimers();
-    expect(appScripts()).toHaveLength(1);
-    expect(document.head.querySelector('link[rel="manifest"]')).not.toBeNull();
+describe('addPageLinks', () => {
+  it('adds the page links once', () => {
+    document.head.innerHTML =
+      '<template id="page-links"><link rel="manifest" href="./manifest.webmanifest"></template>';
+    addPageLinks();
+    addPageLinks();
+    expect(document.head.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
+    document.head.innerHTML = '';
   });
 });
 
 describe('startScript', () => {
-  it('runs on its own in a page: chooses the frame and names the app script', () => {
+  it('runs on its own in a page: chooses the frame, names the app script, leaves its requests', () => {
     document.documentElement.setAttribute('data-start', '');
     localStorage.setItem(START_HINT_KEY, 'member');
+    const early = { key: EARLY_KEY, settingsId: 'settings', loginForm: '/open_api/login', headers: [] };
     // the text the page carries, run as the page runs it
-    new Function(startScript('./assets/index-xyz.js'))();
+    new Function(startScript({ app: './assets/index-xyz.js' }, early, { sendEarlyRequests, baseUrlOf }))();
     expect(document.documentElement.getAttribute('data-start')).toBe('member');
     expect(document.head.querySelector('script[type="module"]')?.getAttribute('src')).toBe(
       './assets/index-xyz.js',
     );
+    // a member needs no early request
+    expect((window as unknown as Record<string, unknown>)[EARLY_KEY]).toEqual([]);
     localStorage.removeItem(START_HINT_KEY);
     document.head.innerHTML = '';
   });

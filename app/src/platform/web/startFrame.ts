@@ -11,6 +11,8 @@
 // drawn; so the app leaves a one-word hint beside it ("member") whenever the stored record
 // changes, and the page reads that.
 
+import type { EarlyPlan, sendEarlyRequests } from './earlyRequests';
+
 /** the local-storage key of the hint */
 export const START_HINT_KEY = 'solvary-start';
 
@@ -37,64 +39,70 @@ export function chooseStartFrame(root: StartRoot, hint: string | null, languages
   }
 }
 
-/**
- * Runs in the page right after the frame is chosen (written into index.html like the above):
- * asks for the app's script. Drawing the login screen first, the app is asked for only once that
- * frame has been painted, background and all (the browser reports its largest paint, or, where
- * it reports none, its first one), or after a second at most: a script arriving before the first
- * paint holds the paint back while it starts. The page's icons and manifest are added then too
- * (fetched earlier, they only compete with the frame). With a kept login all that is at once.
- */
-export function loadApp(root: Element, appScript: string): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    const addLinks = () => {
-      const links = document.getElementById('page-links');
-      if (links instanceof HTMLTemplateElement) document.head.appendChild(links.content.cloneNode(true));
-    };
-    // asked for at once (a kept login), the page is still being read: the links come at its end
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', addLinks);
-    else addLinks();
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = appScript;
-    document.head.appendChild(script);
-  };
-  if (root.getAttribute('data-start') !== 'login') {
-    start();
-    return;
-  }
-  const soon = () => setTimeout(start, 0);
-  setTimeout(start, 1000);
-  const types = (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes) || [];
-  const type = types.includes('largest-contentful-paint') ? 'largest-contentful-paint' : 'paint';
-  if (!types.includes(type)) {
-    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(soon));
-    return;
-  }
-  new PerformanceObserver((list, observer) => {
-    // the background is the largest thing on the screen: painted, it is what is reported
-    const painted = list
-      .getEntries()
-      .some((entry) => type === 'paint' || (entry as PerformanceResourceTiming & { url?: string }).url);
-    if (!painted) return;
-    observer.disconnect();
-    soon();
-  }).observe({ type, buffered: true });
-  // a background that cannot be shown is never reported
-  document
-    .querySelector('link[rel="preload"][as="image"]')
-    ?.addEventListener('error', () => setTimeout(start, 0));
+/** What the build tells the page's script: the app's script and the login screen's picture. */
+export interface StartPlan {
+  /** the app's own script, relative to the page */
+  app: string;
+  /** the attributes of the preload of the login screen's picture (type, imagesrcset, …) */
+  loginPicture?: Record<string, string>;
 }
 
-/** The page's script, with the app's own script address: both steps above, as one text. */
-export function startScript(appScript: string): string {
+/**
+ * Runs in the page right after the frame is chosen (written into index.html like the above):
+ * asks for the app's script at once, so that it travels beside the first frame's files rather
+ * than after them, and, drawing the login screen, for that screen's picture. A member whose
+ * login is kept sees the cover: the login screen's picture is not asked for at all.
+ */
+export function loadApp(root: Element, plan: StartPlan): void {
+  const head = document.head;
+  const picture = plan.loginPicture;
+  if (picture && root.getAttribute('data-start') === 'login') {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'image');
+    for (const name of Object.keys(picture)) link.setAttribute(name, picture[name] ?? '');
+    head.appendChild(link);
+  }
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = plan.app;
+  head.appendChild(script);
+}
+
+/**
+ * The page's manifest and touch icon, added once the first screen is in use: asked for with
+ * the page, they would only compete with what the first screen needs.
+ */
+export function addPageLinks(): void {
+  if (typeof document === 'undefined') return;
+  const links = document.getElementById('page-links');
+  if (!(links instanceof HTMLTemplateElement)) return;
+  document.head.appendChild(links.content.cloneNode(true));
+  links.remove();
+}
+
+/** The functions the page's script runs after the two above, each self-contained. */
+export interface EarlySteps {
+  sendEarlyRequests: typeof sendEarlyRequests;
+  baseUrlOf: (configured: unknown, pageUrl: string) => string;
+}
+
+/**
+ * The page's script, with the build's plans: the steps above, then the first screen's requests
+ * (earlyRequests.ts, with the settings' own `baseUrlOf`), as one text. The build hands the
+ * functions in, so that it reads each from its own module.
+ */
+export function startScript(plan: StartPlan, early: EarlyPlan, steps: EarlySteps): string {
+  const { sendEarlyRequests, baseUrlOf } = steps;
   const hint = `(function(){try{return localStorage.getItem(${JSON.stringify(START_HINT_KEY)})}catch(e){return null}})()`;
   const languages = 'navigator.languages||[navigator.language||""]';
-  return `(${chooseStartFrame.toString()})(document.documentElement,${hint},${languages});(${loadApp.toString()})(document.documentElement,${JSON.stringify(appScript)});`;
+  const root = 'document.documentElement';
+  return [
+    `(${chooseStartFrame.toString()})(${root},${hint},${languages});`,
+    `(${loadApp.toString()})(${root},${JSON.stringify(plan)});`,
+    `(${sendEarlyRequests.toString()})(${root},${JSON.stringify(early)},${baseUrlOf.toString()});`,
+  ].join('');
 }
 
 /** The hint the page reads at the next start, kept where the page can read it synchronously. */
