@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isHttpFailure } from '../platform';
+import { EarlyReplies } from './earlyRequests';
 import { WebHttp } from './http';
 
 interface Received {
@@ -178,5 +179,67 @@ describe('WebHttp', () => {
     expect(head).toContain('Content-Disposition: form-data; name="photo"; filename="me.jpg"');
     expect(head).toContain('Content-Type: image/jpeg');
     expect(Buffer.from(content.slice(0, -2), 'latin1').equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe('WebHttp with the requests the page sent early', () => {
+  const early = (url: string, headers = appHeaders) => ({
+    method: 'GET' as const,
+    url,
+    body: '',
+    headers,
+    reply: Promise.resolve(new Response(JSON.stringify({ early: true }), { status: 200 })),
+  });
+
+  it('answers the very same request with the page reply, once, and sends anything else', async () => {
+    const before = received.length;
+    const http = new WebHttp({ early: new EarlyReplies([early(`${base}/ok`)]) });
+    // the same request (header names in another case and order): the page's reply, nothing sent
+    const swapped: Array<[string, string]> = [...appHeaders].reverse().map(([n, v]) => [n.toLowerCase(), v]);
+    expect(await http.get(`${base}/ok`, { headers: swapped })).toEqual({ early: true });
+    expect(received.length).toBe(before);
+    // asked again, it goes to the network
+    expect(await http.get(`${base}/ok`, { headers: appHeaders })).toMatchObject({ ok: true });
+    expect(received.length).toBe(before + 1);
+  });
+
+  it.each<[string, Parameters<WebHttp['get']>[1]]>([
+    ['another authorisation', { headers: [...appHeaders.slice(0, 3), ['Authorization', 'Basic eDp5']] }],
+    ['no authorisation', { headers: appHeaders.slice(0, 3) }],
+    ['no headers at all', {}],
+  ])('sends the request itself when it differs by %s', async (_case, headers) => {
+    const before = received.length;
+    const http = new WebHttp({ early: new EarlyReplies([early(`${base}/ok`)]) });
+    expect(await http.get(`${base}/ok`, headers)).toMatchObject({ ok: true });
+    expect(received.length).toBe(before + 1);
+  });
+
+  it("takes the page's failures and refusals as its own", async () => {
+    const http = new WebHttp({
+      early: new EarlyReplies([
+        { ...early(`${base}/a`), reply: Promise.reject(new TypeError('offline')) },
+        { ...early(`${base}/b`), reply: Promise.resolve(new Response('{}', { status: 503 })) },
+      ]),
+    });
+    await expect(http.get(`${base}/a`, { headers: appHeaders })).rejects.toMatchObject({ kind: 'network' });
+    await expect(http.get(`${base}/b`, { headers: appHeaders })).rejects.toMatchObject({
+      kind: 'status',
+      status: 503,
+    });
+  });
+
+  it('counts the requests under way and says when the last is done', async () => {
+    const http = new WebHttp({ timeoutMs: 2000 });
+    let quiet = 0;
+    http.onQuiet(() => {
+      quiet += 1;
+    });
+    const both = [http.get(`${base}/slow`), http.get(`${base}/ok`)];
+    expect(http.inFlight).toBe(2);
+    await both[1];
+    expect(quiet).toBe(0);
+    await both[0];
+    expect(http.inFlight).toBe(0);
+    expect(quiet).toBe(1);
   });
 });
