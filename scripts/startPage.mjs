@@ -6,11 +6,23 @@
 // (app/src/settings/pageSettings.ts), so the app has them without a request of its own.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { defaultParams, RESULTS_PATH } from '../app/src/discovery/listRequest.ts';
 import { EARLY_KEY, sendEarlyRequests } from '../app/src/platform/web/earlyRequests.ts';
+import { locationOf } from '../app/src/platform/web/history.ts';
+import {
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  KEY_STORE,
+  KV_STORE,
+  SECRET_STORE,
+} from '../app/src/platform/web/idb.ts';
+import { KEY_NAME, openSealed } from '../app/src/platform/web/sealed.ts';
 import { startScript } from '../app/src/platform/web/startFrame.ts';
-import { baseHeaders } from '../app/src/service/headers.ts';
+import { baseHeaders, basicAuthorization, percentEncode } from '../app/src/service/headers.ts';
+import { isLoggedIn, USER_DATA } from '../app/src/service/userData.ts';
 import { baseUrlOf, SETTINGS_ID, withSettings } from '../app/src/settings/pageSettings.ts';
 import { LOGIN_FORM_PATH } from '../app/src/signin/loginPaths.ts';
+import { OTHER_START_LOCATIONS } from '../app/src/ui/locations.ts';
 
 const entryStyle = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
 const entryScript = /<script type="module"(?: crossorigin)? src="(\.\/assets\/[^"]+\.js)"><\/script>/;
@@ -31,13 +43,35 @@ function attributes(text) {
 
 /**
  * The page's script for the app at `appScript`, the login screen's picture preloaded as
- * `picture` describes, the early requests as the app makes them while nobody is logged in.
+ * `picture` describes, and the first screens' requests as the app makes them.
  */
 export function pageScript(appScript, picture) {
   return startScript(
     { app: appScript, ...(picture ? { loginPicture: picture } : {}) },
-    { key: EARLY_KEY, settingsId: SETTINGS_ID, loginForm: LOGIN_FORM_PATH, headers: baseHeaders() },
-    { sendEarlyRequests, baseUrlOf },
+    {
+      key: EARLY_KEY,
+      settingsId: SETTINGS_ID,
+      headers: baseHeaders(),
+      loginForm: LOGIN_FORM_PATH,
+      memberList: {
+        path: RESULTS_PATH,
+        body: JSON.stringify(defaultParams()),
+        elsewhere: OTHER_START_LOCATIONS,
+      },
+      store: {
+        database: DATABASE_NAME,
+        version: DATABASE_VERSION,
+        records: KV_STORE,
+        record: USER_DATA,
+        keys: KEY_STORE,
+        key: KEY_NAME,
+        secrets: SECRET_STORE,
+      },
+    },
+    {
+      sendEarlyRequests,
+      helpers: { baseUrlOf, locationOf, isLoggedIn, openSealed, percentEncode, basicAuthorization },
+    },
   );
 }
 

@@ -2,12 +2,15 @@
 // framework, draw the frame and show the screen the app's location names. What the first
 // screen can do without waits until it is in use (startSettled.ts).
 import { render } from 'preact';
+import { RESULTS_PATH } from './discovery/listRequest';
+import { firstRowPhotos } from './discovery/MemberCardView';
 import { installChunkImport } from './platform/web/chunkImport';
 import { EarlyReplies } from './platform/web/earlyRequests';
 import { createWebHistory } from './platform/web/history';
 import { WebHttp } from './platform/web/http';
 import { whenIdle } from './platform/web/idle';
 import { createWebPlatform } from './platform/web/index';
+import { preloadImage } from './platform/web/preload';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { addPageLinks, rememberStart, removeStartFrame, startFrameShown } from './platform/web/startFrame';
 import { whenStartSettled } from './platform/web/startSettled';
@@ -105,6 +108,17 @@ async function boot(): Promise<void> {
     pushEndpoint: settings.pushEndpoint,
     early,
   });
+  // A member whose login is kept waits for the first row's photos: once the page's early reply
+  // of the list is in, they are asked for at once, before the shell's own requests take the link.
+  void early
+    .peek('POST', `${settings.baseUrl}${RESULTS_PATH}`)
+    .then(async (reply) => {
+      if (!reply?.ok) return;
+      for (const photo of firstRowPhotos(settings.baseUrl, await reply.json())) preloadImage(photo);
+    })
+    .catch(() => {
+      // the cards ask for their photos themselves
+    });
 
   const ui = new UiService(platform.timers, redraw);
   const menus = new SideMenus(redraw);

@@ -157,6 +157,8 @@ async function storedLoginStart(proxy: CountingProxy, captions: LoginCaptions): 
       else if (!card.src.startsWith(proxy.base)) problems.push(`the first photo came from ${card.src}`);
       if (tally.paths.some((path) => path.includes('/open_api/logins.json')))
         problems.push('the app logged in again instead of using the stored login');
+      const lists = tally.paths.filter((path) => path === 'POST /api/v1/users/results').length;
+      if (lists !== 1) problems.push(`the first page was asked for ${lists} times`);
       return { painted: card?.at ?? Number.NaN, problems, tally };
     } finally {
       await later.close();
@@ -184,7 +186,7 @@ export async function run(): Promise<void> {
     console.log(`  usable login, runs: ${visits.map((v) => seconds(v.usable)).join(', ')} s`);
     const visitProblems = visits.flatMap((visit) => visit.problems);
     goalThat(
-      'login form checked (letter kept, typed, button sent the login, member list shown)',
+      'login form checked (one form request, letter kept, typed, button sent the login, member list shown)',
       visitProblems.length === 0,
       visitProblems.length === 0 ? 'all runs' : [...new Set(visitProblems)].join('; '),
     );
@@ -196,7 +198,7 @@ export async function run(): Promise<void> {
     console.log(`  first card photo painted, runs: ${starts.map((s) => seconds(s.painted)).join(', ')} s`);
     const startProblems = starts.flatMap((start) => start.problems);
     goalThat(
-      'stored login checked (a service photo, no new login)',
+      'stored login checked (a service photo, no new login, one first page)',
       startProblems.length === 0,
       startProblems.length === 0 ? 'all runs' : [...new Set(startProblems)].join('; '),
     );

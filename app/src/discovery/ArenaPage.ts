@@ -8,6 +8,7 @@ import { toggleWithUndo } from '../service/optimistic';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { FAILED_ACTION_TOAST_MS, failedLike } from './actionFailures';
+import { RESULTS_PATH } from './listRequest';
 
 /** One member of the arena, in slide order. */
 export interface ArenaMember extends MemberRef {
@@ -71,7 +72,7 @@ export class ArenaPage extends Screen<ScreenParams['ArenaPage']> {
     const start = user === undefined || user === null || user === '' ? false : user;
     const body = JSON.stringify({ action: 'arena', user_id: start });
     this.round.run(
-      () => this.requests.post<ArenaReply>('/api/v1/users/results', body, this.api.authorised()),
+      () => this.requests.post<ArenaReply>(RESULTS_PATH, body, this.api.authorised()),
       {
         loaded: (reply) => void this.loaded(reply),
       },

@@ -8,26 +8,16 @@ import { toggleWithUndo } from '../service/optimistic';
 import { path } from '../service/url';
 import { Screen, type ScreenParams } from '../ui/screen';
 import { FAILED_ACTION_TOAST_MS, failedBlock, failedFavorite, failedLike } from './actionFailures';
+import { defaultParams, RESULTS_PATH } from './listRequest';
 import type { ListParams, MemberCard, ResultsReply, ResultsTexts, SortChoice } from './models';
 
-/** The page size of the default list, and of a list opened from another screen. */
-export const DEFAULT_PAGE_COUNT = 16;
+export { DEFAULT_PAGE_COUNT, defaultParams } from './listRequest';
+
+/** The page size of a list opened from another screen. */
 export const OPENED_PAGE_COUNT = 10;
 export const LOGIN_PARAM = 'login';
 export const SORT_BY = 'Sort By:';
 export const CANCEL = 'Cancel';
-
-/** The request record of the default list, in the key order it is sent. */
-export function defaultParams(): ListParams {
-  return {
-    action: 'new',
-    page: 1,
-    list: '',
-    pageCount: DEFAULT_PAGE_COUNT,
-    quick_search: false,
-    advanced_search: false,
-  };
-}
 
 /**
  * The request record handed over as a JSON text by the menus and the searches. Its keys keep
@@ -121,7 +111,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     // a refresh shows itself on its button and the dimmed cards, not with the overlay
     if (this.handedOver === LOGIN_PARAM && !again) this.api.showLoad();
     this.firstPage.run(
-      () => this.requests.post<ResultsReply>('/api/v1/users/results', this.params_str, this.api.authorised()),
+      () => this.requests.post<ResultsReply>(RESULTS_PATH, this.params_str, this.api.authorised()),
       {
         loaded: (reply) => {
           // A reply that is not a record still ends the wait: an empty list rather than a stuck overlay.
@@ -165,7 +155,7 @@ export class HomePage extends Screen<ScreenParams['HomePage']> {
     this.page_counter += 1;
     this.listParams.page = this.page_counter;
     this.params_str = JSON.stringify(this.listParams);
-    this.requests.post<ResultsReply>('/api/v1/users/results', this.params_str, this.api.authorised()).then(
+    this.requests.post<ResultsReply>(RESULTS_PATH, this.params_str, this.api.authorised()).then(
       (reply) => {
         this.api.hideLoad();
         // A new sort order started the list again while this page was on its way.

@@ -47,7 +47,7 @@ export function HomeView({ page }: { page: HomePage }) {
             <InfiniteGrid
               items={users ?? []}
               itemKey={keyOf}
-              renderItem={(card) => <MemberCardView page={page} card={card} />}
+              renderItem={(card, index) => <MemberCardView page={page} card={card} index={index} />}
               estimatedRowHeight={330}
               threshold={100}
               loading={page.showsLoadingImage}

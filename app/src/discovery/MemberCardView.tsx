@@ -39,9 +39,34 @@ function CardButton({ icon, caption, dimmed, pressed, onClick }: CardButtonProps
   );
 }
 
-export function MemberCardView({ page, card }: { page: HomePage; card: MemberCard }) {
+/** How the cards' photos are shown: two cards a row in the phone-width column. */
+export const CARD_PHOTO_SIZES = '(min-width: 640px) 320px, 50vw';
+/** The cards of the first row: their photos are what the member waits for, loaded first. */
+export const FIRST_ROW = 2;
+
+/** A card's photo: its sources at the card's size, on the service at `base`. */
+export function cardPhoto(base: string, card: Pick<MemberCard, 'photo'>) {
+  return photoSources(imageUrl(base, card.photo), 320);
+}
+
+/** The photos of the first row of a list reply, as the cards will show them. */
+export function firstRowPhotos(
+  base: string,
+  reply: unknown,
+): Array<{ src: string; srcset?: string; sizes: string }> {
+  const users = reply && typeof reply === 'object' ? (reply as { users?: unknown }).users : undefined;
+  if (!Array.isArray(users)) return [];
+  return users
+    .slice(0, FIRST_ROW)
+    .filter((card): card is MemberCard => card !== null && typeof card === 'object')
+    .map((card) => ({ ...cardPhoto(base, card), sizes: CARD_PHOTO_SIZES }))
+    .filter((photo) => photo.src !== '');
+}
+
+export function MemberCardView({ page, card, index }: { page: HomePage; card: MemberCard; index: number }) {
   const texts: Partial<ResultsTexts> = page.texts ?? {};
-  const photo = photoSources(imageUrl(page.api.url, card.photo), 320);
+  const photo = cardPhoto(page.api.url, card);
+  const firstRow = index < FIRST_ROW;
   const list = page.clearableList;
   const favorite = isSet(card.isAddFavorite);
   return (
@@ -56,12 +81,13 @@ export function MemberCardView({ page, card }: { page: HomePage; card: MemberCar
           <img
             src={photo.src}
             srcset={photo.srcset}
-            // two cards a row in the phone-width column
-            sizes="(min-width: 640px) 320px, 50vw"
+            sizes={CARD_PHOTO_SIZES}
             alt=""
             width={320}
             height={320}
-            loading="lazy"
+            // the first row is on the screen at once: asked for first, not once laid out
+            loading={firstRow ? 'eager' : 'lazy'}
+            fetchpriority={firstRow ? 'high' : 'auto'}
             decoding="async"
           />
         )}

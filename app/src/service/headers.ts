@@ -2,11 +2,13 @@
 // so user name and password are percent-encoded first and a ":" inside either travels as %3A.
 import type { HeaderList } from '../platform/platform';
 
-const unreserved = /[A-Za-z0-9\-_.!~*'()]/;
-const utf8 = new TextEncoder();
-
-/** Percent-encodes every UTF-8 byte except A–Z a–z 0–9 - _ . ! ~ * ' ( ), with upper-case hex. */
+/**
+ * Percent-encodes every UTF-8 byte except A–Z a–z 0–9 - _ . ! ~ * ' ( ), with upper-case hex.
+ * Self-contained (as is `basicAuthorization`): the page's own script uses them before the app runs.
+ */
 export function percentEncode(text: string): string {
+  const unreserved = /[A-Za-z0-9\-_.!~*'()]/;
+  const utf8 = new TextEncoder();
   let out = '';
   for (const char of text) {
     if (unreserved.test(char)) {
@@ -20,13 +22,18 @@ export function percentEncode(text: string): string {
   return out;
 }
 
-/** Standard Base64 with "=" padding of an ASCII text. */
-export function base64Ascii(text: string): string {
-  return btoa(text);
-}
-
-export function basicAuthorization(username: string, password: string): string {
-  return `Basic ${base64Ascii(`${percentEncode(username)}:${percentEncode(password)}`)}`;
+/**
+ * The Authorization value: "Basic " and the standard Base64 (with "=" padding) of the
+ * percent-encoded user name, ":", the percent-encoded password. `encode` is `percentEncode`;
+ * the page's script hands it in, since it runs this on its own.
+ */
+export function basicAuthorization(
+  username: string,
+  password: string,
+  encode: (text: string) => string = percentEncode,
+): string {
+  // the encoded text is plain ASCII, which btoa takes as it is
+  return `Basic ${btoa(`${encode(username)}:${encode(password)}`)}`;
 }
 
 /** The three headers every set of ours starts with, in this order. */

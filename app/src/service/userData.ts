@@ -24,9 +24,18 @@ export function isMemberRecord(record: UserData | undefined): record is UserData
   return record !== undefined && record !== null && record.status !== 'signup';
 }
 
-/** The full logged-in test: a member record whose password is not empty. */
+/**
+ * The full logged-in test: a member record whose password is not empty. Self-contained: the
+ * page's own script asks it too, before the app runs.
+ */
 export function isLoggedIn(record: UserData | undefined): record is UserData & { password: string } {
-  return isMemberRecord(record) && typeof record.password === 'string' && record.password !== '';
+  return (
+    record !== undefined &&
+    record !== null &&
+    record.status !== 'signup' &&
+    typeof record.password === 'string' &&
+    record.password !== ''
+  );
 }
 
 /** Only that something is stored (keyboard handling). */

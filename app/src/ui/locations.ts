@@ -5,6 +5,11 @@ import type { ScreenName } from './screenNames';
 
 const named: Partial<Record<string, ScreenName>> = { '': 'HomePage', inbox: 'InboxPage' };
 
+/** The locations a start opens another screen than the member list at (the inbox). */
+export const OTHER_START_LOCATIONS: readonly string[] = Object.keys(named).filter(
+  (location) => named[location] !== 'HomePage',
+);
+
 export function screenOfLocation(location: string): ScreenName {
   return named[location.toLowerCase()] ?? 'HomePage';
 }

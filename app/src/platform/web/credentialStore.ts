@@ -7,15 +7,8 @@
 import type { CredentialStore } from '../platform';
 import { Database, KEY_STORE, SECRET_STORE } from './idb';
 import { globalIndexedDB } from './keyValueStore';
+import { KEY_NAME, openSealed, type SealedSecret } from './sealed';
 import { SerialQueue } from './serialQueue';
-
-const KEY_NAME = 'credentials';
-
-/** What is stored for one secret. */
-export interface SealedSecret {
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: ArrayBuffer;
-}
 
 export interface WebCredentialStoreOptions {
   /** null: act as if the browser had no IndexedDB */
@@ -78,19 +71,7 @@ function encryptedBackend(db: Database, subtle: SubtleCrypto, key: CryptoKey): B
   return {
     async get(entry) {
       const sealed = await db.get<SealedSecret>(SECRET_STORE, entry);
-      if (!sealed) return undefined;
-      try {
-        const plain = await subtle.decrypt(
-          // The entry name is bound in as associated data: a secret moved to another entry fails.
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(entry) },
-          key,
-          sealed.ciphertext,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Tampered with, or sealed under a key that is gone: as good as nothing stored.
-        return undefined;
-      }
+      return sealed ? openSealed(subtle, key, entry, sealed) : undefined;
     },
     async set(entry, secret) {
       const iv = crypto.getRandomValues(new Uint8Array(12));

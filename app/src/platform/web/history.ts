@@ -16,7 +16,8 @@ function hashOf(location: string): string {
   return `#/${location}`;
 }
 
-function locationOf(hash: string): string {
+/** The app's location in a URL hash. Self-contained: the page's own script reads it too. */
+export function locationOf(hash: string): string {
   return decodeURIComponent(hash.replace(/^#\/?/, '')).replace(/\/+$/, '');
 }
 

@@ -183,12 +183,10 @@ describe('WebHttp', () => {
 });
 
 describe('WebHttp with the requests the page sent early', () => {
-  const early = (url: string, headers = appHeaders) => ({
+  const early = (url: string, reply = Promise.resolve(new Response(JSON.stringify({ early: true })))) => ({
     method: 'GET' as const,
     url,
-    body: '',
-    headers,
-    reply: Promise.resolve(new Response(JSON.stringify({ early: true }), { status: 200 })),
+    sent: Promise.resolve({ body: '', headers: appHeaders, reply }),
   });
 
   it('answers the very same request with the page reply, once, and sends anything else', async () => {
@@ -217,8 +215,8 @@ describe('WebHttp with the requests the page sent early', () => {
   it("takes the page's failures and refusals as its own", async () => {
     const http = new WebHttp({
       early: new EarlyReplies([
-        { ...early(`${base}/a`), reply: Promise.reject(new TypeError('offline')) },
-        { ...early(`${base}/b`), reply: Promise.resolve(new Response('{}', { status: 503 })) },
+        early(`${base}/a`, Promise.reject(new TypeError('offline'))),
+        early(`${base}/b`, Promise.resolve(new Response('{}', { status: 503 }))),
       ]),
     });
     await expect(http.get(`${base}/a`, { headers: appHeaders })).rejects.toMatchObject({ kind: 'network' });

@@ -101,22 +101,25 @@ export class WebHttp implements Http, RequestActivity {
     this.requests += 1;
     try {
       let response: Response;
+      // the page's own reply to this very request, when it sent one before the app ran
+      const fromPage = early ? await Promise.race([early, aborted]).catch(() => null) : undefined;
+      if (fromPage === null) throw noReply();
       try {
-        response = early
-          ? await Promise.race([early, aborted])
-          : // A list of pairs (not a Headers object) keeps the caller's order and spelling.
-            await doFetch(url, {
-              method,
-              headers: headers.map(([name, value]) => [name, value]),
-              body,
-              signal: controller.signal,
-            });
+        response =
+          fromPage ??
+          // A list of pairs (not a Headers object) keeps the caller's order and spelling.
+          (await doFetch(url, {
+            method,
+            headers: headers.map(([name, value]) => [name, value]),
+            body,
+            signal: controller.signal,
+          }));
       } catch {
         throw noReply();
       }
       let text: string;
       try {
-        text = await (early ? Promise.race([response.text(), aborted]) : response.text());
+        text = await (fromPage ? Promise.race([response.text(), aborted]) : response.text());
       } catch {
         throw noReply();
       }

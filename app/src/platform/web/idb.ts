@@ -1,7 +1,7 @@
 // A thin promise layer over IndexedDB: one database for the app, opened once, with the
 // object stores the stores of this folder need.
 export const DATABASE_NAME = 'solvary';
-const DATABASE_VERSION = 1;
+export const DATABASE_VERSION = 1;
 export const KV_STORE = 'kv';
 export const KEY_STORE = 'keys';
 export const SECRET_STORE = 'secrets';

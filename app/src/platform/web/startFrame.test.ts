@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 // The page's first frame: which one is drawn, in which direction, and what the page asks for.
 import { afterEach, describe, expect, it } from 'vitest';
+import { basicAuthorization, percentEncode } from '../../service/headers';
+import { isLoggedIn } from '../../service/userData';
 import { baseUrlOf } from '../../settings/pageSettings';
 import { EARLY_KEY, sendEarlyRequests } from './earlyRequests';
+import { locationOf } from './history';
+import { openSealed } from './sealed';
 import {
   addPageLinks,
   chooseStartFrame,
@@ -85,14 +89,22 @@ describe('startScript', () => {
   it('runs on its own in a page: chooses the frame, names the app script, leaves its requests', () => {
     document.documentElement.setAttribute('data-start', '');
     localStorage.setItem(START_HINT_KEY, 'member');
-    const early = { key: EARLY_KEY, settingsId: 'settings', loginForm: '/open_api/login', headers: [] };
-    // the text the page carries, run as the page runs it
-    new Function(startScript({ app: './assets/index-xyz.js' }, early, { sendEarlyRequests, baseUrlOf }))();
+    const early = {
+      key: EARLY_KEY,
+      settingsId: 'settings',
+      headers: [],
+      loginForm: '/open_api/login',
+      memberList: { path: '/api/v1/users/results', body: '{}', elsewhere: ['inbox'] },
+      store: { database: 'x', version: 1, records: 'kv', record: 'r', keys: 'k', key: 'k', secrets: 's' },
+    };
+    const helpers = { baseUrlOf, locationOf, isLoggedIn, openSealed, percentEncode, basicAuthorization };
+    // the text the page carries, run as the page runs it (no IndexedDB here: a member's request waits)
+    new Function(startScript({ app: './assets/index-xyz.js' }, early, { sendEarlyRequests, helpers }))();
     expect(document.documentElement.getAttribute('data-start')).toBe('member');
     expect(document.head.querySelector('script[type="module"]')?.getAttribute('src')).toBe(
       './assets/index-xyz.js',
     );
-    // a member needs no early request
+    // without a database to read the kept login from, the page sends nothing
     expect((window as unknown as Record<string, unknown>)[EARLY_KEY]).toEqual([]);
     localStorage.removeItem(START_HINT_KEY);
     document.head.innerHTML = '';

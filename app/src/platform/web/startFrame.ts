@@ -11,7 +11,7 @@
 // drawn; so the app leaves a one-word hint beside it ("member") whenever the stored record
 // changes, and the page reads that.
 
-import type { EarlyPlan, sendEarlyRequests } from './earlyRequests';
+import type { EarlyHelpers, EarlyPlan, sendEarlyRequests } from './earlyRequests';
 
 /** the local-storage key of the hint */
 export const START_HINT_KEY = 'solvary-start';
@@ -85,23 +85,24 @@ export function addPageLinks(): void {
 /** The functions the page's script runs after the two above, each self-contained. */
 export interface EarlySteps {
   sendEarlyRequests: typeof sendEarlyRequests;
-  baseUrlOf: (configured: unknown, pageUrl: string) => string;
+  helpers: EarlyHelpers;
 }
 
 /**
  * The page's script, with the build's plans: the steps above, then the first screen's requests
- * (earlyRequests.ts, with the settings' own `baseUrlOf`), as one text. The build hands the
- * functions in, so that it reads each from its own module.
+ * (earlyRequests.ts, with the app's own helpers), as one text. The build hands the functions
+ * in, so that each is read from the module that owns it.
  */
 export function startScript(plan: StartPlan, early: EarlyPlan, steps: EarlySteps): string {
-  const { sendEarlyRequests, baseUrlOf } = steps;
+  const { sendEarlyRequests, helpers } = steps;
+  const helperTexts = Object.entries(helpers).map(([name, helper]) => `${name}:${String(helper)}`);
   const hint = `(function(){try{return localStorage.getItem(${JSON.stringify(START_HINT_KEY)})}catch(e){return null}})()`;
   const languages = 'navigator.languages||[navigator.language||""]';
   const root = 'document.documentElement';
   return [
     `(${chooseStartFrame.toString()})(${root},${hint},${languages});`,
     `(${loadApp.toString()})(${root},${JSON.stringify(plan)});`,
-    `(${sendEarlyRequests.toString()})(${root},${JSON.stringify(early)},${baseUrlOf.toString()});`,
+    `(${sendEarlyRequests.toString()})(${root},${JSON.stringify(early)},{${helperTexts.join(',')}});`,
   ].join('');
 }
 
