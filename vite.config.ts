@@ -9,22 +9,55 @@ import { startPage } from './scripts/startPage.mjs';
 
 const appRoot = fileURLToPath(new URL('app', import.meta.url));
 
+interface BundleFile {
+  type: 'chunk' | 'asset';
+  isEntry?: boolean;
+  imports?: readonly string[];
+  dynamicImports?: readonly string[];
+  viteMetadata?: { importedCss?: ReadonlySet<string> };
+}
+
+/** The scripts and style sheets the app can reach from its entry, through every import. */
+export function reachableCode(bundle: Record<string, BundleFile>): string[] {
+  const found = new Set<string>();
+  const next = Object.entries(bundle)
+    .filter(([, file]) => file.type === 'chunk' && file.isEntry)
+    .map(([name]) => name);
+  for (let name = next.pop(); name !== undefined; name = next.pop()) {
+    if (found.has(name)) continue;
+    found.add(name);
+    const file = bundle[name];
+    if (!file || file.type !== 'chunk') continue;
+    for (const css of file.viteMetadata?.importedCss ?? []) found.add(css);
+    next.push(...(file.imports ?? []), ...(file.dynamicImports ?? []));
+  }
+  return [...found].sort();
+}
+
 /**
  * Builds the service worker from its TypeScript source into sw.js beside index.html, after the
  * page: one self-contained classic script (a worker registered without type "module" cannot
  * import), sharing its push message code with the page instead of repeating it. The worker is
- * handed the list of the build's files under assets/ (every chunk, style sheet, image and icon),
- * so that it keeps them all at install and each new build brings a new worker. Then, with every
+ * handed the list of the build's files under assets/ (so it can tell an older build's files)
+ * and the scripts and style sheets the app can reach (which it keeps at install; the pictures
+ * it keeps as the browser uses them); each new build brings a new worker. Then, with every
  * file in place, writes the compressed copies (one step, so none is missed).
  */
 function serviceWorkerAndCompression(): Plugin {
   let outDir = '';
+  let code: string[] = [];
   return {
     name: 'solvary-service-worker-and-compression',
     apply: 'build',
     configResolved(config) {
       // the page's output folder, also when given on the command line
       outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        code = reachableCode(bundle as unknown as Record<string, BundleFile>);
+      },
     },
     async closeBundle() {
       const assets = join(outDir, 'assets');
@@ -33,12 +66,14 @@ function serviceWorkerAndCompression(): Plugin {
         .filter((entry) => entry.isFile() && !/\.(gz|br|map)$/.test(entry.name))
         .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
         .sort();
+      // the page carries the entry's style sheet itself: only the files still there are kept
+      const codeFiles = code.filter((file) => buildFiles.includes(file));
       await build({
         configFile: false,
         root: appRoot,
         publicDir: false,
         logLevel: 'warn',
-        define: { __BUILD_FILES__: JSON.stringify(buildFiles) },
+        define: { __BUILD_FILES__: JSON.stringify(buildFiles), __CODE_FILES__: JSON.stringify(codeFiles) },
         build: {
           outDir,
           emptyOutDir: false,

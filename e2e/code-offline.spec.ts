@@ -1,7 +1,7 @@
 // The app's code arrives in parts: the login screen with the page, each subsystem's screens in a
 // chunk of their own. Once the member list shows, every chunk is fetched ahead, so losing the
-// connection loses data but never a screen; and the service worker keeps every file of the
-// build, so an offline start opens the app and its screens.
+// connection loses data but never a screen; and the service worker keeps the app's code and
+// the pictures this browser has shown, so an offline start opens the app and its screens.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -142,7 +142,7 @@ test.describe('a chunk that cannot be fetched', () => {
   });
 });
 
-test('the service worker keeps every file of the build, and the app starts offline', async ({
+test('the service worker keeps the code and the pictures shown, one format each, and the app starts offline', async ({
   page,
   context,
 }) => {
@@ -150,24 +150,41 @@ test('the service worker keeps every file of the build, and the app starts offli
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  const built = readdirSync(join(process.cwd(), 'dist', 'app', 'assets')).filter(
-    (name) => !/\.(gz|br|map)$/.test(name),
-  );
+  const built = readdirSync(join(process.cwd(), 'dist', 'app', 'assets'));
+  const code = built.filter((name) => /\.(js|css)$/.test(name));
+  // the build's pictures (the icons beside the page are kept for installing the app)
+  const isPicture = (name: string) => /\.(avif|webp|png|jpe?g|gif)$/.test(name) && built.includes(name);
+  const kept = () =>
+    page.evaluate(async () => {
+      const names = new Set<string>();
+      for (const key of await caches.keys()) {
+        const cache = await caches.open(key);
+        for (const request of await cache.keys())
+          names.add(new URL(request.url).pathname.split('/').pop() ?? '');
+      }
+      return [...names];
+    });
+  const shown = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && url.pathname.includes('/assets/'))
+        .map((url) => url.pathname.split('/').pop() ?? ''),
+    );
   await expect
     .poll(
-      () =>
-        page.evaluate(async (files) => {
-          const names = new Set<string>();
-          for (const key of await caches.keys()) {
-            const cache = await caches.open(key);
-            for (const request of await cache.keys())
-              names.add(new URL(request.url).pathname.split('/').pop() ?? '');
-          }
-          return files.filter((file) => !names.has(file));
-        }, built),
+      async () => {
+        const names = await kept();
+        const pictures = (await shown()).filter(isPicture);
+        return [...code, ...pictures].filter((file) => !names.includes(file));
+      },
       { timeout: 20_000 },
     )
     .toEqual([]);
+  // and no picture the browser has not shown: each in the one format and size it chose
+  const pictures = (await shown()).filter(isPicture);
+  expect((await kept()).filter((name) => isPicture(name) && !pictures.includes(name))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

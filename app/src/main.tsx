@@ -187,11 +187,10 @@ async function boot(): Promise<void> {
     menusDrawn = true;
     redraw.request();
     addPageLinks();
-    // the service worker keeps the app for an offline start; it installs now, not before
-    void registerServiceWorker();
-    // every other screen's code, fetched while the member reads the first one, so that no later
-    // screen change waits on the network
-    whenIdle(() => void loadAllScreens(registry, modalRegistry));
+    // Every other screen's code, fetched while the member reads the first one, so that no later
+    // screen change waits on the network; then the service worker, which keeps the app for an
+    // offline start, installs, finding that code in the browser's cache.
+    whenIdle(() => void loadAllScreens(registry, modalRegistry).then(() => registerServiceWorker()));
   });
   await nav.start();
 }

@@ -61,6 +61,19 @@ describe('delivery of the built app', () => {
     expect(decode(reply.rawPayload, encoding)).toBe(script);
   });
 
+  it("sends the app's own files without CORS, so a page's and a worker's request share one cached copy", async () => {
+    const origin = 'https://app.example';
+    const bundle = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { origin } });
+    expect(String(bundle.headers.vary).toLowerCase()).not.toContain('origin');
+    expect(bundle.headers['access-control-allow-origin']).toBeUndefined();
+    const page = await app.inject({ method: 'GET', url: '/', headers: { origin } });
+    expect(String(page.headers.vary).toLowerCase()).not.toContain('origin');
+    // the interface itself still answers an allowed origin
+    const form = await app.inject({ method: 'GET', url: '/open_api/login', headers: { origin } });
+    expect(form.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(form.headers.vary).toLowerCase()).toContain('origin');
+  });
+
   it('sends the start page compressed, still as a page with its policy', async () => {
     const reply = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
     expect(reply.headers['content-encoding']).toBe('br');

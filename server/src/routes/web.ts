@@ -43,20 +43,28 @@ export default async function webRoutes(app: FastifyInstance, ctx: ServiceContex
   });
 
   if (existsSync(join(config.appDir, 'index.html'))) {
-    // the start page carries the current settings (appPage.ts); every other file is sent as built
-    const page = appPage(config.appDir);
-    app.get('/', page);
-    app.get('/index.html', page);
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      // the build writes .br and .gz beside every text file worth compressing; the variant is
-      // chosen by the request's Accept-Encoding (and Vary says so)
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+    await app.register(async (files) => {
+      // The app's own files are the same for every origin and no other origin reads them: sent
+      // without CORS (and so without "Vary: Origin"), the page's requests for a file and the
+      // service worker's share one entry in the browser's cache.
+      files.addHook('onRoute', (route) => {
+        route.config = { ...(route.config as object | undefined), cors: false } as typeof route.config;
+      });
+      // the start page carries the current settings (appPage.ts); every other file is sent as built
+      const page = appPage(config.appDir);
+      files.get('/', page);
+      files.get('/index.html', page);
+      await files.register(fastifyStatic, {
+        root: config.appDir,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+        // the build writes .br and .gz beside every text file worth compressing; the variant is
+        // chosen by the request's Accept-Encoding (and Vary says so)
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+      });
     });
   } else {
     app.get('/', async (_request, reply) =>

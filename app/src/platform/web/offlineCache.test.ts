@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CACHE_NAME, installOfflineCache, type OfflineWorkerScope } from './offlineCache';
+import { type BuildFiles, CACHE_NAME, installOfflineCache, type OfflineWorkerScope } from './offlineCache';
 
 const SCOPE = 'https://app.example/app/';
 
 /** A worker scope with one in-memory cache and a network that can be switched off. */
-function fakeWorker(files: Record<string, string>, buildFiles: readonly string[] = []) {
+function fakeWorker(files: Record<string, string>, buildFiles?: BuildFiles) {
   const kept = new Map<string, Response>();
   const listeners: Record<string, (event: never) => void> = {};
   const state = { online: true, fetched: [] as string[] };
@@ -38,6 +38,15 @@ function fakeWorker(files: Record<string, string>, buildFiles: readonly string[]
   };
   installOfflineCache(scope, buildFiles);
 
+  /** the page tells the worker which of the build's files it has used */
+  const told = async (keep: string[]) => {
+    let done: Promise<unknown> = Promise.resolve();
+    listeners.message({
+      data: { keep },
+      waitUntil: (promise: Promise<unknown>) => (done = promise),
+    } as never);
+    await done;
+  };
   const install = async () => {
     let done: Promise<unknown> = Promise.resolve();
     listeners.install({ waitUntil: (promise: Promise<unknown>) => (done = promise) } as never);
@@ -53,7 +62,7 @@ function fakeWorker(files: Record<string, string>, buildFiles: readonly string[]
     listeners.fetch(event as never);
     return answer ? (await answer).text() : undefined;
   };
-  return { state, kept, install, request };
+  return { state, kept, install, request, told };
 }
 
 const build = {
@@ -66,7 +75,7 @@ const build = {
 };
 
 describe('offline cache', () => {
-  it('keeps the page and the build files it names, down to the files its scripts name', async () => {
+  it("without the build's lists, keeps the page and the code it names, down to what its scripts name", async () => {
     const worker = fakeWorker(build);
     await worker.install();
     expect([...worker.kept.keys()]).toEqual(
@@ -77,49 +86,79 @@ describe('offline cache', () => {
         `${SCOPE}settings.json`,
       ]),
     );
+    // a picture a script names is kept once this browser shows it, not at install
+    expect(worker.state.fetched).not.toContain(`${SCOPE}assets/bg-AbCd12_4.jpg`);
   });
 
-  it('keeps every file the build lists, also those no script names, and nothing outside the build', async () => {
-    const files = {
-      ...build,
-      [`${SCOPE}assets/account-Xy12Ab34.js`]: 'account',
-      [`${SCOPE}assets/account-Zz98Yy76.css`]: '.a{}',
-      [`${SCOPE}assets/padd-Q1w2E3r4.png`]: 'png',
-    };
-    const worker = fakeWorker(files, [
+  const files = {
+    ...build,
+    [`${SCOPE}assets/account-Xy12Ab34.js`]: 'account',
+    [`${SCOPE}assets/account-Zz98Yy76.css`]: '.a{}',
+    [`${SCOPE}assets/like-48-Q1w2E3r4.webp`]: 'webp',
+    [`${SCOPE}assets/like-48-Q1w2E3r5.avif`]: 'avif',
+  };
+  const lists: BuildFiles = {
+    all: [
+      'assets/index-abc.js',
+      'assets/chunk-def.js',
       'assets/account-Xy12Ab34.js',
       'assets/account-Zz98Yy76.css',
-      'assets/padd-Q1w2E3r4.png',
+      'assets/like-48-Q1w2E3r4.webp',
+      'assets/like-48-Q1w2E3r5.avif',
+      'assets/bg-AbCd12_4.jpg',
+    ],
+    code: [
+      'assets/index-abc.js',
+      'assets/chunk-def.js',
+      'assets/account-Xy12Ab34.js',
+      'assets/account-Zz98Yy76.css',
       '../elsewhere/x-Q1w2E3r4.js',
-    ]);
+    ],
+  };
+
+  it('keeps every script and style sheet the app can reach at install, no picture, and nothing outside the build', async () => {
+    const worker = fakeWorker(files, lists);
     await worker.install();
     worker.state.online = false;
     expect(await worker.request(`${SCOPE}assets/account-Xy12Ab34.js`)).toBe('account');
     expect(await worker.request(`${SCOPE}assets/account-Zz98Yy76.css`)).toBe('.a{}');
-    expect(await worker.request(`${SCOPE}assets/padd-Q1w2E3r4.png`)).toBe('png');
     expect(worker.kept.has('https://app.example/elsewhere/x-Q1w2E3r4.js')).toBe(false);
+    expect([...worker.kept.keys()].filter((url) => /\.(webp|avif|jpg)$/.test(url))).toEqual([]);
   });
 
-  it('without a list, follows the scripts as deep as they name further files', async () => {
-    const files = {
-      [SCOPE]: '<script src="./assets/index-abc.js"></script>',
-      [`${SCOPE}assets/index-abc.js`]: 'const m = ["assets/discovery-Aa11Bb22.js"];',
-      [`${SCOPE}assets/discovery-Aa11Bb22.js`]: 'import("./shared-Cc33Dd44.js");',
-      [`${SCOPE}assets/shared-Cc33Dd44.js`]: 'new URL("like-red-Ee55Ff66.png", import.meta.url)',
-      [`${SCOPE}assets/like-red-Ee55Ff66.png`]: 'png',
-    };
-    const worker = fakeWorker(files);
+  it('keeps the pictures this browser uses: those the page names, and those fetched through it', async () => {
+    const worker = fakeWorker(files, lists);
     await worker.install();
+    await worker.told([
+      `${SCOPE}assets/like-48-Q1w2E3r4.webp`,
+      `${SCOPE}assets/not-built-Q1w2E3r4.png`,
+      'https://elsewhere.example/x.png',
+    ]);
+    expect(await worker.request(`${SCOPE}assets/bg-AbCd12_4.jpg`)).toBe('jpeg');
     worker.state.online = false;
-    expect(await worker.request(`${SCOPE}assets/shared-Cc33Dd44.js`)).toBe(
-      files[`${SCOPE}assets/shared-Cc33Dd44.js`],
-    );
-    expect(await worker.request(`${SCOPE}assets/like-red-Ee55Ff66.png`)).toBe('png');
+    expect(await worker.request(`${SCOPE}assets/like-48-Q1w2E3r4.webp`)).toBe('webp');
+    expect(await worker.request(`${SCOPE}assets/bg-AbCd12_4.jpg`)).toBe('jpeg');
+    // the format this browser did not choose was never fetched
+    expect(worker.state.fetched).not.toContain(`${SCOPE}assets/like-48-Q1w2E3r5.avif`);
+    expect(worker.state.fetched).not.toContain(`${SCOPE}assets/not-built-Q1w2E3r4.png`);
+    expect(worker.state.fetched).not.toContain('https://elsewhere.example/x.png');
+  });
+
+  it('drops the files of an older build, pictures included', async () => {
+    const worker = fakeWorker(files, lists);
+    worker.kept.set(`${SCOPE}assets/old-Aa11Bb22.js`, new Response('old'));
+    worker.kept.set(`${SCOPE}assets/like-48-Old11Old.webp`, new Response('old'));
+    await worker.install();
+    expect(worker.kept.has(`${SCOPE}assets/old-Aa11Bb22.js`)).toBe(false);
+    expect(worker.kept.has(`${SCOPE}assets/like-48-Old11Old.webp`)).toBe(false);
+    expect(worker.kept.has(`${SCOPE}assets/chunk-def.js`)).toBe(true);
   });
 
   it('opens the kept page and files without a connection', async () => {
     const worker = fakeWorker(build);
     await worker.install();
+    // shown once while online
+    await worker.request(`${SCOPE}assets/bg-AbCd12_4.jpg`);
     worker.state.online = false;
     expect(await worker.request(SCOPE, 'navigate')).toBe(build[SCOPE]);
     expect(await worker.request(`${SCOPE}assets/chunk-def.js`)).toBe('chunk');

@@ -1,9 +1,12 @@
 // The service worker's half of the offline start: it keeps the app itself (not the service's
 // data) so that an installed app opens without a connection.
 //
-// The build hands the worker the list of every file it wrote under assets/ (each subsystem's
-// chunk, its style sheet, the images and icons the code uses): all of them are kept at install,
-// so an offline start finds every screen, not only the ones visited while online.
+// At install it keeps the page and the app's code: the build hands the worker the scripts and
+// style sheets the app can reach (every screen's chunk), so an offline start finds every screen.
+// Pictures are kept as this browser uses them, each in the one format and size it chose: those
+// the page showed before the worker was there (the page names them once the worker is ready),
+// and every later one as it is fetched. The build also hands over the list of all its files, so
+// that files of older builds can be dropped.
 //
 // The page is fetched network-first (a fresh build wins, the kept copy serves when offline);
 // the build's hashed files under assets/ are cache-first (their names change with their
@@ -28,10 +31,20 @@ interface FetchEventLike {
   respondWith(response: Promise<Response>): void;
 }
 
+interface MessageEventLike extends ExtendableEventLike {
+  data: unknown;
+}
+
+/** What the page tells the worker: the build's files it has already used, to be kept too. */
+export interface KeepMessage {
+  keep: readonly string[];
+}
+
 /** The parts of the worker's global scope used here (the page's libs describe a window). */
 export interface OfflineWorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   caches: {
     open(name: string): Promise<CacheLike>;
     keys(): Promise<readonly string[]>;
@@ -44,7 +57,7 @@ export interface OfflineWorkerScope {
 }
 
 /** Bump when the kept files change shape; older caches are dropped on activation. */
-export const CACHE_NAME = 'solvary-app-v1';
+export const CACHE_NAME = 'solvary-app-v2';
 
 const FIXED_FILES = [
   'settings.json',
@@ -54,12 +67,24 @@ const FIXED_FILES = [
   'icons/icon-512.png',
 ];
 
+/** The build's files, relative to the page ("assets/discovery-AbCd1234.js"). */
+export interface BuildFiles {
+  /** every file the build wrote under assets/ */
+  all: readonly string[];
+  /** the scripts and style sheets the app can reach, kept at install */
+  code: readonly string[];
+}
+
+const isCode = (url: string) => /\.(js|css)$/.test(new URL(url).pathname);
+
 /**
- * `buildFiles`: the build's files, relative to the page ("assets/discovery-AbCd1234.js"). Without
- * the list (a worker built apart from the app), the files the page names are followed instead,
- * as far as their scripts and style sheets name further ones.
+ * `build`: the build's files. Without them (a worker built apart from the app), the scripts and
+ * style sheets the page names are followed instead, as far as they name further ones.
  */
-export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: readonly string[] = []): void {
+export function installOfflineCache(
+  scope: OfflineWorkerScope,
+  build: BuildFiles = { all: [], code: [] },
+): void {
   const scopeUrl = new URL(scope.registration.scope);
   const pageUrl = scopeUrl.href;
   const open = () => scope.caches.open(CACHE_NAME);
@@ -77,56 +102,79 @@ export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: reado
   const isHashedAsset = (url: URL) => inScope(url) && scopePath(url).startsWith('assets/');
   const isFixedFile = (url: URL) =>
     inScope(url) && (FIXED_FILES.includes(scopePath(url)) || scopePath(url).startsWith('icons/'));
+  const inBuild = (files: readonly string[]) =>
+    files.map((file) => new URL(file, pageUrl).href).filter((url) => isHashedAsset(new URL(url)));
 
-  /** the build's files named by a text (the page, a script, a style sheet) */
-  const assetsNamedIn = (text: string): string[] => {
+  /** the build's scripts and style sheets named by a text (the page, a script, a style sheet) */
+  const codeNamedIn = (text: string, fileUrl: string): string[] => {
     const names = new Set<string>();
-    for (const match of text.matchAll(/assets\/[A-Za-z0-9._-]+\.[a-z0-9]+/g)) names.add(match[0]);
-    return [...names].map((name) => new URL(name, pageUrl).href);
+    for (const match of text.matchAll(/assets\/[A-Za-z0-9._-]+\.(?:js|css)\b/g))
+      names.add(new URL(match[0], pageUrl).href);
+    // beside a script: "./shared-AbCd1234.js", with its content hash
+    for (const match of text.matchAll(/["'`(](?:\.\/)?([A-Za-z0-9_.-]+-[A-Za-z0-9_-]{8}\.(?:js|css))["'`)]/g))
+      names.add(new URL(match[1], fileUrl).href);
+    return [...names];
   };
 
-  /** the build's files a script or style sheet names beside itself ("bg-AbCd1234.jpg", "./shared-AbCd1234.js", with their content hash) */
-  const siblingsNamedIn = (text: string, fileUrl: string): string[] => {
-    const names = new Set<string>();
-    for (const match of text.matchAll(/["'`(](?:\.\/)?([A-Za-z0-9_.-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)["'`)]/g))
-      names.add(match[1]);
-    return [...names].map((name) => new URL(name, fileUrl).href);
+  const allFiles = new Set(inBuild(build.all));
+  const listedCode = inBuild(build.code).filter(isCode);
+
+  /** Fetches `url` into the cache unless it is there; the response, when it was fetched. */
+  const keep = async (cache: CacheLike, url: string): Promise<Response | undefined> => {
+    const cached = await find(cache, url);
+    if (cached) return cached;
+    const response = await scope.fetch(url);
+    if (!response.ok) return undefined;
+    await cache.put(url, response.clone());
+    return response;
   };
 
-  const listed = buildFiles
-    .map((file) => new URL(file, pageUrl).href)
-    .filter((url) => isHashedAsset(new URL(url)));
-
-  /** Keeps the build's files: every listed one, and whatever the page names, followed through its scripts. */
-  const keepShell = async (pageText: string): Promise<void> => {
+  /** Keeps the app's code: the build's list, or whatever the page names, followed through its scripts. */
+  const keepCode = async (pageText: string): Promise<void> => {
     const cache = await open();
-    const all = new Set([...listed, ...assetsNamedIn(pageText)]);
-    let round = [...all];
-    while (round.length > 0) {
-      const found: string[] = [];
-      await Promise.all(
-        round.map(async (url) => {
-          const cached = await find(cache, url);
-          const response = cached ?? (await scope.fetch(url));
-          if (!response.ok) return;
-          if (!cached) await cache.put(url, response.clone());
-          if (!/\.(js|css)$/.test(url)) return;
-          const text = await response.text();
-          for (const named of [...assetsNamedIn(text), ...siblingsNamedIn(text, url)]) {
-            if (isHashedAsset(new URL(named)) && !all.has(named)) {
-              all.add(named);
-              found.push(named);
+    if (listedCode.length > 0) {
+      await Promise.all(listedCode.map((url) => keep(cache, url)));
+    } else {
+      const seen = new Set(codeNamedIn(pageText, pageUrl).filter((url) => isHashedAsset(new URL(url))));
+      let round = [...seen];
+      while (round.length > 0) {
+        const found: string[] = [];
+        await Promise.all(
+          round.map(async (url) => {
+            const response = await keep(cache, url);
+            if (!response) return;
+            for (const named of codeNamedIn(await response.text(), url)) {
+              if (isHashedAsset(new URL(named)) && !seen.has(named)) {
+                seen.add(named);
+                found.push(named);
+              }
             }
-          }
-        }),
-      );
-      round = found;
+          }),
+        );
+        round = found;
+      }
     }
     // files of older builds are no longer needed
+    if (allFiles.size === 0) return;
     for (const request of await cache.keys()) {
       const url = new URL(request.url);
-      if (isHashedAsset(url) && !all.has(url.href)) await cache.delete(request);
+      if (isHashedAsset(url) && !allFiles.has(url.href)) await cache.delete(request);
     }
+  };
+
+  /** Keeps the build's files the page has used already (its pictures, in the format it chose). */
+  const keepUsed = async (urls: readonly string[]): Promise<void> => {
+    const cache = await open();
+    const wanted = urls
+      .map((url) => new URL(url, pageUrl))
+      .filter((url) => isHashedAsset(url) && (allFiles.size === 0 || allFiles.has(url.href)));
+    await Promise.all(
+      wanted.map((url) =>
+        keep(cache, url.href).catch(() => {
+          // fetched again, and kept, when the page next uses it
+        }),
+      ),
+    );
   };
 
   const networkFirst = async (request: Request, key: string): Promise<Response> => {
@@ -149,7 +197,7 @@ export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: reado
       response
         .clone()
         .text()
-        .then(keepShell)
+        .then(keepCode)
         .catch(() => {
           // the next visit tries again
         });
@@ -173,7 +221,7 @@ export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: reado
         if (response.ok) {
           const cache = await open();
           await cache.put(pageUrl, response.clone());
-          await keepShell(await response.text());
+          await keepCode(await response.text());
           await Promise.all(
             FIXED_FILES.map((file) =>
               cache.add(new URL(file, pageUrl).href).catch(() => {
@@ -195,6 +243,12 @@ export function installOfflineCache(scope: OfflineWorkerScope, buildFiles: reado
         await scope.clients.claim();
       })(),
     );
+  });
+
+  scope.addEventListener('message', (event) => {
+    const data = event.data as Partial<KeepMessage> | null;
+    if (!data || !Array.isArray(data.keep)) return;
+    event.waitUntil(keepUsed(data.keep.filter((url): url is string => typeof url === 'string')));
   });
 
   scope.addEventListener('fetch', (event) => {
