@@ -27,7 +27,7 @@ export function reachableCode(bundle: Record<string, BundleFile>): string[] {
     if (found.has(name)) continue;
     found.add(name);
     const file = bundle[name];
-    if (!file || file.type !== 'chunk') continue;
+    if (file?.type !== 'chunk') continue;
     for (const css of file.viteMetadata?.importedCss ?? []) found.add(css);
     next.push(...(file.imports ?? []), ...(file.dynamicImports ?? []));
   }
