@@ -1,13 +1,16 @@
 // Initial JS+CSS of the production build, raw, gzip and brotli: what a phone downloads before the
-// login screen can show (the page's own script and style sheets and every module they import
-// statically). Then each chunk fetched later (a subsystem's screens, what they share), with its
-// style sheet. The compressed figures are the copies the build wrote and the service sends (or,
-// for a file without one, what it would weigh at the build's settings).
+// first screen can show (the page with its style sheet, the app's script and every module they
+// import statically). Then each chunk fetched later (a subsystem's screens, what they share),
+// with its style sheet. The compressed figures are the copies the build wrote and the service
+// sends (or, for a file without one, what it would weigh at the build's settings). Goals: the
+// start ≤ 50 KiB brotli as the service sends it, ≤ 60 KiB gzip; all later chunks ≤ 100 KiB
+// brotli.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildServer } from '../../server/src/app';
+import { goal } from './support/goal';
 
 const dist = join(process.cwd(), 'dist', 'app');
 
@@ -81,6 +84,7 @@ export async function run(): Promise<void> {
     console.log(`  ${ref}: ${shown(weight)}`);
   }
   console.log(`initial JS+CSS: ${shown(sum(initial))} (${refs.length + 1} files)`);
+  goal('the start, brotli', sum(initial).brotli / 1024, { atMost: 50, unit: 'KiB', digits: 1 });
 
   // the rest of the build's scripts and style sheets, a chunk's script and style sheet together
   const later = readdirSync(join(dist, 'assets'))
@@ -97,6 +101,11 @@ export async function run(): Promise<void> {
     console.log(`  ${name}: ${shown(sum(files.map(weigh)))} (${files.join(', ')})`);
   }
   console.log(`all later chunks: ${shown(sum(later.map(weigh)))} (${later.length} files)`);
+  goal('all later chunks, brotli', sum(later.map(weigh)).brotli / 1024, {
+    atMost: 100,
+    unit: 'KiB',
+    digits: 1,
+  });
   await sentByService(['', ...refs]);
 }
 
@@ -112,6 +121,7 @@ async function sentByService(paths: string[]): Promise<void> {
     outboxDir: join(dir, 'outbox'),
   });
   try {
+    const goals: Record<string, number> = { 'gzip, deflate, br': 50, gzip: 60 };
     for (const acceptEncoding of ['gzip, deflate, br', 'gzip', '']) {
       let bytes = 0;
       for (const path of paths) {
@@ -123,9 +133,10 @@ async function sentByService(paths: string[]): Promise<void> {
         if (reply.statusCode !== 200) throw new Error(`/${path} answered ${reply.statusCode}`);
         bytes += reply.rawPayload.length;
       }
-      console.log(
-        `sent by the service, start page and initial JS+CSS, Accept-Encoding "${acceptEncoding || '(none)'}": ${kib(bytes)}`,
-      );
+      const label = `sent by the service, start page and initial JS+CSS, Accept-Encoding "${acceptEncoding || '(none)'}"`;
+      const most = goals[acceptEncoding];
+      if (most === undefined) console.log(`  ${label}: ${kib(bytes)} (a browser without compression)`);
+      else goal(label, bytes / 1024, { atMost: most, unit: 'KiB', digits: 1 });
     }
   } finally {
     await app.close();

@@ -1,12 +1,14 @@
 // Load on the reference service: GET /api/v1/statistics with Basic authorisation (what every
 // open app polls every ten seconds) against the unauthenticated /health route, 100 connections
 // each, on loopback. The ratio shows what authorisation and the counters cost per request.
+// Goals: the statistics at least half the throughput of /health, p95 under 50 ms, none failed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app';
+import { goal, goalThat } from './support/goal';
 
 interface Result {
   requests: { average: number; total: number };
@@ -80,8 +82,16 @@ export async function run(): Promise<void> {
     console.log(`100 connections, ${SECONDS} s each, loopback:`);
     console.log(line('GET /health', health));
     console.log(line('GET /api/v1/statistics', statistics));
-    console.log(
-      `statistics/health: ${(statistics.rps / health.rps).toFixed(2)} of the throughput, ${(statistics.p95 / health.p95).toFixed(2)}× the p95`,
+    console.log(`  statistics/health: ${(statistics.p95 / health.p95).toFixed(2)}× the p95`);
+    goal('statistics, share of the /health throughput', statistics.rps / health.rps, {
+      atLeast: 0.5,
+      digits: 2,
+    });
+    goal('statistics, p95', statistics.p95, { atMost: 50, unit: 'ms', digits: 1 });
+    goalThat(
+      'no request failed',
+      health.failed + statistics.failed === 0,
+      `${health.failed + statistics.failed} failed`,
     );
   } finally {
     await app.close();

@@ -5,69 +5,15 @@
 //   2. the document's element count while paging through 1,000 members. The seed has a few
 //      hundred members, so this part answers the results request itself with generated cards
 //      (16 a page, a short last page), photos from the service's own placeholder images.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { requireChromium } from '../findChromium.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { goal } from './support/goal';
+import { launchBrowser, phoneContext } from './support/phone';
+import { type LoginCaptions, loginProbe } from './support/probes';
+import { demo, startService } from './support/service';
 
-const root = join(import.meta.dirname, '..', '..');
 const RUNS = 5;
 const MEMBERS = 1000;
 const PAGE_SIZE = 16;
-const demo = {
-  username: process.env.SOLVARY_DEMO_USER ?? 'demo',
-  password: process.env.SOLVARY_DEMO_PASSWORD ?? 'demo1234',
-};
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startService(port: number, dir: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    // Its own process group, so stopping it stops the server under npx too.
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      SOLVARY_DB: join(dir, 'bench.db'),
-      SOLVARY_MEDIA: join(dir, 'media'),
-      SOLVARY_OUTBOX: join(dir, 'outbox'),
-    },
-  });
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  stopService(child);
-  throw new Error('the reference service did not start within 2 minutes');
-}
-
-function stopService(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,20 +21,29 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** A first visit's login screen, once it is usable (the service's form in, nothing to reset it). */
 async function openLogin(
   browser: Browser,
   base: string,
+  captions: LoginCaptions,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 839 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
+  await page.addInitScript(loginProbe(captions, ''));
   await page.goto(base);
-  await page.locator('.nav-screen.is-active[data-screen="LoginPage"] input[name="username"]').waitFor();
+  await page.evaluate('window.__loginUsable');
   return { page, close: () => context.close() };
+}
+
+async function loginCaptions(base: string): Promise<LoginCaptions> {
+  const form = (await (await fetch(`${base}open_api/login`)).json()) as {
+    login: { username: { label: string }; password: { label: string }; submit: string };
+  };
+  return {
+    username: form.login.username.label,
+    password: form.login.password.label,
+    submit: form.login.submit,
+  };
 }
 
 /** Presses login and returns [press → first card, list reply → first card] in ms. */
@@ -184,19 +139,15 @@ async function pageThrough(
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  const service = await startService(port, dir);
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const service = await startService();
+  const base = `${service.base}/`;
+  const browser = await launchBrowser();
   try {
+    const captions = await loginCaptions(base);
     const pressToCards: number[] = [];
     const replyToCards: number[] = [];
     for (let n = 0; n < RUNS; n++) {
-      const { page, close } = await openLogin(browser, base);
+      const { page, close } = await openLogin(browser, base, captions);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const [total, afterReply] = await timeLogin(page);
@@ -204,27 +155,21 @@ export async function run(): Promise<void> {
       replyToCards.push(afterReply);
       await close();
     }
-    console.log(
-      `login pressed → first cards drawn (CPU 4× slower, median of ${RUNS}): ${median(pressToCards).toFixed(0)} ms` +
-        `  [runs: ${pressToCards.map((ms) => ms.toFixed(0)).join(', ')}]`,
-    );
-    console.log(
-      `  of which after the list reply: ${median(replyToCards).toFixed(0)} ms (goal ≤ 300 ms)` +
-        `  [runs: ${replyToCards.map((ms) => ms.toFixed(0)).join(', ')}]`,
-    );
+    console.log(`login pressed → first cards drawn, CPU 4× slower, median of ${RUNS}:`);
+    console.log(`  runs: ${pressToCards.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    goal('login pressed → first cards drawn', median(pressToCards), { atMost: 1000, unit: 'ms' });
+    console.log(`  after the list reply, runs: ${replyToCards.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    goal('of which after the list reply', median(replyToCards), { atMost: 300, unit: 'ms' });
 
-    const { page, close } = await openLogin(browser, base);
+    const { page, close } = await openLogin(browser, base, captions);
     const paged = await pageThrough(page);
     await close();
     console.log(
-      `paged through ${paged.cards} members (${paged.pages} pages of ${PAGE_SIZE}, generated cards): ` +
-        `at most ${paged.maxNodes} elements in the document, ${paged.endNodes} at the end (goal < 800)`,
+      `paged through ${paged.cards} members (${paged.pages} pages of ${PAGE_SIZE}, generated cards), ${paged.endNodes} elements at the end`,
     );
+    goal('elements in the document at most', paged.maxNodes, { atMost: 799 });
   } finally {
     await browser.close();
-    const exited = new Promise((resolve) => service.once('exit', resolve));
-    stopService(service);
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
+    await service.stop();
   }
 }

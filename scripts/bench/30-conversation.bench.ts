@@ -3,6 +3,8 @@
 // conversation of 2,000 messages. App: the JavaScript heap and DOM size in Chromium after that
 // conversation has been loaded and then refreshed for a minute while the contact keeps writing,
 // and the elements in the document (the conversation draws only the messages near the view).
+// Goals: the refresh's p99 under 100 ms with none failed; after a minute of refreshes the heap
+// at most a quarter larger than after loading, and at most 1,000 elements in the document.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +15,7 @@ import { basicAuthorization } from '../../app/src/service/headers';
 import { buildServer } from '../../server/src/app';
 import { recordMessage } from '../../server/src/db/activity';
 import { findChromium } from '../findChromium.mjs';
+import { goal, goalThat, failed as notRun } from './support/goal';
 
 interface Result {
   requests: { average: number };
@@ -97,8 +100,10 @@ export async function run(): Promise<void> {
       `service, ${MESSAGES}-message conversation, ${UNREAD_ASKED} ids asked, 100 connections, ${LOAD_SECONDS} s:`,
     );
     console.log(
-      `  GET /api/v1/chats/<id>/new/messages  ${result.requests.average.toFixed(0)} req/s   mean ${result.latency.average.toFixed(1)} ms   p99 ${result.latency.p99} ms${failed ? `   (${failed} failed)` : ''}`,
+      `  GET /api/v1/chats/<id>/new/messages  ${result.requests.average.toFixed(0)} req/s   mean ${result.latency.average.toFixed(1)} ms`,
     );
+    goal('the conversation refresh, p99', result.latency.p99, { atMost: 100, unit: 'ms' });
+    goalThat('no refresh failed', failed === 0, `${failed} failed`);
 
     await appMemory(base, appDir, async () => {
       // the contact keeps writing while the conversation is open
@@ -121,7 +126,7 @@ export async function run(): Promise<void> {
 async function appMemory(base: string, appDir: string, contactWrites: () => Promise<void>): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath || !existsSync(join(appDir, 'index.html'))) {
-    console.log('app memory: skipped (needs Chromium and the production build in dist/app)');
+    notRun('app memory', new Error('needs Chromium and the production build in dist/app'));
     return;
   }
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
@@ -146,7 +151,7 @@ async function appMemory(base: string, appDir: string, contactWrites: () => Prom
     try {
       await entry.waitFor({ timeout: 15_000 });
     } catch {
-      console.log('app memory: skipped (the inbox screen is not in this build’s registry)');
+      notRun('app memory', new Error('the conversation could not be opened from the inbox'));
       return;
     }
     await entry.click();
@@ -184,6 +189,12 @@ async function appMemory(base: string, appDir: string, contactWrites: () => Prom
     console.log(
       `  after ${REFRESH_MINUTES} min of refreshes: JS heap ${mib(after.heap)}, ${after.nodes} DOM nodes, ${after.elements} elements (${shown} messages drawn)`,
     );
+    goal('heap after the refreshes, against after loading', after.heap / loaded.heap, {
+      atMost: 1.25,
+      unit: '×',
+      digits: 2,
+    });
+    goal('elements in the document after the refreshes', after.elements, { atMost: 1000 });
   } finally {
     await browser.close();
   }

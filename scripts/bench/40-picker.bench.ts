@@ -2,12 +2,14 @@
 // lay out, measure the drawn rows), time per keystroke of the search text (filter, redraw,
 // lay out), and the most row elements in the document at any time, also while scrolling.
 // Goals: open ≤ 50 ms, ≤ 16 ms per keystroke, ≤ 40 rows.
+
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { requireChromium } from '../findChromium.mjs';
+import { goal } from './support/goal';
 
 const root = resolve(import.meta.dirname, '../..');
 const CHOICES = 10_000;
@@ -162,14 +164,14 @@ export async function run(): Promise<void> {
     // The first run warms the JIT and the style caches; the others are what a member feels.
     const warm = opens.slice(1);
     console.log(`choices: ${CHOICES}, runs: ${RUNS} (first run left out of the medians)`);
-    console.log(
-      `open:      median ${median(warm).toFixed(1)} ms, worst ${Math.max(...warm).toFixed(1)} ms, cold ${opens[0].toFixed(1)} ms (goal ≤ 50 ms)`,
-    );
+    console.log(`  open: worst ${Math.max(...warm).toFixed(1)} ms, cold ${opens[0].toFixed(1)} ms`);
+    goal('open, median', median(warm), { atMost: 50, unit: 'ms', digits: 1 });
     const warmStrokes = strokes.slice(keys.length);
     console.log(
-      `keystroke: median ${median(warmStrokes).toFixed(1)} ms, worst ${Math.max(...warmStrokes).toFixed(1)} ms over ${warmStrokes.length} keystrokes (goal ≤ 16 ms)`,
+      `  keystroke: worst ${Math.max(...warmStrokes).toFixed(1)} ms over ${warmStrokes.length} keystrokes`,
     );
-    console.log(`row elements in the document at most: ${mostRows} (goal ≤ 40)`);
+    goal('keystroke, median', median(warmStrokes), { atMost: 16, unit: 'ms', digits: 1 });
+    goal('row elements in the document at most', mostRows, { atMost: 40 });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
