@@ -1,8 +1,10 @@
 // Searching 100,000 members: requests/s and p95 of the member results request for three
 // typical searches (the quick search by region and ages, by distance and ages, and an advanced
-// search by region, languages, height and photo), 100 connections each, against the plain
-// statistics route in the same run, the service in a process of its own. Goal: p95 under 50 ms, and at least half the statistics
-// route's throughput. The 100,000-member world is built once and kept (see searchSeed.ts).
+// search by region, languages, height and photo), 100 connections each, the service in a
+// process of its own. Held to a fixed yardstick: each search's own p95 under 50 ms with none
+// failed, and its throughput against the /health route's in the same run (which asks nothing
+// of the members: it shows what the search itself costs). The 100,000-member world is built
+// once and kept (see searchSeed.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { load } from './10-service.bench';
 import { BENCH_MEMBERS, benchDemo, SEARCHERS, searcher, searchWorld } from './searchSeed';
+import { goal, goalThat } from './support/goal';
+
+/** Each search's throughput at least this share of /health's, on the same service in the same run. */
+const HEALTH_SHARE = 0.2;
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -125,25 +131,28 @@ export async function run(): Promise<void> {
       setupClient: (client: { setHeaders: (headers: Record<string, string>) => void }) =>
         client.setHeaders({ ...json, authorization: auths[next++ % auths.length] }),
     };
-    const statistics = await measure(child, `${base}/api/v1/statistics`, { authorization });
-    const line = (name: string, r: typeof statistics) =>
+    const health = await measure(child, `${base}/health`, {});
+    const line = (name: string, r: typeof health) =>
       `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p95 ${r.p95.toFixed(1).padStart(5)} ms   service ${r.cpu.toFixed(3)} ms CPU/request${r.failed ? `   (${r.failed} failed)` : ''}`;
     console.log(
       `${BENCH_MEMBERS.toLocaleString('en')} members, 100 connections, loopback, service in its own process:`,
     );
-    console.log(line('GET /api/v1/statistics', statistics));
+    console.log(line('GET /health', health));
     for (const [name, body] of searches) {
       const result = await measure(child, `${base}/api/v1/users/results`, json, {
         method: 'POST',
         body: JSON.stringify(body),
         ...perConnection,
       });
-      const share = result.rps / statistics.rps;
-      const met = result.p95 < 50 && share >= 0.5 && result.failed === 0;
       console.log(line(name, result));
-      console.log(
-        `    ${share.toFixed(2)} of the statistics throughput, ${(statistics.cpu / result.cpu).toFixed(2)} of its requests per CPU second: ${met ? 'goal met' : 'GOAL MISSED'} (p95 under 50 ms, at least 0.5 of the throughput)`,
+      goal(`${name}: p95`, result.p95, { atMost: 50, unit: 'ms', digits: 1 }, '    ');
+      goal(
+        `${name}: share of the /health throughput`,
+        result.rps / health.rps,
+        { atLeast: HEALTH_SHARE, digits: 2 },
+        '    ',
       );
+      goalThat(`${name}: none failed`, result.failed === 0, `${result.failed} failed`, '    ');
     }
   } finally {
     child.kill('SIGTERM');
