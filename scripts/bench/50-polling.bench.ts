@@ -1,9 +1,12 @@
 // Members polling as the app does, against the service in a process of its own: every member
 // asks for the statistics, the new messages and the match check every ten seconds; a tenth of
-// them also have a conversation open, refreshed every seven seconds. 1,000 and 5,000 distinct
-// members (each with credentials of their own), each once quiet and once while 300 made-up
-// logins are kept in flight from 300 addresses. Reports p50 and p99 of the members' requests;
-// the goal is p99 < 100 ms in every case. BENCH_MEMBERS=1000 runs one size only.
+// them also have a conversation open, refreshed every seven seconds; and one in twenty writes
+// while the others poll, every ten seconds: a message to a member whose conversation with them
+// is open (with its push notice) and a like, so the polls meet changing state, not only kept
+// answers. 1,000 and 5,000 distinct members (each with credentials of their own), each once
+// quiet and once while 300 made-up logins are kept in flight from 300 addresses. Reports p50
+// and p99 of the polls and of the writes; the goal is p99 < 100 ms for both in every case.
+// BENCH_MEMBERS=1000 runs one size only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,12 +16,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { basicAuthorization } from '../../app/src/service/headers';
 import { buildServer } from '../../server/src/app';
+import { goal, goalThat } from './support/goal';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MEASURE_MS = 20_000;
 const POLL_MS = 10_000;
 const CONVERSATION_MS = 7_000;
 const FLOOD_LOGINS = 300;
+/** one member in this many writes while the others poll */
+const WRITER_EVERY = 20;
 const PASSWORD = 'bench-password';
 
 function percentile(sorted: number[], share: number): number {
@@ -93,15 +99,24 @@ function stop(child: ChildProcess): Promise<void> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 512 });
 
-function get(base: string, path: string, authorization: string): Promise<{ ms: number; status: number }> {
+function get(
+  base: string,
+  path: string,
+  authorization: string,
+  body?: unknown,
+): Promise<{ ms: number; status: number }> {
   const started = performance.now();
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { authorization, accept: '*/*' };
+  if (text !== undefined) headers['content-type'] = 'application/json';
   return new Promise((resolve) => {
-    const req = request(`${base}${path}`, { agent, headers: { authorization, accept: '*/*' } }, (res) => {
+    const options = { agent, headers, method: text === undefined ? 'GET' : 'POST' };
+    const req = request(`${base}${path}`, options, (res) => {
       res.resume();
       res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
     });
     req.on('error', () => resolve({ ms: performance.now() - started, status: 0 }));
-    req.end();
+    req.end(text);
   });
 }
 
@@ -120,19 +135,38 @@ async function warm(base: string, members: Array<{ auth: string }>): Promise<num
   return performance.now() - started;
 }
 
+interface Timed {
+  count: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+function timed(times: number[], failed: number): Timed {
+  times.sort((a, b) => a - b);
+  return { count: times.length, p50: percentile(times, 0.5), p99: percentile(times, 0.99), failed };
+}
+
 async function poll(base: string, members: Array<{ id: number; auth: string }>) {
-  const times: number[] = [];
-  let failed = 0;
+  const polls: number[] = [];
+  const writes: number[] = [];
+  let pollsFailed = 0;
+  let writesFailed = 0;
   const timers: NodeJS.Timeout[] = [];
   const end = performance.now() + MEASURE_MS;
-  const record = (reply: { ms: number; status: number }) => {
-    times.push(reply.ms);
-    if (reply.status !== 200) failed++;
+  const recordPoll = (reply: { ms: number; status: number }) => {
+    polls.push(reply.ms);
+    if (reply.status !== 200) pollsFailed++;
   };
-  const every = (ms: number, round: () => void) => {
+  const recordWrite = (reply: { ms: number; status: number }) => {
+    writes.push(reply.ms);
+    if (reply.status !== 200) writesFailed++;
+  };
+  const every = (ms: number, round: (turn: number) => void) => {
+    let turn = 0;
     const tick = () => {
       if (performance.now() >= end) return;
-      round();
+      round(turn++);
       timers.push(setTimeout(tick, ms));
     };
     timers.push(setTimeout(tick, Math.random() * ms));
@@ -140,24 +174,38 @@ async function poll(base: string, members: Array<{ id: number; auth: string }>) 
   members.forEach((member, index) => {
     every(POLL_MS, () => {
       for (const path of ['/api/v1/statistics', '/api/v1/new/messages', '/api/v1/bingo']) {
-        get(base, path, member.auth).then(record);
+        get(base, path, member.auth).then(recordPoll);
       }
     });
     if (index % 10 === 0) {
       const partner = members[(index + 1) % members.length].id;
       every(CONVERSATION_MS, () => {
-        get(base, `/api/v1/chats/${partner}/new/messages`, member.auth).then(record);
+        get(base, `/api/v1/chats/${partner}/new/messages`, member.auth).then(recordPoll);
+      });
+    }
+    // The member whose conversation with this one is open (see above) hears from it.
+    if (index % WRITER_EVERY === 1) {
+      const reader = members[index - 1].id;
+      every(POLL_MS, (turn) => {
+        const message = { message: `Are you free on ${turn % 7 === 0 ? 'Sunday' : 'Friday'}? (${turn})` };
+        get(base, `/api/v1/sends/${reader}/messages`, member.auth, message).then((reply) => {
+          recordWrite(reply);
+          return get(base, `/api/v1/sends/${reader}/pushes`, member.auth, {}).then(recordWrite);
+        });
+        const liked = members[(index + 2 + turn * WRITER_EVERY) % members.length].id;
+        get(base, `/api/v1/likes/${liked}`, member.auth, { toUser: liked }).then(recordWrite);
       });
     }
   });
   await new Promise((resolve) => setTimeout(resolve, MEASURE_MS + 2000));
   for (const timer of timers) clearTimeout(timer);
-  times.sort((a, b) => a - b);
-  return { count: times.length, p50: percentile(times, 0.5), p99: percentile(times, 0.99), failed };
+  return { polls: timed(polls, pollsFailed), writes: timed(writes, writesFailed) };
 }
 
 export async function run(): Promise<void> {
-  console.log(`members polling for ${MEASURE_MS / 1000} s each (service in its own process, loopback):`);
+  console.log(
+    `members polling for ${MEASURE_MS / 1000} s each, one in ${WRITER_EVERY} writing (service in its own process, loopback):`,
+  );
   for (const count of (process.env.BENCH_MEMBERS ?? '1000,5000').split(',').map(Number)) {
     const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-polling-'));
     const path = join(dir, 'bench.db');
@@ -177,12 +225,18 @@ export async function run(): Promise<void> {
       for (const flood of [false, true]) {
         const attacker = flood ? (await startChild(['flood', base, String(FLOOD_LOGINS)])).child : undefined;
         try {
-          const result = await poll(base, members);
-          const verdict = result.p99 < 100 ? 'ok' : 'OVER the 100 ms goal';
+          const { polls, writes } = await poll(base, members);
+          const setting = `${count} members${flood ? `, ${FLOOD_LOGINS} wrong logins in flight` : ''}`;
           console.log(
-            `  ${String(count).padStart(5)} members${flood ? `, ${FLOOD_LOGINS} wrong logins in flight` : ''}: ` +
-              `${result.count} requests, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
-              `${result.failed ? `, ${result.failed} not 200` : ''} (${verdict})`,
+            `  ${setting}: ${polls.count} polls (p50 ${polls.p50.toFixed(1)} ms), ${writes.count} writes (p50 ${writes.p50.toFixed(1)} ms)`,
+          );
+          goal(`${setting}: polls, p99`, polls.p99, { atMost: 100, unit: 'ms', digits: 1 }, '    ');
+          goal(`${setting}: writes, p99`, writes.p99, { atMost: 100, unit: 'ms', digits: 1 }, '    ');
+          goalThat(
+            `${setting}: every request answered 200`,
+            polls.failed + writes.failed === 0,
+            `${polls.failed} polls and ${writes.failed} writes not 200`,
+            '    ',
           );
         } finally {
           if (attacker) await stop(attacker);
