@@ -40,9 +40,10 @@ export function ensurePostgres() {
 
 /**
  * Starts a new cluster; returns its address (as the superuser "solvary", database "postgres")
- * and stop(), which ends the server and removes its folder.
+ * and stop(), which ends the server and removes its folder. With `cpus` (a taskset list,
+ * "4-7"), the server and every process it starts run on those cores only.
  */
-export async function startCluster() {
+export async function startCluster({ cpus } = {}) {
   const bin = ensurePostgres();
   const dir = mkdtempSync(join(tmpdir(), 'solvary-pg-'));
   const data = join(dir, 'data');
@@ -51,9 +52,10 @@ export async function startCluster() {
   chmodSync(dir, 0o777);
   const wrap = (command, args) =>
     asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-  const run = (command, args) => {
+  const run = (command, args, cpus) => {
     const [cmd, list] = wrap(join(bin, command), args);
-    execFileSync(cmd, list, { stdio: ['ignore', 'ignore', 'inherit'] });
+    const [pinned, pinnedList] = cpus ? ['taskset', ['-c', cpus, cmd, ...list]] : [cmd, list];
+    execFileSync(pinned, pinnedList, { stdio: ['ignore', 'ignore', 'inherit'] });
   };
   run('initdb', ['-D', data, '-U', 'solvary', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '-N']);
   const port = await freePort();
@@ -68,7 +70,7 @@ export async function startCluster() {
     '-c max_connections=400',
     '-c shared_buffers=256MB',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start'], cpus);
   const stop = () => {
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

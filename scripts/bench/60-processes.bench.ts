@@ -2,9 +2,14 @@
 // and with four, on SQLite and on PostgreSQL (a throw-away cluster). 5,000
 // distinct members (each with credentials of their own) poll as the app does — statistics,
 // new messages and the match check, a tenth also an open conversation — as fast as the
-// service answers, from client processes of their own; the same run measures /health and the
-// statistics alone. Goals: four processes answer at least 3× the requests of one with p99
-// under 100 ms, and the statistics reach at least half the throughput of /health.
+// service answers, from client processes of their own, while one member in twenty writes every
+// ten seconds (a message, its push notice, a like); the same run measures /health and the
+// statistics alone. The service's processes, the database server and the load generators each
+// run on cores of their own (taskset), as many cores as service processes, so the ratio of four
+// processes to one measures the service, not what else the machine is doing; the cores are
+// printed. Goals: four processes answer at least 3× the polls of one on the same engine, polls
+// and writes with p99 under 100 ms, and the statistics reach at least half the throughput of
+// /health.
 // BENCH_MEMBERS, BENCH_CONNECTIONS and BENCH_SECONDS change the size; BENCH_ENGINES=sqlite
 // leaves PostgreSQL out; BENCH_PROFILE=<folder> writes a CPU profile of each service process there.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -18,6 +23,7 @@ import pg from 'pg';
 import { basicAuthorization } from '../../app/src/service/headers';
 import { openSql } from '../../server/src/db/database';
 import { seedDatabase } from '../../server/src/db/seed/index';
+import { goal, goalThat, failed as notRun } from './support/goal';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -33,6 +39,26 @@ interface Setup {
   name: string;
   engine: 'sqlite' | 'postgres';
   workers: number;
+}
+
+/**
+ * Which cores run what: the service's processes on the first ones (as many as there are
+ * processes), the database server and the load generators on sets of their own beyond them.
+ * Empty lists on a machine too small to keep them apart (nothing is pinned then).
+ */
+export function corePlan(
+  cores: number,
+  workers: number,
+): { service: string; database: string; clients: string } {
+  const most = 4;
+  if (cores < most * 3) return { service: '', database: '', clients: '' };
+  const range = (from: number, count: number) => (count === 1 ? `${from}` : `${from}-${from + count - 1}`);
+  return { service: range(0, workers), database: range(most, most), clients: range(most * 2, most) };
+}
+
+/** `command args` on `cores` (a taskset list) when given, else as it is. */
+function pinned(cores: string, command: string, args: string[]): [string, string[]] {
+  return cores ? ['taskset', ['-c', cores, command, ...args]] : [command, args];
 }
 
 const setups: Setup[] = [
@@ -52,6 +78,8 @@ interface Measured {
   p50: number;
   p99: number;
   failed: number;
+  /** the writes made meanwhile (polling only) */
+  writes?: { count: number; p99: number; failed: number };
   /** Requests per CPU second of the service's own processes (not the database server's). */
   perCpu: number;
 }
@@ -135,12 +163,22 @@ function freePort(): Promise<number> {
 }
 
 /** The service as `npm start` runs it, with SOLVARY_WORKERS; resolves once /health answers. */
-async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+async function startService(
+  env: Record<string, string>,
+  cores: string,
+): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
+  // taskset runs node itself in its place (one pid), and the worker processes inherit the cores
+  const [command, args] = pinned(cores, process.execPath, [
+    ...profile,
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+  ]);
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -168,22 +206,26 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-interface ClientResult {
+interface Histogram {
   count: number;
   failed: number;
   steps: Array<[number, number]>;
-  seconds: number;
 }
 
-function client(args: string[]): Promise<ClientResult> {
+interface ClientResult extends Histogram {
+  seconds: number;
+  writes?: Histogram;
+}
+
+function client(args: string[], cores: string): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(here, 'support', 'loadProcess.ts'), ...args],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const [command, list] = pinned(cores, process.execPath, [
+      '--import',
+      'tsx',
+      join(here, 'support', 'loadProcess.ts'),
+      ...args,
+    ]);
+    const child = spawn(command, list, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout?.on('data', (data: Buffer) => {
       out += data.toString();
@@ -195,6 +237,23 @@ function client(args: string[]): Promise<ClientResult> {
   });
 }
 
+/** The share-th latency of merged histograms (0.1 ms steps), in ms. */
+function percentileOf(histograms: readonly Histogram[], share: number): number {
+  const counts = new Map<number, number>();
+  let count = 0;
+  for (const histogram of histograms) {
+    count += histogram.count;
+    for (const [step, n] of histogram.steps) counts.set(step, (counts.get(step) ?? 0) + n);
+  }
+  const wanted = Math.ceil(count * share);
+  let seen = 0;
+  for (const [step, n] of [...counts.entries()].sort((a, b) => a[0] - b[0])) {
+    seen += n;
+    if (seen >= wanted) return (step + 1) * STEP_MS;
+  }
+  return Number.NaN;
+}
+
 /** `what` from CLIENTS processes at once, CONNECTIONS in all; their histograms merged. */
 async function measure(
   base: string,
@@ -202,47 +261,50 @@ async function measure(
   membersFile: string,
   processes: number,
   primary: number,
+  cores: string,
 ): Promise<Measured> {
   const cpuBefore = serviceCpu(primary);
   const perClient = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const warm = what === 'warm';
   const results = await Promise.all(
     Array.from({ length: CLIENTS }, (_, shard) =>
-      client([
-        base,
-        what,
-        membersFile,
-        String(shard),
-        String(CLIENTS),
-        String(warm ? 8 : perClient),
-        String(warm ? processes : WARM_MS),
-        String(warm ? 0 : MEASURE_MS),
-      ]),
+      client(
+        [
+          base,
+          what,
+          membersFile,
+          String(shard),
+          String(CLIENTS),
+          String(warm ? 8 : perClient),
+          String(warm ? processes : WARM_MS),
+          String(warm ? 0 : MEASURE_MS),
+        ],
+        cores,
+      ),
     ),
   );
-  const counts = new Map<number, number>();
-  let count = 0;
-  let failed = 0;
-  for (const result of results) {
-    count += result.count;
-    failed += result.failed;
-    for (const [step, n] of result.steps) counts.set(step, (counts.get(step) ?? 0) + n);
-  }
+  const count = results.reduce((sum, result) => sum + result.count, 0);
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
   const cpu = serviceCpu(primary) - cpuBefore;
-  const sorted = [...counts.entries()].sort((a, b) => a[0] - b[0]);
-  const at = (share: number) => {
-    const wanted = Math.ceil(count * share);
-    let seen = 0;
-    for (const [step, n] of sorted) {
-      seen += n;
-      if (seen >= wanted) return (step + 1) * STEP_MS;
-    }
-    return Number.NaN;
-  };
   const rps = count / (MEASURE_MS / 1000);
   // The CPU covers the unmeasured lead-in too, at about the same pace.
   const perCpu = (rps * (WARM_MS + MEASURE_MS)) / 1000 / cpu;
-  return { rps, p50: at(0.5), p99: at(0.99), failed, perCpu };
+  const writes = results.flatMap((result) => (result.writes ? [result.writes] : []));
+  return {
+    rps,
+    p50: percentileOf(results, 0.5),
+    p99: percentileOf(results, 0.99),
+    failed,
+    perCpu,
+    writes:
+      writes.length === 0
+        ? undefined
+        : {
+            count: writes.reduce((sum, histogram) => sum + histogram.count, 0),
+            failed: writes.reduce((sum, histogram) => sum + histogram.failed, 0),
+            p99: percentileOf(writes, 0.99),
+          },
+  };
 }
 
 interface Row {
@@ -252,7 +314,12 @@ interface Row {
   statistics: Measured;
 }
 
-async function runSetup(setup: Setup, target: string, dir: string): Promise<Row> {
+async function runSetup(
+  setup: Setup,
+  target: string,
+  dir: string,
+  cores: ReturnType<typeof corePlan>,
+): Promise<Row> {
   const members = await prepare(target, MEMBERS);
   const membersFile = join(dir, 'members.json');
   writeFileSync(membersFile, JSON.stringify(members));
@@ -268,13 +335,14 @@ async function runSetup(setup: Setup, target: string, dir: string): Promise<Row>
     env.SOLVARY_DB = target;
     env.SOLVARY_DATABASE_URL = '';
   }
-  const { child, base } = await startService(env);
+  const { child, base } = await startService(env, cores.service);
   try {
     const pid = child.pid ?? 0;
-    await measure(base, 'warm', membersFile, setup.workers, pid);
-    const polling = await measure(base, 'polling', membersFile, setup.workers, pid);
-    const health = await measure(base, '/health', membersFile, setup.workers, pid);
-    const statistics = await measure(base, 'statistics', membersFile, setup.workers, pid);
+    const on = cores.clients;
+    await measure(base, 'warm', membersFile, setup.workers, pid, on);
+    const polling = await measure(base, 'polling', membersFile, setup.workers, pid, on);
+    const health = await measure(base, '/health', membersFile, setup.workers, pid, on);
+    const statistics = await measure(base, 'statistics', membersFile, setup.workers, pid, on);
     return { setup, polling, health, statistics };
   } finally {
     await stop(child);
@@ -282,7 +350,7 @@ async function runSetup(setup: Setup, target: string, dir: string): Promise<Row>
 }
 
 /** A PostgreSQL database for the run: SOLVARY_TEST_DATABASE_URL's server, or a throw-away cluster. */
-async function postgresServer(): Promise<{ url: string; stop: () => void } | string> {
+async function postgresServer(cpus: string): Promise<{ url: string; stop: () => void } | string> {
   if (process.env.SOLVARY_TEST_DATABASE_URL)
     return { url: process.env.SOLVARY_TEST_DATABASE_URL, stop: () => {} };
   if (!existsSync('/usr/lib/postgresql') && process.getuid?.() !== 0) {
@@ -291,9 +359,9 @@ async function postgresServer(): Promise<{ url: string; stop: () => void } | str
   // Plain JavaScript shared with the test runner; its shape is declared here.
   const script = '../postgres.mjs';
   const { startCluster } = (await import(script)) as {
-    startCluster: () => Promise<{ url: string; stop: () => void }>;
+    startCluster: (options: { cpus?: string }) => Promise<{ url: string; stop: () => void }>;
   };
-  return startCluster();
+  return startCluster({ cpus: cpus || undefined });
 }
 
 async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -314,13 +382,18 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
 }
 
 async function measureSetup(setup: Setup, dir: string): Promise<Row | string> {
-  if (setup.engine === 'sqlite') return runSetup(setup, join(dir, 'bench.db'), dir);
-  const server = await postgresServer();
+  const cores = corePlan(availableParallelism(), setup.workers);
+  const where = cores.service
+    ? `service on cores ${cores.service}${setup.engine === 'postgres' ? `, PostgreSQL on ${cores.database}` : ''}, load generators on ${cores.clients}`
+    : 'not pinned: the machine has too few cores to keep them apart';
+  console.log(`  ${setup.name}: ${where}`);
+  if (setup.engine === 'sqlite') return runSetup(setup, join(dir, 'bench.db'), dir, cores);
+  const server = await postgresServer(cores.database);
   if (typeof server === 'string') return server;
   try {
     const database = await freshPostgresDatabase(server.url);
     try {
-      return await runSetup(setup, database.url, dir);
+      return await runSetup(setup, database.url, dir, cores);
     } finally {
       await database.drop();
     }
@@ -344,11 +417,11 @@ export async function run(): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-processes-'));
     try {
       const row = await measureSetup(setup, dir);
-      if (typeof row === 'string') console.log(`  ${setup.name}: skipped, ${row}`);
+      if (typeof row === 'string') notRun(setup.name, new Error(row));
       else rows.push(row);
     } catch (error) {
-      // One setup that cannot run leaves the others' figures standing.
-      console.log(`  ${setup.name}: FAILED, ${(error as Error).message}`);
+      // One setup that cannot run leaves the others' figures standing, and counts as missed.
+      notRun(setup.name, error);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -360,14 +433,14 @@ export async function run(): Promise<void> {
     'p50'.padStart(9),
     'p99'.padStart(9),
     'req/CPU-s'.padStart(10),
+    'writes'.padStart(7),
+    'write p99'.padStart(10),
     '/health req/s'.padStart(14),
     'statistics req/s'.padStart(17),
     'stat p99'.padStart(9),
-    'stat/health'.padStart(12),
   ];
   console.log(`  ${header.join(' ')}`);
   for (const { setup, polling, health, statistics } of rows) {
-    const failed = polling.failed + health.failed + statistics.failed;
     console.log(
       `  ${[
         setup.name.padEnd(24),
@@ -375,32 +448,39 @@ export async function run(): Promise<void> {
         ms(polling.p50).padStart(9),
         ms(polling.p99).padStart(9),
         polling.perCpu.toFixed(0).padStart(10),
+        String(polling.writes?.count ?? 0).padStart(7),
+        ms(polling.writes?.p99 ?? Number.NaN).padStart(10),
         health.rps.toFixed(0).padStart(14),
         statistics.rps.toFixed(0).padStart(17),
         ms(statistics.p99).padStart(9),
-        (statistics.rps / health.rps).toFixed(2).padStart(12),
-      ].join(' ')}${failed ? `   (${failed} not 200)` : ''}`,
+      ].join(' ')}`,
     );
   }
   console.log(`  (at the end: ${load()})`);
-  // Several processes against one of the same engine, and against the one SQLite process
-  // (the default set-up) as well.
-  const singleOf = (engine: Setup['engine']) =>
-    rows.find((row) => row.setup.engine === engine && row.setup.workers === 1);
-  for (const row of rows.filter((r) => r.setup.workers > 1)) {
-    for (const single of new Set([singleOf(row.setup.engine), singleOf('sqlite')])) {
-      if (!single) continue;
-      const times = row.polling.rps / single.polling.rps;
-      const met = times >= 3 && row.polling.p99 < 100;
-      console.log(
-        `  ${row.setup.name}: ${times.toFixed(2)}× the polling throughput of ${single.setup.name} at p99 ${ms(row.polling.p99)}: ${met ? 'goal met' : 'GOAL MISSED'} (at least 3× with p99 under 100 ms)`,
-      );
-    }
+  for (const { setup, polling, health, statistics } of rows) {
+    goal(`${setup.name}: polls, p99`, polling.p99, { atMost: 100, unit: 'ms', digits: 1 });
+    goal(`${setup.name}: writes, p99`, polling.writes?.p99 ?? Number.NaN, {
+      atMost: 100,
+      unit: 'ms',
+      digits: 1,
+    });
+    const failed = polling.failed + health.failed + statistics.failed + (polling.writes?.failed ?? 0);
+    goalThat(`${setup.name}: every request answered 200`, failed === 0, `${failed} not 200`);
+    goal(`${setup.name}: statistics, share of the /health throughput`, statistics.rps / health.rps, {
+      atLeast: 0.5,
+      digits: 2,
+    });
   }
-  for (const row of rows) {
-    const share = row.statistics.rps / row.health.rps;
-    console.log(
-      `  ${row.setup.name}: statistics at ${share.toFixed(2)} of the /health throughput: ${share >= 0.5 ? 'goal met' : 'GOAL MISSED'} (at least 0.5)`,
-    );
+  // Four processes against one of the same engine.
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    if (!engines.includes(engine)) continue;
+    const single = rows.find((row) => row.setup.engine === engine && row.setup.workers === 1);
+    const four = rows.find((row) => row.setup.engine === engine && row.setup.workers === 4);
+    const label = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: 4 processes against 1, polls per second`;
+    goal(label, four && single ? four.polling.rps / single.polling.rps : Number.NaN, {
+      atLeast: 3,
+      unit: '×',
+      digits: 2,
+    });
   }
 }
