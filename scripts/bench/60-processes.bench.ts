@@ -12,53 +12,33 @@
 // /health.
 // BENCH_MEMBERS, BENCH_CONNECTIONS and BENCH_SECONDS change the size; BENCH_ENGINES=sqlite
 // leaves PostgreSQL out; BENCH_PROFILE=<folder> writes a CPU profile of each service process there.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { randomBytes, scryptSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { basicAuthorization } from '../../app/src/service/headers';
-import { openSql } from '../../server/src/db/database';
-import { seedDatabase } from '../../server/src/db/seed/index';
+import { join } from 'node:path';
+import { prepareMembers } from './support/benchMembers';
 import { goal, goalThat, failed as notRun } from './support/goal';
+import {
+  type CorePlan,
+  corePlan,
+  freshPostgresDatabase,
+  type Histogram,
+  loadProcess,
+  percentileOf,
+  postgresServer,
+  serviceCpu,
+  startService,
+  stop,
+} from './support/processes';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', '..');
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 128);
 const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 8) * 1000;
 const WARM_MS = 2000;
-const CLIENTS = 4;
-const PASSWORD = 'bench-password';
-const STEP_MS = 0.1;
 
 interface Setup {
   name: string;
   engine: 'sqlite' | 'postgres';
   workers: number;
-}
-
-/**
- * Which cores run what: the service's processes on the first ones (as many as there are
- * processes), the database server and the load generators on sets of their own beyond them.
- * Empty lists on a machine too small to keep them apart (nothing is pinned then).
- */
-export function corePlan(
-  cores: number,
-  workers: number,
-): { service: string; database: string; clients: string } {
-  const most = 4;
-  if (cores < most * 3) return { service: '', database: '', clients: '' };
-  const range = (from: number, count: number) => (count === 1 ? `${from}` : `${from}-${from + count - 1}`);
-  return { service: range(0, workers), database: range(most, most), clients: range(most * 2, most) };
-}
-
-/** `command args` on `cores` (a taskset list) when given, else as it is. */
-function pinned(cores: string, command: string, args: string[]): [string, string[]] {
-  return cores ? ['taskset', ['-c', cores, command, ...args]] : [command, args];
 }
 
 const setups: Setup[] = [
@@ -67,11 +47,6 @@ const setups: Setup[] = [
   { name: 'PostgreSQL, 1 process', engine: 'postgres', workers: 1 },
   { name: 'PostgreSQL, 4 processes', engine: 'postgres', workers: 4 },
 ];
-
-interface Member {
-  id: number;
-  auth: string;
-}
 
 interface Measured {
   rps: number;
@@ -84,185 +59,24 @@ interface Measured {
   perCpu: number;
 }
 
-/**
- * CPU seconds the service's processes have used so far (Linux: /proc), NaN elsewhere. A busy
- * machine slows the service down, but hardly changes what each request costs.
- */
-function serviceCpu(primary: number): number {
-  let listing = '';
-  try {
-    listing = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' });
-  } catch {
-    // ps exits 1 when the service runs in the one process
-  }
-  const workers = listing
-    .split('\n')
-    .filter((line) => line.includes('server/src/main.ts'))
-    .map((line) => Number.parseInt(line.trim(), 10));
-  try {
-    let ticks = 0;
-    for (const pid of [primary, ...workers]) {
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-    }
-    return ticks / 100;
-  } catch {
-    return Number.NaN;
-  }
-}
-
-/** The demo world and `count` members who can log in, written into `target`. */
-async function prepare(target: string, count: number): Promise<Member[]> {
-  const sql = await openSql(target);
-  try {
-    await seedDatabase(sql, {
-      demoUser: 'demo',
-      demoPassword: 'demo1234',
-      testLogins: [],
-      lapsedLogin: null,
-      members: 20,
-      now: Date.now(),
-    });
-    // One hash for all, with cheap scrypt parameters (kept in the hash, so the service checks
-    // it with them): what is measured is polling with checked credentials, not hashing.
-    const salt = randomBytes(16);
-    const cost = { N: 1024, r: 8, p: 1 };
-    const key = scryptSync(PASSWORD, salt, 32, { ...cost, maxmem: 256 * cost.N * cost.r });
-    const hash = `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-    const now = Date.now();
-    return await sql.transaction(async (tx) => {
-      const members: Member[] = [];
-      for (let n = 0; n < count; n++) {
-        const username = `poller${n}`;
-        const gender = n % 2 ? 1 : 2;
-        const row = await tx.get<{ id: number }>(
-          `INSERT INTO members (username, password_hash, email, gender, looking_for, birth_date, region_id, area_id,
-             account_status, created_at, last_seen_at)
-           VALUES (?, ?, ?, ?, ?, '1990-01-01', 1, 1, 'login', ?, ?) RETURNING id`,
-          [username, hash, `${username}@bench.example`, gender, 3 - gender, now, now],
-        );
-        if (!row) throw new Error('a member was not stored');
-        members.push({ id: row.id, auth: basicAuthorization(username, PASSWORD) });
-      }
-      return members;
-    });
-  } finally {
-    await sql.close();
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** The service as `npm start` runs it, with SOLVARY_WORKERS; resolves once /health answers. */
-async function startService(
-  env: Record<string, string>,
-  cores: string,
-): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const profile = process.env.BENCH_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-    : [];
-  // taskset runs node itself in its place (one pid), and the worker processes inherit the cores
-  const [command, args] = pinned(cores, process.execPath, [
-    ...profile,
-    '--import',
-    'tsx',
-    'server/src/main.ts',
-  ]);
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const end = Date.now() + 180_000;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    const ok = await fetch(`${base}/health`).then(
-      (reply) => reply.ok,
-      () => false,
-    );
-    if (ok) return { child, base };
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the service did not answer within three minutes');
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-interface Histogram {
-  count: number;
-  failed: number;
-  steps: Array<[number, number]>;
-}
-
 interface ClientResult extends Histogram {
   seconds: number;
   writes?: Histogram;
 }
 
-function client(args: string[], cores: string): Promise<ClientResult> {
-  return new Promise((resolve, reject) => {
-    const [command, list] = pinned(cores, process.execPath, [
-      '--import',
-      'tsx',
-      join(here, 'support', 'loadProcess.ts'),
-      ...args,
-    ]);
-    const child = spawn(command, list, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout?.on('data', (data: Buffer) => {
-      out += data.toString();
-    });
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`a load process exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop() ?? '{}') as ClientResult);
-    });
-  });
-}
+const client = (args: string[], cores: string) =>
+  loadProcess<ClientResult>('scripts/bench/support/loadProcess.ts', args, cores);
 
-/** The share-th latency of merged histograms (0.1 ms steps), in ms. */
-function percentileOf(histograms: readonly Histogram[], share: number): number {
-  const counts = new Map<number, number>();
-  let count = 0;
-  for (const histogram of histograms) {
-    count += histogram.count;
-    for (const [step, n] of histogram.steps) counts.set(step, (counts.get(step) ?? 0) + n);
-  }
-  const wanted = Math.ceil(count * share);
-  let seen = 0;
-  for (const [step, n] of [...counts.entries()].sort((a, b) => a[0] - b[0])) {
-    seen += n;
-    if (seen >= wanted) return (step + 1) * STEP_MS;
-  }
-  return Number.NaN;
-}
-
-/** `what` from CLIENTS processes at once, CONNECTIONS in all; their histograms merged. */
+/** `what` from `clients` processes at once, CONNECTIONS in all; their histograms merged. */
 async function measure(
   base: string,
   what: string,
   membersFile: string,
   processes: number,
   primary: number,
-  cores: string,
+  cores: CorePlan,
 ): Promise<Measured> {
+  const CLIENTS = cores.clientCount;
   const cpuBefore = serviceCpu(primary);
   const perClient = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const warm = what === 'warm';
@@ -279,7 +93,7 @@ async function measure(
           String(warm ? processes : WARM_MS),
           String(warm ? 0 : MEASURE_MS),
         ],
-        cores,
+        cores.clients,
       ),
     ),
   );
@@ -320,7 +134,7 @@ async function runSetup(
   dir: string,
   cores: ReturnType<typeof corePlan>,
 ): Promise<Row> {
-  const members = await prepare(target, MEMBERS);
+  const members = await prepareMembers(target, MEMBERS);
   const membersFile = join(dir, 'members.json');
   writeFileSync(membersFile, JSON.stringify(members));
   const env: Record<string, string> = {
@@ -338,7 +152,7 @@ async function runSetup(
   const { child, base } = await startService(env, cores.service);
   try {
     const pid = child.pid ?? 0;
-    const on = cores.clients;
+    const on = cores;
     await measure(base, 'warm', membersFile, setup.workers, pid, on);
     const polling = await measure(base, 'polling', membersFile, setup.workers, pid, on);
     const health = await measure(base, '/health', membersFile, setup.workers, pid, on);
@@ -347,38 +161,6 @@ async function runSetup(
   } finally {
     await stop(child);
   }
-}
-
-/** A PostgreSQL database for the run: SOLVARY_TEST_DATABASE_URL's server, or a throw-away cluster. */
-async function postgresServer(cpus: string): Promise<{ url: string; stop: () => void } | string> {
-  if (process.env.SOLVARY_TEST_DATABASE_URL)
-    return { url: process.env.SOLVARY_TEST_DATABASE_URL, stop: () => {} };
-  if (!existsSync('/usr/lib/postgresql') && process.getuid?.() !== 0) {
-    return 'PostgreSQL is not installed (sudo apt-get install -y postgresql)';
-  }
-  // Plain JavaScript shared with the test runner; its shape is declared here.
-  const script = '../postgres.mjs';
-  const { startCluster } = (await import(script)) as {
-    startCluster: (options: { cpus?: string }) => Promise<{ url: string; stop: () => void }>;
-  };
-  return startCluster({ cpus: cpus || undefined });
-}
-
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `solvary_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (text: string) => {
-    const connection = new pg.Client({ connectionString: serverUrl });
-    await connection.connect();
-    try {
-      await connection.query(text);
-    } finally {
-      await connection.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 async function measureSetup(setup: Setup, dir: string): Promise<Row | string> {
@@ -407,7 +189,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 export async function run(): Promise<void> {
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
   console.log(
-    `${MEMBERS} members, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${MEASURE_MS / 1000} s each, loopback, closed loop:`,
+    `${MEMBERS} members, ${CONNECTIONS} connections from ${corePlan(availableParallelism(), 4).clientCount} client processes, ${MEASURE_MS / 1000} s each, loopback, closed loop:`,
   );
   // Other work on the machine takes CPU from the service and its clients alike: say how busy it was.
   const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs`;
