@@ -172,6 +172,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Service> 
       now,
       refusalDelayMs: config.loginRefusalDelayMs,
       onLimited: () => metrics?.refused('member'),
+      cacheSize: config.credentialCache,
       kept: keptKey && new KeptLogins(served, keptKey, now, LOGIN_KEPT_MS),
     }),
     polled: new PolledReads(served, { now }),
