@@ -211,6 +211,21 @@ describe('credential cache', () => {
     expect(checks).toHaveBeenCalledTimes(4);
     checks.mockRestore();
   });
+
+  it("sizes the service's own cache by its setting", async () => {
+    const small = await testServer({ credentialCache: 1, loginRefusalDelayMs: 0 });
+    try {
+      const checks = vi.spyOn(small.service.auth.checks, 'check');
+      const ask = (user: { username: string; password: string }) =>
+        small.inject({ method: 'GET', url: '/api/v1/statistics', headers: authHeader(user) });
+      for (const user of [demo, bob, demo]) expect((await ask(user)).statusCode).toBe(200);
+      // one kept: bob's check pushed demo's out, so demo is checked again
+      expect(checks).toHaveBeenCalledTimes(3);
+      checks.mockRestore();
+    } finally {
+      await small.close();
+    }
+  });
 });
 
 describe('two service processes on one database', () => {
