@@ -89,12 +89,12 @@ export interface Config {
   /** How long a rate-limited login waits for its 429 (slows down clients that retry at once). */
   loginRefusalDelayMs: number;
   /**
-   * How many checked credentials each service process keeps (each is checked once and then
-   * served from the kept check for up to 30 minutes). Every process may see every member who
-   * is online, so this should be at least the members online at the busiest hour; a member
-   * beyond it costs a full password check on every request.
+   * How many members each service process keeps in memory: their checked logins (each checked
+   * once, then kept for up to 30 minutes) and their polled answers. Every process may see every
+   * member who is online, so this should be at least the members online at the busiest hour;
+   * beyond it, a member's requests cost a password check and reads each time.
    */
-  credentialCache: number;
+  membersKept: number;
   /** Host names ("*.domain" for subdomains) of the push services that push endpoints may use. */
   pushHosts: string[];
   /** Longest a member list or search statement may run before it is stopped (ms). */
@@ -240,7 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     publicUrl: publicUrl(env.SOLVARY_PUBLIC_URL, host, port),
     loginRefusalDelayMs: integer(env.SOLVARY_LOGIN_REFUSAL_DELAY_MS, 1000, 'SOLVARY_LOGIN_REFUSAL_DELAY_MS'),
-    credentialCache: integer(env.SOLVARY_CREDENTIAL_CACHE, 20_000, 'SOLVARY_CREDENTIAL_CACHE') || 20_000,
+    membersKept: integer(env.SOLVARY_MEMBERS_KEPT, 20_000, 'SOLVARY_MEMBERS_KEPT') || 20_000,
     dbPath: env.SOLVARY_DB || join(root, 'data', 'solvary.db'),
     databaseUrl: databaseUrl(env.SOLVARY_DATABASE_URL),
     databasePoolSize: integer(env.SOLVARY_DATABASE_POOL, 10, 'SOLVARY_DATABASE_POOL') || 10,

@@ -213,7 +213,7 @@ describe('credential cache', () => {
   });
 
   it("sizes the service's own cache by its setting", async () => {
-    const small = await testServer({ credentialCache: 1, loginRefusalDelayMs: 0 });
+    const small = await testServer({ membersKept: 1, loginRefusalDelayMs: 0 });
     try {
       const checks = vi.spyOn(small.service.auth.checks, 'check');
       const ask = (user: { username: string; password: string }) =>

@@ -73,8 +73,9 @@ export async function mixRun(
         SOLVARY_OUTBOX: join(dir, 'outbox'),
         SOLVARY_APP_DIR: join(dir, 'no-app'),
         SOLVARY_SEED_MEMBERS: '20',
-        // every process may see every member online: room for all of them (docs/scaling.md)
-        SOLVARY_CREDENTIAL_CACHE: String(Math.max(20_000, members * 2)),
+        // every process may see every member online: room for all of them, as docs/scaling.md
+        // tells an operator to set it
+        SOLVARY_MEMBERS_KEPT: String(Math.max(20_000, members * 2)),
       },
       cores.service,
     );

@@ -32,16 +32,18 @@ export interface HeardChangesOptions {
 }
 
 /** Members with a change heard recently enough to matter to a read still under way. */
-const NOTICED_KEPT = 10_000;
+export const NOTICED_KEPT = 10_000;
 
 export class HeardChanges {
   /** Whether the notices are heard right now. */
   private hearing = false;
   /** Counts up each time listening starts, and for a change to everyone: reads from before may have missed a notice. */
   private generation = 0;
-  /** Counts the notices heard; `noticed` holds the count at each member's latest one. */
+  /** Counts the notices heard; `noticed` holds the count at each member's latest one, oldest first. */
   private notices = 0;
   private readonly noticed = new Map<number, number>();
+  /** The count at the latest notice let go of: a read begun before it cannot tell what it missed. */
+  private forgottenUpTo = 0;
   private readonly listening: Listening | undefined;
 
   constructor(
@@ -72,7 +74,7 @@ export class HeardChanges {
 
   /** A read stands in for later ones only when notices were heard all along and none about this member came while it ran. */
   stamped(read: ReadMark, memberId: number): Stamp {
-    const missed = (this.noticed.get(memberId) ?? 0) > read.notices;
+    const missed = (this.noticed.get(memberId) ?? 0) > read.notices || read.notices < this.forgottenUpTo;
     return { readAt: read.at, generation: missed ? -1 : read.generation };
   }
 
@@ -113,13 +115,17 @@ export class HeardChanges {
     const memberId = Number(payload);
     if (!Number.isSafeInteger(memberId)) return;
     this.notices += 1;
-    if (this.noticed.size >= NOTICED_KEPT) {
-      // Forgetting who changed when would let a read under way pass as fresh: instead every
-      // read kept is made once more.
-      this.noticed.clear();
-      this.generation += 1;
-    }
+    // Each member's latest notice at the end, so the oldest come first.
+    this.noticed.delete(memberId);
     this.noticed.set(memberId, this.notices);
+    // Beyond the book's size the oldest notices are let go: only a read begun before them (one
+    // that has been under way for that many notices) can no longer tell whether it missed one,
+    // and it is not kept; every other kept read stands as before.
+    while (this.noticed.size > NOTICED_KEPT) {
+      const [oldest, count] = this.noticed.entries().next().value as [number, number];
+      this.noticed.delete(oldest);
+      this.forgottenUpTo = count;
+    }
     this.options.changed(memberId);
   }
 }
