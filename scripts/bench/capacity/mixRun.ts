@@ -2,6 +2,8 @@
 // mix at its rate from a moment of its own (open loop, as many apps would), of `workers`
 // service processes on SQLite or PostgreSQL, each part on cores of its own. Measures what they
 // cost: the service's and the database server's CPU (in cores busy), the answers' p99, bytes.
+
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,14 +11,15 @@ import { prepareMembers } from '../support/benchMembers';
 import {
   corePlan,
   freshPostgresDatabase,
-  loadProcess,
   type PostgresServer,
   percentileOf,
+  pinned,
   postgresServer,
   serviceCpu,
   startService,
   stop,
 } from '../support/processes';
+import { root } from '../support/service';
 import type { Engine } from './mix';
 import type { PriceResult } from './prices';
 
@@ -37,6 +40,36 @@ export interface MixRun {
   bytes: number;
   /** where each part ran */
   cores: string;
+}
+
+/** A visit generator: `opened` once its members' connections are, `go` to begin, then its figures. */
+function visitGenerator(args: string[], cores: string) {
+  const [command, list] = pinned(cores, process.execPath, [
+    '--import',
+    'tsx',
+    join(root, 'scripts/bench/support/visitProcess.ts'),
+    'visit',
+    ...args,
+  ]);
+  const child = spawn(command, list, { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  let opened!: () => void;
+  const openedPromise = new Promise<void>((resolve) => {
+    opened = resolve;
+  });
+  child.stdout?.on('data', (data: Buffer) => {
+    out += data.toString();
+    if (out.includes('opened\n')) opened();
+  });
+  const result = new Promise<PriceResult>((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`a load process exited with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop() ?? '{}') as PriceResult);
+    });
+  });
+  // a generator that fails before it has opened still lets the run end
+  result.catch(() => opened());
+  return { opened: openedPromise, go: () => child.stdin?.end('go\n'), result };
 }
 
 export async function mixRun(
@@ -82,32 +115,16 @@ export async function mixRun(
     try {
       const pid = child.pid ?? 0;
       const shards = cores.clientCount;
-      // every member's credentials once on each process, as for members who came earlier
-      await Promise.all(
-        Array.from({ length: shards }, (_, shard) =>
-          loadProcess(
-            'scripts/bench/support/loadProcess.ts',
-            [base, 'warm', membersFile, String(shard), String(shards), '8', String(workers), '0'],
-            cores.clients,
-          ),
-        ),
-      );
-      const runs = Array.from({ length: shards }, (_, shard) =>
-        loadProcess<PriceResult>(
-          'scripts/bench/support/visitProcess.ts',
-          [
-            'visit',
-            base,
-            membersFile,
-            String(shard),
-            String(shards),
-            mixFile,
-            String(LEAD_MS),
-            String(MEASURE_MS),
-          ],
+      const generators = Array.from({ length: shards }, (_, shard) =>
+        visitGenerator(
+          [base, membersFile, String(shard), String(shards), mixFile, String(LEAD_MS), String(MEASURE_MS)],
           cores.clients,
         ),
       );
+      // every member's connection open before the run begins, then all at once
+      await Promise.all(generators.map((generator) => generator.opened));
+      for (const generator of generators) generator.go();
+      const runs = generators.map((generator) => generator.result);
       await new Promise((resolve) => setTimeout(resolve, LEAD_MS));
       const serviceBefore = serviceCpu(pid);
       const databaseBefore = pg?.cpu() ?? 0;

@@ -1,7 +1,9 @@
 // One load-generating process of the capacity benchmark, in one of two modes:
 //   visitProcess.ts visit <base url> <members file> <shard> <shards> <mix file> <lead-in ms> <measure ms>
 //     open loop: every member of the shard makes each kind of request at its rate in the mix
-//     (requests per member per minute), each from a moment of its own, as many apps would;
+//     (requests per member per minute), each from a moment of its own, as many apps would,
+//     each member on a connection of its own (as a phone keeps one), opened with one request;
+//     it prints "opened" then, and begins once a line comes on its input;
 //   visitProcess.ts price <base url> <members file> <shard> <shards> <kind> <connections> <measure ms>
 //     closed loop: `connections` loops make one kind of request as fast as the service
 //     answers, for one member after another.
@@ -25,6 +27,18 @@ let failed = 0;
 let bytes = 0;
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
+/** Each member's own connection, in the visit mode. */
+const ownAgents = new Map<number, Agent>();
+const agentOf = (n: number) => {
+  if (mode !== 'visit') return agent;
+  let own = ownAgents.get(n);
+  if (!own) {
+    own = new Agent({ keepAlive: true, maxSockets: 1 });
+    ownAgents.set(n, own);
+  }
+  return own;
+};
+
 /** One request of `kind` for member `n`; resolves to its status (0: no reply) and reply bytes. */
 function send(kind: string, n: number, turn: number): Promise<{ status: number; bytes: number }> {
   const make = makers[kind];
@@ -39,7 +53,7 @@ function send(kind: string, n: number, turn: number): Promise<{ status: number; 
   };
   if (text !== undefined) headers['content-type'] = 'application/json';
   return new Promise((resolve) => {
-    const req = request(`${base}${made.path}`, { agent, method: made.method, headers }, (res) => {
+    const req = request(`${base}${made.path}`, { agent: agentOf(n), method: made.method, headers }, (res) => {
       let size = 0;
       for (let i = 0; i < res.rawHeaders.length; i++) size += (res.rawHeaders[i]?.length ?? 0) + 2;
       res.on('data', (chunk: Buffer) => {
@@ -62,11 +76,40 @@ function record(kind: string, sent: number, done: number, reply: { status: numbe
 
 async function visit(mixFile: string, leadMs: number, measureMs: number): Promise<void> {
   const mix = JSON.parse(readFileSync(mixFile, 'utf8')) as Record<string, number>;
+  // each member's connection opened, and its login checked by the process it reached
+  let next = 0;
+  const opener = async () => {
+    while (next < mine.length) {
+      const n = mine[next++] ?? 0;
+      let reply = await send('GET /api/v1/statistics', n, 0);
+      // many logins checked at once: the service says to come back in a second, as the app would
+      for (let tries = 0; reply.status === 429 && tries < 60; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        reply = await send('GET /api/v1/statistics', n, 0);
+      }
+      if (reply.status !== 200) throw new Error(`opening answered ${reply.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 32 }, opener));
+  // every generator's members are online: the run begins together, when told
+  process.stdout.write('opened\n');
+  await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+  process.stdin.pause();
   const start = performance.now();
   const from = start + leadMs;
   const end = from + measureMs;
   const timers: NodeJS.Timeout[] = [];
   const pending = new Set<Promise<void>>();
+  let sentCount = 0;
+  let answeredCount = 0;
+  if (process.env.BENCH_DEBUG)
+    setInterval(
+      () =>
+        console.error(
+          `shard ${shard}: sent ${sentCount}, answered ${answeredCount}, pending ${pending.size}`,
+        ),
+      5000,
+    ).unref();
   for (const n of mine) {
     for (const [kind, perMinute] of Object.entries(mix)) {
       if (!(perMinute > 0) || !makers[kind]) continue;
@@ -75,7 +118,9 @@ async function visit(mixFile: string, leadMs: number, measureMs: number): Promis
       const tick = () => {
         if (performance.now() >= end) return;
         const sent = performance.now();
+        sentCount++;
         const done = send(kind, n, turn++).then((reply) => {
+          answeredCount++;
           const answered = performance.now();
           if (sent >= from && answered <= end) record(kind, sent, answered, reply);
         });
@@ -114,3 +159,4 @@ histogram.forEach((n, step) => {
 });
 process.stdout.write(`${JSON.stringify({ count, failed, steps, kinds, bytes })}\n`);
 agent.destroy();
+for (const own of ownAgents.values()) own.destroy();
