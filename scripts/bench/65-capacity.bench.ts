@@ -43,7 +43,8 @@ export interface MemberCost {
 
 /**
  * From a run of members online (the steady state), the prices (the visit's start and the
- * statements) and the password check (a visit's login, and its first request on a process).
+ * statements) and the password check: one a visit, on the process its connection reaches (its
+ * login, or with a kept login its first request; later requests reuse the kept check).
  */
 export function memberCost(
   mix: Mix,
@@ -56,7 +57,6 @@ export function memberCost(
     (sum, [kind, count]) => sum + count * visitsPerSecond * (prices[kind]?.cpu ?? 0),
     0,
   );
-  const logins = mix.perVisit['POST /open_api/logins.json'] ?? 0;
   const statements = Object.entries(mix.perMinute).reduce(
     (sum, [kind, perMinute]) => sum + (perMinute / 60) * (prices[kind]?.statements ?? 0),
     0,
@@ -65,7 +65,7 @@ export function memberCost(
   return {
     requests: run.rps / run.members,
     steadyService,
-    service: steadyService + start + (logins + 1) * visitsPerSecond * checkMs,
+    service: steadyService + start + visitsPerSecond * checkMs,
     database: (run.databaseCores * 1000) / run.members,
     statements,
     bytes: run.bytes / run.members,
@@ -74,7 +74,7 @@ export function memberCost(
 
 function showRun(label: string, run: MixRun): void {
   console.log(
-    `  ${label}: ${run.rps.toFixed(0)} req/s, service ${fixed(run.serviceCores)} cores, database ${fixed(run.databaseCores)} cores (${run.cores})`,
+    `  ${label}: ${run.rps.toFixed(0)} req/s, service ${fixed(run.serviceCores)} cores and ${run.memory.toFixed(0)} MiB, database ${fixed(run.databaseCores)} cores (${run.cores})`,
   );
   goal(`${label}: p99`, run.p99, { atMost: 100, unit: 'ms', digits: 1 }, '    ');
   goalThat(`${label}: every request answered 200`, run.failed === 0, `${run.failed} not 200`, '    ');

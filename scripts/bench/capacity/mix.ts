@@ -9,6 +9,8 @@ export interface Mix {
   /** requests once a visit (its start), by kind */
   perVisit: Record<string, number>;
   minutes: number;
+  /** reply bytes per online minute: the interface's, members' photos, the app's own files */
+  bytesPerMinute: { interface: number; photos: number; app: number };
 }
 
 /** What a kind of request costs, measured alone on one service process. */
@@ -28,4 +30,5 @@ export const START_KINDS = new Set([
   'GET /open_api/version',
   'GET /open_api/login',
   'POST /open_api/logins.json',
+  'POST /api/v1/phones',
 ]);

@@ -15,6 +15,7 @@ import {
   percentileOf,
   pinned,
   postgresServer,
+  residentMiB,
   serviceCpu,
   startService,
   stop,
@@ -38,6 +39,8 @@ export interface MixRun {
   databaseCores: number;
   /** reply bytes a second, headers included */
   bytes: number;
+  /** the service's processes' resident memory at the end, in MiB */
+  memory: number;
   /** where each part ran */
   cores: string;
 }
@@ -133,6 +136,7 @@ export async function mixRun(
       const seconds = (performance.now() - from) / 1000;
       const serviceCores = (serviceCpu(pid) - serviceBefore) / seconds;
       const databaseCores = pg ? (pg.cpu() - databaseBefore) / seconds : 0;
+      const memory = residentMiB(pid, 'server/src/main.ts');
       const results = await Promise.all(runs);
       const count = results.reduce((sum, result) => sum + result.count, 0);
       return {
@@ -145,6 +149,7 @@ export async function mixRun(
         serviceCores,
         databaseCores,
         bytes: results.reduce((sum, result) => sum + result.bytes, 0) / (MEASURE_MS / 1000),
+        memory,
         cores: `service on ${cores.service || 'any'}${engine === 'postgres' ? `, PostgreSQL on ${cores.database || 'any'}` : ''}, load generators on ${cores.clients || 'any'}`,
       };
     } finally {

@@ -83,6 +83,12 @@ export async function measureVisit(): Promise<Mix> {
     await context.close();
     const perMinute: Record<string, number> = {};
     const perVisit: Record<string, number> = {};
+    const bytes = { interface: 0, photos: 0, app: 0 };
+    for (const entry of proxy.tally().timeline) {
+      const url = entry.path.split(' ')[1] ?? '';
+      const part = kindOf('GET', url) ? 'interface' : /^\/+(media|images)\//.test(url) ? 'photos' : 'app';
+      bytes[part] += entry.bytes;
+    }
     for (const path of proxy.tally().paths) {
       const [method, url] = path.split(' ');
       const kind = kindOf(method ?? '', url ?? '');
@@ -91,7 +97,12 @@ export async function measureVisit(): Promise<Mix> {
       into[kind] = (into[kind] ?? 0) + 1;
     }
     for (const kind of Object.keys(perMinute)) perMinute[kind] = (perMinute[kind] ?? 0) / minutes;
-    return { perMinute, perVisit, minutes };
+    const bytesPerMinute = {
+      interface: bytes.interface / minutes,
+      photos: bytes.photos / minutes,
+      app: bytes.app / minutes,
+    };
+    return { perMinute, perVisit, minutes, bytesPerMinute };
   } finally {
     await browser.close();
     await proxy.close();

@@ -68,6 +68,25 @@ export function cpuSeconds(primary: number, childrenMatching = ''): number {
   }
 }
 
+/** The resident memory of a process and its children matching `childrenMatching`, in MiB (Linux). */
+export function residentMiB(primary: number, childrenMatching = ''): number {
+  let listing = '';
+  try {
+    listing = execFileSync('ps', ['-o', 'rss=,args=', '--ppid', String(primary)], { encoding: 'utf8' });
+  } catch {
+    // no children
+  }
+  let kib = 0;
+  for (const line of listing.split('\n'))
+    if (line.includes(childrenMatching)) kib += Number.parseInt(line.trim(), 10) || 0;
+  try {
+    kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${primary}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return Number.NaN;
+  }
+  return kib / 1024;
+}
+
 /** The CPU seconds of the service's processes (the primary and its workers). */
 export const serviceCpu = (primary: number) => cpuSeconds(primary, 'server/src/main.ts');
 
