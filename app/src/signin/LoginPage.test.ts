@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeApp } from '../../test/harness';
+import { USERNAME } from '../service/userData';
 import { type LoginForm, LoginPage, type LoginReply } from './LoginPage';
 
 const loginForm: LoginForm = {
@@ -179,6 +180,28 @@ describe('LoginPage', () => {
     });
     await app.settle();
     expect(page.password).toBe('');
+    expect(page.user.name).toBe('dana');
+  });
+
+  it('shows the form and the last user name together: no captions over a name still to come', async () => {
+    const app = makeApp({ stored: { username: 'dana' } });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = app.api.storage.get.bind(app.api.storage);
+    vi.spyOn(app.api.storage, 'get').mockImplementation(async (key: string) => {
+      if (key === USERNAME) await held;
+      return read(key);
+    });
+    const page = app.open(LoginPage);
+    app.http.reply(app.http.last('GET /open_api/login'), loginForm);
+    await app.settle();
+    // typed now, a letter would be replaced by the name still being read: the form is not shown yet
+    expect(page.form.login.submit ?? '').toBe('');
+    release();
+    await app.settle();
+    expect(page.form.login.submit).toBe('Log in');
     expect(page.user.name).toBe('dana');
   });
 

@@ -78,13 +78,15 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
   override onCreate(): void {
     this.requests
       .get<LoginForm>(LOGIN_FORM_PATH, this.api.current())
-      .then((reply) => {
-        this.form = normaliseForm(reply);
-        // The last user name that logged in, read only after the form: it wins over anything typed.
-        return this.requests.owned(this.api.storage.get<string>(USERNAME)).then((name) => {
+      .then((reply) =>
+        // The last user name that logged in, read only after the form: it wins over anything
+        // typed. Both are shown together, so the form never shows its captions with a field
+        // that is still about to be replaced.
+        this.requests.owned(this.api.storage.get<string>(USERNAME)).then((name) => {
+          this.form = normaliseForm(reply);
           this.user.name = typeof name === 'string' ? name : '';
-        });
-      })
+        }),
+      )
       .catch(() => {
         // The form stays empty; a login can still be sent.
       });
