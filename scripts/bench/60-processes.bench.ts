@@ -57,6 +57,8 @@ interface Measured {
   writes?: { count: number; p99: number; failed: number };
   /** Requests per CPU second of the service's own processes (not the database server's). */
   perCpu: number;
+  /** The database server's busy cores while measured (PostgreSQL; NaN for SQLite, which runs in the service). */
+  databaseCores: number;
 }
 
 interface ClientResult extends Histogram {
@@ -75,9 +77,11 @@ async function measure(
   processes: number,
   primary: number,
   cores: CorePlan,
+  databaseCpu: () => number,
 ): Promise<Measured> {
   const CLIENTS = cores.clientCount;
   const cpuBefore = serviceCpu(primary);
+  const databaseBefore = databaseCpu();
   const perClient = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const warm = what === 'warm';
   const results = await Promise.all(
@@ -100,6 +104,7 @@ async function measure(
   const count = results.reduce((sum, result) => sum + result.count, 0);
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
   const cpu = serviceCpu(primary) - cpuBefore;
+  const databaseCores = (databaseCpu() - databaseBefore) / ((WARM_MS + MEASURE_MS) / 1000);
   const rps = count / (MEASURE_MS / 1000);
   // The CPU covers the unmeasured lead-in too, at about the same pace.
   const perCpu = (rps * (WARM_MS + MEASURE_MS)) / 1000 / cpu;
@@ -110,6 +115,7 @@ async function measure(
     p99: percentileOf(results, 0.99),
     failed,
     perCpu,
+    databaseCores,
     writes:
       writes.length === 0
         ? undefined
@@ -133,6 +139,7 @@ async function runSetup(
   target: string,
   dir: string,
   cores: ReturnType<typeof corePlan>,
+  databaseCpu: () => number = () => Number.NaN,
 ): Promise<Row> {
   const members = await prepareMembers(target, MEMBERS);
   const membersFile = join(dir, 'members.json');
@@ -152,11 +159,11 @@ async function runSetup(
   const { child, base } = await startService(env, cores.service);
   try {
     const pid = child.pid ?? 0;
-    const on = cores;
-    await measure(base, 'warm', membersFile, setup.workers, pid, on);
-    const polling = await measure(base, 'polling', membersFile, setup.workers, pid, on);
-    const health = await measure(base, '/health', membersFile, setup.workers, pid, on);
-    const statistics = await measure(base, 'statistics', membersFile, setup.workers, pid, on);
+    const at = (what: string) => measure(base, what, membersFile, setup.workers, pid, cores, databaseCpu);
+    await at('warm');
+    const polling = await at('polling');
+    const health = await at('/health');
+    const statistics = await at('statistics');
     return { setup, polling, health, statistics };
   } finally {
     await stop(child);
@@ -175,7 +182,7 @@ async function measureSetup(setup: Setup, dir: string): Promise<Row | string> {
   try {
     const database = await freshPostgresDatabase(server.url);
     try {
-      return await runSetup(setup, database.url, dir, cores);
+      return await runSetup(setup, database.url, dir, cores, server.cpu);
     } finally {
       await database.drop();
     }
@@ -215,6 +222,7 @@ export async function run(): Promise<void> {
     'p50'.padStart(9),
     'p99'.padStart(9),
     'req/CPU-s'.padStart(10),
+    'db cores'.padStart(9),
     'writes'.padStart(7),
     'write p99'.padStart(10),
     '/health req/s'.padStart(14),
@@ -230,6 +238,7 @@ export async function run(): Promise<void> {
         ms(polling.p50).padStart(9),
         ms(polling.p99).padStart(9),
         polling.perCpu.toFixed(0).padStart(10),
+        (Number.isNaN(polling.databaseCores) ? '-' : polling.databaseCores.toFixed(2)).padStart(9),
         String(polling.writes?.count ?? 0).padStart(7),
         ms(polling.writes?.p99 ?? Number.NaN).padStart(10),
         health.rps.toFixed(0).padStart(14),
