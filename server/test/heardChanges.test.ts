@@ -2,7 +2,7 @@
 // after it began; past the book's size the oldest notices are let go without putting every
 // other kept read in doubt.
 import { describe, expect, it } from 'vitest';
-import { EVERY_MEMBER, HeardChanges, NOTICED_KEPT } from '../src/db/heardChanges';
+import { type EVERY_MEMBER, HeardChanges, NOTICED_KEPT } from '../src/db/heardChanges';
 import type { ChannelListener, Sql } from '../src/db/sql';
 
 function listened() {

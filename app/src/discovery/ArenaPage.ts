@@ -71,12 +71,9 @@ export class ArenaPage extends Screen<ScreenParams['ArenaPage']> {
     const user = this.params.get('user');
     const start = user === undefined || user === null || user === '' ? false : user;
     const body = JSON.stringify({ action: 'arena', user_id: start });
-    this.round.run(
-      () => this.requests.post<ArenaReply>(RESULTS_PATH, body, this.api.authorised()),
-      {
-        loaded: (reply) => void this.loaded(reply),
-      },
-    );
+    this.round.run(() => this.requests.post<ArenaReply>(RESULTS_PATH, body, this.api.authorised()), {
+      loaded: (reply) => void this.loaded(reply),
+    });
   }
 
   private async loaded(reply: ArenaReply | undefined): Promise<void> {

@@ -111,14 +111,12 @@ export class LoginPage extends Screen<ScreenParams['LoginPage']> {
       const username = this.user.name;
       const password = this.form.login.password.value;
       this.form.login.username.value = username;
-      return this.requests
-        .post<LoginReply>(LOGIN_PATH, '', loginHeaders(username, password))
-        .then(
-          (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
-          () => {
-            this.errors = this.form.errors.bad_credentials ?? '';
-          },
-        );
+      return this.requests.post<LoginReply>(LOGIN_PATH, '', loginHeaders(username, password)).then(
+        (reply) => this.loggedIn(reply, username ?? '', password ?? ''),
+        () => {
+          this.errors = this.form.errors.bad_credentials ?? '';
+        },
+      );
     });
   }
 
