@@ -22,6 +22,7 @@ import {
   sleep,
   startService,
 } from './support/floods';
+import { goalThat } from './support/goal';
 
 const GOAL_MS = 100;
 const PROBE_EVERY_MS = 20;
@@ -241,6 +242,17 @@ async function guessFlood(): Promise<boolean> {
 
 export async function run(): Promise<void> {
   console.log(`service: ${serviceRoot}`);
-  const results = [await signUpFlood(), await searchFlood(), await guessFlood()];
-  console.log(`floods: ${results.every(Boolean) ? 'every goal met' : 'GOAL MISSED'}`);
+  // each flood printed its figures and verdict; the run's verdict counts them
+  for (const [name, flood] of [
+    ['sign-up flood', signUpFlood],
+    ['search flood', searchFlood],
+    ['password-guess flood', guessFlood],
+  ] as const) {
+    const met = await flood();
+    goalThat(
+      `${name}: innocent requests' p99 under ${GOAL_MS} ms, every one answered`,
+      met,
+      met ? 'as above' : 'see above',
+    );
+  }
 }
