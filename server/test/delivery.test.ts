@@ -91,6 +91,13 @@ describe('delivery of the built app', () => {
   };
 
   it('writes the settings on disk into the page, again after an edit, and answers an unchanged page with 304', async () => {
+    // the file as this test knows it, whatever another test of this file left there
+    const at = (seconds: number) => {
+      const when = new Date(Date.now() + seconds * 1000);
+      utimesSync(join(appDir, 'settings.json'), when, when);
+    };
+    writeFileSync(join(appDir, 'settings.json'), settings);
+    at(20);
     const first = await app.inject({ method: 'GET', url: '/' });
     expect(carried(first.body)).toEqual(JSON.parse(settings));
     const again = await app.inject({
@@ -103,8 +110,7 @@ describe('delivery of the built app', () => {
 
     writeFileSync(join(appDir, 'settings.json'), JSON.stringify({ baseUrl: 'https://api.example' }));
     // an edit a moment later (file systems may keep whole seconds)
-    const later = new Date(Date.now() + 5000);
-    utimesSync(join(appDir, 'settings.json'), later, later);
+    at(40);
     const edited = await app.inject({
       method: 'GET',
       url: '/',
@@ -116,13 +122,13 @@ describe('delivery of the built app', () => {
 
     // a file broken by the edit: the page carries none, and the app reads the file (its defaults)
     writeFileSync(join(appDir, 'settings.json'), '{ "baseUrl": ');
-    const muchLater = new Date(Date.now() + 10_000);
-    utimesSync(join(appDir, 'settings.json'), muchLater, muchLater);
+    at(60);
     const broken = await app.inject({ method: 'GET', url: '/' });
     expect(broken.statusCode).toBe(200);
     expect(carried(broken.body)).toBeUndefined();
     expect(broken.body).toContain('<title>Solvary</title>');
     writeFileSync(join(appDir, 'settings.json'), settings);
+    at(80);
   });
 
   it('sends the settings an operator may edit after the build as they are on disk', async () => {

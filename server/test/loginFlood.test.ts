@@ -214,6 +214,8 @@ describe('credential cache', () => {
 
   it("sizes the service's own cache by its setting", async () => {
     const small = await testServer({ membersKept: 1, loginRefusalDelayMs: 0 });
+    // past the half hour after the start in which logins kept in the database stand in for checks
+    small.clock.advance(31 * 60_000);
     try {
       const checks = vi.spyOn(small.service.auth.checks, 'check');
       const ask = (user: { username: string; password: string }) =>
