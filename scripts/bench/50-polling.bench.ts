@@ -82,9 +82,20 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; line: string
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  // its own line ("port N", "flooding"), among whatever the service logs on the same output
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
-    child.stdout?.once('data', (data: Buffer) => resolve({ child, line: data.toString().trim() }));
+    let out = '';
+    const read = (data: Buffer) => {
+      out += data.toString();
+      const line = out.split('\n').find((each) => /^(port \d+|flooding)$/.test(each.trim()));
+      if (line === undefined) return;
+      child.stdout?.off('data', read);
+      // the rest is read and dropped, so the child never waits on a full pipe
+      child.stdout?.resume();
+      resolve({ child, line: line.trim() });
+    };
+    child.stdout?.on('data', read);
   });
 }
 
