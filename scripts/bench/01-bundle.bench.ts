@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildServer } from '../../server/src/app';
 import { goal } from './support/goal';
+import { droppedLog } from './support/service';
 
 const dist = join(process.cwd(), 'dist', 'app');
 
@@ -113,6 +114,7 @@ export async function run(): Promise<void> {
 async function sentByService(paths: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-bundle-'));
   const app = await buildServer({
+    logStream: droppedLog(),
     db: ':memory:',
     seed: false,
     images: false,

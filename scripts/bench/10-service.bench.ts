@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { goal, goalThat } from './support/goal';
+import { droppedLog } from './support/service';
 
 interface Result {
   requests: { average: number; total: number };
@@ -60,6 +61,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-'));
   const demo = { username: 'demo', password: 'demo1234' };
   const app = await buildServer({
+    logStream: droppedLog(),
     db: join(dir, 'bench.db'),
     mediaDir: join(dir, 'media'),
     outboxDir: join(dir, 'outbox'),

@@ -16,6 +16,7 @@ import { buildServer } from '../../server/src/app';
 import { recordMessage } from '../../server/src/db/activity';
 import { findChromium } from '../findChromium.mjs';
 import { goal, goalThat, failed as notRun } from './support/goal';
+import { droppedLog } from './support/service';
 
 interface Result {
   requests: { average: number };
@@ -52,6 +53,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-chat-'));
   const appDir = process.env.SOLVARY_APP_DIR || join(process.cwd(), 'dist', 'app');
   const app = await buildServer({
+    logStream: droppedLog(),
     db: join(dir, 'bench.db'),
     mediaDir: join(dir, 'media'),
     outboxDir: join(dir, 'outbox'),

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { basicAuthorization } from '../../app/src/service/headers';
 import { buildServer } from '../../server/src/app';
 import { goal, goalThat } from './support/goal';
+import { droppedLog } from './support/service';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MEASURE_MS = 20_000;
@@ -40,6 +41,7 @@ async function prepare(
   count: number,
 ): Promise<Array<{ id: number; auth: string }>> {
   const app = await buildServer({
+    logStream: droppedLog(),
     db: path,
     mediaDir: join(dir, 'media'),
     outboxDir: join(dir, 'outbox'),

@@ -5,9 +5,11 @@
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { benchDemo } from './searchSeed';
+import { droppedLog } from './support/service';
 
 const [database, dir] = process.argv.slice(2);
 const app = await buildServer({
+  logStream: droppedLog(),
   db: database,
   mediaDir: join(dir, 'media'),
   outboxDir: join(dir, 'outbox'),

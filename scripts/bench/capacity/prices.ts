@@ -22,6 +22,7 @@ import {
   stop,
 } from '../support/processes';
 import { type BenchMember, makers } from '../support/requestKinds';
+import { droppedLog } from '../support/service';
 import type { Engine, Price } from './mix';
 
 const PRICE_MEMBERS = 2000;
@@ -69,6 +70,7 @@ async function statementsPerRequest(target: string, dir: string, members: BenchM
   const tally = { statements: 0 };
   const sql = counting(await openSql(target), tally);
   const app = await buildServer({
+    logStream: droppedLog(),
     db: sql,
     seed: false,
     images: false,

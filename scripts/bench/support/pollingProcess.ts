@@ -6,12 +6,20 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../../server/src/app';
+import { droppedLog } from './service';
 
 const [mode, ...args] = process.argv.slice(2);
 
 if (mode === 'serve') {
   const [db, mediaDir, outboxDir] = args;
-  const app = await buildServer({ db, mediaDir, outboxDir, images: false, seedMembers: 20 });
+  const app = await buildServer({
+    db,
+    mediaDir,
+    outboxDir,
+    images: false,
+    seedMembers: 20,
+    logStream: droppedLog(),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`port ${(app.server.address() as AddressInfo).port}\n`);
   if (process.env.BENCH_DEBUG) {

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 export const root = join(import.meta.dirname, '..', '..', '..');
 export const dist = join(root, 'dist', 'app');
@@ -13,6 +14,18 @@ export const demo = {
   username: process.env.SOLVARY_DEMO_USER ?? 'demo',
   password: process.env.SOLVARY_DEMO_PASSWORD ?? 'demo1234',
 };
+
+/**
+ * Where a service built inside a benchmark writes its request log: nowhere, though every line is
+ * still made (the service's cost as operators run it) and the figures stay readable.
+ */
+export function droppedLog(): Writable {
+  return new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
