@@ -14,8 +14,14 @@ import { load } from './10-service.bench';
 import { BENCH_MEMBERS, benchDemo, SEARCHERS, searcher, searchWorld } from './searchSeed';
 import { goal, goalThat } from './support/goal';
 
-/** Each search's throughput at least this share of /health's, on the same service in the same run. */
-const HEALTH_SHARE = 0.2;
+/**
+ * Each search's throughput at least this share of /health's, on the same service in the same run.
+ * On this machine the three searches give 0.18 to 0.23 from run to run (the readers' threads
+ * share the cores with whatever else runs), so the line sits below that spread: a search whose
+ * cost doubles (a lost index, a page picked by sorting every match) halves its throughput, to
+ * about 0.1, and is caught, while an unchanged one is not failed by the machine's other work.
+ */
+const HEALTH_SHARE = 0.15;
 
 const here = dirname(fileURLToPath(import.meta.url));
 

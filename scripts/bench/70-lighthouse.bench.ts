@@ -7,13 +7,13 @@
 // those). Goals below, in `goals`.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../findChromium.mjs';
+import { freePort } from '../freePort.mjs';
 import { type Bound, goal } from './support/goal';
 
 const RUNS = 3;
@@ -28,17 +28,6 @@ interface Figures {
   tbt: number;
   cls: number;
   bytes: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function startService(dir: string): Promise<{ base: string; child: ChildProcess }> {

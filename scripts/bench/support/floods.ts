@@ -6,10 +6,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../freePort.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serviceRoot = process.env.SOLVARY_SERVICE_ROOT ?? join(here, '..', '..', '..');
@@ -19,17 +19,6 @@ export interface Service {
   dir: string;
   /** Stops the service; its folder (database, media, outbox) goes too unless kept. */
   stop: (keepFolder?: boolean) => Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**

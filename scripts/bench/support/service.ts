@@ -2,10 +2,12 @@
 // own on a free port, with a throw-away database, serving the production build in dist/app.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { freePort } from '../../freePort.mjs';
+
+export { freePort };
 
 export const root = join(import.meta.dirname, '..', '..', '..');
 export const dist = join(root, 'dist', 'app');
@@ -24,17 +26,6 @@ export function droppedLog(): Writable {
     write(_chunk, _encoding, done) {
       done();
     },
-  });
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
   });
 }
 
