@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/freePort.mjs';
 import { type BuildOptions, buildServer, type Service } from '../src/app';
 import { hashPassword } from '../src/passwords';
 import { authHeader, demo, memberId, testClock } from './helpers';
@@ -441,17 +442,6 @@ describe.skipIf(!onPostgres)(sharedTitle, () => {
 });
 
 // --- SOLVARY_WORKERS: the service as an operator starts it, several processes on one port ---
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Started {
   child: ChildProcess;
