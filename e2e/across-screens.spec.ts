@@ -7,6 +7,7 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
+import { openSettingsEntry } from './support/menu';
 import { routesRequests } from './support/routing';
 
 routesRequests(test);
@@ -53,16 +54,7 @@ test('a password change, Back, a like and two refresh rounds: still logged in, e
   const list = screen(page, 'HomePage');
   await expect(list.locator('.member-card').first()).toBeVisible();
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Settings' })
-    .first()
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Settings' })
-    .getByRole('button', { name: 'Change password', exact: true })
-    .click();
+  await openSettingsEntry(page, 'Change password');
   const change = screen(page, 'ChangePasswordPage');
   const submit = change.getByRole('button', { name: 'Change password', exact: true });
   await expect(submit).toBeVisible();
@@ -123,16 +115,7 @@ test('a refresh round on its way as the member renames comes back refused for th
   const member = { username: 'e2e_renaming', password: 'e2e-renaming-pass' };
   const renamed = 'e2e_renamed_on';
   await logIn(page, member.username, member.password);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Settings' })
-    .first()
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Settings' })
-    .getByRole('button', { name: 'Edit profile', exact: true })
-    .click();
+  await openSettingsEntry(page, 'Edit profile');
   const edit = screen(page, 'EditProfilePage');
   const name = edit.getByLabel('User name', { exact: true });
   await expect(name).toHaveValue(member.username);

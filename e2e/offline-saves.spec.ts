@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { photoTexts } from '../server/src/texts/en/photos';
 import { expectNoAxeViolations } from './support/axe';
 import { fillLogin } from './support/login';
+import { openSettingsEntry } from './support/menu';
 
 const member = { username: 'e2e_saver', password: 'e2e-saver-pass' };
 const CHECK_CONNECTION = 'Please check the connection and try again.';
@@ -19,20 +20,6 @@ async function logIn(page: Page): Promise<void> {
   await fillLogin(login, member.username, member.password);
   await login.locator('.login-form__button--primary').click();
   await expect(screen(page, 'HomePage')).toBeVisible();
-}
-
-/** Opens an entry of the settings menu. */
-async function openSettingsEntry(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Settings' })
-    .first()
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Settings' })
-    .getByRole('button', { name: entry, exact: true })
-    .click();
 }
 
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {

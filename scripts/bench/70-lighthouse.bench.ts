@@ -5,16 +5,14 @@
 // run, the stored login kept). Median of 3 runs each: performance score, FCP, LCP, TBT, CLS and
 // bytes (Lighthouse's count, which leaves the service worker's out; 02-phone-start counts
 // those). Goals below, in `goals`.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../findChromium.mjs';
-import { freePort } from '../freePort.mjs';
 import { type Bound, goal } from './support/goal';
+import { startService } from './support/service';
 
 const RUNS = 3;
 const dist = join(process.cwd(), 'dist', 'app');
@@ -28,36 +26,6 @@ interface Figures {
   tbt: number;
   cls: number;
   bytes: number;
-}
-
-async function startService(dir: string): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  // Node itself (not npx), so that stopping the child stops the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SOLVARY_DB: join(dir, 'solvary.db'),
-      SOLVARY_MEDIA: join(dir, 'media'),
-      SOLVARY_OUTBOX: join(dir, 'outbox'),
-      SOLVARY_APP_DIR: dist,
-      SOLVARY_DATABASE_URL: '',
-      SOLVARY_WORKERS: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 600; tries++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('the service did not start');
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -183,8 +151,8 @@ export async function run(): Promise<void> {
     throw new Error('no production build in dist/app: run `vite build` first');
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH');
-  const dir = mkdtempSync(join(tmpdir(), 'solvary-bench-lighthouse-'));
-  const { base, child } = await startService(dir);
+  const service = await startService();
+  const { base, child } = service;
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
@@ -224,7 +192,7 @@ export async function run(): Promise<void> {
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
-    stop();
-    rmSync(dir, { recursive: true, force: true });
+    chrome.kill();
+    await service.stop();
   }
 }
