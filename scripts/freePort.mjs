@@ -5,11 +5,13 @@
 // a busy machine (two suites side by side, the service tests' own servers) it happens. So the
 // port comes from below the system's range for such ports, where nobody is handed one unasked;
 // it is picked at random there and tried, so two runs that pick at once rarely meet, and a port
-// in use is passed over.
+// in use is passed over. It starts above 10080, the highest of the ports that fetch and the
+// browsers refuse to connect to (the "bad ports" of the fetch standard): a server there answers
+// nobody, and a test against it fails with "bad port".
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
-const LOWEST = 10_000;
+const LOWEST = 10_100;
 
 /** the first port of the range the system hands out for port 0 (Linux; else the usual 32768) */
 function ephemeralStart() {
