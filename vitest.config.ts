@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.{ts,tsx}'],
           environment: 'node',
+          setupFiles: ['app/test/afterPaint.ts'],
         },
       },
       {

@@ -17,7 +17,7 @@
 //       gets the two custom properties the login screen draws its background from
 //       (--login-background, --login-background-set); that picture must also be one the
 //       app imports, since the page uses the app's files.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
@@ -34,7 +34,10 @@ const modern = new Set(['avif', 'webp']);
 /** @param {string} file @param {() => Promise<Buffer>} data */
 async function made(file, data) {
   if (existsSync(file)) return;
-  const temporary = `${file}.${process.pid}.tmp`;
+  // A name of this call's own: two makers of one picture at once (test files loading the same
+  // icon in one process) each write their own copy, and the last rename simply replaces the
+  // first with the same bytes, instead of one renaming away the other's half-written file.
+  const temporary = `${file}.${process.pid}.${randomUUID()}.tmp`;
   await writeFile(temporary, await data());
   await rename(temporary, file);
 }

@@ -89,6 +89,13 @@ describe('build pictures', () => {
     expect(result?.exported).toContain(size);
   });
 
+  it('makes one picture asked for twice at once, as two test files loading the same icon do', async () => {
+    const path = await source('twice.png', 80, 80, 'png');
+    const [first, second] = await Promise.all([load(`${path}?w=40&picture`), load(`${path}?w=40&picture`)]);
+    expect(first?.made).toEqual(second?.made);
+    expect(first?.made).toContainEqual(['png', 40, 40]);
+  });
+
   it('leaves other imports alone and refuses a picture without its shown width', async () => {
     const path = await source('plain.png', 10, 10, 'png');
     expect(await load(path)).toBeNull();
